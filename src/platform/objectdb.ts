@@ -1,0 +1,86 @@
+/**
+ * The local object database "torvelin_db" (version 1, store "store"): text values under text keys.
+ * Reads resolve to undefined and writes to false on any failure; nothing is thrown to the caller.
+ */
+import { type IDBPDatabase, openDB } from 'idb';
+
+export const DB_NAME = 'torvelin_db';
+export const DB_VERSION = 1;
+export const DB_STORE = 'store';
+
+export interface ObjectDatabase {
+  get(key: string): Promise<string | undefined>;
+  put(key: string, value: string): Promise<boolean>;
+}
+
+export class MemoryObjectDatabase implements ObjectDatabase {
+  readonly data = new Map<string, string>();
+  /** Tests flip these to play a refusing browser. */
+  failReads = false;
+  failWrites = false;
+
+  async get(key: string): Promise<string | undefined> {
+    if (this.failReads) return undefined;
+    return this.data.get(key);
+  }
+
+  async put(key: string, value: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.data.set(key, value);
+    return true;
+  }
+}
+
+/** IndexedDB through the idb wrapper (Node tests load fake-indexeddb's globals). */
+export class IndexedObjectDatabase implements ObjectDatabase {
+  private db: Promise<IDBPDatabase | null> | null = null;
+
+  private open(): Promise<IDBPDatabase | null> {
+    if (!this.db) {
+      if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+      this.db = openDB(DB_NAME, DB_VERSION, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
+        },
+        // another tab holding an old version must not keep this one waiting forever
+        blocking() {},
+      }).catch(() => {
+        this.db = null;
+        return null;
+      });
+    }
+    return this.db;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    try {
+      const db = await this.open();
+      if (!db) return undefined;
+      const v: unknown = await db.get(DB_STORE, key);
+      return typeof v === 'string' ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async put(key: string, value: string): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      await db.put(DB_STORE, value, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+let objectDb: ObjectDatabase = new MemoryObjectDatabase();
+
+export function setObjectDatabase(next: ObjectDatabase): void {
+  objectDb = next;
+}
+
+export function getObjectDatabase(): ObjectDatabase {
+  return objectDb;
+}

@@ -1,0 +1,242 @@
+/** The match record G, the round state, the combat counters and the snapshots used to undo. */
+import type { AbilityRecord } from './abilities.ts';
+import { type Allocation, SK, type StatKey } from './stats.ts';
+import type { Bullet, Fighter, FloatText, Particle, WallImpact } from './types.ts';
+
+export const GAME_VERSION = '5.2';
+
+export type Side = 'player' | 'ai';
+export type Winner = Side | 'draw';
+export type BattlePhase = 'idle' | 'fighting' | 'paused' | 'ended';
+
+/** One side's picture of a decided round, taken from its fighter. */
+export interface RoundSnapshot {
+  maxHp: number;
+  damage: number;
+  damageRange: number;
+  armorPct: number;
+  armorFlat: number;
+  acc: number;
+  atkSpd: number;
+  alloc: Record<StatKey, number>;
+}
+
+export interface MatchState {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+  apR: number[];
+  curR: number;
+  pWins: number;
+  aWins: number;
+  pAcc: Allocation;
+  aAcc: Allocation;
+  pRnd: Allocation;
+  aRnd: Allocation;
+  carry: number;
+  aiCarry: number;
+  abCarry: number;
+  results: Side[];
+  playerHistory: RoundSnapshot[];
+  aiHistory: RoundSnapshot[];
+}
+
+export const DEFAULT_PPR = 100;
+export const DEFAULT_RTR = 180;
+export const DEFAULT_APR = 0;
+
+export function defaultMatchConfig(): Pick<MatchState, 'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR'> {
+  return {
+    totalR: 9,
+    winR: 5,
+    ppR: Array(9).fill(DEFAULT_PPR),
+    rtR: Array(9).fill(DEFAULT_RTR),
+    apR: Array(9).fill(DEFAULT_APR),
+  };
+}
+
+export const G: MatchState = {
+  ...defaultMatchConfig(),
+  curR: 0,
+  pWins: 0,
+  aWins: 0,
+  pAcc: {},
+  aAcc: {},
+  pRnd: {},
+  aRnd: {},
+  carry: 0,
+  aiCarry: 0,
+  abCarry: 0,
+  results: [],
+  playerHistory: [],
+  aiHistory: [],
+};
+
+/** Puts the running part of G back to a fresh match (the configuration is kept). */
+export function resetMatchProgress(): void {
+  G.curR = 0;
+  G.pWins = 0;
+  G.aWins = 0;
+  G.pAcc = {};
+  G.aAcc = {};
+  G.pRnd = {};
+  G.aRnd = {};
+  G.carry = 0;
+  G.aiCarry = 0;
+  G.abCarry = 0;
+  G.results = [];
+  G.playerHistory = [];
+  G.aiHistory = [];
+}
+
+/** Back to the default configuration and a fresh match (tests, and a fresh start). */
+export function resetMatchConfig(): void {
+  Object.assign(G, defaultMatchConfig());
+  resetMatchProgress();
+}
+
+/** Pads the three per-round lists with their defaults to exactly totalR entries, or cuts them. */
+export function resizeRoundLists(): void {
+  const fitList = (list: number[], fill: number) => {
+    const out = list.slice(0, G.totalR);
+    while (out.length < G.totalR) out.push(fill);
+    return out;
+  };
+  G.ppR = fitList(G.ppR, DEFAULT_PPR);
+  G.rtR = fitList(G.rtR, DEFAULT_RTR);
+  G.apR = fitList(G.apR, DEFAULT_APR);
+}
+
+export const COUNTER_FIELDS = [
+  'pDmg',
+  'aDmg',
+  'pHits',
+  'aHits',
+  'pMissAcc',
+  'aMissAcc',
+  'pAbsorbed',
+  'aAbsorbed',
+  'pCritDmg',
+  'aCritDmg',
+  'pWallBlock',
+  'aWallBlock',
+  'pShieldAbs',
+  'aShieldAbs',
+  'pHealed',
+  'aHealed',
+] as const;
+
+export type CounterField = (typeof COUNTER_FIELDS)[number];
+export type Counters = Record<CounterField, number>;
+
+export function zeroCounters(c?: Counters): Counters {
+  const out = c ?? ({} as Counters);
+  for (const f of COUNTER_FIELDS) out[f] = 0;
+  return out;
+}
+
+export function addCounters(into: Counters, from: Counters): void {
+  for (const f of COUNTER_FIELDS) into[f] += from[f];
+}
+
+export const bStats: Counters = zeroCounters();
+export const totalStats: Counters = zeroCounters();
+
+export interface RoundState {
+  P: Fighter | null;
+  A: Fighter | null;
+  bullets: Bullet[];
+  particles: Particle[];
+  floats: FloatText[];
+  wallImpacts: WallImpact[];
+  bState: BattlePhase;
+  bTime: number;
+  roundEndRequested: boolean;
+  timeoutExpired: boolean;
+  battleEnded: boolean;
+  winner: Winner | null;
+  gameSpeed: 1 | 2 | 5;
+  cW: number;
+  cH: number;
+  dpr: number;
+}
+
+/** The round in progress; one instance for the whole program. */
+export const R: RoundState = {
+  P: null,
+  A: null,
+  bullets: [],
+  particles: [],
+  floats: [],
+  wallImpacts: [],
+  bState: 'idle',
+  bTime: 0,
+  roundEndRequested: false,
+  timeoutExpired: false,
+  battleEnded: false,
+  winner: null,
+  gameSpeed: 1,
+  cW: 0,
+  cH: 0,
+  dpr: 1,
+};
+
+/** Back to no fighters, empty lists, "idle", 0, no winner, cleared flags (speed and arena size kept). */
+export function resetRoundState(): void {
+  R.P = null;
+  R.A = null;
+  R.bullets = [];
+  R.particles = [];
+  R.floats = [];
+  R.wallImpacts = [];
+  R.bState = 'idle';
+  R.bTime = 0;
+  R.roundEndRequested = false;
+  R.timeoutExpired = false;
+  R.battleEnded = false;
+  R.winner = null;
+}
+
+export interface PreRoundState {
+  pAcc: Record<StatKey, number>;
+  aAcc: Record<StatKey, number>;
+  carry: number;
+  aiCarry: number;
+  abCarry: number;
+  abilities?: AbilityRecord[];
+}
+
+function emptyFull(): Record<StatKey, number> {
+  const o = {} as Record<StatKey, number>;
+  for (const k of SK) o[k] = 0;
+  return o;
+}
+
+/** Snapshots used to undo a drawn round and to leave a match. */
+export const snapshots: { preRoundState: PreRoundState; matchStartAbilities: AbilityRecord[] | null } = {
+  preRoundState: { pAcc: emptyFull(), aAcc: emptyFull(), carry: 0, aiCarry: 0, abCarry: 0 },
+  matchStartAbilities: null,
+};
+
+export function getAvail(): number {
+  return (G.ppR[G.curR] ?? 0) + G.carry;
+}
+
+export function getSpent(): number {
+  let s = 0;
+  for (const k of SK) s += G.pRnd[k] ?? 0;
+  return s;
+}
+
+export function getRem(): number {
+  return getAvail() - getSpent();
+}
+
+/** The current round's time limit in seconds; Infinity when the entry is 0. */
+export function getRoundTime(): number {
+  const t = G.rtR?.[G.curR];
+  if (t === undefined || t === null) return 180;
+  if (t === 0) return Number.POSITIVE_INFINITY;
+  return t;
+}
