@@ -1,0 +1,125 @@
+/** The match shape edited on the "Матч" sub-tab: round and win counts and the three per-round lists. */
+import { G, resizeRoundLists } from '../rules/index.ts';
+
+export const MAX_ROUNDS = 100;
+export const MAX_POINTS = 99999;
+export const MAX_TIME_S = 600;
+/** The step base of a time row without a limit or without an entry. */
+export const TIME_STEP_BASE = 180;
+
+export type RoundList = 'pts' | 'time' | 'ap';
+
+/** Whether a list's "Вместе" box is ticked; installed by the view, false without one. */
+let togetherSource: (list: RoundList) => boolean = () => false;
+
+export function setTogetherSource(source: (list: RoundList) => boolean): void {
+  togetherSource = source;
+}
+
+export function isPtsTogether(): boolean {
+  return togetherSource('pts');
+}
+export function isTimeTogether(): boolean {
+  return togetherSource('time');
+}
+export function isApTogether(): boolean {
+  return togetherSource('ap');
+}
+
+function isTogether(list: RoundList): boolean {
+  if (list === 'pts') return isPtsTogether();
+  if (list === 'time') return isTimeTogether();
+  return isApTogether();
+}
+
+/** What the screen does after a round-count change; the view installs the refresh. */
+let afterCountChange: () => void = () => {};
+
+export function setRoundCountRefresh(refresh: () => void): void {
+  afterCountChange = refresh;
+}
+
+/** Brings ppR, rtR and apR to exactly totalR entries (padding with 100, 180 and 0). */
+export function resizePpR(): void {
+  resizeRoundLists();
+}
+
+/** A typed count: whole part of a number; a word, an empty field and 0 read as 1. */
+export function readCount(text: string, high: number): number {
+  const n = Math.trunc(Number(text.trim()));
+  const v = Number.isFinite(n) && n !== 0 ? n : 1;
+  return Math.min(Math.max(v, 1), high);
+}
+
+export function setTotalR(n: number): void {
+  G.totalR = Math.min(Math.max(Math.trunc(n), 1), MAX_ROUNDS);
+  if (G.winR > G.totalR) G.winR = G.totalR;
+  resizePpR();
+}
+
+export function setWinR(n: number): void {
+  G.winR = Math.min(Math.max(Math.trunc(n), 1), G.totalR);
+}
+
+/** "−"/"+" beside "Всего раундов": one round less or more, the wins and lists following. */
+export function adjTotalR(delta: number): void {
+  setTotalR(G.totalR + delta);
+  afterCountChange();
+}
+
+/** "−"/"+" beside "Для победы". */
+export function adjWinR(delta: number): void {
+  setWinR(G.winR + delta);
+  afterCountChange();
+}
+
+export function listOf(list: RoundList): number[] {
+  if (list === 'pts') return G.ppR;
+  if (list === 'time') return G.rtR;
+  return G.apR;
+}
+
+export function listMax(list: RoundList): number {
+  return list === 'time' ? MAX_TIME_S : MAX_POINTS;
+}
+
+/** The value a "−" or "+" of row i starts from. */
+export function stepBase(list: RoundList, i: number): number {
+  const v = listOf(list)[i];
+  if (list === 'time') return v === undefined || v === 0 ? TIME_STEP_BASE : v;
+  return v ?? 0;
+}
+
+/** The text a row's field shows: "∞" for a round without a time limit. */
+export function shownValue(list: RoundList, i: number): string {
+  const v = listOf(list)[i];
+  if (list === 'time') {
+    if (v === undefined) return String(TIME_STEP_BASE);
+    return v === 0 ? '∞' : String(v);
+  }
+  return String(v ?? 0);
+}
+
+/** A typed row value: whole part, a word reads 0; in the time list "∞", "inf" and a word mean no limit. */
+export function readListValue(list: RoundList, text: string): number {
+  const t = text.trim();
+  if (list === 'time' && (t === '∞' || t.toLowerCase() === 'inf')) return 0;
+  const n = Math.trunc(Number(t));
+  const v = Number.isFinite(n) ? n : 0;
+  return Math.min(Math.max(v, 0), listMax(list));
+}
+
+/** Stores row i's new value, copying it to every round when the list's "Вместе" box is ticked. */
+export function setListValue(list: RoundList, i: number, value: number): void {
+  const arr = listOf(list);
+  arr[i] = value;
+  if (isTogether(list)) {
+    for (let j = 0; j < G.totalR; j++) arr[j] = value;
+  }
+}
+
+/** "−" (dir −1) or "+" (dir +1) on row i. */
+export function stepListValue(list: RoundList, i: number, dir: 1 | -1): void {
+  const next = Math.min(Math.max(stepBase(list, i) + dir, 0), listMax(list));
+  setListValue(list, i, next);
+}

@@ -1,0 +1,199 @@
+/** The settings file: one writer and one validating reader; a file is checked whole before anything changes. */
+import {
+  ABILITIES,
+  type AbilityRecord,
+  DEFAULT_APR,
+  DEFAULT_PPR,
+  DEFAULT_RTR,
+  G,
+  SK,
+  STATS,
+  type StatKey,
+} from '../rules/index.ts';
+import { MAX_POINTS, MAX_ROUNDS, MAX_TIME_S, resizePpR } from './round-params.ts';
+
+export const DEFAULT_SETTINGS_NAME = 'torvelin_settings';
+export const LOAD_ERROR_PREFIX = 'Ошибка загрузки: ';
+
+/** The download name: trimmed, the default when empty, ".json" appended when missing. */
+export function settingsFileName(typed: string): string {
+  const name = typed.trim() || DEFAULT_SETTINGS_NAME;
+  return name.endsWith('.json') ? name : name + '.json';
+}
+
+interface StatEntry {
+  start: number;
+  max: number;
+  min: number;
+  step: number;
+  threshold: number;
+  desc: string;
+}
+
+export interface SettingsRecord {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+  apR: number[];
+  stats: Record<string, StatEntry>;
+  abilities: AbilityRecord[];
+}
+
+function firstN(list: readonly number[], n: number, fill: number): number[] {
+  const out = list.slice(0, n);
+  while (out.length < n) out.push(fill);
+  return out;
+}
+
+/** The settings object in its fixed field order. */
+export function buildSettingsRecord(): SettingsRecord {
+  const stats: Record<string, StatEntry> = {};
+  for (const k of SK) {
+    const s = STATS[k];
+    stats[k] = {
+      start: s.start,
+      max: s.max,
+      min: s.min,
+      step: s.step,
+      threshold: s.threshold ?? 0,
+      desc: s.desc ?? '',
+    };
+  }
+  return {
+    totalR: G.totalR,
+    winR: G.winR,
+    ppR: firstN(G.ppR, G.totalR, DEFAULT_PPR),
+    rtR: firstN(G.rtR, G.totalR, DEFAULT_RTR),
+    apR: firstN(G.apR, G.totalR, DEFAULT_APR),
+    stats,
+    abilities: ABILITIES.map((a) => ({ ...a })),
+  };
+}
+
+export function serializeSettings(): string {
+  return JSON.stringify(buildSettingsRecord(), null, 2);
+}
+
+type Scalar = number | string | boolean;
+
+/** Everything a file would change, checked and complete; nothing is installed while it is built. */
+export interface SettingsCandidate {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+  apR: number[];
+  stats: Partial<Record<StatKey, Partial<StatEntry>>>;
+  abilities: Record<string, Scalar>[];
+}
+
+export type SettingsReadResult =
+  { kind: 'error'; message: string } | { kind: 'ignored' } | { kind: 'ok'; candidate: SettingsCandidate };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function readRoundList(v: unknown, fill: number, max: number): number[] {
+  const src: unknown[] = Array.isArray(v) ? v : [fill];
+  return src.map((e) => (isNum(e) ? Math.min(Math.max(Math.trunc(e), 0), max) : 0));
+}
+
+const ABILITY_IDS = new Set(['wall', 'heal', 'double_damage']);
+const BLOCK_TYPES = new Set(['percent', 'flat']);
+
+/** A value may replace a field when it is of the field's kind (and, for the two fixed vocabularies, one of their words). */
+function acceptsAbilityValue(key: string, current: unknown, value: unknown): boolean {
+  if (typeof current !== typeof value) return false;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (key === 'id') return ABILITY_IDS.has(value as string);
+  if (key === 'blockType') return BLOCK_TYPES.has(value as string);
+  return typeof value === 'string' || typeof value === 'boolean';
+}
+
+/** Parses and checks a settings file into a candidate; never touches the live configuration. */
+export function readSettingsText(text: string): SettingsReadResult {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    return { kind: 'error', message: LOAD_ERROR_PREFIX + (e instanceof Error ? e.message : String(e)) };
+  }
+  if (!isRecord(data)) return { kind: 'ignored' };
+  const t = data.totalR;
+  if (!isNum(t) || t < 1) return { kind: 'ignored' };
+  const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
+  const w = isNum(data.winR) ? Math.floor(data.winR) : 0;
+  const winR = Math.min(Math.max(w || 5, 1), totalR);
+
+  const stats: SettingsCandidate['stats'] = {};
+  if (isRecord(data.stats)) {
+    for (const k of SK) {
+      if (!Object.hasOwn(data.stats, k)) continue;
+      const m = data.stats[k];
+      if (!isRecord(m)) continue;
+      const e: Partial<StatEntry> = {};
+      if (isNum(m.start)) e.start = m.start;
+      if (isNum(m.max)) e.max = m.max;
+      if (isNum(m.step)) e.step = m.step;
+      if (isNum(m.min)) e.min = m.min;
+      e.threshold = isNum(m.threshold) ? m.threshold : 0;
+      if (typeof m.desc === 'string' && m.desc !== '') e.desc = m.desc;
+      stats[k] = e;
+    }
+  }
+
+  const abilities: SettingsCandidate['abilities'] = [];
+  if (Array.isArray(data.abilities)) {
+    const n = Math.min(data.abilities.length, ABILITIES.length);
+    for (let i = 0; i < n; i++) {
+      const src: unknown = data.abilities[i];
+      const cur = ABILITIES[i] as unknown as Record<string, unknown>;
+      const patch: Record<string, Scalar> = {};
+      if (isRecord(src)) {
+        for (const key of Object.keys(cur)) {
+          if (!Object.hasOwn(src, key)) continue;
+          const v = src[key];
+          if (acceptsAbilityValue(key, cur[key], v)) patch[key] = v as Scalar;
+        }
+      }
+      abilities.push(patch);
+    }
+  }
+
+  return {
+    kind: 'ok',
+    candidate: {
+      totalR,
+      winR,
+      ppR: readRoundList(data.ppR, DEFAULT_PPR, MAX_POINTS),
+      rtR: readRoundList(data.rtR, DEFAULT_RTR, MAX_TIME_S),
+      apR: readRoundList(data.apR, DEFAULT_APR, MAX_POINTS),
+      stats,
+      abilities,
+    },
+  };
+}
+
+/** Installs a checked candidate all at once: counts, the fitted round lists, stats and abilities. */
+export function installSettings(c: SettingsCandidate): void {
+  G.totalR = c.totalR;
+  G.winR = c.winR;
+  G.ppR = c.ppR.slice();
+  G.rtR = c.rtR.slice();
+  G.apR = c.apR.slice();
+  resizePpR();
+  for (const k of SK) {
+    const e = c.stats[k];
+    if (e) Object.assign(STATS[k], e);
+  }
+  c.abilities.forEach((patch, i) => {
+    const a = ABILITIES[i];
+    if (a) Object.assign(a, patch);
+  });
+}
