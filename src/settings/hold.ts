@@ -1,0 +1,162 @@
+/**
+ * Press-and-hold repeat for the "−" / "+" buttons: one firing on the press, then after 350 ms one every 70 ms
+ * until the press ends. Works with touch and mouse; needs only addEventListener on the button, so it runs
+ * under plain Node with a fake button too.
+ */
+import { wallMs } from '../platform/clock.ts';
+import { getTimers, type TimerId } from '../platform/timers.ts';
+import type { StatKey } from '../rules/index.ts';
+
+export const HOLD_DELAY_MS = 350;
+export const HOLD_REPEAT_MS = 70;
+/** A click counts only when the last firing is older than this (it is the tail of a press that already fired). */
+export const CLICK_GUARD_MS = 100;
+
+/** The timers of one registration's current press; absent when idle. */
+export interface HoldTimers {
+  delay?: TimerId;
+  repeat?: TimerId;
+}
+
+/** Registration key ("_cb_0", "_cb_1", …) → the timers of its current press. */
+export const holdIntervals = new Map<string, HoldTimers>();
+
+/** Gives every registration a new key; never reused within a run. */
+export let _holdCbCounter = 0;
+
+/** The part of an element that the hold needs; a real button satisfies it. */
+export interface HoldTarget {
+  addEventListener(type: string, fn: (ev: HoldEvent) => void, opts?: AddEventListenerOptions | boolean): void;
+  ownerDocument?: {
+    addEventListener(
+      type: string,
+      fn: (ev: HoldEvent) => void,
+      opts?: AddEventListenerOptions | boolean,
+    ): void;
+    removeEventListener(
+      type: string,
+      fn: (ev: HoldEvent) => void,
+      opts?: EventListenerOptions | boolean,
+    ): void;
+  } | null;
+}
+
+export interface HoldEvent {
+  readonly cancelable?: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** Registers press-and-hold on a button; returns the registration key, or null when the action is not callable. */
+export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unknown): string | null {
+  if (!btn || typeof action !== 'function') return null;
+  const fire = action as () => void;
+  const key = `_cb_${_holdCbCounter++}`;
+  let active = false;
+  let lastFire = 0;
+  // a mouse press already fired: the click that closes it on the button must not fire a second time
+  let clickOfPress = false;
+  let delay: TimerId | undefined;
+  let repeat: TimerId | undefined;
+
+  const doFire = () => {
+    fire();
+    lastFire = wallMs();
+  };
+
+  const stopTimers = () => {
+    const t = getTimers();
+    t.clearTimeout(delay);
+    t.clearInterval(repeat);
+    delay = undefined;
+    repeat = undefined;
+    const entry = holdIntervals.get(key);
+    if (entry) {
+      entry.delay = undefined;
+      entry.repeat = undefined;
+    }
+  };
+
+  const end = (ev?: HoldEvent, clickFollows = false) => {
+    if (ev?.cancelable) ev.preventDefault();
+    if (!clickFollows) clickOfPress = false;
+    const wasActive = active;
+    active = false;
+    stopTimers();
+    if (wasActive) {
+      const doc = btn.ownerDocument;
+      doc?.removeEventListener('mouseup', endAnywhere);
+      doc?.removeEventListener('touchend', endAnywhere);
+      doc?.removeEventListener('touchcancel', endAnywhere);
+    }
+  };
+  // the button may have been redrawn under the finger or pointer: a release anywhere ends the press
+  const endAnywhere = () => end();
+
+  const start = (ev: HoldEvent, isMouse: boolean) => {
+    if (ev.cancelable) ev.preventDefault();
+    ev.stopPropagation();
+    if (active) return;
+    active = true;
+    clickOfPress = isMouse;
+    const doc = btn.ownerDocument;
+    doc?.addEventListener('mouseup', endAnywhere);
+    doc?.addEventListener('touchend', endAnywhere);
+    doc?.addEventListener('touchcancel', endAnywhere);
+    doFire();
+    // the action may have cleared the registry (it redraws its screen); this press still gets its timers
+    const timers = getTimers();
+    const entry: HoldTimers = {};
+    holdIntervals.set(key, entry);
+    delay = timers.setTimeout(() => {
+      delay = undefined;
+      const current = holdIntervals.get(key);
+      if (current) current.delay = undefined;
+      if (!active) return;
+      repeat = timers.setInterval(() => {
+        if (active) doFire();
+      }, HOLD_REPEAT_MS);
+      if (current) current.repeat = repeat;
+    }, HOLD_DELAY_MS);
+    entry.delay = delay;
+  };
+
+  btn.addEventListener('mousedown', (ev) => start(ev, true));
+  btn.addEventListener('touchstart', (ev) => start(ev, false), { passive: false });
+  btn.addEventListener('mouseup', (ev) => end(ev, true));
+  btn.addEventListener('mouseleave', (ev) => end(ev));
+  btn.addEventListener('touchend', end);
+  btn.addEventListener('touchcancel', end);
+  btn.addEventListener('contextmenu', (ev) => ev.preventDefault());
+  btn.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    if (clickOfPress) {
+      clickOfPress = false;
+      return;
+    }
+    if (wallMs() - lastFire > CLICK_GUARD_MS) doFire();
+  });
+  return key;
+}
+
+/** The upgrade screen installs its point changer here (it lives in a screen module that imports this one). */
+let statStepper: (k: StatKey, delta: number) => void = () => {};
+
+export function setStatStepper(fn: (k: StatKey, delta: number) => void): void {
+  statStepper = fn;
+}
+
+/** Press-and-hold that changes a stat's points on the upgrade screen by a signed step. */
+export function addHoldEvent(btn: HoldTarget | null | undefined, k: StatKey, step: number): string | null {
+  return addHoldEventCb(btn, () => statStepper(k, step));
+}
+
+/** Cancels every pending delay and repeat; the buttons stay wired and work again on their next press. */
+export function clearAllHolds(): void {
+  const t = getTimers();
+  for (const entry of holdIntervals.values()) {
+    t.clearTimeout(entry.delay);
+    t.clearInterval(entry.repeat);
+  }
+  holdIntervals.clear();
+}
