@@ -1,0 +1,359 @@
+/** What the training panel says: its parameter rows, the status, the results, the diagnoses and the chart. */
+
+export type AIParamName =
+  'epochs' | 'populationSize' | 'virtualMatches' | 'hiddenSize' | 'mutationRate' | 'eliteFraction';
+
+export interface ParamRow {
+  readonly id: string;
+  readonly label: string;
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+  /** Step of the "−" / "+" buttons; also the field's own step. */
+  readonly step: number;
+  /** Reals keep two decimals; the rest are whole numbers. */
+  readonly real: boolean;
+  readonly hint?: string;
+}
+
+export interface AIParamRow extends ParamRow {
+  readonly param: AIParamName;
+  readonly hint: string;
+}
+
+export const AI_PARAM_ROWS: readonly AIParamRow[] = [
+  {
+    id: 'inp-ai-epochs',
+    label: 'Эпохи',
+    initial: 100,
+    min: 10,
+    max: 1000,
+    step: 10,
+    real: false,
+    param: 'epochs',
+    hint: 'Количество поколений генетического алгоритма. Рекомендуется 50–200.',
+  },
+  {
+    id: 'inp-ai-pop',
+    label: 'Популяция',
+    initial: 50,
+    min: 10,
+    max: 200,
+    step: 5,
+    real: false,
+    param: 'populationSize',
+    hint: 'Размер популяции нейросетей. Рекомендуется 30–100.',
+  },
+  {
+    id: 'inp-ai-vmatches',
+    label: 'Виртуальных матчей',
+    initial: 5,
+    min: 1,
+    max: 20,
+    step: 1,
+    real: false,
+    param: 'virtualMatches',
+    hint: 'Количество симулируемых матчей для оценки каждой особи. Рекомендуется 3–10.',
+  },
+  {
+    id: 'inp-ai-hidden',
+    label: 'Скрытый слой',
+    initial: 32,
+    min: 8,
+    max: 64,
+    step: 4,
+    real: false,
+    param: 'hiddenSize',
+    hint: 'Количество нейронов в скрытом слое MLP. Рекомендуется 16–48.',
+  },
+  {
+    id: 'inp-ai-mutation',
+    label: 'Мутация',
+    initial: 0.15,
+    min: 0.01,
+    max: 0.5,
+    step: 0.05,
+    real: true,
+    param: 'mutationRate',
+    hint: 'Вероятность изменения каждого веса при мутации. Рекомендуется 0.1–0.3.',
+  },
+  {
+    id: 'inp-ai-elite',
+    label: 'Элитизм',
+    initial: 0.1,
+    min: 0.02,
+    max: 0.5,
+    step: 0.02,
+    real: true,
+    param: 'eliteFraction',
+    hint: 'Доля лучших нейросетей, копируемых без изменений. Рекомендуется 0.05–0.2.',
+  },
+];
+
+export type OpponentStyle = 'random' | 'best' | 'historical';
+
+export const OPPONENT_ROW = {
+  id: 'inp-ai-opponent',
+  label: 'Противник',
+  hint: 'Тип противника для обучения.',
+  options: [
+    { value: 'random', text: 'Случайные' },
+    { value: 'best', text: 'Лучшая сеть' },
+    { value: 'historical', text: 'На основе истории' },
+  ] as const,
+} as const;
+
+/** The pre-battle settings: kept on the panel for the player, read by nothing else. */
+export const PRE_PARAM_ROWS: readonly ParamRow[] = [
+  { id: 'inp-pre-epochs', label: 'Эпохи', initial: 20, min: 1, max: 500, step: 1, real: false },
+  { id: 'inp-pre-pop', label: 'Популяция', initial: 10, min: 2, max: 100, step: 1, real: false },
+  { id: 'inp-pre-vrounds', label: 'Вирт. раундов', initial: 3, min: 1, max: 20, step: 1, real: false },
+  { id: 'inp-pre-hidden', label: 'Скрытый слой', initial: 16, min: 4, max: 128, step: 1, real: false },
+  { id: 'inp-pre-mutation', label: 'Мутация', initial: 0.1, min: 0.01, max: 1, step: 0.01, real: true },
+  { id: 'inp-pre-elite', label: 'Элитизм', initial: 0.1, min: 0.01, max: 0.5, step: 0.01, real: true },
+  { id: 'inp-pre-timeout', label: 'Таймаут (сек)', initial: 10, min: 1, max: 120, step: 1, real: false },
+];
+
+function clampTo(v: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, v));
+}
+
+export function round2(v: number): number {
+  return Math.round(v * 100) / 100;
+}
+
+/** "−" / "+" on a whole-number row: a field that is not a number counts as the lower bound. */
+export function stepWhole(text: string, step: number, min: number, max: number): number {
+  const n = Number.parseInt(text, 10);
+  return clampTo((Number.isNaN(n) ? min : n) + step, min, max);
+}
+
+/** "−" / "+" on a real row, rounded to two decimals so repeated steps do not drift. */
+export function stepReal(text: string, step: number, min: number, max: number): number {
+  const n = Number.parseFloat(text);
+  return round2(clampTo((Number.isNaN(n) ? min : n) + step, min, max));
+}
+
+/** A row's value when a training starts: empty, not a number or 0 gives the default, then the bounds. */
+export function readParamValue(text: string, row: ParamRow): number {
+  const n = row.real ? Number.parseFloat(text) : Number.parseInt(text, 10);
+  const v = Number.isFinite(n) && n !== 0 ? n : row.initial;
+  return clampTo(v, row.min, row.max);
+}
+
+/** A typed pre-battle value: not a number gives the default; clamped and, for reals, two decimals. */
+export function normaliseTypedValue(text: string, row: ParamRow): number {
+  const n = row.real ? Number.parseFloat(text) : Number.parseInt(text, 10);
+  const v = clampTo(Number.isFinite(n) ? n : row.initial, row.min, row.max);
+  return row.real ? round2(v) : v;
+}
+
+export function readOpponentStyle(value: string): OpponentStyle {
+  return value === 'best' || value === 'historical' ? value : 'random';
+}
+
+export type PanelState = 'trained' | 'training' | 'untrained';
+
+export interface StatusInput {
+  nnTrained: boolean;
+  nnTraining: boolean;
+  nnProgress: number;
+  trainerTraining: boolean;
+  trainerProgress: number;
+}
+
+export interface PanelStatus {
+  state: PanelState;
+  text: string;
+  /** Percentage shown by the progress bar. */
+  bar: number;
+}
+
+export function panelStatus(s: StatusInput): PanelStatus {
+  if (s.nnTraining || s.trainerTraining) {
+    const pct = s.trainerProgress || s.nnProgress || 0;
+    return { state: 'training', text: `Обучение... ${pct}%`, bar: pct };
+  }
+  if (s.nnTrained) return { state: 'trained', text: `Нейросеть обучена! (${s.nnProgress}%)`, bar: 100 };
+  return { state: 'untrained', text: 'Нейросеть не обучена', bar: 0 };
+}
+
+export const UNTRAINED_TEXT =
+  'ИИ использует эвристический алгоритм для распределения очков. Для улучшения стратегии обучите нейросеть.';
+export const UNTRAINED_HEADING = 'Рекомендации:';
+export const UNTRAINED_TIPS: readonly string[] = [
+  '• Эпохи: минимум 100, лучше 200+',
+  '• Популяция: минимум 30, лучше 50+',
+  '• Виртуальных матчей: минимум 3, лучше 5+',
+];
+
+export interface NetworkShape {
+  inputSize: number;
+  hiddenSize: number;
+  outputSize: number;
+  w1: ArrayLike<number>;
+  b1: ArrayLike<number>;
+  w2: ArrayLike<number>;
+  b2: ArrayLike<number>;
+  fitness?: number;
+}
+
+export interface TrainerFigures {
+  populationSize: number;
+  virtualMatches: number;
+  totalEpochs: number;
+  bestFitness: number | null | undefined;
+}
+
+export function weightCount(net: NetworkShape): number {
+  return net.w1.length + net.b1.length + net.w2.length + net.b2.length;
+}
+
+/** A fitness with three decimals; an absent one (none yet, or minus infinity before the first epoch) as 0. */
+export function fmtFitness(v: number | null | undefined): string {
+  return (typeof v === 'number' && Number.isFinite(v) ? v : 0).toFixed(3);
+}
+
+export function networkResultLines(net: NetworkShape, t: TrainerFigures): string[] {
+  return [
+    `Архитектура: ${[net.inputSize, net.hiddenSize, net.outputSize].join('→')}`,
+    `Фитнес лучшей особи: ${fmtFitness(net.fitness)}`,
+    `Весов: ${weightCount(net)}`,
+    `Популяция: ${t.populationSize} | Эпохи: ${t.totalEpochs}`,
+    `Лучший фитнес: ${fmtFitness(t.bestFitness)}`,
+    `Виртуальных матчей на особь: ${t.virtualMatches}`,
+  ];
+}
+
+export const TEST_MATCHES = 20;
+
+export interface TestShares {
+  win: number;
+  loss: number;
+  draw: number;
+}
+
+/** Shares in whole percent of virtual test matches: positive fitness a win, negative a loss, zero a draw. */
+export function testShares(fitnesses: readonly number[]): TestShares {
+  const n = fitnesses.length || 1;
+  let w = 0;
+  let l = 0;
+  let d = 0;
+  for (const f of fitnesses) {
+    if (f > 0) w++;
+    else if (f < 0) l++;
+    else d++;
+  }
+  return { win: Math.round((100 * w) / n), loss: Math.round((100 * l) / n), draw: Math.round((100 * d) / n) };
+}
+
+export function qualityText(winPct: number): string {
+  if (winPct >= 70) return 'Отличная подготовка';
+  if (winPct >= 50) return 'Хорошая подготовка';
+  if (winPct >= 30) return 'Средняя подготовка';
+  return 'Слабая подготовка';
+}
+
+export function testStatRows(s: TestShares): [string, string][] {
+  return [
+    ['Победы (вирт.)', `${s.win}%`],
+    ['Поражения (вирт.)', `${s.loss}%`],
+    ['Ничьи (вирт.)', `${s.draw}%`],
+    ['Качество ИИ', qualityText(s.win)],
+  ];
+}
+
+export type DiagnosisLevel = 'problem' | 'warning' | 'good';
+
+export interface Diagnosis {
+  level: DiagnosisLevel;
+  text: string;
+}
+
+/** Red for a problem, gold for a warning, green for a good sign. */
+export const DIAGNOSIS_COLOURS: Readonly<Record<DiagnosisLevel, string>> = {
+  problem: '#e5484d',
+  warning: '#f5c542',
+  good: '#3fb950',
+};
+
+export interface DiagnosisInput {
+  totalEpochs: number;
+  populationSize: number;
+  virtualMatches: number;
+  winPct: number;
+}
+
+export function diagnose(d: DiagnosisInput): Diagnosis[] {
+  const out: Diagnosis[] = [];
+  const add = (level: DiagnosisLevel, text: string) => out.push({ level, text });
+  const e = d.totalEpochs;
+  if (e < 50)
+    add(
+      'problem',
+      `Мало эпох обучения (${e}) — ИИ не успел исследовать стратегии. Рекомендуется >50 эпох, лучше 100+.`,
+    );
+  else if (e < 100) add('warning', `Недостаточно эпох для стабильности (${e}). Рекомендуется 100-200 эпох.`);
+  else add('good', `Достаточное количество эпох (${e}) — ИИ имел время на обучение.`);
+
+  const p = d.populationSize;
+  if (p < 30)
+    add('problem', `Мала популяция (${p}) — мало разнообразия стратегий. Рекомендуется >30, лучше 50+.`);
+  else if (p < 50)
+    add('warning', `Популяция ниже оптимальной (${p}) — могут быть упущены хорошие стратегии.`);
+  else add('good', `Популяция оптимальна (${p}) — хорошее разнообразие стратегий.`);
+
+  const v = d.virtualMatches;
+  if (v < 3) add('problem', `Мало виртуальных матчей (${v}) — оценка фитнеса нестабильна. Рекомендуется >3.`);
+  else if (v < 5)
+    add('warning', `Виртуальных матчей достаточно (${v}), но увеличение до 5+ улучшит стабильность.`);
+
+  const w = d.winPct;
+  if (w < 30)
+    add('problem', `Очень низкий % побед (${w}%) — ИИ слаб. Увеличьте эпохи, популяцию и виртуальные матчи.`);
+  else if (w < 50)
+    add('warning', `Низкий % побед (${w}%) — ИИ играет средне. Дообучите с бо́льшим числом эпох.`);
+  else if (w >= 70) add('good', `Высокий % побед (${w}%) — ИИ силён и готов к бою!`);
+
+  if (out.every((x) => x.level === 'good'))
+    add('good', 'Параметры обучения оптимальны. ИИ хорошо подготовлен.');
+  return out;
+}
+
+export interface ChartPlot {
+  points: [number, number][];
+  highLabel: string;
+  lowLabel: string;
+}
+
+export const CHART_WIDTH = 400;
+export const CHART_HEIGHT = 100;
+export const CHART_COLOUR = '#ffca28';
+
+/** Where the fitness line runs; none while fewer than two epochs are recorded. */
+export function fitnessChartPlot(
+  history: readonly number[],
+  width = CHART_WIDTH,
+  height = CHART_HEIGHT,
+): ChartPlot | null {
+  const n = history.length;
+  if (n < 2) return null;
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const v of history) {
+    if (v < lo) lo = v;
+    if (v > hi) hi = v;
+  }
+  const highLabel = hi.toFixed(1);
+  const lowLabel = lo.toFixed(1);
+  if (hi === lo) {
+    lo -= 1;
+    hi += 1;
+  }
+  const m = 4;
+  const points = history.map((v, i): [number, number] => [
+    m + (i / (n - 1)) * (width - 2 * m),
+    height - m - ((v - lo) / (hi - lo)) * (height - 2 * m),
+  ]);
+  return { points, highLabel, lowLabel };
+}
