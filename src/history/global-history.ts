@@ -1,0 +1,371 @@
+/** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
+import { getFileService } from '../platform/files.ts';
+import { getObjectDatabase } from '../platform/objectdb.ts';
+import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
+import type { SettingsSnapshot } from './local-history.ts';
+
+export const GLOBAL_HISTORY_KEY = 'torvelin_global_history';
+export const GLOBAL_HISTORY_FILE = 'global_history.json';
+export const GLOBAL_HISTORY_VERSION = '5.1';
+export const MAX_MATCHES_PER_GROUP = 100;
+export const HISTORY_FEATURE_COUNT = 20;
+
+export type MatchWinner = 'player' | 'ai' | 'draw';
+
+/** A finished match as the match flow records it. */
+export interface MatchRecord {
+  date?: string;
+  winner: MatchWinner;
+  pWins?: number;
+  aWins?: number;
+  rounds?: number;
+  playerBuilds?: Allocation[];
+  aiBuilds?: Allocation[];
+}
+
+export interface GlobalHistoryGroup {
+  hash: string;
+  settings: SettingsSnapshot | Record<string, unknown>;
+  matches: MatchRecord[];
+}
+
+export interface GlobalHistoryRecord {
+  version: string;
+  groups: GlobalHistoryGroup[];
+}
+
+export type BuildStyle = 'aggressive' | 'tank' | 'balanced';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
+
+function isBuildList(v: unknown): boolean {
+  return v === undefined || (Array.isArray(v) && v.every(isRecord));
+}
+
+/** A match needs a known winner; counts, if present, are numbers and build lists hold records. */
+export function parseMatchRecord(v: unknown): MatchRecord | null {
+  if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
+  for (const f of ['rounds', 'pWins', 'aWins'] as const) {
+    if (v[f] !== undefined && (typeof v[f] !== 'number' || !Number.isFinite(v[f]))) return null;
+  }
+  if (v.date !== undefined && typeof v.date !== 'string') return null;
+  if (!isBuildList(v.playerBuilds) || !isBuildList(v.aiBuilds)) return null;
+  return v as unknown as MatchRecord;
+}
+
+/** A group needs a text hash and a list of matches; malformed matches are left out. */
+export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
+  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) return null;
+  const matches: MatchRecord[] = [];
+  for (const m of v.matches) {
+    const ok = parseMatchRecord(m);
+    if (ok) matches.push(ok);
+  }
+  return { hash: v.hash, settings: isRecord(v.settings) ? v.settings : {}, matches };
+}
+
+/** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
+export function parseGlobalHistory(v: unknown): GlobalHistoryRecord | null {
+  if (!isRecord(v) || !Array.isArray(v.groups)) return null;
+  const groups: GlobalHistoryGroup[] = [];
+  for (const g of v.groups) {
+    const ok = parseGlobalGroup(g);
+    if (ok) groups.push(ok);
+  }
+  return { version: typeof v.version === 'string' ? v.version : GLOBAL_HISTORY_VERSION, groups };
+}
+
+export function parseGlobalHistoryText(text: string): GlobalHistoryRecord | null {
+  try {
+    return parseGlobalHistory(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The one writer: compact for the database, indented by 2 for the export file. */
+export function serializeGlobalHistory(rec: GlobalHistoryRecord, indent?: number): string {
+  return JSON.stringify({ version: rec.version, groups: rec.groups }, null, indent);
+}
+
+/**
+ * Appends groups to `into`: matches of a known fingerprint go after the present ones and the newest 100
+ * are kept; a new fingerprint's group is appended with all its matches.
+ */
+export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHistoryGroup[]): number {
+  let added = 0;
+  for (const g of groups) {
+    const present = into.groups.find((x) => x.hash === g.hash);
+    if (present) {
+      present.matches.push(...g.matches);
+      if (present.matches.length > MAX_MATCHES_PER_GROUP) {
+        present.matches.splice(0, present.matches.length - MAX_MATCHES_PER_GROUP);
+      }
+    } else {
+      into.groups.push({ hash: g.hash, settings: g.settings, matches: g.matches.slice() });
+    }
+    added += g.matches.length;
+  }
+  return added;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Point sums of one side's builds in one match; a match's later rounds recount its earlier points. */
+export interface BuildSums {
+  total: number;
+  damage: number;
+  health: number;
+  armor: number;
+}
+
+export function sumBuilds(builds: readonly Allocation[] | undefined): BuildSums | null {
+  if (!builds || builds.length === 0) return null;
+  const s: BuildSums = { total: 0, damage: 0, health: 0, armor: 0 };
+  for (const b of builds) {
+    for (const k of SK) s.total += num(b[k]);
+    s.damage += num(b.damage);
+    s.health += num(b.health);
+    s.armor += num(b.armor_percent) + num(b.armor_flat);
+  }
+  return s;
+}
+
+export function buildStyle(s: BuildSums): BuildStyle {
+  const dmgShare = safeDiv(s.damage, s.total);
+  const tankShare = safeDiv(s.health + s.armor, s.total);
+  if (dmgShare > 0.4) return 'aggressive';
+  if (tankShare > 0.5) return 'tank';
+  return 'balanced';
+}
+
+const STYLE_SLOT: Record<BuildStyle, number> = { aggressive: 0, tank: 1, balanced: 2 };
+
+/** The twenty history features of one group (zeros when it has no matches). */
+export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number): Float32Array {
+  const f = new Float32Array(HISTORY_FEATURE_COUNT);
+  const matches = group?.matches;
+  if (!matches || matches.length === 0) return f;
+  const T = matches.length;
+  let pWon = 0;
+  let aWon = 0;
+  let rounds = 0;
+  const pStyleN = [0, 0, 0];
+  const pStyleWon = [0, 0, 0];
+  const aStyleN = [0, 0, 0];
+  const aStyleWon = [0, 0, 0];
+  const sums = [0, 0, 0, 0, 0, 0]; // player damage, health, armour; AI damage, health, armour
+  for (const m of matches) {
+    if (m.winner === 'player') pWon++;
+    else if (m.winner === 'ai') aWon++;
+    rounds += num(m.rounds);
+    const ps = sumBuilds(m.playerBuilds);
+    if (ps) {
+      const slot = STYLE_SLOT[buildStyle(ps)];
+      pStyleN[slot]!++;
+      if (m.winner === 'player') pStyleWon[slot]!++;
+      sums[0]! += ps.damage;
+      sums[1]! += ps.health;
+      sums[2]! += ps.armor;
+    }
+    const as = sumBuilds(m.aiBuilds);
+    if (as) {
+      const slot = STYLE_SLOT[buildStyle(as)];
+      aStyleN[slot]!++;
+      if (m.winner === 'ai') aStyleWon[slot]!++;
+      sums[3]! += as.damage;
+      sums[4]! += as.health;
+      sums[5]! += as.armor;
+    }
+  }
+  const pRate = pWon / T;
+  const aRate = aWon / T;
+  f[0] = Math.min(1, T / 1000);
+  f[1] = pRate;
+  f[2] = aRate;
+  f[3] = (T - pWon - aWon) / T;
+  f[4] = safeDiv(rounds / T, totalR);
+  for (let i = 0; i < 3; i++) {
+    f[5 + i] = safeDiv(pStyleWon[i]!, pStyleN[i]!);
+    f[8 + i] = safeDiv(aStyleWon[i]!, aStyleN[i]!);
+  }
+  for (let i = 0; i < 6; i++) f[11 + i] = sums[i]! / T / 500;
+  const recent = matches.slice(-10);
+  let rp = 0;
+  let ra = 0;
+  for (const m of recent) {
+    if (m.winner === 'player') rp++;
+    else if (m.winner === 'ai') ra++;
+  }
+  f[17] = clamp(rp / recent.length - pRate, -1, 1);
+  f[18] = clamp(ra / recent.length - aRate, -1, 1);
+  f[19] = 1;
+  return f;
+}
+
+/** Something that can read a file's text: a picked File, or the text itself. */
+export type TextSource = string | { text(): Promise<string> };
+
+export async function readTextSource(src: TextSource): Promise<string> {
+  return typeof src === 'string' ? src : src.text();
+}
+
+type Listener = () => void;
+
+const featureCache: { hash: string; revision: number; totalR: number; value: Float32Array } = {
+  hash: '',
+  revision: -1,
+  totalR: -1,
+  value: new Float32Array(HISTORY_FEATURE_COUNT),
+};
+
+export const GlobalHistoryManager = {
+  data: { version: GLOBAL_HISTORY_VERSION, groups: [] } as GlobalHistoryRecord,
+  /** Bumped by every change made through this module; caches of derived figures key on it. */
+  revision: 0,
+  /** Called after every save has been handed to the database (the brain backup follows the history). */
+  afterSave: [] as Listener[],
+
+  /** Marks `data` as changed: call after editing it from outside this module. */
+  touch(): void {
+    GlobalHistoryManager.revision++;
+  },
+
+  /** Puts a checked record in place of the history in memory. */
+  replaceData(rec: GlobalHistoryRecord): void {
+    GlobalHistoryManager.data = rec;
+    GlobalHistoryManager.touch();
+  },
+
+  load(callback?: () => void): Promise<void> {
+    const done = () => {
+      try {
+        callback?.();
+      } catch {
+        // a failing caller must not break the start-up chain
+      }
+    };
+    return getObjectDatabase()
+      .get(GLOBAL_HISTORY_KEY)
+      .then(
+        (text) => {
+          if (typeof text !== 'string') return;
+          const rec = parseGlobalHistoryText(text);
+          if (rec) GlobalHistoryManager.replaceData(rec);
+        },
+        () => undefined,
+      )
+      .then(done);
+  },
+
+  save(callback?: () => void): Promise<boolean> {
+    let text: string;
+    try {
+      text = serializeGlobalHistory(GlobalHistoryManager.data);
+    } catch {
+      callback?.();
+      return Promise.resolve(false);
+    }
+    const write = getObjectDatabase()
+      .put(GLOBAL_HISTORY_KEY, text)
+      .catch(() => false);
+    for (const l of GlobalHistoryManager.afterSave) {
+      try {
+        l();
+      } catch {
+        // listeners are best effort, like every write
+      }
+    }
+    return write.then((ok) => {
+      callback?.();
+      return ok;
+    });
+  },
+
+  addMatch(match: MatchRecord): Promise<boolean> {
+    const hash = computeSettingsHash();
+    let group = GlobalHistoryManager.getGroup(hash);
+    if (!group) {
+      group = {
+        hash,
+        settings: {
+          totalR: G.totalR,
+          winR: G.winR,
+          ppR: G.ppR.slice(0, G.totalR),
+          rtR: G.rtR.slice(0, G.totalR),
+        },
+        matches: [],
+      };
+      GlobalHistoryManager.data.groups.push(group);
+    }
+    group.matches.push(match);
+    if (group.matches.length > MAX_MATCHES_PER_GROUP) {
+      group.matches.splice(0, group.matches.length - MAX_MATCHES_PER_GROUP);
+    }
+    GlobalHistoryManager.touch();
+    return GlobalHistoryManager.save();
+  },
+
+  getGroup(hash: string): GlobalHistoryGroup | null {
+    return GlobalHistoryManager.data.groups.find((g) => g.hash === hash) ?? null;
+  },
+
+  /**
+   * The twenty features for a fingerprint. The array is shared and kept until the history or `totalR`
+   * changes: read it, never write it.
+   */
+  getFeatures(hash: string): Float32Array {
+    const c = featureCache;
+    if (c.hash !== hash || c.revision !== GlobalHistoryManager.revision || c.totalR !== G.totalR) {
+      c.value = computeFeatures(GlobalHistoryManager.getGroup(hash), G.totalR);
+      c.hash = hash;
+      c.revision = GlobalHistoryManager.revision;
+      c.totalR = G.totalR;
+    }
+    return c.value;
+  },
+
+  getMatchCount(): number {
+    return GlobalHistoryManager.getGroup(computeSettingsHash())?.matches.length ?? 0;
+  },
+
+  exportToFile(): void {
+    getFileService().download(GLOBAL_HISTORY_FILE, serializeGlobalHistory(GlobalHistoryManager.data, 2));
+  },
+
+  /** Merges a history file and saves; the callback hears true after the save, false for a refused file. */
+  async importFromFile(file: TextSource, callback?: (ok: boolean) => void): Promise<boolean> {
+    let rec: GlobalHistoryRecord | null = null;
+    try {
+      rec = parseGlobalHistoryText(await readTextSource(file));
+    } catch {
+      rec = null;
+    }
+    if (!rec) {
+      callback?.(false);
+      return false;
+    }
+    mergeGroups(GlobalHistoryManager.data, rec.groups);
+    GlobalHistoryManager.touch();
+    await GlobalHistoryManager.save();
+    callback?.(true);
+    return true;
+  },
+
+  /** Lets the player pick a history file; `onImported` runs after a successful import (panel, History tab). */
+  async importFromFileUI(onImported?: () => void): Promise<boolean> {
+    const text = await getFileService()
+      .pickJsonText()
+      .catch(() => null);
+    if (text == null) return false;
+    const ok = await GlobalHistoryManager.importFromFile(text);
+    if (ok) onImported?.();
+    return ok;
+  },
+};

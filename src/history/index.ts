@@ -1,0 +1,2 @@
+export * from './global-history.ts';
+export * from './local-history.ts';

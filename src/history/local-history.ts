@@ -1,0 +1,163 @@
+/** The local log of decided rounds, grouped by settings fingerprint, kept in the key-value store. */
+import { getDialogs } from '../platform/dialogs.ts';
+import { getFileService } from '../platform/files.ts';
+import { getKeyValueStore } from '../platform/kvstore.ts';
+import { computeSettingsHash, G } from '../rules/index.ts';
+
+export const LOCAL_HISTORY_KEY = 'torvelin_history_v2';
+export const LOCAL_HISTORY_FILE = 'torvelin_history.json';
+/** Above this many characters of JSON the oldest groups are cut… */
+export const LOCAL_TRIM_START = 5 * 1024 * 1024;
+/** …down to at most this many (a lone group is always kept). */
+export const LOCAL_TRIM_TARGET = 4 * 1024 * 1024;
+
+export interface SettingsSnapshot {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+}
+
+/** What the match flow hands over after every decided round. */
+export interface RoundRecord {
+  winner: 'player' | 'ai';
+  pWins: number;
+  aWins: number;
+  rounds: number;
+  date: string;
+}
+
+export interface LocalHistoryGroup {
+  hash: string;
+  settings: SettingsSnapshot | Record<string, unknown>;
+  /** Round records, oldest first (the field name is the stored format's). */
+  matches: Record<string, unknown>[];
+}
+
+export interface LocalHistoryRecord {
+  groups: LocalHistoryGroup[];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks one group; a group without a text hash or a list of matches is dropped, as are non-record matches. */
+export function parseLocalGroup(v: unknown): LocalHistoryGroup | null {
+  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) return null;
+  return {
+    hash: v.hash,
+    settings: isRecord(v.settings) ? v.settings : {},
+    matches: v.matches.filter(isRecord),
+  };
+}
+
+/** The one reader of the local history record; null when the value has no `groups` list. */
+export function parseLocalHistory(v: unknown): LocalHistoryRecord | null {
+  if (!isRecord(v) || !Array.isArray(v.groups)) return null;
+  const groups: LocalHistoryGroup[] = [];
+  for (const g of v.groups) {
+    const ok = parseLocalGroup(g);
+    if (ok) groups.push(ok);
+  }
+  return { groups };
+}
+
+/** The one writer: compact JSON, or indented for the export file. */
+export function serializeLocalHistory(rec: LocalHistoryRecord, indent?: number): string {
+  return JSON.stringify({ groups: rec.groups }, null, indent);
+}
+
+/**
+ * Cuts the oldest groups once the text passes LOCAL_TRIM_START, until it fits LOCAL_TRIM_TARGET or one
+ * group is left. Returns the text to write; `rec.groups` is cut in place.
+ */
+export function trimLocalHistory(rec: LocalHistoryRecord): string {
+  const text = serializeLocalHistory(rec);
+  if (text.length <= LOCAL_TRIM_START) return text;
+  // each group's share of the text: its own JSON plus the comma that joins it to the next
+  let length = text.length;
+  let cut = 0;
+  while (rec.groups.length - cut > 1 && length > LOCAL_TRIM_TARGET) {
+    length -= JSON.stringify(rec.groups[cut]).length + 1;
+    cut++;
+  }
+  rec.groups.splice(0, cut);
+  return serializeLocalHistory(rec);
+}
+
+export const HistoryManager = {
+  STORAGE_KEY: LOCAL_HISTORY_KEY,
+
+  getCurrentSettings(): SettingsSnapshot {
+    return {
+      totalR: G.totalR,
+      winR: G.winR,
+      ppR: G.ppR.slice(0, G.totalR),
+      rtR: G.rtR.slice(0, G.totalR),
+    };
+  },
+
+  /** The stored record; a missing, unparsable or shapeless value reads as no groups. */
+  loadAll(): LocalHistoryRecord {
+    const text = getKeyValueStore().getItem(LOCAL_HISTORY_KEY);
+    if (text == null) return { groups: [] };
+    try {
+      return parseLocalHistory(JSON.parse(text)) ?? { groups: [] };
+    } catch {
+      return { groups: [] };
+    }
+  },
+
+  /** Trims when needed and writes; false when the store refused the write (the data is then lost). */
+  saveAll(rec: LocalHistoryRecord): boolean {
+    try {
+      return getKeyValueStore().setItem(LOCAL_HISTORY_KEY, trimLocalHistory(rec));
+    } catch {
+      return false;
+    }
+  },
+
+  addMatch(round: RoundRecord): boolean {
+    const hash = computeSettingsHash();
+    const rec = HistoryManager.loadAll();
+    let group = rec.groups.find((g) => g.hash === hash);
+    if (!group) {
+      group = { hash, settings: HistoryManager.getCurrentSettings(), matches: [] };
+      rec.groups.push(group);
+    }
+    group.matches.push({ ...round });
+    return HistoryManager.saveAll(rec);
+  },
+
+  getMatchesForCurrentSettings(): LocalHistoryGroup | null {
+    const hash = computeSettingsHash();
+    return HistoryManager.loadAll().groups.find((g) => g.hash === hash) ?? null;
+  },
+
+  exportHistory(): void {
+    getFileService().download(LOCAL_HISTORY_FILE, serializeLocalHistory(HistoryManager.loadAll(), 2));
+  },
+
+  /** Merges an exported local history into the stored one; tells the player what went wrong. */
+  importHistory(text: string): boolean {
+    try {
+      const incoming = parseLocalHistory(JSON.parse(text));
+      if (!incoming) {
+        getDialogs().alert('Неверный формат файла истории');
+        return false;
+      }
+      const rec = HistoryManager.loadAll();
+      for (const g of incoming.groups) {
+        const present = rec.groups.find((x) => x.hash === g.hash);
+        if (present) present.matches.push(...g.matches);
+        else rec.groups.push(g);
+      }
+      HistoryManager.saveAll(rec);
+      return true;
+    } catch (e) {
+      getDialogs().alert('Ошибка импорта истории: ' + (e instanceof Error ? e.message : String(e)));
+      return false;
+    }
+  },
+};

@@ -1,0 +1,270 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildStyle,
+  GLOBAL_HISTORY_KEY,
+  GlobalHistoryManager,
+  type GlobalHistoryRecord,
+  type MatchRecord,
+  serializeGlobalHistory,
+} from '../../src/history/index.ts';
+import {
+  IndexedObjectDatabase,
+  MemoryFileService,
+  MemoryObjectDatabase,
+  setFileService,
+  setObjectDatabase,
+} from '../../src/platform/index.ts';
+import {
+  type Allocation,
+  computeSettingsHash,
+  G,
+  resetMatchConfig,
+  resetStats,
+} from '../../src/rules/index.ts';
+
+let db: MemoryObjectDatabase;
+
+const match = (winner: MatchRecord['winner'], extra: Partial<MatchRecord> = {}): MatchRecord => ({
+  date: '2024-05-01T10:00:00.000Z',
+  winner,
+  pWins: 0,
+  aWins: 0,
+  rounds: 3,
+  ...extra,
+});
+
+const emptyHistory = (): GlobalHistoryRecord => ({ version: '5.1', groups: [] });
+
+beforeEach(() => {
+  resetStats();
+  resetMatchConfig();
+  db = new MemoryObjectDatabase();
+  setObjectDatabase(db);
+  GlobalHistoryManager.replaceData(emptyHistory());
+});
+
+afterEach(() => {
+  setObjectDatabase(new MemoryObjectDatabase());
+  GlobalHistoryManager.replaceData(emptyHistory());
+});
+
+describe('recording finished matches', () => {
+  it('the 101st match under one fingerprint drops the oldest, and the database holds the same', async () => {
+    setObjectDatabase(new IndexedObjectDatabase());
+    for (let i = 0; i < 101; i++) await GlobalHistoryManager.addMatch(match('ai', { pWins: i }));
+    const hash = computeSettingsHash();
+    const group = GlobalHistoryManager.getGroup(hash)!;
+    expect(group.matches).toHaveLength(100);
+    expect(group.matches[0]!.pWins).toBe(1);
+    expect(group.settings).toEqual({ totalR: 9, winR: 5, ppR: Array(9).fill(100), rtR: Array(9).fill(180) });
+    GlobalHistoryManager.replaceData(emptyHistory());
+    let calls = 0;
+    await GlobalHistoryManager.load(() => calls++);
+    expect(calls).toBe(1);
+    expect(GlobalHistoryManager.getMatchCount()).toBe(100);
+    expect(GlobalHistoryManager.getGroup(hash)!.matches[99]!.pWins).toBe(100);
+  });
+
+  it('an unreadable or shapeless stored value leaves the history as it was', async () => {
+    await GlobalHistoryManager.addMatch(match('player'));
+    for (const text of ['{broken', '{"version":"5.1"}', '[]']) {
+      db.data.set(GLOBAL_HISTORY_KEY, text);
+      let calls = 0;
+      await GlobalHistoryManager.load(() => calls++);
+      expect(calls).toBe(1);
+      expect(GlobalHistoryManager.getMatchCount()).toBe(1);
+    }
+  });
+
+  it('a refusing database still calls back from load and save', async () => {
+    db.failReads = true;
+    db.failWrites = true;
+    const calls: string[] = [];
+    await GlobalHistoryManager.load(() => calls.push('load'));
+    const saved = await GlobalHistoryManager.save(() => calls.push('save'));
+    expect(calls).toEqual(['load', 'save']);
+    expect(saved).toBe(false);
+  });
+
+  it('without a group there are twenty zeros and no matches', () => {
+    expect(Array.from(GlobalHistoryManager.getFeatures('nothing'))).toEqual(Array(20).fill(0));
+    expect(GlobalHistoryManager.getMatchCount()).toBe(0);
+  });
+});
+
+describe('history features', () => {
+  const build = (a: Allocation): Allocation[] => [a];
+
+  it('one match won by the player after 3 rounds, 9 rounds set', async () => {
+    await GlobalHistoryManager.addMatch(
+      match('player', {
+        rounds: 3,
+        playerBuilds: [
+          { damage: 10, health: 5 },
+          { damage: 20, health: 10, armor_flat: 5 },
+        ],
+        aiBuilds: build({ health: 30, armor_percent: 10, damage: 10 }),
+      }),
+    );
+    const f = Array.from(GlobalHistoryManager.getFeatures(computeSettingsHash()));
+    const expected = [
+      0.001,
+      1,
+      0,
+      0,
+      1 / 3,
+      1, // the player's aggressive build won
+      0,
+      0,
+      0,
+      0, // the AI's tank build lost
+      0,
+      30 / 500,
+      15 / 500,
+      5 / 500,
+      10 / 500,
+      30 / 500,
+      10 / 500,
+      0,
+      0,
+      1,
+    ];
+    expected.forEach((v, i) => {
+      expect(f[i], `index ${i}`).toBeCloseTo(v, 6);
+    });
+  });
+
+  it.each([
+    ['damage share exactly 0.4 is not aggressive', { damage: 40, mana: 60 }, 'balanced'],
+    ['damage share above 0.4 is aggressive', { damage: 41, mana: 59 }, 'aggressive'],
+    [
+      'tank share exactly 0.5 is balanced',
+      { health: 30, armor_flat: 10, armor_percent: 10, mana: 50 },
+      'balanced',
+    ],
+    ['tank share above 0.5 is tank', { health: 31, armor_percent: 20, mana: 49 }, 'tank'],
+    ['no points at all is balanced', { damage: 0 }, 'balanced'],
+  ] satisfies [string, Allocation, string][])('%s', async (_name, alloc, style) => {
+    const total = Object.values(alloc).reduce((a: number, b: number) => a + b, 0);
+    expect(buildStyle({ total, ...sums(alloc) })).toBe(style);
+    // the same through the features: the player won with this build
+    await GlobalHistoryManager.addMatch(match('player', { playerBuilds: build(alloc) }));
+    const f = GlobalHistoryManager.getFeatures(computeSettingsHash());
+    expect([f[5], f[6], f[7]]).toEqual([
+      style === 'aggressive' ? 1 : 0,
+      style === 'tank' ? 1 : 0,
+      style === 'balanced' ? 1 : 0,
+    ]);
+  });
+
+  function sums(a: Allocation) {
+    return {
+      damage: a.damage ?? 0,
+      health: a.health ?? 0,
+      armor: (a.armor_percent ?? 0) + (a.armor_flat ?? 0),
+    };
+  }
+
+  it('recent form compares the last ten matches with the whole record, and follows new matches', async () => {
+    for (let i = 0; i < 10; i++) await GlobalHistoryManager.addMatch(match('ai'));
+    const hash = computeSettingsHash();
+    expect(GlobalHistoryManager.getFeatures(hash)[2]).toBe(1);
+    for (let i = 0; i < 10; i++) await GlobalHistoryManager.addMatch(match('player'));
+    const f = GlobalHistoryManager.getFeatures(hash);
+    expect([f[0], f[1], f[2], f[17], f[18]].map((x) => Number(x!.toFixed(4)))).toEqual([
+      0.02, 0.5, 0.5, 0.5, -0.5,
+    ]);
+    // the mean of rounds is measured against the rounds set now
+    G.totalR = 6;
+    expect(GlobalHistoryManager.getFeatures(hash)[4]).toBeCloseTo(0.5, 6);
+  });
+
+  it('matches without builds count in the total but add no points', async () => {
+    await GlobalHistoryManager.addMatch(match('draw', { playerBuilds: build({ damage: 100 }) }));
+    await GlobalHistoryManager.addMatch(match('draw'));
+    const f = GlobalHistoryManager.getFeatures(computeSettingsHash());
+    expect([f[3], f[7], f[11]]).toEqual([1, 0, Math.fround(100 / 2 / 500)]);
+  });
+});
+
+describe('export and import', () => {
+  it('importing its own export appends every match again, cut to the newest 100', async () => {
+    const files = new MemoryFileService();
+    setFileService(files);
+    for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', { pWins: i }));
+    G.winR = 3;
+    await GlobalHistoryManager.addMatch(match('player'));
+    GlobalHistoryManager.exportToFile();
+    const file = files.downloads[0]!;
+    expect(file.name).toBe('global_history.json');
+    expect(file.text).toBe(JSON.stringify(GlobalHistoryManager.data, null, 2));
+    const results: boolean[] = [];
+    await GlobalHistoryManager.importFromFile(file.text, (ok) => results.push(ok));
+    expect(results).toEqual([true]);
+    const counts = GlobalHistoryManager.data.groups.map((g) => g.matches.length);
+    expect(counts).toEqual([100, 2]);
+    expect(GlobalHistoryManager.data.groups[0]!.matches.map((m) => m.pWins).slice(0, 3)).toEqual([
+      20, 21, 22,
+    ]);
+    expect(db.data.get(GLOBAL_HISTORY_KEY)).toBe(serializeGlobalHistory(GlobalHistoryManager.data));
+  });
+
+  it('a new group of 150 matches keeps all of them until the next match is recorded under it', async () => {
+    const hash = computeSettingsHash();
+    const matches = Array.from({ length: 150 }, () => match('ai'));
+    await GlobalHistoryManager.importFromFile(JSON.stringify({ groups: [{ hash, settings: {}, matches }] }));
+    expect(GlobalHistoryManager.getMatchCount()).toBe(150);
+    await GlobalHistoryManager.addMatch(match('player'));
+    expect(GlobalHistoryManager.getMatchCount()).toBe(100);
+  });
+
+  it('imports only well-formed groups and matches', async () => {
+    const file = {
+      groups: [
+        { hash: 12, matches: [match('ai')] },
+        { hash: 'no-matches' },
+        {
+          hash: 'mixed',
+          matches: [
+            match('ai'),
+            match('winner?' as 'ai'),
+            { ...match('ai'), rounds: 'three' },
+            { ...match('ai'), aiBuilds: 'lots' },
+            { ...match('ai'), playerBuilds: [5] },
+            null,
+            match('draw'),
+          ],
+        },
+      ],
+    };
+    expect(await GlobalHistoryManager.importFromFile(JSON.stringify(file))).toBe(true);
+    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.map((m) => m.winner)])).toEqual([
+      ['mixed', ['ai', 'draw']],
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['JSON without groups', '{"version":"5.1","matches":[]}'],
+  ])('refuses %s: false, nothing changed or saved', async (_name, text) => {
+    await GlobalHistoryManager.addMatch(match('ai'));
+    const before = db.data.get(GLOBAL_HISTORY_KEY);
+    const results: boolean[] = [];
+    expect(await GlobalHistoryManager.importFromFile(text, (ok) => results.push(ok))).toBe(false);
+    expect(results).toEqual([false]);
+    expect(GlobalHistoryManager.getMatchCount()).toBe(1);
+    expect(db.data.get(GLOBAL_HISTORY_KEY)).toBe(before);
+  });
+
+  it('the picker route imports the chosen file and reports success once', async () => {
+    const files = new MemoryFileService();
+    setFileService(files);
+    files.nextPick = JSON.stringify({ groups: [{ hash: computeSettingsHash(), matches: [match('ai')] }] });
+    let refreshed = 0;
+    expect(await GlobalHistoryManager.importFromFileUI(() => refreshed++)).toBe(true);
+    expect(await GlobalHistoryManager.importFromFileUI(() => refreshed++)).toBe(false); // cancelled
+    expect(refreshed).toBe(1);
+    expect(GlobalHistoryManager.getMatchCount()).toBe(1);
+  });
+});
