@@ -1,0 +1,75 @@
+/** What the History tab lists: the matches of the current settings' group, newest first. */
+import { computeSettingsHash } from '../rules/index.ts';
+import { type GlobalHistoryGroup, GlobalHistoryManager } from './global-history.ts';
+
+export type CardOutcome = 'player' | 'ai' | 'draw';
+
+export interface HistoryCard {
+  outcome: CardOutcome;
+  result: string;
+  /** The stored date text exactly as it is, or "" when missing. */
+  date: string;
+  pWins: number;
+  aWins: number;
+  rounds: number;
+}
+
+export interface HistoryListing {
+  heading: string;
+  /** "N матчей (хэш: …)" with a group, else the empty message. */
+  summary: string;
+  /** "Хэш: …" under the empty message; null with a group. */
+  hashLine: string | null;
+  cards: HistoryCard[];
+}
+
+export const HISTORY_HEADING = 'История матчей';
+export const HISTORY_EMPTY = 'Нет данных для текущих настроек.';
+
+const RESULT_TEXT: Readonly<Record<CardOutcome, string>> = {
+  player: 'Победа',
+  ai: 'Поражение',
+  draw: 'Ничья',
+};
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** One card from a stored match; anything unexpected in it reads as missing. */
+export function historyCard(match: unknown): HistoryCard {
+  const m = (typeof match === 'object' && match !== null ? match : {}) as Record<string, unknown>;
+  const outcome: CardOutcome = m.winner === 'player' ? 'player' : m.winner === 'ai' ? 'ai' : 'draw';
+  return {
+    outcome,
+    result: RESULT_TEXT[outcome],
+    date: typeof m.date === 'string' ? m.date : '',
+    pWins: count(m.pWins),
+    aWins: count(m.aWins),
+    rounds: count(m.rounds),
+  };
+}
+
+export function scoreText(c: HistoryCard): string {
+  return `Счёт: ${c.pWins} : ${c.aWins} | Раундов: ${c.rounds}`;
+}
+
+export function historyListing(group: GlobalHistoryGroup | null, hash: string): HistoryListing {
+  if (!group)
+    return { heading: HISTORY_HEADING, summary: HISTORY_EMPTY, hashLine: `Хэш: ${hash}`, cards: [] };
+  const matches: readonly unknown[] = Array.isArray(group.matches) ? group.matches : [];
+  const cards: HistoryCard[] = [];
+  for (let i = matches.length - 1; i >= 0; i--) cards.push(historyCard(matches[i]));
+  return {
+    heading: HISTORY_HEADING,
+    summary: `${matches.length} матчей (хэш: ${group.hash})`,
+    hashLine: null,
+    cards,
+  };
+}
+
+/** The listing for the settings as they are configured now. */
+export function currentHistoryListing(): HistoryListing {
+  const hash = computeSettingsHash();
+  return historyListing(GlobalHistoryManager.getGroup(hash), hash);
+}
