@@ -1,0 +1,88 @@
+/** A round fought without a screen, for tests, benchmarks and command-line tools. */
+import { type RandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { bStats, type Counters, G, getRoundTime, R, type Winner } from '../rules/state.ts';
+import type { Allocation } from '../rules/stats.ts';
+import { headlessLayout } from './fighters.ts';
+import { defaultBattleHooks, hooks, setBattleHooks } from './hooks.ts';
+import { initBattle } from './setup.ts';
+import { updateBat } from './tick.ts';
+
+export const HEADLESS_WIDTH = 336;
+export const DEFAULT_STEP = 1 / 60;
+/** Extra game time allowed past a finite limit; a death still waits for projectiles in flight. */
+const LIMIT_SLACK = 60;
+/** Guard for rounds without a limit, where two immortal fighters would never finish. */
+const UNLIMITED_GUARD = 3600;
+
+export interface HeadlessRoundResult {
+  /** null when the guard time ran out before the round was decided. */
+  winner: Winner | null;
+  bTime: number;
+  stats: Counters;
+}
+
+export interface HeadlessRoundOptions {
+  pAcc?: Allocation;
+  aAcc?: Allocation;
+  /** Arena width in layout pixels, at least 200; the height is round(cW × 0.6). */
+  cW?: number;
+  /** A seed for a fresh seeded source; it stays installed after the round. */
+  seed?: number;
+  /** A random source to install (wins over `seed`); it stays installed after the round. */
+  random?: RandomSource;
+  /** Game seconds per tick (at most 0.1 counts). */
+  step?: number;
+  /** Game seconds after which the run gives up undecided. */
+  maxTime?: number;
+}
+
+function guardTime(maxTime: number | undefined): number {
+  if (maxTime !== undefined && maxTime > 0) return maxTime;
+  const limit = getRoundTime();
+  return Number.isFinite(limit) ? limit + LIMIT_SLACK : UNLIMITED_GUARD;
+}
+
+/**
+ * Fights the round of the current G and R to its end with the installed hooks (so the match flow's
+ * endBattle processes it). Lays the arena out headless when it has not been laid out, and starts the
+ * fight when it is still in preparation. Does nothing without fighters or after the round's end.
+ */
+export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): HeadlessRoundResult {
+  const { P, A } = R;
+  if (P && A && !R.battleEnded && R.bState !== 'ended') {
+    if (R.cW < 200 || P.size <= 0 || A.size <= 0) headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
+    if (R.bState === 'idle' || R.bState === 'paused') {
+      if (R.bState === 'idle') R.bTime = 0;
+      R.bState = 'fighting';
+    }
+    const guard = guardTime(maxTime);
+    const dt = step > 0 ? step : DEFAULT_STEP;
+    while (!R.battleEnded && R.winner === null && R.bTime < guard) updateBat(dt);
+  }
+  return { winner: R.winner, bTime: R.bTime, stats: { ...bStats } };
+}
+
+/**
+ * Sets up a battle between two allocations (the current catalogue, abilities and round limit apply)
+ * without any screen, and fights it to its end. G's allocations are left as they were.
+ */
+export function runHeadlessRound(opts: HeadlessRoundOptions = {}): HeadlessRoundResult {
+  if (opts.random) setRandomSource(opts.random);
+  else if (opts.seed !== undefined) setRandomSource(seededRandom(opts.seed));
+  const saved = setBattleHooks(defaultBattleHooks());
+  const pAcc = G.pAcc;
+  const aAcc = G.aAcc;
+  try {
+    G.pAcc = opts.pAcc ?? {};
+    G.aAcc = opts.aAcc ?? {};
+    R.cW = Math.max(200, Math.floor(opts.cW ?? HEADLESS_WIDTH));
+    R.cH = Math.round(R.cW * 0.6);
+    R.bState = 'idle';
+    initBattle();
+    return runCurrentRoundHeadless(opts.step ?? DEFAULT_STEP, opts.maxTime);
+  } finally {
+    G.pAcc = pAcc;
+    G.aAcc = aAcc;
+    Object.assign(hooks, saved);
+  }
+}

@@ -1,0 +1,198 @@
+/** One battle tick and the round's end. */
+import { random } from '../platform/random.ts';
+import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
+import { getRoundTime, R } from '../rules/state.ts';
+import type { Bullet, Fighter } from '../rules/types.ts';
+import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
+import { addExplosionParticles, addWallImpact, EDGE_RING_AGE } from './effects.ts';
+import { hooks } from './hooks.ts';
+import { doImpact, doShoot, reachesTarget } from './shots.ts';
+
+export const MAX_TICK = 0.1;
+export const MAX_SHOTS_PER_TICK = 10;
+export const TRAIL_LEN = 14;
+/** Health fractions closer than this at a time-out make a draw. */
+export const TIMEOUT_MARGIN = 0.001;
+
+// reused every tick, so a tick allocates only the projectiles and effects it creates
+const pendingShooters: Fighter[] = [];
+const impacts: Bullet[] = [];
+
+function shuffle<T>(list: T[]): void {
+  for (let i = list.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const tmp = list[i]!;
+    list[i] = list[j]!;
+    list[j] = tmp;
+  }
+}
+
+/** Removes one entry keeping the order of the rest, without allocating. */
+function removeAt<T>(list: T[], index: number): void {
+  for (let j = index; j < list.length - 1; j++) list[j] = list[j + 1]!;
+  list.length -= 1;
+}
+
+function regenerate(f: Fighter, dt: number): void {
+  if (f.hp <= 0) return;
+  f.shield = Math.min(f.maxShield, f.shield + f.shieldRegen * dt);
+  f.hp = Math.min(f.maxHp, f.hp + f.healthRegen * dt);
+  f.mana = Math.min(f.maxMana, f.mana + f.manaRegen * dt);
+}
+
+function runTimer(f: Fighter, i: number, dt: number): void {
+  const cd = f.abCooldowns[i]!;
+  if (cd > 0) f.abCooldowns[i] = Math.max(0, cd - dt);
+  const active = f.abActive[i]!;
+  if (active > 0) {
+    const left = active - dt;
+    if (left <= 0) {
+      f.abActive[i] = 0;
+      if (i === DOUBLE_DAMAGE) f.damageBuff = 0;
+    } else f.abActive[i] = left;
+  }
+}
+
+function collectShots(f: Fighter, dt: number): void {
+  if (f.hp <= 0) return;
+  f.shootTimer -= dt;
+  let n = 0;
+  while (f.shootTimer <= 0 && n < MAX_SHOTS_PER_TICK) {
+    f.shootTimer += f.atkSpd;
+    pendingShooters.push(f);
+    n++;
+  }
+}
+
+function moveBullets(dt: number): void {
+  const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
+  const sub = dt / n;
+  const list = R.bullets;
+  const cW = R.cW;
+  const cH = R.cH;
+  for (let s = 0; s < n; s++) {
+    for (let k = list.length - 1; k >= 0; k--) {
+      const b = list[k]!;
+      b.x += b.vx * sub;
+      b.y += b.vy * sub;
+      const trail = b.trail;
+      // the dropped oldest point is reused for the newest one
+      if (trail.length >= TRAIL_LEN) {
+        const p = trail.shift()!;
+        p.x = b.x;
+        p.y = b.y;
+        trail.push(p);
+      } else trail.push({ x: b.x, y: b.y });
+      if (b.x <= 0 || b.x >= cW || b.y <= 0 || b.y >= cH) {
+        b.x = Math.min(Math.max(b.x, 0), cW);
+        b.y = Math.min(Math.max(b.y, 0), cH);
+        addWallImpact(b.x, b.y, EDGE_RING_AGE, b.isPlayer);
+        addExplosionParticles(b.x, b.y, 5);
+        removeAt(list, k);
+        continue;
+      }
+      if (reachesTarget(b)) {
+        removeAt(list, k);
+        impacts.push(b);
+      }
+    }
+  }
+}
+
+/** Whether the round must stay open for projectiles that can still change its result. */
+function mustWait(P: Fighter, A: Fighter): boolean {
+  const pDead = P.hp <= 0;
+  const aDead = A.hp <= 0;
+  const list = R.bullets;
+  if (pDead && aDead) return list.length > 0;
+  for (let k = 0; k < list.length; k++) {
+    const b = list[k]!;
+    if (pDead && b.isPlayer) return true;
+    if (aDead && !b.isPlayer) return true;
+  }
+  return false;
+}
+
+/** Advances the battle by dt seconds of game time (at most 0.1). */
+export function updateBat(dtIn: number): void {
+  const P = R.P;
+  const A = R.A;
+  if (!P || !A) return;
+  const dt = Math.min(dtIn, MAX_TICK);
+  R.bTime += dt;
+
+  regenerate(P, dt);
+  regenerate(A, dt);
+
+  for (let i = 0; i < 3; i++) {
+    if (i === 1) {
+      tickPeriodicHeal(P, dt);
+      tickPeriodicHeal(A, dt);
+    }
+    runTimer(P, i, dt);
+    runTimer(A, i, dt);
+  }
+
+  aiAbilityUpdate(dt);
+
+  pendingShooters.length = 0;
+  collectShots(P, dt);
+  collectShots(A, dt);
+  if (pendingShooters.length >= 2) shuffle(pendingShooters);
+  for (let k = 0; k < pendingShooters.length; k++) {
+    const s = pendingShooters[k]!;
+    if (s === P) doShoot(P, A, true);
+    else doShoot(A, P, false);
+  }
+  pendingShooters.length = 0;
+
+  impacts.length = 0;
+  moveBullets(dt);
+  shuffle(impacts);
+  // a shooter that died earlier in this tick still lands its hits: both can fall together
+  for (let k = 0; k < impacts.length; k++) doImpact(impacts[k]!);
+  impacts.length = 0;
+
+  if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4)) {
+    hooks.updateTableValues();
+    hooks.updateLiveInfo();
+    updateAbilityButtons();
+  }
+
+  if (!R.roundEndRequested && (P.hp <= 0 || A.hp <= 0)) R.roundEndRequested = true;
+  else if (!R.roundEndRequested) {
+    const limit = getRoundTime();
+    if (Number.isFinite(limit) && R.bTime >= limit) {
+      R.roundEndRequested = true;
+      R.timeoutExpired = true;
+    }
+  }
+  if (R.roundEndRequested && (R.timeoutExpired || !mustWait(P, A))) finalizeRound();
+}
+
+function fraction(f: Fighter): number {
+  return f.maxHp > 0 ? f.hp / f.maxHp : 0;
+}
+
+/** Names the winner and, once there is one, hands the round to the match flow. */
+export function finalizeRound(): void {
+  if (R.battleEnded) return;
+  const P = R.P;
+  const A = R.A;
+  if (!P || !A) return;
+  if (R.winner === null) {
+    const pDead = P.hp <= 0;
+    const aDead = A.hp <= 0;
+    if (pDead && aDead) R.winner = 'draw';
+    else if (pDead) R.winner = 'ai';
+    else if (aDead) R.winner = 'player';
+    else if (R.timeoutExpired) {
+      const diff = fraction(P) - fraction(A);
+      R.winner = diff > TIMEOUT_MARGIN ? 'player' : diff < -TIMEOUT_MARGIN ? 'ai' : 'draw';
+    }
+  }
+  if (R.winner === null) return;
+  P.hp = Math.max(0, P.hp);
+  A.hp = Math.max(0, A.hp);
+  hooks.endBattle();
+}
