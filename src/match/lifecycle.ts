@@ -1,0 +1,345 @@
+/** One match from its start to its end: commits, round ends, draws replayed, the result and leaving. */
+import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts';
+import { isoNow } from '../platform/clock.ts';
+import { getTimers, type TimerId } from '../platform/timers.ts';
+import {
+  ABILITIES,
+  type Allocation,
+  addCounters,
+  bStats,
+  clearLog,
+  copyAbilities,
+  type Fighter,
+  fullAlloc,
+  G,
+  gameLog,
+  R,
+  type RoundSnapshot,
+  resetMatchProgress,
+  resetRoundState,
+  resizeRoundLists,
+  SK,
+  type StatKey,
+  snapshots,
+  totalStats,
+  zeroCounters,
+} from '../rules/index.ts';
+import {
+  aiDecideAndSpend,
+  analyzeRoundResult,
+  autoSaveWeights,
+  clearAbUpg,
+  clearAllHolds,
+  clearStrategicHints,
+  commitAbUpg,
+  GlobalHistoryManager,
+  HistoryManager,
+  initBattle,
+  loadBrainBackup,
+  nnState,
+  onlineFineTune,
+  resetAiAbilityController,
+  stopLoop,
+} from './match-deps.ts';
+import { buildMatchResult, DRAW_NOTICE } from './match-result.ts';
+import { getMatchView } from './match-view-port.ts';
+
+export const MATCH_END_DELAY_MS = 1500;
+
+/** Re-entry guards and match phase; all false when the page starts. */
+export const matchFlags = {
+  matchSetupStarted: false,
+  matchStarted: false,
+  readyLock: false,
+  transitionLock: false,
+};
+
+let pendingEnd: TimerId | null = null;
+let pendingWho: MatchWinner | null = null;
+
+/** The result waiting for its 1500 ms, or null. */
+export function pendingMatchEnd(): MatchWinner | null {
+  return pendingEnd === null ? null : pendingWho;
+}
+
+export function isMatchActive(): boolean {
+  return matchFlags.matchSetupStarted || matchFlags.matchStarted;
+}
+
+/** The state part of opening the stat upgrade screen: driver stopped, holds cancelled, battle waiting. */
+export function prepareUpgradeState(): void {
+  stopLoop();
+  clearAllHolds();
+  matchFlags.transitionLock = false;
+  R.bState = 'idle';
+  R.bTime = 0;
+  R.roundEndRequested = false;
+  R.timeoutExpired = false;
+  R.battleEnded = false;
+  matchFlags.readyLock = false;
+}
+
+function openUpgrade(): void {
+  prepareUpgradeState();
+  getMatchView().showUpgrade();
+}
+
+function addAlloc(into: Allocation, add: Allocation): Record<StatKey, number> {
+  const out = fullAlloc(into);
+  for (const k of SK) out[k] += add[k] ?? 0;
+  return out;
+}
+
+function roundSnapshot(f: Fighter | null, alloc: Allocation): RoundSnapshot {
+  return {
+    maxHp: f?.maxHp ?? 0,
+    damage: f?.damage ?? 0,
+    damageRange: f?.damageRange ?? 0,
+    armorPct: f?.armorPct ?? 0,
+    armorFlat: f?.armorFlat ?? 0,
+    acc: f?.acc ?? 0,
+    atkSpd: f?.atkSpd ?? 0,
+    alloc: fullAlloc(alloc),
+  };
+}
+
+function cancelPendingEnd(): void {
+  if (pendingEnd !== null) getTimers().clearTimeout(pendingEnd);
+  pendingEnd = null;
+  pendingWho = null;
+}
+
+export function startMatch(): void {
+  clearLog();
+  resetMatchProgress();
+  clearStrategicHints();
+  snapshots.matchStartAbilities = copyAbilities(ABILITIES);
+  // the match goes on meanwhile: a decision before the backup arrives uses the heuristic
+  if (!nnState.trained) loadBrainBackup();
+  matchFlags.readyLock = false;
+  matchFlags.matchStarted = false;
+  matchFlags.matchSetupStarted = true;
+  zeroCounters(totalStats);
+  resizeRoundLists();
+  gameLog('Match started! AI: ' + (nnState.trained ? 'NeuralNetwork v3' : 'Heuristic'));
+}
+
+/** Commits the current round's spending of both sides and sets up its battle; a second call does nothing. */
+export function proceedToBattle(): void {
+  clearAllHolds();
+  if (matchFlags.readyLock) return;
+  matchFlags.readyLock = true;
+  const view = getMatchView();
+  view.setReadyLoading();
+
+  let line = 'Player (round ' + (G.curR + 1) + '): ';
+  for (const [k, v] of Object.entries(G.pRnd)) if (v) line += k + '=' + v + ' ';
+  gameLog(line);
+
+  snapshots.preRoundState = {
+    pAcc: fullAlloc(G.pAcc),
+    aAcc: fullAlloc(G.aAcc),
+    carry: G.carry,
+    aiCarry: G.aiCarry,
+    abCarry: G.abCarry,
+    abilities: copyAbilities(ABILITIES),
+  };
+
+  let spent = 0;
+  for (const k of SK) spent += G.pRnd[k] ?? 0;
+  G.pAcc = addAlloc(G.pAcc, G.pRnd);
+  G.carry = Math.max(0, (G.ppR[G.curR] ?? 0) + G.carry - spent);
+  // ability points are spent only in a round that grants some; anything left over from elsewhere is dropped
+  if ((G.apR[G.curR] ?? 0) <= 0) clearAbUpg();
+  commitAbUpg();
+
+  const d = aiDecideAndSpend();
+  G.aRnd = d.rnd;
+  G.aiCarry = d.carry;
+  G.aAcc = addAlloc(G.aAcc, G.aRnd);
+  G.pRnd = {};
+  G.aRnd = {};
+
+  matchFlags.matchStarted = true;
+  view.updateNavLock();
+  initBattle();
+  view.hideBackButton();
+}
+
+function restorePreRound(): void {
+  const s = snapshots.preRoundState;
+  G.pAcc = fullAlloc(s.pAcc);
+  G.aAcc = fullAlloc(s.aAcc);
+  G.carry = s.carry ?? 0;
+  G.aiCarry = s.aiCarry ?? 0;
+  G.abCarry = s.abCarry ?? 0;
+  if (s.abilities) restoreFieldsBoth(s.abilities);
+}
+
+/** Field by field, only the fields both the saved copy and the live record have. */
+function restoreFieldsBoth(saved: readonly (typeof ABILITIES)[number][]): void {
+  ABILITIES.forEach((rec, i) => {
+    const src = saved[i];
+    if (!src) return;
+    const dst = rec as unknown as Record<string, unknown>;
+    const from = src as unknown as Record<string, unknown>;
+    for (const key of Object.keys(dst)) if (key in from) dst[key] = from[key];
+  });
+}
+
+function startPendingEnd(who: MatchWinner): void {
+  cancelPendingEnd();
+  pendingWho = who;
+  pendingEnd = getTimers().setTimeout(() => {
+    pendingEnd = null;
+    pendingWho = null;
+    matchEnd(who);
+  }, MATCH_END_DELAY_MS);
+}
+
+/** Processes a finished round (winner set by the battle); a second call for the same round does nothing. */
+export function endBattle(): void {
+  if (R.battleEnded) return;
+  R.battleEnded = true;
+  R.bState = 'ended';
+  clearAllHolds();
+  const view = getMatchView();
+  view.drawFinalFrame();
+  stopLoop();
+  matchFlags.readyLock = false;
+  view.roundEnded();
+
+  const winner = R.winner;
+  if (winner !== 'player' && winner !== 'ai') {
+    restorePreRound();
+    view.roundDrawn();
+    view.showMatchResult(DRAW_NOTICE);
+    gameLog('Draw - replay with restored points');
+    return;
+  }
+
+  G.playerHistory.push(roundSnapshot(R.P, G.pAcc));
+  G.aiHistory.push(roundSnapshot(R.A, G.aAcc));
+  G.results.push(winner);
+  if (winner === 'player') G.pWins++;
+  else G.aWins++;
+
+  analyzeRoundResult(winner);
+  onlineFineTune(winner);
+
+  const record: RoundRecord = {
+    winner,
+    pWins: G.pWins,
+    aWins: G.aWins,
+    rounds: G.results.length,
+    date: isoNow(),
+  };
+  HistoryManager.addMatch(record);
+
+  // the live panel shows totals as totalStats + bStats, so it is refreshed before they are merged
+  view.refreshScore();
+  addCounters(totalStats, bStats);
+
+  if (G.pWins >= G.winR) {
+    view.hideBackButton();
+    startPendingEnd('player');
+  } else if (G.aWins >= G.winR) {
+    view.hideBackButton();
+    startPendingEnd('ai');
+  } else if (G.curR + 1 >= G.totalR) {
+    view.hideBackButton();
+    startPendingEnd(G.pWins > G.aWins ? 'player' : G.aWins > G.pWins ? 'ai' : 'draw');
+  } else {
+    view.showNextButton();
+  }
+}
+
+/** "Далее →": on to the next round's stat upgrade screen; a second press does nothing. */
+export function backToUpgrade(): void {
+  // only after a decided round that did not end the match
+  if (matchFlags.transitionLock || !matchFlags.matchSetupStarted || pendingEnd !== null) return;
+  if (!R.battleEnded || (R.winner !== 'player' && R.winner !== 'ai')) return;
+  matchFlags.transitionLock = true;
+  clearAllHolds();
+  stopLoop();
+  getMatchView().hideAllOv();
+  G.pRnd = {};
+  G.curR++;
+  matchFlags.readyLock = false;
+  openUpgrade();
+}
+
+/** The draw notice's "Продолжить": the same round's stat upgrade screen, its points spent afresh. */
+export function continueAfterDraw(): void {
+  getMatchView().hideOv('ov-matchend');
+  matchFlags.readyLock = false;
+  openUpgrade();
+}
+
+/** The record of the finished match for the global history. */
+export function buildMatchRecord(who: MatchWinner): MatchRecord {
+  return {
+    date: isoNow(),
+    winner: who,
+    pWins: G.pWins,
+    aWins: G.aWins,
+    rounds: G.results.length,
+    playerBuilds: G.playerHistory.map((s) => fullAlloc(s.alloc)),
+    aiBuilds: G.aiHistory.map((s) => fullAlloc(s.alloc)),
+  };
+}
+
+/** Records the match and shows its result; run only by the pending match end. */
+export function matchEnd(who: MatchWinner): void {
+  stopLoop();
+  GlobalHistoryManager.addMatch(buildMatchRecord(who));
+  autoSaveWeights();
+  getMatchView().showMatchResult(buildMatchResult(who, nnState.trained));
+}
+
+/** Leaves the match: nothing pending, state and abilities back to the match's start, settings screen. */
+export function resetAndReturnToSettings(): void {
+  cancelPendingEnd();
+  stopLoop();
+  R.bullets = [];
+  R.particles = [];
+  R.floats = [];
+  R.wallImpacts = [];
+  zeroCounters(bStats);
+  zeroCounters(totalStats);
+  resetMatchProgress();
+  clearStrategicHints();
+  if (snapshots.matchStartAbilities) restoreFieldsBoth(snapshots.matchStartAbilities);
+  clearAbUpg();
+  resetRoundState();
+  matchFlags.readyLock = false;
+  matchFlags.transitionLock = false;
+  matchFlags.matchStarted = false;
+  matchFlags.matchSetupStarted = false;
+  resetAiAbilityController();
+  nnState.lastInference = null;
+  nnState.lastOutput = null;
+  const view = getMatchView();
+  view.updateNavLock();
+  view.openSettings();
+}
+
+/** The in-battle menu's "Прервать матч". */
+export function interruptMatch(): void {
+  getMatchView().hideOv('ov-surrender');
+  stopLoop();
+  clearAllHolds();
+  resetAndReturnToSettings();
+}
+
+/** The result overlay's "Главное меню". */
+export function goMenu(): void {
+  getMatchView().hideAllOv();
+  resetAndReturnToSettings();
+}
+
+/** The result overlay's and the draw notice's "Настройки". */
+export function goToSettings(): void {
+  getMatchView().hideAllOv();
+  resetAndReturnToSettings();
+}

@@ -1,0 +1,63 @@
+/** What the match flow asks of the screens; every call is a no-op until the page installs its screens. */
+import type { MatchResultView } from './match-result.ts';
+
+export interface MatchView {
+  /** Opens the stat upgrade screen for the current round. */
+  showUpgrade(): void;
+  /** Settings screen, top tab "НАСТРОЙКИ", sub-tab "Матч". */
+  openSettings(): void;
+  updateNavLock(): void;
+  hideOv(id: string): void;
+  hideAllOv(): void;
+  /** "Готов" disabled, reading "Загрузка...". */
+  setReadyLoading(): void;
+  /** The battle screen's left button hidden and disabled. */
+  hideBackButton(): void;
+  /** The left button shown, enabled, reading "Далее →". */
+  showNextButton(): void;
+  /** One last arena frame when the arena exists. */
+  drawFinalFrame(): void;
+  /** Start button hidden, menu enabled, battle-screen state `arena_ended`. */
+  roundEnded(): void;
+  /** Start, menu and left buttons hidden. */
+  roundDrawn(): void;
+  /** Score, round dots, stat table and live panel. */
+  refreshScore(): void;
+  /** The match result overlay, filled with the given content (also the draw notice). */
+  showMatchResult(view: MatchResultView): void;
+}
+
+const noop = () => {};
+
+function defaultView(): MatchView {
+  return {
+    showUpgrade: noop,
+    openSettings: noop,
+    updateNavLock: noop,
+    hideOv: noop,
+    hideAllOv: noop,
+    setReadyLoading: noop,
+    hideBackButton: noop,
+    showNextButton: noop,
+    drawFinalFrame: noop,
+    roundEnded: noop,
+    roundDrawn: noop,
+    refreshScore: noop,
+    showMatchResult: noop,
+  };
+}
+
+let view: MatchView = defaultView();
+
+/** Installs screen callbacks; the ones not given stay no-ops. */
+export function setMatchView(next: Partial<MatchView>): void {
+  view = { ...defaultView(), ...next };
+}
+
+export function resetMatchView(): void {
+  view = defaultView();
+}
+
+export function getMatchView(): MatchView {
+  return view;
+}

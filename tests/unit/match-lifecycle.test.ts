@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
+import { updateBat } from '../../src/battle/tick.ts';
+import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
+import { clearAbUpg, pAbUpg } from '../../src/match/ability-upgrade-rules.ts';
+import {
+  backToUpgrade,
+  continueAfterDraw,
+  endBattle,
+  goMenu,
+  interruptMatch,
+  MATCH_END_DELAY_MS,
+  matchFlags,
+  pendingMatchEnd,
+  proceedToBattle,
+  resetAndReturnToSettings,
+  startMatch,
+} from '../../src/match/lifecycle.ts';
+import type { MatchResultView } from '../../src/match/match-result.ts';
+import { resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
+import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
+import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import {
+  ABILITIES,
+  bStats,
+  copyAbilities,
+  G,
+  getLog,
+  getRem,
+  R,
+  resetAbilities,
+  resetMatchConfig,
+  resetStats,
+  type Side,
+  totalStats,
+} from '../../src/rules/index.ts';
+
+let timers: ManualTimers;
+let shown: MatchResultView[];
+let upgradeOpened: number;
+let settingsOpened: number;
+
+function configure(totalR: number, winR: number, extra: Partial<typeof G> = {}): void {
+  G.totalR = totalR;
+  G.winR = winR;
+  G.ppR = Array(totalR).fill(100);
+  G.rtR = Array(totalR).fill(180);
+  G.apR = Array(totalR).fill(0);
+  Object.assign(G, extra);
+}
+
+/** Commits the round and ends it with the given result, as the battle would. */
+function decide(winner: Side | 'draw'): void {
+  proceedToBattle();
+  R.winner = winner;
+  R.bState = 'fighting';
+  endBattle();
+}
+
+/** Commits the round and fights it out in the headless battle. */
+function fightHeadless(): void {
+  proceedToBattle();
+  R.bState = 'fighting';
+  for (let i = 0; i < 20_000 && !R.battleEnded; i++) updateBat(0.1);
+}
+
+beforeEach(() => {
+  setRandomSource(seededRandom(7));
+  timers = new ManualTimers();
+  setTimers(timers);
+  setKeyValueStore(new MemoryKeyValueStore());
+  setObjectDatabase(new MemoryObjectDatabase());
+  GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  resetMatchConfig();
+  resetStats();
+  resetAbilities();
+  shown = [];
+  upgradeOpened = 0;
+  settingsOpened = 0;
+  setMatchView({
+    showMatchResult: (v) => shown.push(v),
+    showUpgrade: () => upgradeOpened++,
+    openSettings: () => settingsOpened++,
+  });
+  setBattleHooks({ endBattle });
+  resetAndReturnToSettings();
+  settingsOpened = 0;
+  clearAbUpg();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetBattleHooks();
+  resetMatchView();
+  resetTimers();
+  resetRandomSource();
+});
+
+describe('a whole match, headless', () => {
+  it('plays to its end, records every decided round and the match, then leaves', () => {
+    configure(5, 3);
+    const local = vi.spyOn(HistoryManager, 'addMatch');
+    const global = vi.spyOn(GlobalHistoryManager, 'addMatch');
+    startMatch();
+    let draws = 0;
+    for (let guard = 0; guard < 40 && pendingMatchEnd() === null; guard++) {
+      G.pRnd = { damage: 20, health: 30, accuracy: 10 };
+      fightHeadless();
+      expect(R.battleEnded).toBe(true);
+      if (R.winner === 'draw') {
+        draws++;
+        continueAfterDraw();
+      } else if (pendingMatchEnd() === null) backToUpgrade();
+    }
+    const who = pendingMatchEnd();
+    expect(who).not.toBeNull();
+    expect(G.results.length).toBe(local.mock.calls.length);
+    expect(shown.length).toBe(draws);
+
+    timers.advance(MATCH_END_DELAY_MS);
+    expect(global).toHaveBeenCalledTimes(1);
+    const rec = global.mock.calls[0]![0];
+    expect(rec.winner).toBe(who);
+    expect(rec.rounds).toBe(G.results.length);
+    expect(rec.playerBuilds).toHaveLength(G.results.length);
+    expect(rec.aiBuilds).toHaveLength(G.results.length);
+    expect(GlobalHistoryManager.data.groups[0]?.matches).toHaveLength(1);
+    const result = shown.at(-1)!;
+    expect(result.main).toBe('menu');
+    expect(result.mainLabel).toBe('Главное меню');
+    expect(result.badges).toEqual(G.results);
+    expect(matchFlags.matchStarted && matchFlags.matchSetupStarted).toBe(true);
+
+    goMenu();
+    expect(matchFlags).toEqual({
+      matchSetupStarted: false,
+      matchStarted: false,
+      readyLock: false,
+      transitionLock: false,
+    });
+    expect(settingsOpened).toBe(1);
+    expect(G.results).toEqual([]);
+
+    // a new match starts at round 1 with nothing spent and nothing carried
+    startMatch();
+    expect([G.curR, G.carry, G.aiCarry, G.abCarry, getRem()]).toEqual([0, 0, 0, 0, 100]);
+  });
+
+  it('keeps rounds, builds and snapshots of a decided round in step', () => {
+    configure(3, 2);
+    startMatch();
+    G.pRnd = { health: 5, damage: 10 };
+    decide('player');
+    expect(G.playerHistory).toHaveLength(1);
+    expect(G.playerHistory[0]!.alloc.damage).toBe(10);
+    expect(Object.keys(G.playerHistory[0]!.alloc)).toHaveLength(14);
+    expect(G.playerHistory[0]!.maxHp).toBe(R.P!.maxHp);
+    expect(G.aiHistory).toHaveLength(1);
+    expect(getLog().some((l) => l.endsWith('Player (round 1): health=5 damage=10 '))).toBe(true);
+    const local = HistoryManager.getMatchesForCurrentSettings()!.matches;
+    expect(local).toHaveLength(1);
+    expect(Object.keys(local[0]!)).toEqual(['winner', 'pWins', 'aWins', 'rounds', 'date']);
+    expect(local[0]).toMatchObject({ winner: 'player', pWins: 1, aWins: 0, rounds: 1 });
+  });
+});
+
+describe('deciding the match', () => {
+  it.each([
+    { totalR: 9, winR: 1, rounds: ['player'], who: 'player', icon: '🏆' },
+    { totalR: 4, winR: 3, rounds: ['player', 'ai', 'player', 'ai'], who: 'draw', icon: '🤝' },
+    { totalR: 3, winR: 3, rounds: ['ai', 'player', 'ai'], who: 'ai', icon: '💀' },
+    { totalR: 5, winR: 3, rounds: ['ai', 'ai', 'ai'], who: 'ai', icon: '💀' },
+  ] as const)('$totalR rounds, $winR to win, $rounds → $who', ({ totalR, winR, rounds, who, icon }) => {
+    configure(totalR, winR);
+    const global = vi.spyOn(GlobalHistoryManager, 'addMatch');
+    startMatch();
+    rounds.forEach((w, i) => {
+      expect(pendingMatchEnd()).toBeNull();
+      decide(w);
+      if (i < rounds.length - 1) backToUpgrade();
+    });
+    expect(pendingMatchEnd()).toBe(who);
+    timers.advance(MATCH_END_DELAY_MS - 1);
+    expect(global).not.toHaveBeenCalled();
+    timers.advance(1);
+    expect(global).toHaveBeenCalledTimes(1);
+    expect(global.mock.calls[0]![0]).toMatchObject({ winner: who, rounds: rounds.length });
+    expect(Object.keys(global.mock.calls[0]![0])).toEqual([
+      'date',
+      'winner',
+      'pWins',
+      'aWins',
+      'rounds',
+      'playerBuilds',
+      'aiBuilds',
+    ]);
+    expect(shown.at(-1)).toMatchObject({ icon, badges: rounds, score: { p: G.pWins, a: G.aWins } });
+  });
+
+  it('a first round drawn with winR 1 is fought again at the same index', () => {
+    configure(9, 1);
+    startMatch();
+    decide('draw');
+    expect(pendingMatchEnd()).toBeNull();
+    expect(shown.at(-1)).toMatchObject({ title: 'НИЧЬЯ!', icon: '', score: null, badges: [] });
+    continueAfterDraw();
+    expect(G.curR).toBe(0);
+    decide('ai');
+    expect(pendingMatchEnd()).toBe('ai');
+  });
+
+  it('leaving within the 1500 ms records nothing and shows nothing', () => {
+    configure(9, 1);
+    const global = vi.spyOn(GlobalHistoryManager, 'addMatch');
+    startMatch();
+    decide('player');
+    timers.advance(MATCH_END_DELAY_MS - 1);
+    interruptMatch();
+    timers.advance(10 * MATCH_END_DELAY_MS);
+    expect(global).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
+    expect(settingsOpened).toBe(1);
+    expect(matchFlags.matchSetupStarted || matchFlags.matchStarted).toBe(false);
+    // the decided round stays in the local history
+    expect(HistoryManager.getMatchesForCurrentSettings()?.matches).toHaveLength(1);
+  });
+});
+
+describe('a drawn round is undone', () => {
+  it('restores spending, carries and ability records and leaves results alone', () => {
+    configure(4, 3, { apR: [0, 2, 0, 3] });
+    startMatch();
+    G.pRnd = { damage: 60 };
+    decide('player');
+    expect(G.carry).toBe(40);
+    backToUpgrade();
+    expect(getRem()).toBe(140);
+
+    // round 2 grants 2 ability points: one goes into the heal's cooldown
+    const before = copyAbilities(ABILITIES);
+    const counters = { ...totalStats };
+    G.pRnd = { health: 100 };
+    pAbUpg[1] = { baseCooldown: 1 };
+    proceedToBattle();
+    expect(ABILITIES[1]!.baseCooldown).toBe(14.5);
+    expect(G.abCarry).toBe(1);
+    bStats.pDmg = 33;
+    R.winner = 'draw';
+    endBattle();
+
+    expect(ABILITIES).toEqual(before);
+    expect([G.curR, G.carry, G.abCarry, G.pAcc.damage, G.pAcc.health]).toEqual([1, 40, 0, 60, 0]);
+    expect([G.results, G.pWins, G.aWins]).toEqual([['player'], 1, 0]);
+    expect([G.playerHistory.length, G.aiHistory.length]).toEqual([1, 1]);
+    expect(totalStats).toEqual(counters);
+    expect(HistoryManager.getMatchesForCurrentSettings()?.matches).toHaveLength(1);
+
+    continueAfterDraw();
+    expect(matchFlags.readyLock).toBe(false);
+    expect(upgradeOpened).toBe(2);
+    expect(getRem()).toBe(140);
+
+    // replayed: 1 of 2 ability points spent, the next round without points passes the carry on
+    G.pRnd = { health: 100 };
+    pAbUpg[1] = { baseCooldown: 1 };
+    decide('ai');
+    expect(G.abCarry).toBe(1);
+    backToUpgrade();
+    G.pRnd = {};
+    decide('player');
+    expect([G.abCarry, G.carry]).toEqual([1, 140]);
+  });
+});
+
+describe('guards', () => {
+  it('a second "Готов", end of round or "Далее →" does nothing', () => {
+    configure(5, 3, { apR: [1, 0, 0, 0, 0] });
+    startMatch();
+    G.pRnd = { damage: 10 };
+    pAbUpg[0] = { blockValue: 1 };
+    proceedToBattle();
+    const acc = { ...G.pAcc };
+    const aAcc = { ...G.aAcc };
+    proceedToBattle();
+    expect(G.pAcc).toEqual(acc);
+    expect(G.aAcc).toEqual(aAcc);
+    expect(ABILITIES[0]!.blockValue).toBe(101);
+
+    R.winner = 'player';
+    endBattle();
+    endBattle();
+    expect(G.results).toEqual(['player']);
+
+    backToUpgrade();
+    backToUpgrade();
+    expect(G.curR).toBe(1);
+  });
+
+  it('leaving the match returns the abilities to their values at its start', () => {
+    configure(3, 2, { apR: [2, 0, 0] });
+    startMatch();
+    pAbUpg[2] = { baseValue: 2 };
+    decide('player');
+    expect(ABILITIES[2]!.baseValue).toBe(140);
+    backToUpgrade();
+    interruptMatch();
+    expect(ABILITIES[2]!.baseValue).toBe(100);
+    expect([R.P, R.A, R.bState]).toEqual([null, null, 'idle']);
+  });
+});
