@@ -1,0 +1,134 @@
+/** The "Матч" sub-tab: round and win counts and the time, points and ability-points lists. */
+import './settings.css';
+import { byId, clear, el } from '../platform/dom.ts';
+import { G } from '../rules/index.ts';
+import { addHoldEventCb } from './hold.ts';
+import {
+  adjTotalR,
+  adjWinR,
+  MAX_ROUNDS,
+  type RoundList,
+  readCount,
+  readListValue,
+  setListValue,
+  setRoundCountRefresh,
+  setTogetherSource,
+  setTotalR,
+  setWinR,
+  shownValue,
+  stepListValue,
+} from './round-params.ts';
+
+export {
+  adjTotalR,
+  adjWinR,
+  isApTogether,
+  isPtsTogether,
+  isTimeTogether,
+  resizePpR,
+} from './round-params.ts';
+
+const LIST_IDS: Record<RoundList, string> = {
+  time: 'time-rounds-list',
+  pts: 'rounds-list',
+  ap: 'ap-rounds-list',
+};
+
+const TOGETHER_IDS: Record<RoundList, string> = {
+  time: 'chk-time-together',
+  pts: 'chk-pts-together',
+  ap: 'chk-ap-together',
+};
+
+function renderList(list: RoundList): void {
+  const box = byId(LIST_IDS[list]);
+  if (!box) return;
+  clear(box);
+  for (let i = 0; i < G.totalR; i++) {
+    const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
+    const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
+    const input =
+      list === 'time'
+        ? el('input', { class: 'num-inp', type: 'text', inputmode: 'numeric', 'data-round': i })
+        : el('input', { class: 'num-inp', type: 'number', min: 0, step: 1, 'data-round': i });
+    input.value = shownValue(list, i);
+    input.addEventListener('change', () => {
+      const v = readListValue(list, input.value);
+      input.value = list === 'time' && v === 0 ? '∞' : String(v);
+      setListValue(list, i, v);
+      renderList(list);
+    });
+    addHoldEventCb(dec, () => {
+      stepListValue(list, i, -1);
+      renderList(list);
+    });
+    addHoldEventCb(inc, () => {
+      stepListValue(list, i, 1);
+      renderList(list);
+    });
+    box.append(
+      el('div', { class: 'param-row round-row' }, [
+        el('span', { class: 'param-label', text: `Раунд ${i + 1}` }),
+        el('div', { class: 'stepper' }, [dec, input, inc]),
+      ]),
+    );
+  }
+}
+
+export function renderTimeList(): void {
+  renderList('time');
+}
+
+export function renderRoundList(): void {
+  renderList('pts');
+}
+
+export function renderAbilityRoundList(): void {
+  renderList('ap');
+}
+
+function input(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+
+/** Shows the two counts in their fields. */
+export function showRoundCounts(): void {
+  const t = input('inp-totalR');
+  const w = input('inp-winR');
+  if (t) t.value = String(G.totalR);
+  if (w) w.value = String(G.winR);
+}
+
+function refreshAfterCount(): void {
+  showRoundCounts();
+  renderTimeList();
+  renderRoundList();
+  renderAbilityRoundList();
+}
+
+let wired = false;
+
+/**
+ * Start-up of the "Матч" sub-tab: draws the three lists and wires the round-count buttons and fields.
+ * Runs its wiring once, however often it is called.
+ */
+export function initRoundEditors(): void {
+  setTogetherSource((list) => byId<HTMLInputElement>(TOGETHER_IDS[list])?.checked === true);
+  setRoundCountRefresh(refreshAfterCount);
+  if (!wired) {
+    wired = true;
+    addHoldEventCb(byId('btn-totalR-dec'), () => adjTotalR(-1));
+    addHoldEventCb(byId('btn-totalR-inc'), () => adjTotalR(1));
+    addHoldEventCb(byId('btn-winR-dec'), () => adjWinR(-1));
+    addHoldEventCb(byId('btn-winR-inc'), () => adjWinR(1));
+    input('inp-totalR')?.addEventListener('change', (ev) => {
+      setTotalR(readCount((ev.target as HTMLInputElement).value, MAX_ROUNDS));
+      refreshAfterCount();
+    });
+    input('inp-winR')?.addEventListener('change', (ev) => {
+      setWinR(readCount((ev.target as HTMLInputElement).value, G.totalR));
+      showRoundCounts();
+    });
+  }
+  refreshAfterCount();
+}
