@@ -1,0 +1,94 @@
+/** The battle screen's "🧠 Анализ" and "📜 Лог ИИ": read-only cards above everything else. */
+import { checkOverlayState, showOv } from '../match/screens.ts';
+import { getDialogs } from '../platform/dialogs.ts';
+import { byId, el } from '../platform/dom.ts';
+import { G, R } from '../rules/index.ts';
+import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
+import { BattlePredictor } from './predictor.ts';
+import { nnState } from './state.ts';
+import './ai-views.css';
+
+const ANALYSIS_ID = 'ov-ai-analysis';
+const LOG_ID = 'ov-ai-log';
+
+function closeView(id: string): void {
+  byId(id)?.remove();
+  checkOverlayState();
+}
+
+/** Opens a fresh card as an overlay; an earlier copy of the same view is replaced, never stacked. */
+function openView(id: string, widthPx: number, children: Node[]): void {
+  byId(id)?.remove();
+  const close = el('button', { class: 'btn btn-gold btn-wide ai-close', type: 'button', text: 'Закрыть' });
+  const card = el('div', { class: 'ov-box ai-card' }, [...children, close]);
+  card.style.width = `min(100%, ${widthPx}px)`;
+  const view = el('div', { id, class: 'overlay ai-view', role: 'dialog', 'aria-modal': 'true' }, [card]);
+  close.addEventListener('click', () => closeView(id));
+  (byId('ai-views-root') ?? document.body).append(view);
+  showOv(id);
+}
+
+export function analyzeBattle(): void {
+  const p = R.P;
+  const a = R.A;
+  if (!p || !a) {
+    getDialogs().alert('Бойцы не созданы');
+    return;
+  }
+  if (R.bState === 'fighting') return;
+  const prediction = BattlePredictor.predict(p, a, forecastTimeLimit(G));
+  const rows = forecastRows(prediction).map((r) => {
+    const fill = el('div', { class: `ai-bar-fill ai-${r.side}` });
+    fill.style.width = `${r.pct}%`;
+    return el('div', { class: 'ai-fc-row', 'data-side': r.side }, [
+      el('div', { class: 'ai-fc-line' }, [
+        el('span', { class: `ai-fc-label ai-${r.side}-text`, text: r.label }),
+        el('span', { class: `ai-fc-value ai-${r.side}-text`, text: r.text }),
+      ]),
+      el('div', { class: 'ai-bar' }, [fill]),
+    ]);
+  });
+  openView(ANALYSIS_ID, 360, [el('h2', { class: 'ov-title ai-title', text: '🧠 Прогноз боя' }), ...rows]);
+}
+
+function pair(label: string, value: string | number, cls = 'ai-row'): HTMLElement {
+  return el('div', { class: cls }, [
+    el('span', { text: label }),
+    el('span', { class: 'ai-row-value', text: value }),
+  ]);
+}
+
+export function showAILog(): void {
+  const inf = nnState.lastInference;
+  if (!inf) {
+    getDialogs().alert('Нет данных лога ИИ');
+    return;
+  }
+  const m = aiLogModel(inf, nnState.network);
+  const parts: Node[] = [
+    el('h2', { class: 'ov-title ai-title', text: m.title }),
+    el('p', { class: 'ai-line', text: m.method }),
+    el('p', { class: 'ai-line', text: m.available }),
+  ];
+  if (m.input) {
+    parts.push(el('p', { class: 'ai-label', text: m.input.label }));
+    parts.push(el('pre', { class: 'ai-mono', 'data-part': 'input', text: m.input.preview }));
+  }
+  if (m.output) {
+    parts.push(el('p', { class: 'ai-label', text: m.output.label }));
+    parts.push(el('div', { class: 'ai-mono ai-wrap', 'data-part': 'output', text: m.output.line }));
+  }
+  parts.push(el('p', { class: 'ai-label', text: 'Итоговое распределение:' }));
+  const alloc = el('div', { class: 'ai-rows', 'data-part': 'allocation' });
+  for (const r of m.allocation) alloc.append(pair(r.label, r.points));
+  alloc.append(el('hr', { class: 'ai-divider' }));
+  alloc.append(pair('Перенос', m.carry, 'ai-row ai-carry'));
+  parts.push(alloc);
+  if (m.top) {
+    parts.push(el('p', { class: 'ai-label', text: 'Топ-5 важных признаков:' }));
+    const top = el('div', { class: 'ai-rows', 'data-part': 'top' });
+    for (const t of m.top) top.append(pair(t.label, t.value));
+    parts.push(top);
+  }
+  openView(LOG_ID, 420, parts);
+}
