@@ -1,9 +1,7 @@
-import './match/base.css';
+import { initGame } from './match/init.ts';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { registerServiceWorker } from './platform/service-worker.ts';
-import { GAME_VERSION } from './rules/state.ts';
 
 installBrowserPlatform();
 registerServiceWorker();
-const version = document.getElementById('home-version');
-if (version) version.textContent = `Версия ${GAME_VERSION}`;
+initGame();

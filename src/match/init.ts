@@ -1,0 +1,148 @@
+/** The page's start-up: screens and hooks installed, buttons and file pickers wired, stores loaded. */
+import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
+import { setHistoryFeatureSource } from '../ai/index.ts';
+import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
+import { headlessLayout, setBattleHooks, startLoop } from '../battle/index.ts';
+import { GlobalHistoryManager } from '../history/index.ts';
+import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
+import { byId } from '../platform/dom.ts';
+import { GAME_VERSION, R } from '../rules/index.ts';
+import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
+import { initSettingsViews } from '../settings/settings-view.ts';
+import {
+  GameState,
+  hideBackButton,
+  roundDrawnControls,
+  roundEndedControls,
+  setupBattleScreen,
+  showNextButton,
+  wireBattleControls,
+} from './battle-controls.ts';
+import { endBattle } from './lifecycle.ts';
+import { setMatchView } from './match-view-port.ts';
+import {
+  handleBrainFileLoad,
+  loadBrainBackup,
+  renderHistory,
+  showUpgrade,
+  updateAITrainUI,
+} from './screen-deps.ts';
+import {
+  hideAllOv,
+  hideOv,
+  openSettingsScreen,
+  renderHome,
+  showMatchResultOverlay,
+  showScr,
+  updateNavLock,
+  wireScreens,
+} from './screens.ts';
+
+function setReadyLoading(): void {
+  const b = byId<HTMLButtonElement>('btn-upg-ready');
+  if (!b) return;
+  b.disabled = true;
+  b.textContent = 'Загрузка...';
+}
+
+// STUB (render): lays the arena out at the battle screen's width and starts the frame driver.
+function setupCvsFallback(): void {
+  const w = byId('s-bat')?.clientWidth ?? 336;
+  headlessLayout(Math.max(200, w - 20));
+  startLoop();
+}
+
+function installScreens(): void {
+  setMatchView({
+    showUpgrade,
+    openSettings: openSettingsScreen,
+    updateNavLock,
+    hideOv,
+    hideAllOv,
+    setReadyLoading,
+    hideBackButton,
+    showNextButton,
+    drawFinalFrame: () => {},
+    roundEnded: roundEndedControls,
+    roundDrawn: roundDrawnControls,
+    refreshScore: () => {},
+    showMatchResult: showMatchResultOverlay,
+  });
+  setBattleHooks({
+    hideAllOv,
+    setupBattleScreen,
+    setupCvs: setupCvsFallback,
+    setGameState: (s) => GameState.set(s),
+    endBattle,
+  });
+}
+
+/** Each picker hands over its first file and is then emptied, so the same file can be chosen again. */
+function wirePicker(id: string, take: (file: File) => void): void {
+  const input = byId<HTMLInputElement>(id);
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (file) take(file);
+  });
+}
+
+function wireFilePickers(): void {
+  wirePicker('file-brain-load', handleBrainFileLoad);
+  wirePicker('file-history-load', (file) => {
+    void GlobalHistoryManager.importFromFile(file, (ok) => {
+      if (!ok) return;
+      updateAITrainUI();
+      renderHistory();
+    });
+  });
+  wirePicker('file-load', (file) => {
+    file.text().then(
+      (text) => loadSettings(text),
+      () => {},
+    );
+  });
+}
+
+function wireOtherButtons(): void {
+  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
+  click('btn-patch', showPatchMenu);
+  click('btn-info', showInfoOverlay);
+  click('btn-settings-save', showSaveModal);
+  click('btn-settings-load', () => loadSettings());
+  click('btn-ai-log', () => {
+    if (!document.body.classList.contains('ov-active')) showAILog();
+  });
+  click('btn-analyze', () => {
+    if (!document.body.classList.contains('ov-active')) analyzeBattle();
+  });
+}
+
+let started = false;
+
+export function initGame(): void {
+  if (started) return;
+  started = true;
+  renderHome(GAME_VERSION);
+  installScreens();
+  setHistoryFeatureSource(GlobalHistoryManager);
+  wireScreens();
+  wireBattleControls();
+  initAbilityButtons();
+  wireOtherButtons();
+
+  // the per-round lists and the round-count controls of "Матч"
+  initSettingsViews();
+  // the brain is restored only once the history has loaded, since a restored brain carries its own copy
+  void GlobalHistoryManager.load(() => {
+    updateAITrainUI();
+    loadBrainBackup((ok) => {
+      if (ok) updateAITrainUI();
+    });
+  });
+  wireFilePickers();
+
+  R.gameSpeed = 1;
+  GameState._state = 'home';
+  showScr('s-home');
+}

@@ -1,0 +1,242 @@
+/** The five screens, the overlays and the page mark, top tabs and sub-tabs, the lock inside a match. */
+import './base.css';
+import { INFO_CONFIG } from '../info/config.ts';
+import { byId, clear, el } from '../platform/dom.ts';
+import {
+  continueAfterDraw,
+  goMenu,
+  goToSettings,
+  isMatchActive,
+  matchFlags,
+  startMatch,
+} from './lifecycle.ts';
+import type { MatchResultView, ResultPiece } from './match-result.ts';
+import {
+  renderAbilityEditor,
+  renderEditor,
+  renderHistory,
+  showUpgrade,
+  updateAITrainUI,
+} from './screen-deps.ts';
+
+export type ScreenId = 's-home' | 's-settings' | 's-upg' | 's-abupg' | 's-bat';
+export type TopTab = 'settings' | 'game';
+export type SubTab = 'rounds' | 'editor' | 'abilities' | 'ai' | 'history';
+
+/** In stacking order: a later one lies above an earlier one. */
+export const OVERLAY_IDS = ['ov-pause', 'ov-surrender', 'ov-matchend', 'ov-info'] as const;
+export const SUB_TABS: readonly SubTab[] = ['rounds', 'editor', 'abilities', 'ai', 'history'];
+const SAVE_DIALOG_ID = 'save-modal-bg';
+/** The controls that lead back to the settings while a match runs. */
+const NAV_LOCK_IDS = ['btn-upg-back', 'tab-settings-btn-upg', 'tab-settings-btn'];
+
+function isShown(id: string): boolean {
+  const n = byId(id);
+  return !!n && !n.hidden;
+}
+
+export function isOverlayActive(): boolean {
+  return document.body.classList.contains('ov-active');
+}
+
+export function showScr(id: ScreenId): void {
+  hideAllOv();
+  for (const s of document.querySelectorAll<HTMLElement>('#app > .screen')) {
+    const on = s.id === id;
+    s.hidden = !on;
+    s.classList.toggle('active', on);
+  }
+  window.scrollTo?.(0, 0);
+}
+
+export function showOv(id: string): void {
+  const n = byId(id);
+  if (n) n.hidden = false;
+  document.body.classList.add('ov-active');
+}
+
+export function hideOv(id: string): void {
+  const n = byId(id);
+  if (n) n.hidden = true;
+  checkOverlayState();
+}
+
+/** Hides every overlay and clears the page mark; the save dialog and the patch notes keep their state. */
+export function hideAllOv(): void {
+  for (const id of OVERLAY_IDS) {
+    const n = byId(id);
+    if (n) n.hidden = true;
+  }
+  document.body.classList.remove('ov-active');
+}
+
+/** Clears the page mark once no overlay (and no save dialog) is shown any more. */
+export function checkOverlayState(): void {
+  if (OVERLAY_IDS.some(isShown) || isShown(SAVE_DIALOG_ID)) return;
+  document.body.classList.remove('ov-active');
+}
+
+/** The home screen's "СТАРТ": no match can be set up while the home screen is reachable. */
+export function onStartClick(): void {
+  matchFlags.matchStarted = false;
+  matchFlags.matchSetupStarted = false;
+  openSettingsScreen();
+}
+
+/** Settings screen with "НАСТРОЙКИ" active and the sub-tab "Матч", as after leaving a match. */
+export function openSettingsScreen(): void {
+  showScr('s-settings');
+  updateTopTabs('settings');
+  settingsSubTab('rounds');
+  updateNavLock();
+}
+
+export function mainTabGo(tab: TopTab): void {
+  if (tab === 'settings') {
+    // locked inside a match: only the in-battle menu and the result overlay lead out
+    if (isMatchActive()) return;
+    showScr('s-settings');
+    updateTopTabs('settings');
+    return;
+  }
+  if (!isMatchActive()) startMatch();
+  showUpgrade();
+  updateTopTabs('game');
+}
+
+export function updateTopTabs(active: TopTab): void {
+  const bars: [string, string][] = [
+    ['tab-settings-btn', 'tab-game-btn'],
+    ['tab-settings-btn-upg', 'tab-game-btn-upg'],
+  ];
+  for (const [first, second] of bars) {
+    byId(first)?.classList.toggle('active', active === 'settings');
+    byId(second)?.classList.toggle('active', active === 'game');
+  }
+}
+
+export function updateNavLock(): void {
+  const locked = isMatchActive();
+  for (const id of NAV_LOCK_IDS) {
+    const b = byId<HTMLButtonElement>(id);
+    if (!b) continue;
+    b.disabled = locked;
+    b.classList.toggle('nav-locked', locked);
+  }
+}
+
+export function settingsSubTab(tab: SubTab): void {
+  for (const t of SUB_TABS) {
+    const panel = byId('panel-' + t);
+    if (panel) panel.hidden = t !== tab;
+  }
+  for (const b of document.querySelectorAll<HTMLElement>('[data-subtab]')) {
+    b.classList.toggle('active', b.dataset.subtab === tab);
+  }
+  if (tab === 'editor') renderEditor();
+  else if (tab === 'abilities') renderAbilityEditor();
+  else if (tab === 'history') renderHistory();
+  else if (tab === 'ai') updateAITrainUI();
+}
+
+/** The creator line and the version on the home screen. */
+export function renderHome(version: string): void {
+  const v = byId('home-version');
+  if (v) v.textContent = 'Версия ' + version;
+  const c = byId('home-creator');
+  if (c) c.textContent = INFO_CONFIG.creatorName;
+}
+
+const COLOUR_CLASS: Record<ResultPiece['colour'], string> = {
+  red: 'c-red',
+  blue: 'c-blue',
+  green: 'c-green',
+  dim: 'c-dim',
+  '': '',
+};
+
+function pieces(list: readonly ResultPiece[]): HTMLElement[] {
+  return list.map((p) => el('span', { class: COLOUR_CLASS[p.colour], text: p.text }));
+}
+
+/** Fills and opens the match result overlay (also the draw notice). */
+export function showMatchResultOverlay(v: MatchResultView): void {
+  const box = byId('me-box');
+  if (box) box.className = 'ov-box me-box me-' + v.style;
+  const icon = byId('me-icon');
+  if (icon) icon.textContent = v.icon;
+  const title = byId('me-title');
+  if (title) title.textContent = v.title;
+  const score = byId('me-score');
+  if (score) {
+    clear(score);
+    if (v.score) {
+      score.append(
+        el('span', { class: 'c-red', text: v.score.p }),
+        el('span', { text: ' : ' }),
+        el('span', { class: 'c-blue', text: v.score.a }),
+      );
+    }
+  }
+  const details = byId('me-details');
+  if (details) {
+    clear(details);
+    for (const line of v.lines) details.append(el('div', { class: 'me-line', text: line }));
+    for (const row of v.rows) {
+      details.append(
+        el('div', { class: 'me-row' }, [
+          el('span', { class: 'me-label', text: row.label }),
+          el('span', { class: 'me-value' }, pieces(row.value)),
+        ]),
+      );
+    }
+  }
+  const rounds = byId('me-rounds');
+  if (rounds) {
+    clear(rounds);
+    for (const side of v.badges) {
+      rounds.append(
+        el('span', {
+          class: 'me-badge ' + (side === 'player' ? 'bg-red' : 'bg-blue'),
+          text: side === 'player' ? 'V' : 'X',
+        }),
+      );
+    }
+  }
+  const main = byId('me-btn-main');
+  if (main) {
+    main.textContent = v.mainLabel;
+    main.dataset.action = v.main;
+  }
+  const second = byId('me-btn-second');
+  if (second) second.textContent = v.secondLabel;
+  showOv('ov-matchend');
+}
+
+function onResultMain(): void {
+  const action = byId('me-btn-main')?.dataset.action;
+  if (action === 'continue') continueAfterDraw();
+  else goMenu();
+}
+
+let wired = false;
+
+/** Wires the home screen, the settings frame and the result overlay; runs once. */
+export function wireScreens(): void {
+  if (wired) return;
+  wired = true;
+  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
+  click('btn-home-start', onStartClick);
+  click('tab-settings-btn', () => mainTabGo('settings'));
+  click('tab-game-btn', () => mainTabGo('game'));
+  click('btn-settings-back', () => {
+    if (!isMatchActive()) showScr('s-home');
+  });
+  click('btn-settings-next', () => mainTabGo('game'));
+  for (const b of document.querySelectorAll<HTMLElement>('[data-subtab]')) {
+    const tab = b.dataset.subtab as SubTab;
+    if (SUB_TABS.includes(tab)) b.addEventListener('click', () => settingsSubTab(tab));
+  }
+  click('me-btn-main', onResultMain);
+  click('me-btn-second', goToSettings);
+}
