@@ -1,0 +1,58 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Page } from '@playwright/test';
+
+/** Home → "СТАРТ" → the settings screen on its "Матч" sub-tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await expect(page.locator('#s-settings')).toBeVisible();
+  await expect(page.locator('#panel-rounds')).toBeVisible();
+}
+
+/** The values the rows of one per-round list show. */
+export function listValues(page: Page, listId: string): Promise<string[]> {
+  return page.locator(`#${listId} input`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+}
+
+export function rowButton(page: Page, listId: string, round: number, sign: '−' | '+') {
+  return page
+    .locator(`#${listId} .round-row`)
+    .nth(round - 1)
+    .getByRole('button', { name: sign === '+' ? 'Больше' : 'Меньше' });
+}
+
+export function rowInput(page: Page, listId: string, round: number) {
+  return page
+    .locator(`#${listId} .round-row`)
+    .nth(round - 1)
+    .locator('input');
+}
+
+/** Picks a settings file in the hidden settings file field. */
+export async function pickSettingsFile(page: Page, text: string): Promise<void> {
+  await page.locator('#file-load').setInputFiles({
+    name: 'settings.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text, 'utf8'),
+  });
+}
+
+/** Saves through the dialog and returns the downloaded file's name and JSON text. */
+export async function saveSettings(page: Page, name?: string): Promise<{ name: string; text: string }> {
+  await page.locator('#btn-settings-save').click();
+  await expect(page.locator('#save-modal-bg')).toBeVisible();
+  if (name !== undefined) await page.locator('#save-filename').fill(name);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#btn-save-do').click()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+/** Every alert the page raises, accepted at once. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  return alerts;
+}
