@@ -1,0 +1,421 @@
+/** The arena: its drawing surface, laid out once per round, and every layer of a frame. */
+import './arena.css';
+import { updatePositions } from '../battle/fighters.ts';
+import { startLoop } from '../battle/loop.ts';
+import { showScr } from '../match/screens.ts';
+import { wallMs } from '../platform/clock.ts';
+import { byId } from '../platform/dom.ts';
+import { requestFrame } from '../platform/frame.ts';
+import { DOUBLE_DAMAGE, type Fighter, getRoundTime, R, WALL } from '../rules/index.ts';
+import {
+  arenaWidth,
+  barStack,
+  barTextBaseline,
+  fade,
+  fighterGlow,
+  floatPos,
+  healthColor,
+  poolText,
+  surfaceSize,
+  timeLeft,
+  timerColor,
+  timerText,
+  wallAlpha,
+} from './arena-math.ts';
+import { discSprite, drawSprite, frameSprite, haloSprite } from './glow.ts';
+import { renderTable } from './live-stats-view.ts';
+
+export const ARENA_WRAP_ID = 'arena-wrap';
+export const CANVAS_ID = 'bat-canvas';
+
+let ctx: CanvasRenderingContext2D | null = null;
+
+/** The arena width in whole layout pixels (at least 200). */
+export function getCvsWidth(): number {
+  const wrap = byId(ARENA_WRAP_ID);
+  if (!wrap) return arenaWidth(null, 0);
+  const cs = getComputedStyle(wrap);
+  const inner =
+    wrap.clientWidth - (Number.parseFloat(cs.paddingLeft) || 0) - (Number.parseFloat(cs.paddingRight) || 0);
+  const viewport = window.visualViewport?.width ?? window.innerWidth;
+  return arenaWidth(inner, viewport);
+}
+
+/** Sizes the surface for this round and starts the frame driver; the battle set-up calls it once per round. */
+export function setupCvs(): void {
+  showScr('s-bat');
+  const bat = byId('s-bat');
+  bat?.scrollTo?.(0, 0);
+  window.scrollTo?.(0, 0);
+  // two frames later the battle screen's layout has settled
+  requestFrame(() => requestFrame(layoutArena));
+}
+
+function layoutArena(): void {
+  const cvs = byId<HTMLCanvasElement>(CANVAS_ID);
+  const size = surfaceSize(getCvsWidth(), window.devicePixelRatio);
+  R.cW = size.w;
+  R.cH = size.h;
+  R.dpr = size.dpr;
+  if (cvs) {
+    cvs.width = size.backW;
+    cvs.height = size.backH;
+    cvs.style.width = `${size.w}px`;
+    cvs.style.height = `${size.h}px`;
+    ctx = cvs.getContext('2d');
+    ctx?.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
+  }
+  updatePositions();
+  renderTable();
+  if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
+  startLoop();
+}
+
+/** One frame of the arena; nothing before the surface exists. */
+export function renderFrame(): void {
+  const c = ctx;
+  if (!c || R.cW <= 0) return;
+  const now = wallMs();
+  c.save();
+  drawBg();
+  drawArenaBorder();
+  drawFighter(R.P, now);
+  drawFighter(R.A, now);
+  drawAbilityEffects(R.P, now);
+  drawAbilityEffects(R.A, now);
+  const phase = R.bState;
+  if (phase === 'fighting' || phase === 'paused' || phase === 'ended') {
+    drawBullets();
+    drawWallImpacts();
+    drawParticles();
+    drawFloats();
+    drawTimer(now);
+    if (phase === 'paused') drawPausedOverlay();
+    else if (phase === 'ended') drawEndOverlay();
+  }
+  c.restore();
+}
+
+export function drawBg(): void {
+  const c = ctx;
+  if (!c) return;
+  c.globalAlpha = 1;
+  c.fillStyle = '#000000';
+  c.fillRect(0, 0, R.cW, R.cH);
+}
+
+export function drawArenaBorder(): void {
+  const c = ctx;
+  if (!c) return;
+  const w = R.cW;
+  const h = R.cH;
+  // the two halves, barely tinted in their side's colour
+  c.fillStyle = 'rgba(229,72,77,0.02)';
+  c.fillRect(0, 0, w / 2, h);
+  c.fillStyle = 'rgba(59,130,246,0.02)';
+  c.fillRect(w / 2, 0, w / 2, h);
+
+  c.strokeStyle = '#4488cc';
+  c.lineWidth = 2;
+  c.strokeRect(1, 1, w - 2, h - 2);
+  c.strokeStyle = 'rgba(68,136,204,0.18)';
+  c.lineWidth = 1;
+  c.strokeRect(4.5, 4.5, w - 9, h - 9);
+
+  c.strokeStyle = 'rgba(150,200,255,0.5)';
+  c.lineWidth = 2;
+  const arm = 16;
+  const e = 2;
+  c.beginPath();
+  c.moveTo(e, e + arm);
+  c.lineTo(e, e);
+  c.lineTo(e + arm, e);
+  c.moveTo(w - e - arm, e);
+  c.lineTo(w - e, e);
+  c.lineTo(w - e, e + arm);
+  c.moveTo(w - e, h - e - arm);
+  c.lineTo(w - e, h - e);
+  c.lineTo(w - e - arm, h - e);
+  c.moveTo(e + arm, h - e);
+  c.lineTo(e, h - e);
+  c.lineTo(e, h - e - arm);
+  c.stroke();
+
+  c.strokeStyle = 'rgba(68,136,204,0.25)';
+  c.lineWidth = 1;
+  c.setLineDash([4, 6]);
+  c.beginPath();
+  c.moveTo(w / 2, 4);
+  c.lineTo(w / 2, h - 4);
+  c.stroke();
+  c.setLineDash([]);
+}
+
+/** The round's time left; only while fighting or after the end, and only for a round with a limit. */
+export function drawTimer(now = wallMs()): void {
+  const c = ctx;
+  if (!c) return;
+  if (R.bState !== 'fighting' && R.bState !== 'ended') return;
+  const limit = getRoundTime();
+  if (!Number.isFinite(limit)) return;
+  const left = timeLeft(limit, R.bTime);
+  c.globalAlpha = 1;
+  c.font = 'bold 13px sans-serif';
+  c.textAlign = 'center';
+  c.textBaseline = 'top';
+  c.fillStyle = timerColor(left, now);
+  c.fillText(timerText(left), R.cW / 2, 6);
+}
+
+export function drawPausedOverlay(): void {
+  const c = ctx;
+  if (!c) return;
+  c.globalAlpha = 1;
+  c.fillStyle = 'rgba(0,0,0,0.5)';
+  c.fillRect(0, 0, R.cW, R.cH);
+  c.font = 'bold 30px sans-serif';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.fillStyle = '#ffffff';
+  c.fillText('ПАУЗА', R.cW / 2, R.cH / 2);
+}
+
+const END_TEXT = {
+  player: { text: 'ПОБЕДА!', color: '#4CAF50' },
+  ai: { text: 'ПОРАЖЕНИЕ!', color: '#f44336' },
+  draw: { text: 'НИЧЬЯ!', color: '#FFD700' },
+} as const;
+
+export function drawEndOverlay(): void {
+  const c = ctx;
+  if (!c) return;
+  c.globalAlpha = 1;
+  c.fillStyle = 'rgba(0,0,0,0.55)';
+  c.fillRect(0, 0, R.cW, R.cH);
+  const cx = R.cW / 2;
+  const cy = R.cH / 2;
+  const res = R.winner ? END_TEXT[R.winner] : null;
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  if (res) {
+    c.font = 'bold 26px sans-serif';
+    c.lineJoin = 'round';
+    c.lineWidth = 4;
+    c.strokeStyle = 'rgba(0,0,0,0.85)';
+    c.strokeText(res.text, cx, cy - 10);
+    c.fillStyle = res.color;
+    c.fillText(res.text, cx, cy - 10);
+  }
+  c.font = '12px sans-serif';
+  c.fillStyle = 'rgba(255,255,255,0.6)';
+  c.fillText('Нажмите «Далее» для продолжения', cx, cy + 20);
+}
+
+const BAR_COLORS = { mana: '#6644cc', shield: '#4488ff' } as const;
+const BAR_TEXT_COLORS = { mana: '#aa88ff', shield: '#88bbff', health: '#ffffff' } as const;
+
+export function drawFighter(f: Fighter | null, now = wallMs()): void {
+  const c = ctx;
+  if (!c || !f) return;
+  const size = f.size;
+  const half = size / 2;
+  const left = f.x - half;
+  const top = f.y - half;
+  const base = f.hp <= 0 && R.bState !== 'idle' ? 0.4 : 1;
+
+  const glow = fighterGlow(f.isPlayer, f.hp, f.maxHp, now);
+  c.globalAlpha = base * glow.alpha;
+  drawSprite(c, haloSprite(size, size, glow.color, Math.round(glow.blur), R.dpr), f.x, f.y);
+
+  c.globalAlpha = base;
+  c.fillStyle = f.isPlayer ? '#cc3333' : '#3355cc';
+  c.fillRect(left, top, size, size);
+  c.lineWidth = 1.5;
+  c.strokeStyle = f.isPlayer ? '#ff6666' : '#6688ff';
+  c.strokeRect(left, top, size, size);
+  const inset = Math.max(2, Math.round(size * 0.1));
+  c.lineWidth = 1;
+  c.strokeStyle = 'rgba(255,255,255,0.15)';
+  c.strokeRect(left + inset, top + inset, size - inset * 2, size - inset * 2);
+
+  const stack = barStack(f.y, size, f.maxMana, f.maxShield);
+  c.font = 'bold 7px sans-serif';
+  c.textAlign = 'center';
+  c.textBaseline = 'alphabetic';
+  for (const bar of stack.bars) {
+    const pool =
+      bar.kind === 'mana'
+        ? poolText(f.mana, f.maxMana, false)
+        : bar.kind === 'shield'
+          ? poolText(f.shield, f.maxShield, false)
+          : poolText(f.hp, f.maxHp, true);
+    c.fillStyle = 'rgba(20,20,28,0.9)';
+    c.fillRect(left, bar.y, size, stack.h);
+    c.fillStyle = bar.kind === 'health' ? healthColor(pool.fraction) : BAR_COLORS[bar.kind];
+    c.fillRect(left, bar.y, size * pool.fraction, stack.h);
+    c.lineWidth = 0.5;
+    c.strokeStyle = 'rgba(255,255,255,0.35)';
+    c.strokeRect(left, bar.y, size, stack.h);
+    c.fillStyle = BAR_TEXT_COLORS[bar.kind];
+    c.fillText(pool.text, f.x, barTextBaseline(bar.y, stack.h));
+  }
+
+  c.font = '9px sans-serif';
+  c.textBaseline = 'top';
+  c.fillStyle = 'rgba(255,255,255,0.5)';
+  c.fillText(f.isPlayer ? 'Игрок' : 'ИИ', f.x, Math.min(f.y + half + 3, R.cH - 12));
+  c.globalAlpha = 1;
+}
+
+export function drawAbilityEffects(f: Fighter | null, now = wallMs()): void {
+  const c = ctx;
+  if (!c || !f || f.hp <= 0) return;
+  const size = f.size;
+  const wallLeft = f.abActive[WALL] ?? 0;
+  if (wallLeft > 0) {
+    const a = wallAlpha(wallLeft);
+    const h = size * 1.3;
+    const cx = f.isPlayer ? f.x + size / 2 + 10 : f.x - size / 2 - 10;
+    const top = f.y - h / 2;
+    c.globalAlpha = a;
+    drawSprite(c, haloSprite(6, Math.round(h), '#3b82f6', 8, R.dpr), cx, f.y);
+    c.fillStyle = '#3b82f6';
+    c.fillRect(cx - 3, top, 6, h);
+    c.globalAlpha = Math.min(1, a + 0.1);
+    c.lineWidth = 2;
+    c.strokeStyle = '#93c5fd';
+    c.strokeRect(cx - 3, top, 6, h);
+    c.globalAlpha = Math.max(0, 0.3 + 0.2 * Math.sin(now / 200));
+    c.fillStyle = '#dbeafe';
+    for (const k of [1, 3, 5]) {
+      c.beginPath();
+      c.arc(cx, top + (h * k) / 6, 2, 0, Math.PI * 2);
+      c.fill();
+    }
+  }
+  if ((f.abActive[DOUBLE_DAMAGE] ?? 0) > 0) {
+    c.globalAlpha = Math.max(0, 0.3 + 0.3 * Math.sin(now / 100));
+    // the frame stands 3 px outside the square; its 3-px line is centred on that
+    drawSprite(c, frameSprite(size + 6, size + 6, 3, '#ff9900', 8, R.dpr), f.x, f.y);
+  }
+  c.globalAlpha = 1;
+}
+
+const BULLET_HEAD = {
+  player: [
+    [8, 'rgba(255,110,60,0.25)'],
+    [4, 'rgba(255,120,80,0.5)'],
+    [2, '#ff8866'],
+  ],
+  ai: [
+    [8, 'rgba(80,150,255,0.25)'],
+    [4, 'rgba(120,180,255,0.5)'],
+    [2, '#bbddff'],
+  ],
+} as const satisfies Record<string, readonly [number, string][]>;
+
+export function drawBullets(): void {
+  const c = ctx;
+  if (!c) return;
+  c.lineWidth = 3;
+  c.lineCap = 'round';
+  for (const b of R.bullets) {
+    const trail = b.trail;
+    const n = trail.length;
+    c.strokeStyle = b.isPlayer ? '#ff6a3d' : '#4f8fff';
+    for (let j = 1; j < n; j++) {
+      const p0 = trail[j - 1]!;
+      const p1 = trail[j]!;
+      c.globalAlpha = (j / n) * 0.7;
+      c.beginPath();
+      c.moveTo(p0.x, p0.y);
+      c.lineTo(p1.x, p1.y);
+      c.stroke();
+    }
+    c.globalAlpha = 1;
+    drawSprite(c, discSprite(b.isPlayer ? BULLET_HEAD.player : BULLET_HEAD.ai, R.dpr), b.x, b.y);
+  }
+  c.lineCap = 'butt';
+  c.globalAlpha = 1;
+}
+
+export function drawWallImpacts(): void {
+  const c = ctx;
+  if (!c) return;
+  c.lineWidth = 2;
+  for (const w of R.wallImpacts) {
+    const f = w.maxAge > 0 ? w.age / w.maxAge : 1;
+    const a = Math.min(1, Math.max(0, 1 - f));
+    const radius = 3 + 12 * f;
+    const color = w.isPlayer ? '#ff6a3d' : '#4f8fff';
+    c.globalAlpha = 0.6 * a;
+    c.strokeStyle = color;
+    c.beginPath();
+    c.arc(w.x, w.y, radius, 0, Math.PI * 2);
+    c.stroke();
+    c.globalAlpha = 0.5 * a;
+    c.fillStyle = color;
+    c.beginPath();
+    for (let k = 0; k < 4; k++) {
+      const ang = (k * Math.PI) / 2 + w.age * 5;
+      const dx = w.x + Math.cos(ang) * radius * 0.7;
+      const dy = w.y + Math.sin(ang) * radius * 0.7;
+      c.moveTo(dx + 1.5, dy);
+      c.arc(dx, dy, 1.5, 0, Math.PI * 2);
+    }
+    c.fill();
+  }
+  c.globalAlpha = 1;
+}
+
+export function drawParticles(): void {
+  const c = ctx;
+  if (!c) return;
+  for (const p of R.particles) {
+    const a = fade(p.age, p.maxAge);
+    if (p.isExplosion) {
+      c.globalAlpha = 0.8 * a;
+      c.fillStyle = `rgb(255,${Math.round(150 + 105 * a)},50)`;
+      c.beginPath();
+      c.arc(p.x, p.y, p.size * a, 0, Math.PI * 2);
+      c.fill();
+    } else {
+      const s = p.size * a;
+      c.globalAlpha = a;
+      c.fillStyle = 'rgb(255,200,50)';
+      c.fillRect(p.x - s / 2, p.y - s / 2, s, s);
+    }
+  }
+  c.globalAlpha = 1;
+}
+
+export function drawFloats(): void {
+  const c = ctx;
+  if (!c) return;
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.lineJoin = 'round';
+  c.lineWidth = 3;
+  c.strokeStyle = '#000000';
+  for (const t of R.floats) {
+    const a = fade(t.age, t.maxAge);
+    const pos = floatPos(t.x, t.y, t.dx, t.age, R.cW, R.cH);
+    c.font = `bold ${t.size}px sans-serif`;
+    c.globalAlpha = 0.8 * a;
+    c.strokeText(t.text, pos.x, pos.y);
+    c.globalAlpha = a;
+    c.fillStyle = t.color;
+    c.fillText(t.text, pos.x, pos.y);
+  }
+  c.globalAlpha = 1;
+}
+
+/** Whether the surface has been set up (the match flow draws a final frame only then). */
+export function hasArena(): boolean {
+  return ctx !== null;
+}
+
+/** The last frame of a processed round, over which the result veil stands; nothing before the first set-up. */
+export function drawFinalFrame(): void {
+  if (hasArena()) renderFrame();
+}
