@@ -1,0 +1,307 @@
+/** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
+import { clearLastDecision, nnState } from '../ai/state.ts';
+import { GlobalHistoryManager } from '../history/global-history.ts';
+import { matchFlags } from '../match/lifecycle.ts';
+import { byId, clear, el } from '../platform/dom.ts';
+import { gameLog } from '../rules/index.ts';
+import { autoSaveWeights, loadAIBrainFile } from './panel-deps.ts';
+import {
+  AI_PARAM_ROWS,
+  CHART_COLOUR,
+  CHART_HEIGHT,
+  CHART_WIDTH,
+  DIAGNOSIS_COLOURS,
+  diagnose,
+  fitnessChartPlot,
+  networkResultLines,
+  normaliseTypedValue,
+  OPPONENT_ROW,
+  type ParamRow,
+  PRE_PARAM_ROWS,
+  panelStatus,
+  readOpponentStyle,
+  readParamValue,
+  stepReal,
+  stepWhole,
+  TEST_MATCHES,
+  testShares,
+  testStatRows,
+  UNTRAINED_HEADING,
+  UNTRAINED_TEXT,
+  UNTRAINED_TIPS,
+} from './train-report.ts';
+import { fitnessHistory, GeneticTrainer, trainerHooks } from './trainer.ts';
+import './training-panel.css';
+
+function field(id: string): HTMLInputElement | HTMLSelectElement | null {
+  return byId<HTMLInputElement | HTMLSelectElement>(id);
+}
+
+/** "−" / "+" of a whole-number row. */
+export function adjAIParam(id: string, step: number, min: number, max: number): void {
+  const f = field(id);
+  if (f) f.value = String(stepWhole(f.value, step, min, max));
+}
+
+/** "−" / "+" of "Мутация" and "Элитизм": two decimals. */
+export function adjAIParamFloat(id: string, step: number, min: number, max: number): void {
+  const f = field(id);
+  if (f) f.value = String(stepReal(f.value, step, min, max));
+}
+
+function rowLabel(row: { label: string; hint?: string }, hintNode: HTMLElement | null): HTMLElement {
+  const label = el('span', { class: 'tp-label', text: row.hint ? `${row.label} ⓘ` : row.label });
+  if (hintNode) {
+    // phones have no hover: a tap on the label shows the hint as well
+    label.setAttribute('role', 'button');
+    label.tabIndex = 0;
+    label.addEventListener('click', () => {
+      hintNode.hidden = !hintNode.hidden;
+    });
+  }
+  return label;
+}
+
+function numberRow(row: ParamRow, withButtons: boolean): HTMLElement {
+  const input = el('input', {
+    id: row.id,
+    class: 'tp-input',
+    type: 'number',
+    inputmode: row.real ? 'decimal' : 'numeric',
+    min: row.min,
+    max: row.max,
+    step: row.step,
+    value: row.initial,
+    'aria-label': row.label,
+  });
+  const hint = row.hint ? el('p', { class: 'tp-hint', text: row.hint, hidden: true }) : null;
+  const ctl = el('div', { class: 'tp-ctl' });
+  if (withButtons) {
+    const adj = row.real ? adjAIParamFloat : adjAIParam;
+    const minus = el('button', {
+      class: 'btn tp-step',
+      type: 'button',
+      text: '−',
+      'aria-label': `${row.label} −`,
+    });
+    const plus = el('button', {
+      class: 'btn tp-step',
+      type: 'button',
+      text: '+',
+      'aria-label': `${row.label} +`,
+    });
+    minus.addEventListener('click', () => adj(row.id, -row.step, row.min, row.max));
+    plus.addEventListener('click', () => adj(row.id, row.step, row.min, row.max));
+    ctl.append(minus, input, plus);
+  } else {
+    // typed values are brought into bounds at once; the training rows are only checked at the start
+    input.addEventListener('change', () => {
+      input.value = String(normaliseTypedValue(input.value, row));
+    });
+    ctl.append(input);
+  }
+  const line = el('div', { class: 'tp-row-line' }, [rowLabel(row, hint), ctl]);
+  const wrap = el('div', { class: 'tp-row', title: row.hint }, [line, hint]);
+  return wrap;
+}
+
+function opponentRow(): HTMLElement {
+  const select = el('select', { id: OPPONENT_ROW.id, class: 'tp-select', 'aria-label': OPPONENT_ROW.label });
+  for (const o of OPPONENT_ROW.options) select.append(el('option', { value: o.value, text: o.text }));
+  select.value = 'random';
+  const hint = el('p', { class: 'tp-hint', text: OPPONENT_ROW.hint, hidden: true });
+  return el('div', { class: 'tp-row', title: OPPONENT_ROW.hint }, [
+    el('div', { class: 'tp-row-line' }, [
+      rowLabel(OPPONENT_ROW, hint),
+      el('div', { class: 'tp-ctl' }, [select]),
+    ]),
+    hint,
+  ]);
+}
+
+/** Empties a hidden file field and opens the picker on it; its change handler is wired at start-up. */
+function openPicker(id: string): void {
+  const input = byId<HTMLInputElement>(id);
+  if (!input) return;
+  input.value = '';
+  input.click();
+}
+
+let built = false;
+
+/** Builds the parameter rows and wires the buttons once; every entry point calls it. */
+function ensureBuilt(): void {
+  if (built) return;
+  const rows = byId('ai-param-rows');
+  if (!rows) return;
+  built = true;
+  trainerHooks.updateAITrainUI = updateAITrainUI;
+  for (const r of AI_PARAM_ROWS) rows.append(numberRow(r, true));
+  rows.append(opponentRow());
+  const pre = byId('pre-param-rows');
+  if (pre) for (const r of PRE_PARAM_ROWS) pre.append(numberRow(r, false));
+  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
+  click('btn-ai-train', onAITrainStart);
+  click('btn-ai-stop', onAITrainStop);
+  click('btn-history-import', () => openPicker('file-history-load'));
+  click('btn-history-export', () => GlobalHistoryManager.exportToFile());
+  click('btn-brain-load', loadAIBrainFile);
+  click('btn-brain-save', autoSaveWeights);
+}
+
+export function onAITrainStart(): void {
+  ensureBuilt();
+  if (matchFlags.matchStarted || GeneticTrainer.training || nnState.training) return;
+  const p = GeneticTrainer.params;
+  for (const r of AI_PARAM_ROWS) p[r.param] = readParamValue(field(r.id)?.value ?? '', r);
+  p.opponentStyle = readOpponentStyle(field(OPPONENT_ROW.id)?.value ?? '');
+  nnState.training = true;
+  nnState.trained = false;
+  nnState.progress = 0;
+  nnState.network = null;
+  const results = byId('ai-train-results');
+  if (results) results.textContent = 'Идёт тренировка...';
+  GeneticTrainer.startTraining();
+  updateAITrainUI();
+}
+
+export function onAITrainStop(): void {
+  ensureBuilt();
+  if (!GeneticTrainer.training && !nnState.training) return;
+  GeneticTrainer.stopTraining();
+  nnState.training = false;
+  nnState.progress = 0;
+  if (GeneticTrainer.bestNetwork) {
+    nnState.network = GeneticTrainer.bestNetwork;
+    nnState.trained = true;
+    nnState.progress = 100;
+  } else {
+    nnState.network = null;
+    nnState.trained = false;
+  }
+  clearLastDecision();
+  fitnessHistory.length = 0;
+  drawFitnessChart();
+  updateAITrainUI();
+  gameLog('AI training stopped by user');
+}
+
+/** Draws the best fitness of every finished epoch; hidden until two epochs are recorded. */
+export function drawFitnessChart(): void {
+  const cv = byId<HTMLCanvasElement>('ai-fitness-chart');
+  if (!cv) return;
+  const plot = fitnessChartPlot(fitnessHistory);
+  cv.hidden = plot === null;
+  const dpr = Math.max(1, window.devicePixelRatio || 1);
+  const wantW = Math.round(CHART_WIDTH * dpr);
+  const wantH = Math.round(CHART_HEIGHT * dpr);
+  if (cv.width !== wantW || cv.height !== wantH) {
+    cv.width = wantW;
+    cv.height = wantH;
+  }
+  const ctx = cv.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, CHART_WIDTH, CHART_HEIGHT);
+  if (!plot) return;
+  ctx.globalAlpha = 1;
+  ctx.strokeStyle = CHART_COLOUR;
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  plot.points.forEach(([x, y], i) => {
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
+  ctx.stroke();
+  ctx.globalAlpha = 0.6;
+  ctx.fillStyle = CHART_COLOUR;
+  ctx.font = '9px sans-serif';
+  ctx.textAlign = 'right';
+  ctx.fillText(plot.highLabel, CHART_WIDTH - 2, 12);
+  ctx.fillText(plot.lowLabel, CHART_WIDTH - 2, CHART_HEIGHT - 2);
+  ctx.globalAlpha = 1;
+}
+
+function line(text: string, cls = 'tp-res-line'): HTMLElement {
+  return el('div', { class: cls, text });
+}
+
+function renderTrainedResults(box: HTMLElement): void {
+  clear(box);
+  const net = nnState.network;
+  const p = GeneticTrainer.params;
+  if (net) {
+    const lines = networkResultLines(net, {
+      populationSize: p.populationSize,
+      virtualMatches: p.virtualMatches,
+      totalEpochs: GeneticTrainer.totalEpochs,
+      bestFitness: GeneticTrainer.bestFitness,
+    });
+    for (const l of lines) box.append(line(l));
+  }
+  const best = GeneticTrainer.bestNetwork;
+  if (!best) return;
+  const style = p.opponentStyle || 'random';
+  const fits: number[] = [];
+  for (let i = 0; i < TEST_MATCHES; i++) fits.push(GeneticTrainer.simulateMatch(best, style));
+  const shares = testShares(fits);
+  box.append(line('Статистика обучения:', 'tp-res-head'));
+  for (const [label, value] of testStatRows(shares)) {
+    box.append(
+      el('div', { class: 'tp-res-row' }, [
+        el('span', { text: label }),
+        el('span', { class: 'tp-res-val', text: value }),
+      ]),
+    );
+  }
+  box.append(line('Диагностика и причины:', 'tp-res-head'));
+  const list = el('div', { class: 'tp-diag' });
+  for (const d of diagnose({
+    totalEpochs: GeneticTrainer.totalEpochs,
+    populationSize: p.populationSize,
+    virtualMatches: p.virtualMatches,
+    winPct: shares.win,
+  })) {
+    const node = el('div', { class: `tp-diag-line tp-diag-${d.level}`, 'data-level': d.level, text: d.text });
+    node.style.color = DIAGNOSIS_COLOURS[d.level];
+    list.append(node);
+  }
+  box.append(list);
+}
+
+function renderUntrainedResults(box: HTMLElement): void {
+  clear(box);
+  box.append(line(UNTRAINED_TEXT), line(UNTRAINED_HEADING, 'tp-res-head'));
+  for (const t of UNTRAINED_TIPS) box.append(line(t));
+}
+
+/** Brings the status, buttons, progress bar, chart, results and history line up to date. */
+export function updateAITrainUI(): void {
+  ensureBuilt();
+  const status = byId('ai-status-text');
+  if (!status) return;
+  const historyInfo = byId('ai-history-info');
+  if (historyInfo) historyInfo.textContent = `Матчей в истории: ${GlobalHistoryManager.getMatchCount()}`;
+  const st = panelStatus({
+    nnTrained: nnState.trained,
+    nnTraining: nnState.training,
+    nnProgress: nnState.progress,
+    trainerTraining: GeneticTrainer.training,
+    trainerProgress: GeneticTrainer.progress,
+  });
+  status.textContent = st.text;
+  status.className = `tp-status tp-${st.state}`;
+  const train = byId<HTMLButtonElement>('btn-ai-train');
+  if (train) train.disabled = st.state === 'training' || matchFlags.matchStarted;
+  const stop = byId('btn-ai-stop');
+  if (stop) stop.hidden = st.state !== 'training';
+  const bar = byId('ai-progress-bar');
+  if (bar) bar.style.width = `${st.bar}%`;
+  const results = byId('ai-train-results');
+  if (results && st.state === 'trained') renderTrainedResults(results);
+  else if (results && st.state === 'untrained') renderUntrainedResults(results);
+  drawFitnessChart();
+}
+
+// the slices of a training refresh this panel from the first one on
+ensureBuilt();
