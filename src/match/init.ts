@@ -2,10 +2,11 @@
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
 import { setHistoryFeatureSource } from '../ai/index.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
-import { headlessLayout, setBattleHooks, startLoop } from '../battle/index.ts';
+import { setBattleHooks } from '../battle/index.ts';
 import { GlobalHistoryManager } from '../history/index.ts';
 import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
 import { byId } from '../platform/dom.ts';
+import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
@@ -24,8 +25,10 @@ import {
   handleBrainFileLoad,
   loadBrainBackup,
   renderHistory,
+  setReadyLoading,
   showUpgrade,
   updateAITrainUI,
+  wireUpgradeScreen,
 } from './screen-deps.ts';
 import {
   hideAllOv,
@@ -38,20 +41,6 @@ import {
   wireScreens,
 } from './screens.ts';
 
-function setReadyLoading(): void {
-  const b = byId<HTMLButtonElement>('btn-upg-ready');
-  if (!b) return;
-  b.disabled = true;
-  b.textContent = 'Загрузка...';
-}
-
-// STUB (render): lays the arena out at the battle screen's width and starts the frame driver.
-function setupCvsFallback(): void {
-  const w = byId('s-bat')?.clientWidth ?? 336;
-  headlessLayout(Math.max(200, w - 20));
-  startLoop();
-}
-
 function installScreens(): void {
   setMatchView({
     showUpgrade,
@@ -62,16 +51,16 @@ function installScreens(): void {
     setReadyLoading,
     hideBackButton,
     showNextButton,
-    drawFinalFrame: () => {},
+    drawFinalFrame,
     roundEnded: roundEndedControls,
     roundDrawn: roundDrawnControls,
-    refreshScore: () => {},
+    refreshScore: refreshScorePanels,
     showMatchResult: showMatchResultOverlay,
   });
   setBattleHooks({
+    ...ARENA_HOOKS,
     hideAllOv,
     setupBattleScreen,
-    setupCvs: setupCvsFallback,
     setGameState: (s) => GameState.set(s),
     endBattle,
   });
@@ -129,6 +118,8 @@ export function initGame(): void {
   wireScreens();
   wireBattleControls();
   initAbilityButtons();
+  wireUpgradeScreen();
+  wireLiveStats();
   wireOtherButtons();
 
   // the per-round lists and the round-count controls of "Матч"

@@ -2,21 +2,12 @@
  * The other rooms' screen operations that the screens, the battle controls and the start-up call.
  * Entries marked STUB stand in until the owning module lands; each is then replaced by a plain re-export.
  */
-import { prepareUpgradeState } from './lifecycle.ts';
-
 export { renderHistory } from '../history/history-tab.ts';
 export { renderAbilityEditor } from '../settings/ability-editor-view.ts';
 export { renderEditor } from '../settings/stat-editor-view.ts';
+export { updateAITrainUI } from '../training/training-panel.ts';
 export { loadBrainBackup } from './match-deps.ts';
+export { setReadyLoading, showUpgrade, wireUpgradeScreen } from './upgrade-screen.ts';
 
-// STUB (match/upgrade-screen): the bare opening of the stat upgrade screen.
-export function showUpgrade(): void {
-  prepareUpgradeState();
-  for (const s of document.querySelectorAll<HTMLElement>('#app > .screen')) s.hidden = s.id !== 's-upg';
-}
-
-// STUB (training/training-panel).
-export function updateAITrainUI(): void {}
-
-// STUB (training/brain-storage): brain file loader and backup.
+// STUB (training/brain-storage): the brain file loader.
 export function handleBrainFileLoad(_file: File): void {}
