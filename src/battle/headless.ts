@@ -2,6 +2,7 @@
 import { type RandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { bStats, type Counters, G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
+import { aiAbility } from './abilities.ts';
 import { headlessLayout } from './fighters.ts';
 import { defaultBattleHooks, hooks, setBattleHooks } from './hooks.ts';
 import { initBattle } from './setup.ts';
@@ -26,7 +27,8 @@ export interface HeadlessRoundOptions {
   aAcc?: Allocation;
   /** Arena width in layout pixels, at least 200; the height is round(cW × 0.6). */
   cW?: number;
-  /** A seed for a fresh seeded source; it stays installed after the round. */
+  /** A seed for a fresh seeded source; it stays installed after the round, and the AI's decision
+   * threshold is drawn afresh from it, so that the same seed replays the same round. */
   seed?: number;
   /** A random source to install (wins over `seed`); it stays installed after the round. */
   random?: RandomSource;
@@ -45,16 +47,17 @@ function guardTime(maxTime: number | undefined): number {
 /**
  * Fights the round of the current G and R to its end with the installed hooks (so the match flow's
  * endBattle processes it). Lays the arena out headless when it has not been laid out, and starts the
- * fight when it is still in preparation. Does nothing without fighters or after the round's end.
+ * fight when it has not started. Does nothing without fighters or once the round's end is processed.
  */
 export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): HeadlessRoundResult {
   const { P, A } = R;
-  if (P && A && !R.battleEnded && R.bState !== 'ended') {
+  if (P && A && !R.battleEnded) {
     if (R.cW < 200 || P.size <= 0 || A.size <= 0) headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
-    if (R.bState === 'idle' || R.bState === 'paused') {
-      if (R.bState === 'idle') R.bTime = 0;
+    // a set-up has cleared battleEnded, so "ended" here is the phase left over from the previous round
+    if (R.bState === 'idle' || R.bState === 'ended') {
+      R.bTime = 0;
       R.bState = 'fighting';
-    }
+    } else if (R.bState === 'paused') R.bState = 'fighting';
     const guard = guardTime(maxTime);
     const dt = step > 0 ? step : DEFAULT_STEP;
     while (!R.battleEnded && R.winner === null && R.bTime < guard) updateBat(dt);
@@ -67,8 +70,12 @@ export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): 
  * without any screen, and fights it to its end. G's allocations are left as they were.
  */
 export function runHeadlessRound(opts: HeadlessRoundOptions = {}): HeadlessRoundResult {
-  if (opts.random) setRandomSource(opts.random);
-  else if (opts.seed !== undefined) setRandomSource(seededRandom(opts.seed));
+  const source = opts.random ?? (opts.seed !== undefined ? seededRandom(opts.seed) : null);
+  if (source) {
+    setRandomSource(source);
+    // the controller's threshold carries over between rounds; a seeded run starts it afresh to replay exactly
+    aiAbility.aiAbilityThreshold = 2 + source() * 2;
+  }
   const saved = setBattleHooks(defaultBattleHooks());
   const pAcc = G.pAcc;
   const aAcc = G.aAcc;

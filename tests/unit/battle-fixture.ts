@@ -1,0 +1,61 @@
+/** Shared set-up for the battle tests: default catalogues, a laid-out 336-pixel arena, a seeded source. */
+import { initBattle, resetBattleHooks } from '../../src/battle/index.ts';
+import { type RandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import {
+  type Allocation,
+  bStats,
+  clearLog,
+  type Fighter,
+  G,
+  R,
+  resetAbilities,
+  resetMatchConfig,
+  resetRoundState,
+  resetStats,
+  zeroCounters,
+} from '../../src/rules/index.ts';
+
+export function freshBattle(
+  opts: { pAcc?: Allocation; aAcc?: Allocation; seed?: number; fighting?: boolean } = {},
+): {
+  P: Fighter;
+  A: Fighter;
+} {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  resetBattleHooks();
+  resetRoundState();
+  zeroCounters(bStats);
+  clearLog();
+  setRandomSource(seededRandom(opts.seed ?? 1));
+  G.pAcc = opts.pAcc ?? {};
+  G.aAcc = opts.aAcc ?? {};
+  R.cW = 336;
+  R.cH = 202;
+  R.gameSpeed = 1;
+  initBattle();
+  if (opts.fighting !== false) R.bState = 'fighting';
+  return { P: R.P!, A: R.A! };
+}
+
+/** A source that returns the given draws in order, then `rest`. */
+export function scripted(draws: number[], rest = 0.5): RandomSource {
+  let i = 0;
+  return () => (i < draws.length ? draws[i++]! : rest);
+}
+
+export function floatTexts(): string[] {
+  return R.floats.map((f) => f.text);
+}
+
+/** Fighters that neither move the round on by shooting nor regenerate. */
+export function holdFire(...fs: Fighter[]): void {
+  for (const f of fs) f.shootTimer = 1e9;
+}
+
+/** Gives a fighter mana under a ceiling that regeneration will not cut it down to. */
+export function withMana(f: Fighter, mana: number): void {
+  f.maxMana = Math.max(f.maxMana, 200);
+  f.mana = mana;
+}
