@@ -77,6 +77,7 @@ function buildCard(k: StatKey): HTMLElement {
     refs[b.ref] = btn;
     return btn;
   });
+  cards.set(k, refs);
   const [line1, line2, line3] = getUpgDescLines(k);
   return el('article', { class: 'upg-card', id: `upg-card-${k}`, 'data-stat': k }, [
     el('div', { class: 'upg-info' }, [
