@@ -1,0 +1,139 @@
+import { expect, type Page, test } from '@playwright/test';
+
+async function openAITab(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
+  await page.goto('/');
+  // time stands still from here on and moves only by runFor
+  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#panel-ai')).toBeVisible();
+}
+
+/** A quick training: ten epochs of ten small networks, one virtual match each. */
+async function setSmallTraining(page: Page): Promise<void> {
+  await page.locator('#inp-ai-epochs').fill('10');
+  await page.locator('#inp-ai-pop').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+  await page.locator('#inp-ai-hidden').fill('8');
+}
+
+/** How many pixels of the fitness chart have been painted. */
+function paintedPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const cv = document.getElementById('ai-fitness-chart') as HTMLCanvasElement;
+    const data = cv.getContext('2d')?.getImageData(0, 0, cv.width, cv.height).data ?? [];
+    let n = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) n++;
+    return n;
+  });
+}
+
+test('a short training shows its progress and chart, then the trained state with results', async ({
+  page,
+}) => {
+  await openAITab(page);
+  const status = page.locator('#ai-status-text');
+  await expect(status).toHaveText('Нейросеть не обучена');
+  await expect(page.locator('#ai-train-results')).toContainText('Рекомендации:');
+  await expect(page.locator('#ai-fitness-chart')).toBeHidden();
+
+  await setSmallTraining(page);
+  await page.getByRole('button', { name: '🧠 Тренировать' }).click();
+  await expect(status).toHaveText('Обучение... 0%');
+  await expect(page.locator('#ai-train-results')).toHaveText('Идёт тренировка...');
+  await expect(page.locator('#btn-ai-train')).toBeDisabled();
+  await expect(page.locator('#btn-ai-stop')).toBeVisible();
+
+  // the first slice runs two epochs after 50 ms
+  await page.clock.runFor(50);
+  await expect(status).toHaveText('Обучение... 20%');
+  await expect(page.locator('#ai-progress-bar')).toHaveAttribute('style', /width: 20%/);
+  await expect(page.locator('#ai-fitness-chart')).toBeVisible();
+  const early = await paintedPixels(page);
+  expect(early).toBeGreaterThan(0);
+
+  await page.clock.runFor(15 * 2);
+  await expect(status).toHaveText('Обучение... 60%');
+
+  // the rest of the epochs, then the slice that completes the training
+  await page.clock.runFor(15 * 3);
+  await expect(status).toHaveText('Нейросеть обучена! (100%)');
+  await expect(page.locator('#btn-ai-stop')).toBeHidden();
+  await expect(page.locator('#btn-ai-train')).toBeEnabled();
+  await expect(page.locator('#ai-progress-bar')).toHaveAttribute('style', /width: 100%/);
+  const results = page.locator('#ai-train-results');
+  await expect(results).toContainText('Архитектура: 210→8→15');
+  await expect(results).toContainText('Весов: 1823');
+  await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
+  await expect(results).toContainText('Статистика обучения:');
+  await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+  const epochsLine = results.locator('.tp-diag-line').first();
+  await expect(epochsLine).toHaveText(/^Мало эпох обучения \(10\)/);
+  await expect(epochsLine).toHaveCSS('color', 'rgb(229, 72, 77)');
+  await expect(results.locator('.tp-diag-line', { hasText: 'Мала популяция (10)' })).toHaveCount(1);
+  await expect(page.locator('#ai-fitness-chart')).toBeVisible();
+  expect(await paintedPixels(page)).toBeGreaterThan(0);
+});
+
+test('stopping keeps the best network so far, and stopping before any epoch keeps none', async ({ page }) => {
+  await openAITab(page);
+  const status = page.locator('#ai-status-text');
+  await setSmallTraining(page);
+
+  await page.locator('#btn-ai-train').click();
+  await page.getByRole('button', { name: '⏹ Остановить обучение' }).click();
+  await expect(status).toHaveText('Нейросеть не обучена');
+  await expect(page.locator('#btn-ai-stop')).toBeHidden();
+  // the cancelled slice never runs
+  await page.clock.runFor(200);
+  await expect(status).toHaveText('Нейросеть не обучена');
+
+  await page.locator('#btn-ai-train').click();
+  await page.clock.runFor(50);
+  await expect(status).toHaveText('Обучение... 20%');
+  await page.locator('#btn-ai-stop').click();
+  await expect(status).toHaveText('Нейросеть обучена! (100%)');
+  await expect(page.locator('#ai-train-results')).toContainText('Архитектура: 210→8→15');
+  // stopping empties the chart's history
+  await expect(page.locator('#ai-fitness-chart')).toBeHidden();
+  await page.clock.runFor(200);
+  await expect(status).toHaveText('Нейросеть обучена! (100%)');
+});
+
+test('the parameter buttons step within their bounds and an empty one trains with its default', async ({
+  page,
+}) => {
+  await openAITab(page);
+  const epochs = page.locator('#inp-ai-epochs');
+  await epochs.fill('1000');
+  await page.getByRole('button', { name: 'Эпохи +' }).click();
+  await expect(epochs).toHaveValue('1000');
+  await epochs.fill('');
+  await page.getByRole('button', { name: 'Эпохи −' }).click();
+  await expect(epochs).toHaveValue('10');
+
+  const mutation = page.locator('#inp-ai-mutation');
+  await mutation.fill('0.45');
+  await page.getByRole('button', { name: 'Мутация +' }).click();
+  await expect(mutation).toHaveValue('0.5');
+  await page.getByRole('button', { name: 'Мутация +' }).click();
+  await expect(mutation).toHaveValue('0.5');
+
+  // a typed population of 5 trains with the lower bound of 10 networks
+  await page.locator('#inp-ai-pop').fill('5');
+  await page.locator('#inp-ai-epochs').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+  await page.locator('#inp-ai-hidden').fill('');
+  await page.locator('#btn-ai-train').click();
+  await page.clock.runFor(50 + 15 * 5);
+  const results = page.locator('#ai-train-results');
+  await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
+  await expect(results).toContainText('Архитектура: 210→32→15');
+
+  const pre = page.locator('#inp-pre-timeout');
+  await pre.fill('500');
+  await pre.blur();
+  await expect(pre).toHaveValue('120');
+  await expect(page.locator('#chk-prebattle')).not.toBeChecked();
+});
