@@ -3,6 +3,7 @@ import { type RandomSource, seededRandom, setRandomSource } from '../platform/ra
 import { bStats, type Counters, G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
 import { aiAbility } from './abilities.ts';
+import { updateEffects } from './effects.ts';
 import { headlessLayout } from './fighters.ts';
 import { defaultBattleHooks, hooks, setBattleHooks } from './hooks.ts';
 import { initBattle } from './setup.ts';
@@ -60,7 +61,12 @@ export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): 
     } else if (R.bState === 'paused') R.bState = 'fighting';
     const guard = guardTime(maxTime);
     const dt = step > 0 ? step : DEFAULT_STEP;
-    while (!R.battleEnded && R.winner === null && R.bTime < guard) updateBat(dt);
+    const fxDt = Math.min(dt, 0.1);
+    while (!R.battleEnded && R.winner === null && R.bTime < guard) {
+      updateBat(dt);
+      // effects age as at speed 1, so the lists stay as short as on screen
+      if (R.bState === 'fighting') updateEffects(fxDt);
+    }
   }
   return { winner: R.winner, bTime: R.bTime, stats: { ...bStats } };
 }

@@ -74,7 +74,7 @@ function checkDecided(r: ReturnType<typeof runHeadlessRound>): void {
 describe('a headless round', () => {
   it.each([
     [1, 'draw'],
-    [9, 'player'],
+    [2, 'player'],
     [8, 'ai'],
   ])('between two default fighters, seed %i, ends in %s', (seed, want) => {
     const r = runHeadlessRound({ seed });
@@ -85,7 +85,7 @@ describe('a headless round', () => {
 
   it.each([
     [TANK, GUNNER, 1],
-    [GUNNER, TANK, 4],
+    [GUNNER, TANK, 1],
     [TANK, TANK, 2],
   ])('between two mid-game builds is decided (case %#)', (pAcc, aAcc, seed) => {
     const r = runHeadlessRound({ seed, pAcc, aAcc });
