@@ -11,6 +11,8 @@ export const DB_STORE = 'store';
 export interface ObjectDatabase {
   get(key: string): Promise<string | undefined>;
   put(key: string, value: string): Promise<boolean>;
+  /** Removes a key; resolves false on failure. */
+  delete?(key: string): Promise<boolean>;
 }
 
 export class MemoryObjectDatabase implements ObjectDatabase {
@@ -27,6 +29,12 @@ export class MemoryObjectDatabase implements ObjectDatabase {
   async put(key: string, value: string): Promise<boolean> {
     if (this.failWrites) return false;
     this.data.set(key, value);
+    return true;
+  }
+
+  async delete(key: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.data.delete(key);
     return true;
   }
 }
@@ -68,6 +76,17 @@ export class IndexedObjectDatabase implements ObjectDatabase {
       const db = await this.open();
       if (!db) return false;
       await db.put(DB_STORE, value, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(key: string): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      await db.delete(DB_STORE, key);
       return true;
     } catch {
       return false;

@@ -1,0 +1,312 @@
+/** The AI's brain on disk and in the object database: one record format, checked in full before install. */
+import {
+  addNetworkDiscardListener,
+  computeInputSize,
+  type NetworkRecord,
+  NeuralNetwork,
+  nnState,
+  setBrainBackupWriter,
+  validateAIBrainCompatibility,
+} from '../ai/index.ts';
+import {
+  GlobalHistoryManager,
+  type GlobalHistoryRecord,
+  mergeGroups,
+  parseGlobalHistory,
+  readTextSource,
+  type TextSource,
+} from '../history/global-history.ts';
+import { isoNow } from '../platform/clock.ts';
+import { getDialogs } from '../platform/dialogs.ts';
+import { getFileService } from '../platform/files.ts';
+import { getObjectDatabase } from '../platform/objectdb.ts';
+import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
+import { GeneticTrainer, trainerHooks } from './trainer.ts';
+
+export const BRAIN_FILE = 'torvelin_ai_brain.json';
+export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';
+export const ACCEPTED_BRAIN_VERSIONS: readonly string[] = ['4.0', '5.0', '5.1', '5.2'];
+export const BRAIN_OUTPUT_SIZE = SK.length + 1;
+
+export const MSG_BRAIN_VERSION = 'Несовместимая версия файла мозга ИИ';
+export const MSG_BRAIN_NO_NETWORK = 'Файл не содержит данные нейросети';
+export const MSG_BRAIN_ERROR = 'Ошибка загрузки мозга ИИ: ';
+
+/** The one format of the brain file and the brain backup, fields in writing order. */
+export interface BrainRecord {
+  version: string;
+  timestamp: string;
+  masterStrategist: NetworkRecord;
+  globalHistory: GlobalHistoryRecord;
+}
+
+export function buildBrainRecord(
+  network: NeuralNetwork,
+  history: GlobalHistoryRecord,
+  timestamp: string = isoNow(),
+): BrainRecord {
+  return {
+    version: GAME_VERSION,
+    timestamp,
+    masterStrategist: network.toJSON(),
+    globalHistory: { version: history.version, groups: history.groups },
+  };
+}
+
+/** Two-space indentation for the file, compact for the backup. */
+export function serializeBrainRecord(rec: BrainRecord, indent?: number): string {
+  return JSON.stringify(rec, null, indent);
+}
+
+/** A brain that passed every check, ready to install. */
+export interface CheckedBrain {
+  network: NeuralNetwork;
+  timestamp: string | null;
+  /** The carried history, when the record holds one with a `groups` list (checked like an import). */
+  history: GlobalHistoryRecord | null;
+}
+
+export type BrainRefusal =
+  { kind: 'version' } | { kind: 'no-network' } | { kind: 'input-size'; file: number; expected: number };
+
+export type BrainCheck = { ok: true; brain: CheckedBrain } | { ok: false; refusal: BrainRefusal };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function allFinite(a: Float32Array): boolean {
+  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
+  return true;
+}
+
+/** The one reader of a brain record: nothing of it is used unless every part is sound. */
+export function parseBrainRecord(v: unknown): BrainCheck {
+  if (!isRecord(v) || typeof v.version !== 'string' || !ACCEPTED_BRAIN_VERSIONS.includes(v.version)) {
+    return { ok: false, refusal: { kind: 'version' } };
+  }
+  const ms = v.masterStrategist;
+  if (!isRecord(ms) || typeof ms.inputSize !== 'number')
+    return { ok: false, refusal: { kind: 'no-network' } };
+  const expected = computeInputSize();
+  if (ms.inputSize !== expected) {
+    return { ok: false, refusal: { kind: 'input-size', file: ms.inputSize, expected } };
+  }
+  if (ms.outputSize !== BRAIN_OUTPUT_SIZE) return { ok: false, refusal: { kind: 'no-network' } };
+  const network = NeuralNetwork.fromJSON(ms);
+  // a weight too large for 32 bits turns into infinity: such a network would decide nothing sensible
+  if (!network || ![network.w1, network.b1, network.w2, network.b2].every(allFinite)) {
+    return { ok: false, refusal: { kind: 'no-network' } };
+  }
+  return {
+    ok: true,
+    brain: {
+      network,
+      timestamp: typeof v.timestamp === 'string' ? v.timestamp : null,
+      history: parseGlobalHistory(v.globalHistory),
+    },
+  };
+}
+
+export function refusalMessage(r: BrainRefusal): string {
+  switch (r.kind) {
+    case 'version':
+      return MSG_BRAIN_VERSION;
+    case 'no-network':
+      return MSG_BRAIN_NO_NETWORK;
+    case 'input-size':
+      return `Несовместимый размер входа: файл=${r.file}, текущий=${r.expected}`;
+  }
+}
+
+export interface BrainStorageHooks {
+  /** Shows the brain line (`ai-brain-info`) of the training panel. */
+  showBrainInfo(text: string): void;
+}
+
+/** Installed by the training panel; the line's text is also kept in `brainInfo`. */
+export const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {} };
+
+export const brainInfo = { text: 'Не загружен' };
+
+/** Sets the brain line: the source, then the stored time to the second (UTC) when one is given as text. */
+export function updateAIBrainInfo(source: string, timestamp?: unknown): string {
+  let text = 'Загружено: ' + (source ? source : 'нет');
+  if (typeof timestamp === 'string' && timestamp) text += ' | ' + timestamp.slice(0, 19).replace('T', ' ');
+  brainInfo.text = text;
+  brainStorageHooks.showBrainInfo(text);
+  return text;
+}
+
+/** Writes the backup of the AI's current network; nothing waits for it and failures are ignored. */
+export function saveBrainBackup(): Promise<boolean> {
+  const net = nnState.network;
+  if (!net) return Promise.resolve(false);
+  let text: string;
+  try {
+    text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data));
+  } catch {
+    return Promise.resolve(false);
+  }
+  return getObjectDatabase()
+    .put(BRAIN_BACKUP_KEY, text)
+    .catch(() => false);
+}
+
+export function clearBrainBackup(): Promise<boolean> {
+  const db = getObjectDatabase();
+  const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
+  return done.catch(() => false);
+}
+
+/** Offers the brain file and writes the backup; without a network nothing at all happens. */
+export function autoSaveWeights(): boolean {
+  const net = nnState.network;
+  if (!net) return false;
+  const rec = buildBrainRecord(net, GlobalHistoryManager.data);
+  getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+  void saveBrainBackup();
+  updateAIBrainInfo('Файл / кэш', rec.timestamp);
+  return true;
+}
+
+/** Makes a checked network the AI's: used for decisions, as the trainer's best, then guarded. */
+function installNetwork(net: NeuralNetwork): void {
+  nnState.network = net;
+  nnState.trained = true;
+  GeneticTrainer.bestNetwork = net;
+  validateAIBrainCompatibility();
+}
+
+function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
+  const counts = new Map<string, number>();
+  const seen = new Set<string>();
+  for (const g of rec.groups) {
+    // lookups take the first group of a fingerprint, so only that one counts
+    if (seen.has(g.hash)) continue;
+    seen.add(g.hash);
+    for (const m of g.matches) {
+      const key = g.hash + '\u0000' + JSON.stringify(m);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return counts;
+}
+
+/** True when `candidate` holds every match of `current` (as often as `current` does), group by group. */
+export function historyKeepsAll(candidate: GlobalHistoryRecord, current: GlobalHistoryRecord): boolean {
+  const have = matchKeyCounts(candidate);
+  for (const [key, n] of matchKeyCounts(current)) {
+    if ((have.get(key) ?? 0) < n) return false;
+  }
+  return true;
+}
+
+/**
+ * Restores the brain from the backup. The backup's history copy replaces the history in memory only
+ * when it holds every match that is there now, so an import or a merged brain file made after the last
+ * backup write is never lost.
+ */
+export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise<boolean> {
+  let ok = false;
+  try {
+    const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
+    if (typeof text === 'string' && text) {
+      const check = parseBrainRecord(JSON.parse(text));
+      if (check.ok) {
+        const { network, history, timestamp } = check.brain;
+        installNetwork(network);
+        if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
+          GlobalHistoryManager.replaceData(history);
+        }
+        updateAIBrainInfo('Кэш', timestamp);
+        gameLog('AI brain loaded from backup');
+        ok = true;
+      }
+    }
+  } catch {
+    ok = false;
+  }
+  callback?.(ok);
+  return ok;
+}
+
+/** Reads a picked brain file and installs it, or tells the player why not. */
+export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
+  const dialogs = getDialogs();
+  try {
+    const check = parseBrainRecord(JSON.parse(await readTextSource(file)));
+    if (!check.ok) {
+      dialogs.alert(refusalMessage(check.refusal));
+      return false;
+    }
+    const { network, history, timestamp } = check.brain;
+    installNetwork(network);
+    if (history) {
+      mergeGroups(GlobalHistoryManager.data, history.groups);
+      GlobalHistoryManager.touch();
+      void GlobalHistoryManager.save();
+    }
+    updateAIBrainInfo('Файл', timestamp);
+    trainerHooks.updateAITrainUI();
+    gameLog('AI brain loaded from file');
+    return true;
+  } catch (e) {
+    dialogs.alert(MSG_BRAIN_ERROR + (e instanceof Error ? e.message : String(e)));
+    return false;
+  }
+}
+
+/** The button "Загрузить мозг ИИ": pick a file, then load it. */
+export async function loadAIBrainFile(): Promise<boolean> {
+  const text = await getFileService()
+    .pickJsonText()
+    .catch(() => null);
+  if (text == null) return false;
+  return handleBrainFileLoad(text);
+}
+
+let installed = false;
+
+/**
+ * Connects the brain storage to the AI and the trainer: the backup writer of the fine-tuning and the
+ * compatibility check, the trainer's save at completion, the forgetting of a discarded best network,
+ * and a backup refresh after every history save while a network exists (so the backup's history copy
+ * keeps up with imports and merged files). Runs once, on import.
+ */
+export function installBrainStorage(): void {
+  if (installed) return;
+  installed = true;
+  setBrainBackupWriter({
+    saveBrainBackup: () => void saveBrainBackup(),
+    clearBrainBackup: () => void clearBrainBackup(),
+  });
+  addNetworkDiscardListener(() => {
+    GeneticTrainer.bestNetwork = null;
+    trainerHooks.updateAITrainUI();
+  });
+  trainerHooks.autoSaveWeights = () => {
+    autoSaveWeights();
+  };
+  GlobalHistoryManager.afterSave.push(() => {
+    if (nnState.network) void saveBrainBackup();
+  });
+}
+
+installBrainStorage();
+
+/**
+ * Start-up: the global history loads first, and only when that is over (whatever happened) is the
+ * brain restored from the backup. `onHistory` runs after the load, `onBrain` after a successful restore.
+ */
+export async function restoreAIMemory(onHistory?: () => void, onBrain?: () => void): Promise<boolean> {
+  await GlobalHistoryManager.load();
+  try {
+    onHistory?.();
+  } catch {
+    // a failing refresh must not keep the brain from loading
+  }
+  const ok = await loadBrainBackup();
+  if (ok) onBrain?.();
+  return ok;
+}

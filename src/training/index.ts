@@ -1,0 +1,2 @@
+export * from './brain-storage.ts';
+export * from './trainer.ts';

@@ -1,0 +1,671 @@
+/** The genetic trainer: networks play virtual matches judged in closed form, the best ones breed. */
+import {
+  allocationFromOutput,
+  BattlePredictor,
+  buildVirtualInputVector,
+  computeInputSize,
+  NeuralNetwork,
+  nnState,
+  type PredictorFighter,
+  setHistoryFeatureSource,
+  type VirtualHistoryEntry,
+} from '../ai/index.ts';
+import { GlobalHistoryManager } from '../history/global-history.ts';
+import { random } from '../platform/random.ts';
+import { getTimers, type TimerId } from '../platform/timers.ts';
+import {
+  type Allocation,
+  computeSettingsHash,
+  DEFAULT_RTR,
+  G,
+  gameLog,
+  maxPts,
+  SK,
+  STATS,
+  type StatKey,
+  sVal,
+} from '../rules/index.ts';
+
+export type OpponentStyle = 'random' | 'best' | 'historical';
+
+export interface TrainingParams {
+  epochs: number;
+  populationSize: number;
+  virtualMatches: number;
+  hiddenSize: number;
+  /** Probability that one weight or bias is mutated. */
+  mutationRate: number;
+  /** Base standard deviation of a mutation; shrinks over the epochs. */
+  mutationSigma: number;
+  /** Share of each generation copied unchanged into the next. */
+  eliteFraction: number;
+  opponentStyle: OpponentStyle | string;
+}
+
+export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
+  epochs: 100,
+  populationSize: 50,
+  virtualMatches: 5,
+  hiddenSize: 32,
+  mutationRate: 0.15,
+  mutationSigma: 0.3,
+  eliteFraction: 0.1,
+  opponentStyle: 'random',
+});
+
+const OUTPUT_SIZE = SK.length + 1;
+const EPOCHS_PER_SLICE = 2;
+const FIRST_SLICE_MS = 50;
+const NEXT_SLICE_MS = 15;
+const FILL_ATTEMPTS = 500;
+const HISTORY_NOISE = 0.05;
+
+/** The reduced fighter a virtual round is judged on. */
+export interface VirtualFighter extends PredictorFighter {
+  maxHp: number;
+  hp: number;
+  damage: number;
+  damageRange: number;
+  armorPct: number;
+  armorFlat: number;
+  acc: number;
+  atkSpd: number;
+}
+
+function emptyFighter(): VirtualFighter {
+  return { maxHp: 0, hp: 0, damage: 0, damageRange: 0, armorPct: 0, armorFlat: 0, acc: 0, atkSpd: 0 };
+}
+
+/** Fills `out` from accumulated points (a missing key is 0); only what the predictor reads. */
+export function fillVirtualFighter(points: Allocation, out: VirtualFighter): VirtualFighter {
+  out.maxHp = sVal('health', points.health ?? 0);
+  out.hp = out.maxHp;
+  out.damage = Math.round(sVal('damage', points.damage ?? 0));
+  out.damageRange = STATS.damage.threshold || 0;
+  out.armorPct = sVal('armor_percent', points.armor_percent ?? 0);
+  out.armorFlat = sVal('armor_flat', points.armor_flat ?? 0);
+  out.acc = sVal('accuracy', points.accuracy ?? 0);
+  out.atkSpd = Math.round(sVal('attack_speed', points.attack_speed ?? 0) * 100) / 100;
+  return out;
+}
+
+export function nnEstimateStats(points: Allocation): VirtualFighter {
+  return fillVirtualFighter(points, emptyFighter());
+}
+
+export function createVirtualFighter(points: Allocation): VirtualFighter {
+  return nnEstimateStats(points);
+}
+
+/** Score of a virtual match from its final score: wins start at 20, losses at −10, 2 per round of margin. */
+export function matchFitness(scoreA: number, scoreB: number): number {
+  const d = scoreA - scoreB;
+  if (d > 0) return 20 + 2 * d;
+  if (d < 0) return -10 + 2 * d;
+  return 0;
+}
+
+function zeroAlloc(): Record<StatKey, number> {
+  const a = {} as Record<StatKey, number>;
+  for (const k of SK) a[k] = 0;
+  return a;
+}
+
+const N_STATS = SK.length;
+const DAMAGE_AT = SK.indexOf('damage');
+const HEALTH_AT = SK.indexOf('health');
+const ATTACK_SPEED_AT = SK.indexOf('attack_speed');
+// scratch of the opponent allocations, which run for every virtual round
+const weightScratch = new Float64Array(N_STATS);
+const capScratch = new Float64Array(N_STATS);
+const ptsScratch = new Float64Array(N_STATS);
+
+function readCaps(): void {
+  for (let i = 0; i < N_STATS; i++) capScratch[i] = maxPts(SK[i] as StatKey);
+}
+
+/** One point at a time on uniformly drawn stats below their cap, 500 attempts at most. */
+function fillRemaining(left: number): void {
+  for (let attempt = 0; left > 0 && attempt < FILL_ATTEMPTS; attempt++) {
+    const i = Math.floor(random() * N_STATS);
+    const p = ptsScratch[i] as number;
+    if (p < (capScratch[i] as number)) {
+      ptsScratch[i] = p + 1;
+      left--;
+    }
+  }
+}
+
+function writeScratch(out: Record<StatKey, number>): Record<StatKey, number> {
+  for (let i = 0; i < N_STATS; i++) out[SK[i] as StatKey] = ptsScratch[i] as number;
+  return out;
+}
+
+/** A random allocation of `pts` points written into `out` (every key set); unplaceable points are dropped. */
+export function randomAllocationInto(pts: number, out: Record<StatKey, number>): Record<StatKey, number> {
+  readCaps();
+  ptsScratch.fill(0);
+  let pool = pts;
+  if (pts >= 3) {
+    ptsScratch[DAMAGE_AT] = 1;
+    ptsScratch[HEALTH_AT] = 1;
+    ptsScratch[ATTACK_SPEED_AT] = 1;
+    pool = pts - 3;
+  }
+  let wsum = 0;
+  for (let i = 0; i < N_STATS; i++) {
+    const w = random() + 0.1;
+    weightScratch[i] = w;
+    wsum += w;
+  }
+  let spent = 0;
+  for (let i = 0; i < N_STATS; i++) {
+    const have = ptsScratch[i] as number;
+    let portion = Math.floor((pool * (weightScratch[i] as number)) / wsum);
+    const cap = capScratch[i] as number;
+    if (have + portion > cap) portion = Math.max(0, cap - have);
+    ptsScratch[i] = have + portion;
+    spent += portion;
+  }
+  fillRemaining(pool - spent);
+  return writeScratch(out);
+}
+
+/** Average share of every stat in the AI's winning builds of a group, or null when there is nothing to copy. */
+export function winningBuildShares(hash: string): Float64Array | null {
+  const group = GlobalHistoryManager.getGroup(hash);
+  if (!group || group.matches.length === 0) return null;
+  const sums = new Float64Array(SK.length);
+  let total = 0;
+  let builds = 0;
+  for (const m of group.matches) {
+    if (m.winner !== 'ai' || !Array.isArray(m.aiBuilds)) continue;
+    for (const b of m.aiBuilds) {
+      builds++;
+      for (let i = 0; i < SK.length; i++) {
+        const v = b[SK[i] as StatKey];
+        const p = typeof v === 'number' && Number.isFinite(v) ? v : 0;
+        sums[i] = (sums[i] as number) + p;
+        total += p;
+      }
+    }
+  }
+  if (builds === 0 || total === 0) return null;
+  for (let i = 0; i < SK.length; i++) sums[i] = (sums[i] as number) / total;
+  return sums;
+}
+
+// the shares change only with the history, not from one virtual round to the next
+const sharesCache: { hash: string; revision: number; shares: Float64Array | null } = {
+  hash: '',
+  revision: -1,
+  shares: null,
+};
+
+function cachedShares(hash: string): Float64Array | null {
+  const c = sharesCache;
+  if (c.hash !== hash || c.revision !== GlobalHistoryManager.revision) {
+    c.shares = winningBuildShares(hash);
+    c.hash = hash;
+    c.revision = GlobalHistoryManager.revision;
+  }
+  return c.shares;
+}
+
+/**
+ * An allocation of `pts` shaped like the AI's winning builds for `hash`, written into `out`. The noisy
+ * shares can ask for more than `pts`: the excess is taken back one point at a time from the stat holding
+ * the most points (the earliest in stat order among equals), so the opponent never spends points it lacks.
+ */
+export function historicalAllocationInto(
+  pts: number,
+  hash: string,
+  out: Record<StatKey, number>,
+): Record<StatKey, number> {
+  const shares = cachedShares(hash);
+  if (!shares) return randomAllocationInto(pts, out);
+  readCaps();
+  let spent = 0;
+  for (let i = 0; i < N_STATS; i++) {
+    const s = Math.min(1, Math.max(0, (shares[i] as number) + normalDraw() * HISTORY_NOISE));
+    const p = Math.min(Math.floor(pts * s), capScratch[i] as number);
+    ptsScratch[i] = p;
+    spent += p;
+  }
+  while (spent > pts) {
+    let most = 0;
+    for (let i = 1; i < N_STATS; i++) if ((ptsScratch[i] as number) > (ptsScratch[most] as number)) most = i;
+    ptsScratch[most] = (ptsScratch[most] as number) - 1;
+    spent--;
+  }
+  fillRemaining(pts - spent);
+  return writeScratch(out);
+}
+
+/** One side of a virtual match; its history entries and their fighters are reused from match to match. */
+interface VirtualSide {
+  acc: Record<StatKey, number>;
+  carry: number;
+  score: number;
+  entries: (VirtualHistoryEntry & { round: number; alloc: Allocation; fighter: VirtualFighter })[];
+  /** views[n] lists the first n entries, so a history of n rounds costs no new array. */
+  views: VirtualHistoryEntry[][];
+  /** Allocation scratch for an opponent that does not play a network. */
+  own: Record<StatKey, number>[];
+}
+
+function newSide(): VirtualSide {
+  return { acc: zeroAlloc(), carry: 0, score: 0, entries: [], views: [[]], own: [] };
+}
+
+function fitSide(side: VirtualSide, rounds: number): void {
+  for (const k of SK) side.acc[k] = 0;
+  side.carry = 0;
+  side.score = 0;
+  while (side.entries.length < rounds) {
+    const e = { round: side.entries.length, alloc: {} as Allocation, fighter: emptyFighter() };
+    side.entries.push(e);
+    side.own.push(zeroAlloc());
+    side.views.push(side.entries.slice());
+  }
+}
+
+const sideA = newSide();
+const sideB = newSide();
+
+function addInto(acc: Record<StatKey, number>, a: Allocation): void {
+  for (let i = 0; i < SK.length; i++) {
+    const k = SK[i] as StatKey;
+    acc[k] += a[k] ?? 0;
+  }
+}
+
+export interface TrainerHooks {
+  /** Refreshes the training panel. */
+  updateAITrainUI(): void;
+  /** Saves the brain after a training (file and backup). */
+  autoSaveWeights(): void;
+}
+
+/** Installed by the app: the panel's refresh and the brain storage's save. No-ops until then. */
+export const trainerHooks: TrainerHooks = {
+  updateAITrainUI() {},
+  autoSaveWeights() {},
+};
+
+/** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
+export const fitnessHistory: number[] = [];
+
+/** What a training runs with, fixed when it starts. */
+interface RunSettings {
+  populationSize: number;
+  eliteCount: number;
+  virtualMatches: number;
+  hiddenSize: number;
+  mutationRate: number;
+  mutationSigma: number;
+  opponentStyle: string;
+}
+
+function wholeAtLeast(v: number, low: number, fallback: number): number {
+  return Number.isFinite(v) ? Math.max(low, Math.floor(v)) : fallback;
+}
+
+export const GeneticTrainer = {
+  params: { ...DEFAULT_TRAINING_PARAMS } as TrainingParams,
+  population: [] as NeuralNetwork[],
+  bestNetwork: null as NeuralNetwork | null,
+  bestFitness: Number.NEGATIVE_INFINITY,
+  training: false,
+  /** Whole percent 0 to 100. */
+  progress: 0,
+  currentEpoch: 0,
+  totalEpochs: 0,
+  _trainTimeout: null as TimerId | null,
+  /** Networks of the generation before last, reused as children so an epoch allocates no new ones. */
+  _spare: [] as NeuralNetwork[],
+  _run: null as RunSettings | null,
+
+  /** Steps 1–6 of a start, without the timer; false when a training already runs. */
+  beginTraining(): boolean {
+    if (GeneticTrainer.training) return false;
+    GeneticTrainer.cancelSlice();
+    resetNormalDraw();
+    const p = GeneticTrainer.params;
+    const populationSize = wholeAtLeast(p.populationSize, 1, DEFAULT_TRAINING_PARAMS.populationSize);
+    const hiddenSize = wholeAtLeast(p.hiddenSize, 1, DEFAULT_TRAINING_PARAMS.hiddenSize);
+    GeneticTrainer.training = true;
+    GeneticTrainer.progress = 0;
+    GeneticTrainer.currentEpoch = 0;
+    GeneticTrainer.totalEpochs = wholeAtLeast(p.epochs, 0, DEFAULT_TRAINING_PARAMS.epochs);
+    GeneticTrainer.bestFitness = Number.NEGATIVE_INFINITY;
+    GeneticTrainer.bestNetwork = null;
+    GeneticTrainer._run = {
+      populationSize,
+      eliteCount: Math.min(populationSize, Math.max(1, Math.floor(populationSize * p.eliteFraction) || 0)),
+      virtualMatches: wholeAtLeast(p.virtualMatches, 1, DEFAULT_TRAINING_PARAMS.virtualMatches),
+      hiddenSize,
+      mutationRate: p.mutationRate,
+      mutationSigma: p.mutationSigma,
+      opponentStyle: p.opponentStyle,
+    };
+    const inputSize = computeInputSize();
+    GeneticTrainer.population = [];
+    GeneticTrainer._spare = [];
+    for (let i = 0; i < populationSize; i++) {
+      GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
+    }
+    return true;
+  },
+
+  /** Starts a training with the current `params` and returns at once; nothing while one runs. */
+  startTraining(): void {
+    if (!GeneticTrainer.beginTraining()) return;
+    GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), FIRST_SLICE_MS);
+  },
+
+  /** Runs a whole training on the spot, without timers (command-line trainer, benchmarks). */
+  runSync(onSlice?: () => void): void {
+    if (!GeneticTrainer.beginTraining()) return;
+    while (GeneticTrainer.runSlice()) onSlice?.();
+  },
+
+  cancelSlice(): void {
+    if (GeneticTrainer._trainTimeout !== null) getTimers().clearTimeout(GeneticTrainer._trainTimeout);
+    GeneticTrainer._trainTimeout = null;
+  },
+
+  /** The trainer's half of a stop: no more slices, no population; the best network is kept. */
+  stopTraining(): void {
+    GeneticTrainer.cancelSlice();
+    GeneticTrainer.training = false;
+    GeneticTrainer.progress = 0;
+    GeneticTrainer.currentEpoch = 0;
+    GeneticTrainer.population = [];
+    GeneticTrainer._spare = [];
+  },
+
+  /** One slice; true when another one should follow. */
+  runSlice(): boolean {
+    if (!GeneticTrainer.training) {
+      nnState.training = false;
+      trainerHooks.updateAITrainUI();
+      return false;
+    }
+    if (GeneticTrainer.currentEpoch >= GeneticTrainer.totalEpochs) {
+      GeneticTrainer.completeTraining();
+      return false;
+    }
+    for (let i = 0; i < EPOCHS_PER_SLICE && GeneticTrainer.currentEpoch < GeneticTrainer.totalEpochs; i++)
+      GeneticTrainer.runEpoch();
+    GeneticTrainer.progress = Math.round((100 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
+    nnState.progress = GeneticTrainer.progress;
+    nnState.training = true;
+    trainerHooks.updateAITrainUI();
+    return true;
+  },
+
+  trainChunk(): void {
+    GeneticTrainer._trainTimeout = null;
+    if (GeneticTrainer.runSlice())
+      GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), NEXT_SLICE_MS);
+  },
+
+  runEpoch(): void {
+    const run = GeneticTrainer._run;
+    if (!run) return;
+    const pop = GeneticTrainer.population;
+    for (const net of pop) {
+      let sum = 0;
+      for (let m = 0; m < run.virtualMatches; m++)
+        sum += GeneticTrainer.simulateMatch(net, run.opponentStyle);
+      net.fitness = sum / run.virtualMatches;
+    }
+    // Array sort is stable: equal fitness keeps the previous order
+    pop.sort((a, b) => b.fitness - a.fitness);
+    const top = pop[0];
+    if (!top) return;
+    fitnessHistory.push(top.fitness);
+    if (top.fitness > GeneticTrainer.bestFitness) {
+      GeneticTrainer.bestFitness = top.fitness;
+      GeneticTrainer.bestNetwork = top.clone();
+    }
+    const sigma = run.mutationSigma * (1 - (0.6 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
+    const next: NeuralNetwork[] = [];
+    const spare = GeneticTrainer._spare;
+    for (let i = 0; i < run.eliteCount && i < pop.length; i++) {
+      next.push(copyInto(pop[i] as NeuralNetwork, spare.pop()));
+    }
+    const half = Math.max(1, Math.floor(run.populationSize / 2));
+    while (next.length < run.populationSize) {
+      const p1 = pop[Math.floor(random() * half)] as NeuralNetwork;
+      const p2 = pop[Math.floor(random() * half)] as NeuralNetwork;
+      const child = crossoverInto(p1, p2, spare.pop());
+      mutateNetwork(child, run.mutationRate, sigma);
+      next.push(child);
+    }
+    // this generation's networks become the buffers of the one after next
+    GeneticTrainer._spare = pop;
+    GeneticTrainer.population = next;
+    GeneticTrainer.currentEpoch++;
+  },
+
+  completeTraining(): void {
+    GeneticTrainer.cancelSlice();
+    GeneticTrainer.training = false;
+    GeneticTrainer.progress = 100;
+    nnState.training = false;
+    nnState.progress = 100;
+    if (!GeneticTrainer.bestNetwork && GeneticTrainer.population.length > 0) {
+      GeneticTrainer.population.sort((a, b) => b.fitness - a.fitness);
+      const top = GeneticTrainer.population[0] as NeuralNetwork;
+      GeneticTrainer.bestNetwork = top.clone();
+      GeneticTrainer.bestFitness = top.fitness;
+    }
+    GeneticTrainer._spare = [];
+    nnState.network = GeneticTrainer.bestNetwork;
+    nnState.trained = GeneticTrainer.bestNetwork !== null;
+    const fit = Number.isFinite(GeneticTrainer.bestFitness) ? GeneticTrainer.bestFitness : 0;
+    gameLog(`NN v3 training complete. Best fitness: ${fit.toFixed(3)} InputSize: ${computeInputSize()}`);
+    trainerHooks.updateAITrainUI();
+    trainerHooks.autoSaveWeights();
+  },
+
+  /** Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness. */
+  simulateMatch(net: NeuralNetwork, style: string): number {
+    const rounds = Math.max(0, G.totalR);
+    fitSide(sideA, rounds);
+    fitSide(sideB, rounds);
+    const best = style === 'best' ? GeneticTrainer.bestNetwork : null;
+    // the fingerprint cannot change inside one match
+    const hash = style === 'historical' ? computeSettingsHash() : '';
+    const A = sideA;
+    const B = sideB;
+    for (let r = 0; r < rounds && A.score < G.winR && B.score < G.winR; r++) {
+      const pp = G.ppR[r] ?? 0;
+      const histA = A.views[r] as VirtualHistoryEntry[];
+      const histB = B.views[r] as VirtualHistoryEntry[];
+      const outA = net.forward(
+        buildVirtualInputVector(net, 'A', r, A.score, B.score, A.acc, B.acc, A.carry, B.carry, histA, histB),
+      );
+      const decA = allocationFromOutput(outA, pp + A.carry, A.acc);
+      let allocB: Allocation;
+      let carryB = 0;
+      if (best) {
+        const outB = best.forward(
+          buildVirtualInputVector(
+            best,
+            'B',
+            r,
+            A.score,
+            B.score,
+            A.acc,
+            B.acc,
+            A.carry,
+            B.carry,
+            histA,
+            histB,
+          ),
+        );
+        const decB = allocationFromOutput(outB, pp + B.carry, B.acc);
+        allocB = decB.rnd;
+        carryB = decB.carry;
+      } else if (style === 'historical') {
+        allocB = historicalAllocationInto(pp + B.carry, hash, B.own[r] as Record<StatKey, number>);
+      } else {
+        allocB = randomAllocationInto(pp + B.carry, B.own[r] as Record<StatKey, number>);
+      }
+      A.carry = decA.carry;
+      B.carry = carryB;
+      addInto(A.acc, decA.rnd);
+      addInto(B.acc, allocB);
+      const eA = A.entries[r]!;
+      const eB = B.entries[r]!;
+      eA.alloc = decA.rnd;
+      eB.alloc = allocB;
+      fillVirtualFighter(A.acc, eA.fighter);
+      fillVirtualFighter(B.acc, eB.fighter);
+      const rt = G.rtR[r] ?? DEFAULT_RTR;
+      const verdict = BattlePredictor.predictSimple(eA.fighter, eB.fighter, rt);
+      if (verdict === 'winA') A.score++;
+      else if (verdict === 'winB') B.score++;
+    }
+    return matchFitness(A.score, B.score);
+  },
+
+  generateRandomAllocation(pts: number): Record<StatKey, number> {
+    return randomAllocationInto(pts, zeroAlloc());
+  },
+
+  generateHistoricalAllocation(pts: number, hash: string): Record<StatKey, number> {
+    return historicalAllocationInto(pts, hash, zeroAlloc());
+  },
+
+  /** A child mixed element by element from two parents of the same sizes (a copy of parent1 to start). */
+  crossover(parent1: NeuralNetwork, parent2: NeuralNetwork): NeuralNetwork {
+    return crossoverInto(parent1, parent2, undefined);
+  },
+};
+
+function sameShape(a: NeuralNetwork, b: NeuralNetwork | undefined): b is NeuralNetwork {
+  return (
+    b !== undefined &&
+    a.inputSize === b.inputSize &&
+    a.hiddenSize === b.hiddenSize &&
+    a.outputSize === b.outputSize
+  );
+}
+
+/** A copy of `src`, written into `into` when it has the same sizes. */
+function copyInto(src: NeuralNetwork, into: NeuralNetwork | undefined): NeuralNetwork {
+  if (!sameShape(src, into)) return src.clone();
+  into.w1.set(src.w1);
+  into.b1.set(src.b1);
+  into.w2.set(src.w2);
+  into.b2.set(src.b2);
+  into.fitness = src.fitness;
+  return into;
+}
+
+const COIN_BITS = 24;
+const COIN_SCALE = 2 ** COIN_BITS;
+
+// integer views of the weight arrays, so a crossover moves bits without a branch per element
+const bitViews = new WeakMap<Float32Array, Int32Array>();
+
+function bitsOf(a: Float32Array): Int32Array {
+  let v = bitViews.get(a);
+  if (!v) {
+    v = new Int32Array(a.buffer, a.byteOffset, a.length);
+    bitViews.set(a, v);
+  }
+  return v;
+}
+
+/**
+ * Each element takes `other`'s value with probability 0.5. One uniform draw yields 24 fair coins (its
+ * top bits), which keeps a child of 7247 elements from costing 7247 draws.
+ */
+function mixInto(child: Float32Array, other: Float32Array): void {
+  const c = bitsOf(child);
+  const o = bitsOf(other);
+  const n = c.length;
+  for (let i = 0; i < n; i += COIN_BITS) {
+    let coins = Math.floor(random() * COIN_SCALE);
+    const end = Math.min(n, i + COIN_BITS);
+    for (let j = i; j < end; j++) {
+      const m = -(coins & 1);
+      c[j] = ((c[j] as number) & ~m) | ((o[j] as number) & m);
+      coins >>>= 1;
+    }
+  }
+}
+
+/** Marsaglia's polar method: two standard normal draws per accepted pair, no trigonometry. */
+const normalSpare = { has: false, value: 0 };
+
+export function normalDraw(): number {
+  if (normalSpare.has) {
+    normalSpare.has = false;
+    return normalSpare.value;
+  }
+  let u = 0;
+  let v = 0;
+  let s = 0;
+  do {
+    u = random() * 2 - 1;
+    v = random() * 2 - 1;
+    s = u * u + v * v;
+  } while (s >= 1 || s === 0);
+  const m = Math.sqrt((-2 * Math.log(s)) / s);
+  normalSpare.value = v * m;
+  normalSpare.has = true;
+  return u * m;
+}
+
+/** Forgets the kept second draw, so a seeded run replays from its first draw. */
+export function resetNormalDraw(): void {
+  normalSpare.has = false;
+}
+
+/**
+ * The network's mutation (each of w1, b1, w2, b2 in turn, every element chosen with probability `rate`,
+ * a chosen one moved by a standard normal draw × sigma), with the gaps between chosen elements drawn
+ * from the geometric distribution instead of one draw per element: the same odds for a fraction of
+ * the draws.
+ */
+export function mutateNetwork(net: NeuralNetwork, rate: number, sigma: number): void {
+  if (!(rate > 0)) return;
+  const arrays = [net.w1, net.b1, net.w2, net.b2];
+  if (rate >= 1) {
+    for (const arr of arrays) {
+      for (let i = 0; i < arr.length; i++) arr[i] = (arr[i] as number) + normalDraw() * sigma;
+    }
+    return;
+  }
+  const logKeep = Math.log(1 - rate);
+  // position in the four arrays taken end to end
+  let pos = Math.floor(Math.log(1 - random()) / logKeep);
+  let base = 0;
+  for (const arr of arrays) {
+    const end = base + arr.length;
+    while (pos < end) {
+      const i = pos - base;
+      arr[i] = (arr[i] as number) + normalDraw() * sigma;
+      pos += 1 + Math.floor(Math.log(1 - random()) / logKeep);
+    }
+    base = end;
+  }
+}
+
+function crossoverInto(p1: NeuralNetwork, p2: NeuralNetwork, into: NeuralNetwork | undefined): NeuralNetwork {
+  const child = copyInto(p1, into);
+  mixInto(child.w1, p2.w1);
+  mixInto(child.b1, p2.b1);
+  mixInto(child.w2, p2.w2);
+  mixInto(child.b2, p2.b2);
+  return child;
+}
+
+// the virtual matches read the same features as the real decisions
+setHistoryFeatureSource(GlobalHistoryManager);
