@@ -35,8 +35,9 @@ export function resetAiAbilityController(): void {
   healRate[1] = 0;
 }
 
+/** A cost below 0 (only a hand-edited file can hold one) would create mana: it counts as free. */
 function cost(i: number): number {
-  return ABILITIES[i]?.baseManaCost ?? 0;
+  return Math.max(0, ABILITIES[i]?.baseManaCost ?? 0);
 }
 
 function isReady(f: Fighter, i: number): boolean {
@@ -54,7 +55,7 @@ function isAbilityIndex(i: number): boolean {
 /** Pays, starts the cooldown and applies the effect; returns the heal amount to show (0 for the others). */
 function applyAbility(f: Fighter, i: number): number {
   const ab = ABILITIES[i]!;
-  f.mana -= ab.baseManaCost;
+  f.mana -= cost(i);
   f.abCooldowns[i] = ab.baseCooldown;
   if (i === WALL) {
     f.abActive[WALL] = ab.baseDuration;
@@ -62,10 +63,12 @@ function applyAbility(f: Fighter, i: number): number {
   }
   if (i === DOUBLE_DAMAGE) {
     f.abActive[DOUBLE_DAMAGE] = ab.baseDuration;
-    f.damageBuff = (ab.baseValue ?? 0) / 100;
+    // an effect of no duration never runs out, so it must not leave a buff behind for the rest of the round
+    f.damageBuff = ab.baseDuration > 0 ? Math.max(0, ab.baseValue ?? 0) / 100 : 0;
     return 0;
   }
-  const value = ab.baseValue ?? 0;
+  // a heal never hurts, whatever a loaded file holds
+  const value = Math.max(0, ab.baseValue ?? 0);
   const amount = ab.isPercent ? (value * f.maxHp) / 100 : value;
   if (ab.isPeriodic && ab.baseDuration > 0) {
     // spread over the duration; what is left of a running heal is spread again with the new amount

@@ -119,6 +119,40 @@ describe("the player's abilities", () => {
   });
 });
 
+describe('catalogue values that would break a round', () => {
+  it.each<[string, () => void, number, { hp: number; mana: number; buff: number }]>([
+    [
+      'double damage of no duration leaves no buff',
+      () => (ABILITIES[2]!.baseDuration = 0),
+      2,
+      { hp: 50, mana: 50, buff: 0 },
+    ],
+    [
+      'a negative heal value heals nothing',
+      () => (ABILITIES[1]!.baseValue = -80),
+      1,
+      { hp: 50, mana: 60, buff: 0 },
+    ],
+    [
+      'a negative cost is free and creates no mana',
+      () => (ABILITIES[0]!.baseManaCost = -10),
+      0,
+      { hp: 50, mana: 100, buff: 0 },
+    ],
+  ])('%s', (_n, edit, i, want) => {
+    const { P, A } = freshBattle();
+    holdFire(P, A);
+    P.hp = 50;
+    withMana(P, 100);
+    P.maxMana = 100;
+    edit();
+    activateAbility(i);
+    const now = { hp: P.hp, mana: P.mana };
+    updateBat(0.1);
+    expect({ ...now, buff: P.damageBuff }).toEqual(want);
+  });
+});
+
 describe('the heal flags', () => {
   it('restores a share of the maximum health when set to percent', () => {
     const { P } = freshBattle({ pAcc: { health: 20 } });
