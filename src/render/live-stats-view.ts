@@ -159,12 +159,19 @@ function showLiveStats(open: boolean): void {
   setToggle('btn-tog-stats', open);
 }
 
+/** While an overlay is shown the battle screen's toggles do not react. */
+function overlayShown(): boolean {
+  return document.body.classList.contains('ov-active');
+}
+
 export function toggleTable(): void {
+  if (overlayShown()) return;
   tableExpanded = !tableExpanded;
   showTable(tableExpanded);
 }
 
 export function toggleLiveStats(): void {
+  if (overlayShown()) return;
   liveStatsExpanded = !liveStatsExpanded;
   showLiveStats(liveStatsExpanded);
 }

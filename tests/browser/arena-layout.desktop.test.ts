@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+
+test('on any screen the arena fills its container at 5 : 3 and the pixel ratio', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await page.clock.runFor(100);
+  const m = await page.evaluate(() => {
+    const wrap = document.getElementById('arena-wrap')!;
+    const cs = getComputedStyle(wrap);
+    const inner = wrap.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+    const c = document.getElementById('bat-canvas') as HTMLCanvasElement;
+    const r = c.getBoundingClientRect();
+    return {
+      inner: Math.floor(inner),
+      w: r.width,
+      h: r.height,
+      bw: c.width,
+      bh: c.height,
+      dpr: devicePixelRatio,
+    };
+  });
+  expect(m.w).toBe(m.inner);
+  expect(m.h).toBe(Math.round((m.w * 3) / 5));
+  expect([m.bw, m.bh]).toEqual([Math.round(m.w * m.dpr), Math.round(m.h * m.dpr)]);
+});
