@@ -1,0 +1,115 @@
+/** How the AI spends a round's points: by its network when one is trained, else by weighted heuristic. */
+
+import { random } from '../platform/random.ts';
+import { type Allocation, G, gameLog, maxPts, SK, type StatKey } from '../rules/index.ts';
+import { validateAIBrainCompatibility } from './learning.ts';
+import { networkDecision } from './network-allocation.ts';
+import { aiStrategicHints, type DecisionResult, decisionMemory, nnState } from './state.ts';
+
+/** How much the heuristic values each stat (sums to 51). */
+export const BASE_WEIGHTS: Readonly<Record<StatKey, number>> = Object.freeze({
+  energy_shield: 3,
+  shield_regen: 2,
+  health: 6,
+  health_regen: 2,
+  mana: 1,
+  mana_regen: 1,
+  damage: 8,
+  accuracy: 5,
+  attack_speed: 7,
+  armor_percent: 3,
+  armor_flat: 2,
+  evasion: 4,
+  crit_chance: 4,
+  crit_multiplier: 3,
+});
+
+const MAX_CARRY_REMOVALS = 200;
+
+/** Multiplies, in place, each weight that has a hint; hints for stats without a weight are ignored. */
+export function applyStrategicHints(weights: Allocation): Allocation {
+  for (const key of Object.keys(aiStrategicHints) as StatKey[]) {
+    const w = weights[key];
+    const m = aiStrategicHints[key];
+    if (w !== undefined && m !== undefined) weights[key] = w * m;
+  }
+  return weights;
+}
+
+/** The AI's budget this round: the round's points plus its carry. */
+export function aiBudget(): number {
+  return (G.ppR[G.curR] ?? 0) + G.aiCarry;
+}
+
+/** The weighted split with hints, the leftover to the heaviest stats, then the carry cut from the lightest. */
+export function heuristicAllocation(budget: number, acc: Allocation): DecisionResult {
+  const weights = applyStrategicHints({ ...BASE_WEIGHTS });
+  const w = SK.map((k) => weights[k] ?? 0);
+  const caps = SK.map((k) => maxPts(k));
+  const have = SK.map((k) => acc[k] ?? 0);
+  let W = 0;
+  for (const x of w) W += x;
+  const pts = SK.map((_, i) => {
+    const share = W > 0 ? Math.floor((budget * (w[i] as number)) / W) : 0;
+    const room = Math.max(0, (caps[i] as number) - (have[i] as number));
+    return Math.min(share, room);
+  });
+  let leftover = budget;
+  for (const p of pts) leftover -= p;
+  while (leftover > 0) {
+    let best = -1;
+    for (let i = 0; i < SK.length; i++) {
+      if (!((w[i] as number) > 0)) continue;
+      if ((have[i] as number) + (pts[i] as number) >= (caps[i] as number)) continue;
+      if (best < 0 || (w[i] as number) > (w[best] as number)) best = i;
+    }
+    if (best < 0) break;
+    pts[best] = (pts[best] as number) + 1;
+    leftover--;
+  }
+  const target = Math.floor(budget * (0.05 + 0.1 * random()));
+  let removed = 0;
+  while (removed < target && removed < MAX_CARRY_REMOVALS) {
+    let lightest = -1;
+    for (let i = 0; i < SK.length; i++) {
+      if ((pts[i] as number) < 1) continue;
+      if (lightest < 0 || (w[i] as number) < (w[lightest] as number)) lightest = i;
+    }
+    if (lightest < 0) break;
+    pts[lightest] = (pts[lightest] as number) - 1;
+    removed++;
+  }
+  const rnd = {} as Record<StatKey, number>;
+  let spent = 0;
+  SK.forEach((k, i) => {
+    rnd[k] = pts[i] as number;
+    spent += pts[i] as number;
+  });
+  return { rnd, carry: budget - spent };
+}
+
+/**
+ * The AI's spending for the current round, read from G (not changed): the caller adds `rnd` to the AI's
+ * accumulated points and keeps `carry`. Records the decision in nnState and writes one log line.
+ */
+export function aiDecideAndSpend(): DecisionResult {
+  validateAIBrainCompatibility();
+  const budget = aiBudget();
+  if (nnState.trained && nnState.network) return networkDecision(nnState.network, budget);
+  const result = heuristicAllocation(budget, G.aAcc);
+  const round = G.curR + 1;
+  nnState.lastInference = {
+    round,
+    method: 'heuristic_fallback',
+    available: budget,
+    allocation: { ...result.rnd },
+    carry: result.carry,
+    rawOutput: null,
+    fullInput: null,
+  };
+  nnState.lastOutput = null;
+  decisionMemory.network = null;
+  decisionMemory.hidden = null;
+  gameLog(`AI heuristic fallback (round ${round}) carry=${result.carry}`);
+  return result;
+}

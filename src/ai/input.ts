@@ -1,0 +1,384 @@
+/** The 210 numbers a network decision starts from: match, catalogue, both sides, this match, past matches. */
+
+import type { Allocation, RoundSnapshot, Side, StatKey } from '../rules/index.ts';
+import * as rules from '../rules/index.ts';
+import type { PredictorFighter } from './predictor.ts';
+
+// bound once: some module loaders turn every use of an imported name into a getter call, which would
+// dominate the trainer's hot loop (the records themselves are edited in place, so these stay live)
+const { G, SK, STATS, clamp, computeSettingsHash, DEFAULT_PPR, DEFAULT_RTR, maxPts, safeDiv, sVal } = rules;
+
+const MATCH_SLOTS = 11;
+const PER_STAT = 11;
+const HISTORY_SLOTS = 25;
+const GLOBAL_SLOTS = 20;
+const STATS_AT = MATCH_SLOTS;
+const HISTORY_AT = MATCH_SLOTS + PER_STAT * SK.length;
+const GLOBAL_AT = HISTORY_AT + HISTORY_SLOTS;
+
+export function computeInputSize(): number {
+  return MATCH_SLOTS + PER_STAT * SK.length + HISTORY_SLOTS + GLOBAL_SLOTS;
+}
+
+/** Where the twenty global-history numbers for a settings fingerprint come from. */
+export interface HistoryFeatureSource {
+  getFeatures(hash: string): ArrayLike<number>;
+}
+
+const NO_FEATURES = new Float32Array(GLOBAL_SLOTS);
+const noHistory: HistoryFeatureSource = { getFeatures: () => NO_FEATURES };
+let historySource: HistoryFeatureSource = noHistory;
+
+/** The global history installs itself here; until then every match counts as the first of its settings. */
+export function setHistoryFeatureSource(source: HistoryFeatureSource | null): void {
+  historySource = source ?? noHistory;
+}
+
+/** A virtual round's history entry, as the trainer keeps it. */
+export interface VirtualHistoryEntry {
+  round?: number;
+  alloc?: Allocation;
+  fighter: PredictorFighter;
+}
+
+/** What the real decision reads from the match state. */
+export interface DecisionContext {
+  totalR: number;
+  winR: number;
+  curR: number;
+  pWins: number;
+  aWins: number;
+  /** Points of the current round; 100 when the round grants 0 or the entry is missing. */
+  ppR: number;
+  /** Time limit of the current round in seconds; 0 means no limit. */
+  rtR: number;
+  carryPlayer: number;
+  aiCarry: number;
+  pAcc: Allocation;
+  aAcc: Allocation;
+  playerHistory: readonly RoundSnapshot[];
+  aiHistory: readonly RoundSnapshot[];
+  /** Winners of the decided rounds in order. */
+  results: readonly Side[];
+  hash: string;
+}
+
+function roundPoints(r: number): number {
+  const p = G.ppR[r];
+  return p ? p : DEFAULT_PPR;
+}
+
+function roundTime(r: number): number {
+  const t = G.rtR[r];
+  return t === undefined || t === null ? DEFAULT_RTR : t;
+}
+
+/** The decision context of the AI's real decision, from G as it stands. */
+export function decisionContextFromMatch(): DecisionContext {
+  return {
+    totalR: G.totalR,
+    winR: G.winR,
+    curR: G.curR,
+    pWins: G.pWins,
+    aWins: G.aWins,
+    ppR: roundPoints(G.curR),
+    rtR: roundTime(G.curR),
+    carryPlayer: G.carry,
+    aiCarry: G.aiCarry,
+    pAcc: G.pAcc,
+    aAcc: G.aAcc,
+    playerHistory: G.playerHistory,
+    aiHistory: G.aiHistory,
+    results: G.results,
+    hash: computeSettingsHash(),
+  };
+}
+
+/** Group 1 shared by both builders; a time of 0 (or anything not above 0) is no limit. */
+function fillMatch(
+  v: Float32Array,
+  totalR: number,
+  winR: number,
+  r: number,
+  score1: number,
+  score2: number,
+  pp: number,
+  rt: number,
+  deciderCarry: number,
+  carry1: number,
+  carry2: number,
+): void {
+  const noLimit = !(rt > 0);
+  v[0] = totalR / 100;
+  v[1] = safeDiv(winR, totalR);
+  v[2] = safeDiv(r, totalR);
+  v[3] = safeDiv(score1, winR);
+  v[4] = safeDiv(score2, winR);
+  v[5] = pp / 500;
+  v[6] = (pp + deciderCarry) / 500;
+  v[7] = noLimit ? 1 : Math.min(1, rt / 300);
+  v[8] = noLimit ? 1 : 0;
+  v[9] = safeDiv(carry1, pp);
+  v[10] = safeDiv(carry2, pp);
+}
+
+/** Group 2: eleven numbers per stat; divisions by zero in a broken catalogue give 0. */
+function fillStats(
+  v: Float32Array,
+  own: Allocation,
+  opp: Allocation,
+  ownCarry: number,
+  oppCarry: number,
+  pp: number,
+): void {
+  const dmgMax = STATS.damage.max;
+  const ownCarryShare = safeDiv(ownCarry, pp + ownCarry);
+  const oppCarryShare = safeDiv(oppCarry, pp + oppCarry);
+  for (let j = 0; j < SK.length; j++) {
+    const k = SK[j] as StatKey;
+    const s = STATS[k];
+    const at = STATS_AT + PER_STAT * j;
+    const cap = Math.max(1, maxPts(k));
+    const ownPts = own[k] ?? 0;
+    const oppPts = opp[k] ?? 0;
+    v[at] = safeDiv(s.start, s.max);
+    v[at + 1] = 1;
+    v[at + 2] = safeDiv(s.min, s.max);
+    v[at + 3] = safeDiv(Math.abs(s.step), s.max - s.min);
+    v[at + 4] = safeDiv(s.threshold || 0, dmgMax);
+    v[at + 5] = ownPts / cap;
+    v[at + 6] = safeDiv(sVal(k, ownPts), s.max);
+    v[at + 7] = ownCarryShare;
+    v[at + 8] = oppPts / cap;
+    v[at + 9] = safeDiv(sVal(k, oppPts), s.max);
+    v[at + 10] = oppCarryShare;
+  }
+}
+
+function fillGlobal(v: Float32Array, hash: string): void {
+  const f = historySource.getFeatures(hash);
+  for (let i = 0; i < GLOBAL_SLOTS; i++) {
+    const x = f[i];
+    v[GLOBAL_AT + i] = typeof x === 'number' ? x : 0;
+  }
+}
+
+/** Length of the run of `side` wins at the end of the results. */
+function currentRun(results: readonly Side[], side: Side): number {
+  let n = 0;
+  for (let i = results.length - 1; i >= 0 && results[i] === side; i--) n++;
+  return n;
+}
+
+/** The eleven numbers of one side's recent snapshots (the runs are filled by the caller). */
+function fillSnapshotBlock(out: number[], at: number, hist: readonly RoundSnapshot[]): void {
+  const recent = hist.slice(-3);
+  const n = recent.length;
+  let dmg = 0;
+  let hp = 0;
+  let arm = 0;
+  let acc = 0;
+  let spd = 0;
+  let ptsDamage = 0;
+  let ptsHealth = 0;
+  let ptsArmor = 0;
+  let ptsAll = 0;
+  const shareSums = new Array<number>(SK.length).fill(0);
+  let withAlloc = 0;
+  for (const s of recent) {
+    dmg += s.damage + s.damageRange / 2;
+    hp += s.maxHp;
+    arm += s.armorPct;
+    acc += s.acc;
+    spd += s.atkSpd;
+    const a = s.alloc as Allocation | undefined;
+    if (!a) continue;
+    let total = 0;
+    for (const k of SK) total += a[k] ?? 0;
+    ptsDamage += a.damage ?? 0;
+    ptsHealth += a.health ?? 0;
+    ptsArmor += a.armor_percent ?? 0;
+    ptsAll += total;
+    withAlloc++;
+    for (let j = 0; j < SK.length; j++) {
+      shareSums[j] = (shareSums[j] as number) + safeDiv(a[SK[j] as StatKey] ?? 0, total);
+    }
+  }
+  out[at] = dmg / n / 200;
+  out[at + 1] = hp / n / 500;
+  out[at + 2] = arm / n / 100;
+  out[at + 3] = acc / n / 100;
+  out[at + 4] = spd / n / 5;
+  out[at + 5] = safeDiv(ptsDamage, ptsAll);
+  out[at + 6] = safeDiv(ptsHealth, ptsAll);
+  out[at + 7] = safeDiv(ptsArmor, ptsAll);
+  let sq = 0;
+  if (withAlloc > 0) {
+    for (const sum of shareSums) {
+      const mean = sum / withAlloc;
+      sq += mean * mean;
+    }
+  }
+  out[at + 8] = Math.sqrt(sq / SK.length) / 0.5;
+}
+
+/** What group 3 needs besides the two histories; the real match state by default. */
+export interface MatchProgress {
+  results: readonly Side[];
+  totalR: number;
+  winR: number;
+  pWins: number;
+  aWins: number;
+}
+
+/** Group 3 of the real vector: the player's and the AI's recent rounds, the runs and the score. */
+export function computeHistoryFeatures(
+  playerHistory: readonly RoundSnapshot[],
+  aiHistory: readonly RoundSnapshot[],
+  match: MatchProgress = G,
+): number[] {
+  const out = new Array<number>(HISTORY_SLOTS).fill(0);
+  const pRun = currentRun(match.results, 'player') / 5;
+  const aRun = currentRun(match.results, 'ai') / 5;
+  if (playerHistory.length > 0) {
+    fillSnapshotBlock(out, 0, playerHistory);
+    out[9] = pRun;
+    out[10] = aRun;
+  }
+  if (aiHistory.length > 0) {
+    fillSnapshotBlock(out, 11, aiHistory);
+    out[20] = aRun;
+    out[21] = pRun;
+  }
+  const decided = match.results.length;
+  out[22] = decided / Math.max(1, match.totalR);
+  out[23] = clamp((match.pWins - match.aWins) / Math.max(1, match.winR), -1, 1);
+  out[24] = decided > 0 ? 1 : 0;
+  return out;
+}
+
+/** The vector of the AI's real decision. The flag names an AI decision and does not change the vector. */
+export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32Array {
+  const v = new Float32Array(computeInputSize());
+  const pp = ctx.ppR ? ctx.ppR : DEFAULT_PPR;
+  fillMatch(
+    v,
+    ctx.totalR,
+    ctx.winR,
+    ctx.curR,
+    ctx.pWins,
+    ctx.aWins,
+    pp,
+    ctx.rtR,
+    ctx.aiCarry,
+    ctx.carryPlayer,
+    ctx.aiCarry,
+  );
+  fillStats(v, ctx.aAcc, ctx.pAcc, ctx.aiCarry, ctx.carryPlayer, pp);
+  const hist = computeHistoryFeatures(ctx.playerHistory, ctx.aiHistory, ctx);
+  for (let i = 0; i < HISTORY_SLOTS; i++) v[HISTORY_AT + i] = hist[i] as number;
+  fillGlobal(v, ctx.hash);
+  return v;
+}
+
+/** The settings fingerprint, recomputed only when a value it covers has changed since the last call. */
+const hashMemo = { seen: [] as unknown[], hash: '' };
+
+function currentSettingsHash(): string {
+  const seen = hashMemo.seen;
+  const nStats = SK.length * 4;
+  const len = 4 + nStats + G.ppR.length + G.rtR.length;
+  let same = seen.length === len && seen[0] === G.totalR && seen[1] === G.winR;
+  same = same && seen[2] === G.ppR.length && seen[3] === G.rtR.length;
+  for (let j = 0; same && j < SK.length; j++) {
+    const s = STATS[SK[j] as StatKey];
+    const at = 4 + j * 4;
+    same = seen[at] === s.start && seen[at + 1] === s.max && seen[at + 2] === s.step;
+    same = same && seen[at + 3] === s.threshold;
+  }
+  for (let i = 0; same && i < G.ppR.length; i++) same = seen[4 + nStats + i] === G.ppR[i];
+  for (let i = 0; same && i < G.rtR.length; i++) same = seen[4 + nStats + G.ppR.length + i] === G.rtR[i];
+  if (same) return hashMemo.hash;
+  const next: unknown[] = [G.totalR, G.winR, G.ppR.length, G.rtR.length];
+  for (const k of SK) {
+    const s = STATS[k];
+    next.push(s.start, s.max, s.step, s.threshold);
+  }
+  next.push(...G.ppR, ...G.rtR);
+  hashMemo.seen = next;
+  hashMemo.hash = computeSettingsHash();
+  return hashMemo.hash;
+}
+
+/**
+ * The vector of one side's decision in a virtual match. `side` names the decider: with "A" the A
+ * arguments are its own, with "B" the B ones. Points are accumulated points before the round, carries
+ * the carries into it. The network does not affect the vector.
+ */
+export function buildVirtualInputVector(
+  _network: unknown,
+  side: 'A' | 'B',
+  r: number,
+  scoreA: number,
+  scoreB: number,
+  ptsA: Allocation,
+  ptsB: Allocation,
+  carryA: number,
+  carryB: number,
+  histA: readonly VirtualHistoryEntry[],
+  histB: readonly VirtualHistoryEntry[],
+): Float32Array {
+  const v = new Float32Array(computeInputSize());
+  const isA = side === 'A';
+  const ownCarry = isA ? carryA : carryB;
+  const oppCarry = isA ? carryB : carryA;
+  const pp = roundPoints(r);
+  fillMatch(
+    v,
+    G.totalR,
+    G.winR,
+    r,
+    isA ? scoreA : scoreB,
+    isA ? scoreB : scoreA,
+    pp,
+    roundTime(r),
+    ownCarry,
+    ownCarry,
+    oppCarry,
+  );
+  fillStats(v, isA ? ptsA : ptsB, isA ? ptsB : ptsA, ownCarry, oppCarry, pp);
+  const hist = isA ? histA : histB;
+  const n = Math.min(hist.length, 3);
+  if (n > 0) {
+    let dmg = 0;
+    let hp = 0;
+    let arm = 0;
+    let acc = 0;
+    let spd = 0;
+    for (let i = hist.length - n; i < hist.length; i++) {
+      const f = (hist[i] as VirtualHistoryEntry).fighter;
+      dmg += f.damage + f.damageRange / 2;
+      hp += f.maxHp;
+      arm += f.armorPct;
+      acc += f.acc;
+      spd += f.atkSpd;
+    }
+    v[HISTORY_AT] = dmg / n / 200;
+    v[HISTORY_AT + 1] = hp / n / 500;
+    v[HISTORY_AT + 2] = arm / n / 100;
+    v[HISTORY_AT + 3] = acc / n / 100;
+    v[HISTORY_AT + 4] = spd / n / 5;
+  }
+  fillGlobal(v, currentSettingsHash());
+  return v;
+}
+
+/** Slot table of the vector (first slot of each group and of each stat block). */
+export const INPUT_LAYOUT = {
+  match: 0,
+  stats: STATS_AT,
+  perStat: PER_STAT,
+  history: HISTORY_AT,
+  global: GLOBAL_AT,
+  statBlock: (k: StatKey): number => STATS_AT + PER_STAT * SK.indexOf(k),
+} as const;

@@ -1,0 +1,154 @@
+/** Turns the network's fifteen shares into whole points per stat and a carry; the network branch. */
+
+import type { Allocation, StatKey } from '../rules/index.ts';
+import * as rules from '../rules/index.ts';
+import { buildInputVector, decisionContextFromMatch } from './input.ts';
+import type { NeuralNetwork } from './network.ts';
+import { type DecisionResult, decisionMemory, nnState } from './state.ts';
+
+// bound once: some module loaders turn every use of an imported name into a getter call (hot loop)
+const { G, SK, gameLog, maxPts } = rules;
+const N = SK.length;
+const DAMAGE = SK.indexOf('damage');
+const HEALTH = SK.indexOf('health');
+const ATTACK_SPEED = SK.indexOf('attack_speed');
+const MAX_LEFTOVER_STEPS = 200;
+
+// scratch of allocationFromOutput: it runs for every virtual decision of a training
+const pts = new Float64Array(N);
+const caps = new Float64Array(N);
+const accs = new Float64Array(N);
+const shares = new Float64Array(N);
+
+/** The fourteen points as an allocation in stat order (one literal: a fixed shape, built at once). */
+export function allocationOf(p: ArrayLike<number>): Record<StatKey, number> {
+  return {
+    energy_shield: p[0] as number,
+    shield_regen: p[1] as number,
+    health: p[2] as number,
+    health_regen: p[3] as number,
+    mana: p[4] as number,
+    mana_regen: p[5] as number,
+    damage: p[6] as number,
+    accuracy: p[7] as number,
+    attack_speed: p[8] as number,
+    armor_percent: p[9] as number,
+    armor_flat: p[10] as number,
+    evasion: p[11] as number,
+    crit_chance: p[12] as number,
+    crit_multiplier: p[13] as number,
+  };
+}
+
+/** Moves one point to `to` from the other stat holding the most points this round (earliest on ties). */
+function investMinimum(to: number): void {
+  let from = -1;
+  let most = 0;
+  for (let i = 0; i < N; i++) {
+    if (i === to) continue;
+    const p = pts[i] as number;
+    if (p > most) {
+      most = p;
+      from = i;
+    }
+  }
+  if (from < 0) return;
+  pts[from] = most - 1;
+  pts[to] = (pts[to] as number) + 1;
+}
+
+/**
+ * The round's points per stat and the carry from network outputs (14 stat shares, then the carry share),
+ * a whole budget of at least 0, and the decider's accumulated points (read, not changed). Points plus
+ * carry always equal the budget.
+ */
+export function allocationFromOutput(
+  outputs: ArrayLike<number>,
+  budget: number,
+  acc: Allocation,
+): DecisionResult {
+  let S = 0;
+  for (let i = 0; i < N; i++) {
+    const y = outputs[i];
+    // a non-finite share (a broken network) counts as no share at all
+    const s = typeof y === 'number' && Number.isFinite(y) ? y : 0;
+    shares[i] = s;
+    S += s;
+  }
+  if (!(S > 0)) S = 1;
+  const c = outputs[N];
+  const carryShare = typeof c === 'number' && c > 0 ? Math.min(c, 0.5) : 0;
+  const initialCarry = Math.floor(budget * carryShare);
+  const toSpend = budget - initialCarry;
+  let placed = 0;
+  for (let i = 0; i < N; i++) {
+    const k = SK[i] as StatKey;
+    const have = acc[k] ?? 0;
+    const cap = maxPts(k);
+    accs[i] = have;
+    caps[i] = cap;
+    const wish = Math.floor((toSpend * (shares[i] as number)) / S);
+    const room = Math.max(cap - have, 0);
+    const p = Math.min(wish, room);
+    pts[i] = p;
+    placed += p;
+  }
+  let leftover = toSpend - placed;
+  // point by point the same stat keeps winning until it is full, so it takes that run in one go
+  let steps = MAX_LEFTOVER_STEPS;
+  while (steps > 0 && leftover > 0) {
+    let best = -1;
+    let bestShare = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < N; i++) {
+      if (
+        (accs[i] as number) + (pts[i] as number) < (caps[i] as number) &&
+        (shares[i] as number) > bestShare
+      ) {
+        bestShare = shares[i] as number;
+        best = i;
+      }
+    }
+    if (best < 0) break;
+    const room = Math.ceil((caps[best] as number) - (accs[best] as number) - (pts[best] as number));
+    const n = Math.min(room, leftover, steps);
+    pts[best] = (pts[best] as number) + n;
+    leftover -= n;
+    steps -= n;
+  }
+  if (!((accs[DAMAGE] as number) > 0) && pts[DAMAGE] === 0 && toSpend > 2) investMinimum(DAMAGE);
+  if (!((accs[HEALTH] as number) > 0) && pts[HEALTH] === 0 && toSpend > 3) investMinimum(HEALTH);
+  if (!((accs[ATTACK_SPEED] as number) > 0) && pts[ATTACK_SPEED] === 0 && toSpend > 2) {
+    investMinimum(ATTACK_SPEED);
+  }
+  let spent = 0;
+  for (let i = 0; i < N; i++) spent += pts[i] as number;
+  const rnd = allocationOf(pts);
+  const carry = budget - spent;
+  return { rnd, carry: Math.max(carry, 0) };
+}
+
+/** The network branch of the AI's decision: vector, forward pass, allocation, record, log line. */
+export function networkDecision(network: NeuralNetwork, budget: number): DecisionResult {
+  const input = buildInputVector(true, decisionContextFromMatch());
+  const out = network.forward(input);
+  const result = allocationFromOutput(out, budget, G.aAcc);
+  const round = G.curR + 1;
+  nnState.lastInference = {
+    round,
+    method: 'neural_network',
+    available: budget,
+    allocation: { ...result.rnd },
+    carry: result.carry,
+    rawOutput: Array.from(out),
+    fullInput: Array.from(input),
+  };
+  nnState.lastOutput = Array.from(out);
+  decisionMemory.network = network;
+  decisionMemory.hidden = network._hidden.slice();
+  let line = `AI NN v3 (round ${round}): `;
+  for (const k of SK) {
+    if (result.rnd[k] > 0) line += `${k}=${result.rnd[k]} `;
+  }
+  gameLog(`${line}carry=${result.carry} avail=${budget}`);
+  return result;
+}
