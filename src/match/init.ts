@@ -23,8 +23,8 @@ import { endBattle } from './lifecycle.ts';
 import { setMatchView } from './match-view-port.ts';
 import {
   handleBrainFileLoad,
-  loadBrainBackup,
   renderHistory,
+  restoreAIMemory,
   setReadyLoading,
   showUpgrade,
   updateAITrainUI,
@@ -77,7 +77,7 @@ function wirePicker(id: string, take: (file: File) => void): void {
 }
 
 function wireFilePickers(): void {
-  wirePicker('file-brain-load', handleBrainFileLoad);
+  wirePicker('file-brain-load', (file) => void handleBrainFileLoad(file));
   wirePicker('file-history-load', (file) => {
     void GlobalHistoryManager.importFromFile(file, (ok) => {
       if (!ok) return;
@@ -125,12 +125,7 @@ export function initGame(): void {
   // the per-round lists and the round-count controls of "Матч"
   initSettingsViews();
   // the brain is restored only once the history has loaded, since a restored brain carries its own copy
-  void GlobalHistoryManager.load(() => {
-    updateAITrainUI();
-    loadBrainBackup((ok) => {
-      if (ok) updateAITrainUI();
-    });
-  });
+  void restoreAIMemory(updateAITrainUI, updateAITrainUI);
   wireFilePickers();
 
   R.gameSpeed = 1;

@@ -115,7 +115,7 @@ export function startMatch(): void {
   clearStrategicHints();
   snapshots.matchStartAbilities = copyAbilities(ABILITIES);
   // the match goes on meanwhile: a decision before the backup arrives uses the heuristic
-  if (!nnState.trained) loadBrainBackup();
+  if (!nnState.trained) void loadBrainBackup();
   matchFlags.readyLock = false;
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = true;
