@@ -441,7 +441,7 @@ export const GeneticTrainer = {
       const p1 = pop[Math.floor(random() * half)] as NeuralNetwork;
       const p2 = pop[Math.floor(random() * half)] as NeuralNetwork;
       const child = crossoverInto(p1, p2, spare.pop());
-      mutateNetwork(child, run.mutationRate, sigma);
+      GeneticTrainer.mutate(child, run.mutationRate, sigma);
       next.push(child);
     }
     // this generation's networks become the buffers of the one after next
@@ -539,6 +539,11 @@ export const GeneticTrainer = {
 
   generateHistoricalAllocation(pts: number, hash: string): Record<StatKey, number> {
     return historicalAllocationInto(pts, hash, zeroAlloc());
+  },
+
+  /** Mutates a child in place (elites are never mutated). */
+  mutate(net: NeuralNetwork, rate: number, sigma: number): void {
+    mutateNetwork(net, rate, sigma);
   },
 
   /** A child mixed element by element from two parents of the same sizes (a copy of parent1 to start). */
