@@ -100,8 +100,11 @@ export function drawBg(): void {
   const c = ctx;
   if (!c) return;
   c.globalAlpha = 1;
-  c.fillStyle = '#000000';
-  c.fillRect(0, 0, R.cW, R.cH);
+  // black with each half's 2 % tint (red for the player, blue for the AI) already mixed in: two fills, not three
+  c.fillStyle = 'rgb(5,1,2)';
+  c.fillRect(0, 0, R.cW / 2, R.cH);
+  c.fillStyle = 'rgb(1,3,5)';
+  c.fillRect(R.cW / 2, 0, R.cW - R.cW / 2, R.cH);
 }
 
 export function drawArenaBorder(): void {
@@ -109,12 +112,6 @@ export function drawArenaBorder(): void {
   if (!c) return;
   const w = R.cW;
   const h = R.cH;
-  // the two halves, barely tinted in their side's colour
-  c.fillStyle = 'rgba(229,72,77,0.02)';
-  c.fillRect(0, 0, w / 2, h);
-  c.fillStyle = 'rgba(59,130,246,0.02)';
-  c.fillRect(w / 2, 0, w / 2, h);
-
   c.strokeStyle = '#4488cc';
   c.lineWidth = 2;
   c.strokeRect(1, 1, w - 2, h - 2);
@@ -318,25 +315,36 @@ export function drawBullets(): void {
   const c = ctx;
   if (!c) return;
   c.lineWidth = 3;
-  c.lineCap = 'round';
-  for (const b of R.bullets) {
-    const trail = b.trail;
-    const n = trail.length;
-    c.strokeStyle = b.isPlayer ? '#ff6a3d' : '#4f8fff';
+  drawTrails(c, true);
+  drawTrails(c, false);
+  c.globalAlpha = 1;
+  const heads = [discSprite(BULLET_HEAD.ai, R.dpr), discSprite(BULLET_HEAD.player, R.dpr)] as const;
+  for (const b of R.bullets) drawSprite(c, heads[b.isPlayer ? 1 : 0], b.x, b.y);
+}
+
+/**
+ * One side's trails. Segment j of a trail of n points fades to j / n × 0.7; segments of equal opacity across
+ * all projectiles go into one path, so a full screen of trails costs a few strokes instead of hundreds.
+ */
+function drawTrails(c: CanvasRenderingContext2D, isPlayer: boolean): void {
+  const lengths = new Set<number>();
+  for (const b of R.bullets) if (b.isPlayer === isPlayer && b.trail.length > 1) lengths.add(b.trail.length);
+  if (lengths.size === 0) return;
+  c.strokeStyle = isPlayer ? '#ff6a3d' : '#4f8fff';
+  for (const n of lengths) {
     for (let j = 1; j < n; j++) {
-      const p0 = trail[j - 1]!;
-      const p1 = trail[j]!;
-      c.globalAlpha = (j / n) * 0.7;
       c.beginPath();
-      c.moveTo(p0.x, p0.y);
-      c.lineTo(p1.x, p1.y);
+      for (const b of R.bullets) {
+        if (b.isPlayer !== isPlayer || b.trail.length !== n) continue;
+        const p0 = b.trail[j - 1]!;
+        const p1 = b.trail[j]!;
+        c.moveTo(p0.x, p0.y);
+        c.lineTo(p1.x, p1.y);
+      }
+      c.globalAlpha = (j / n) * 0.7;
       c.stroke();
     }
-    c.globalAlpha = 1;
-    drawSprite(c, discSprite(b.isPlayer ? BULLET_HEAD.player : BULLET_HEAD.ai, R.dpr), b.x, b.y);
   }
-  c.lineCap = 'butt';
-  c.globalAlpha = 1;
 }
 
 export function drawWallImpacts(): void {

@@ -27,7 +27,8 @@ export function haloSprite(w: number, h: number, color: string, blur: number, dp
   const key = `h|${w}|${h}|${color}|${blur}|${dpr}`;
   let s = cache.get(key);
   if (s) return s;
-  const pad = blur * 2 + 2;
+  // a shadow blur of b is a Gaussian of sigma b / 2: three sigmas hold all that shows
+  const pad = Math.ceil(blur * 1.5) + 2;
   const img = makeCanvas((w + pad * 2) * dpr, (h + pad * 2) * dpr);
   const g = img.getContext('2d');
   if (g) {
@@ -56,7 +57,7 @@ export function frameSprite(
   const key = `f|${w}|${h}|${line}|${color}|${blur}|${dpr}`;
   let s = cache.get(key);
   if (s) return s;
-  const pad = blur * 2 + line + 2;
+  const pad = Math.ceil(blur * 1.5) + line + 2;
   const img = makeCanvas((w + pad * 2) * dpr, (h + pad * 2) * dpr);
   const g = img.getContext('2d');
   if (g) {
