@@ -19,6 +19,7 @@ import {
   showNextButton,
   wireBattleControls,
 } from './battle-controls.ts';
+import { initKeyboardControls } from './keyboard-controls.ts';
 import { endBattle } from './lifecycle.ts';
 import { setMatchView } from './match-view-port.ts';
 import {
@@ -121,6 +122,7 @@ export function initGame(): void {
   wireUpgradeScreen();
   wireLiveStats();
   wireOtherButtons();
+  initKeyboardControls();
 
   // the per-round lists and the round-count controls of "Матч"
   initSettingsViews();

@@ -2,6 +2,7 @@
 import './base.css';
 import { INFO_CONFIG } from '../info/config.ts';
 import { byId, clear, el } from '../platform/dom.ts';
+import { clearAllHolds } from '../settings/hold.ts';
 import {
   continueAfterDraw,
   goMenu,
@@ -40,6 +41,8 @@ export function isOverlayActive(): boolean {
 }
 
 export function showScr(id: ScreenId): void {
+  // a press held on the old screen must not go on repeating
+  clearAllHolds();
   hideAllOv();
   for (const s of document.querySelectorAll<HTMLElement>('#app > .screen')) {
     const on = s.id === id;
