@@ -138,6 +138,19 @@ export function updateAIBrainInfo(source: string, timestamp?: unknown): string {
   return text;
 }
 
+const pendingWrites = new Set<Promise<unknown>>();
+
+function track<T>(p: Promise<T>): Promise<T> {
+  pendingWrites.add(p);
+  void p.finally(() => pendingWrites.delete(p));
+  return p;
+}
+
+/** Resolves once every brain and history write started so far has finished (tests, page unload). */
+export async function settleBrainWrites(): Promise<void> {
+  while (pendingWrites.size > 0) await Promise.allSettled([...pendingWrites]);
+}
+
 /** Writes the backup of the AI's current network; nothing waits for it and failures are ignored. */
 export function saveBrainBackup(): Promise<boolean> {
   const net = nnState.network;
@@ -148,15 +161,17 @@ export function saveBrainBackup(): Promise<boolean> {
   } catch {
     return Promise.resolve(false);
   }
-  return getObjectDatabase()
-    .put(BRAIN_BACKUP_KEY, text)
-    .catch(() => false);
+  return track(
+    getObjectDatabase()
+      .put(BRAIN_BACKUP_KEY, text)
+      .catch(() => false),
+  );
 }
 
 export function clearBrainBackup(): Promise<boolean> {
   const db = getObjectDatabase();
   const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
-  return done.catch(() => false);
+  return track(done.catch(() => false));
 }
 
 /** Offers the brain file and writes the backup; without a network nothing at all happens. */
@@ -245,7 +260,7 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
     if (history) {
       mergeGroups(GlobalHistoryManager.data, history.groups);
       GlobalHistoryManager.touch();
-      void GlobalHistoryManager.save();
+      void track(GlobalHistoryManager.save());
     }
     updateAIBrainInfo('Файл', timestamp);
     trainerHooks.updateAITrainUI();
