@@ -156,3 +156,32 @@ test('unspent points are carried into the next round, whose screen opens with th
   await expect(page.locator('#live-stats-wrap')).toBeHidden();
   await expect(page.locator('#bat-dots .dot-open')).toHaveCount(8);
 });
+
+test('ability points carried from an earlier round alone do not open the ability screen', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  const ap1 = page.locator('#ap-rounds-list input[data-round="0"]');
+  await ap1.fill('2');
+  await ap1.press('Enter');
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-abupg')).toBeVisible(); // round 1 grants 2 ability points
+  await page.locator('#btn-abupg-ready').click(); // none spent: both are carried
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await page.clock.runFor(100);
+  await page.locator('#btn-start').click();
+  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
+    await page.clock.runFor(1000);
+  await expect(page.locator('#btn-start')).toBeHidden();
+  test.skip(await page.locator('#ov-matchend').isVisible(), 'the round was drawn and is replayed');
+
+  await page.locator('#btn-back-arena').click();
+  await expect(page.locator('#upg-round')).toHaveText('Раунд: 2 из 9');
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await expect(page.locator('#s-abupg')).toBeHidden();
+  await expect(page.locator('#bat-round')).toHaveText('Раунд 2 / 9');
+});
