@@ -1,6 +1,6 @@
 /** Milliseconds per epoch and per two-epoch slice with the default training, empty and with a full group. */
 import { GlobalHistoryManager, type MatchRecord } from '../src/history/index.ts';
-import { seededRandom, setRandomSource } from '../src/platform/index.ts';
+import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import {
   type Allocation,
   computeSettingsHash,
@@ -28,7 +28,13 @@ function fullGroup(): MatchRecord[] {
   }));
 }
 
-function measure(label: string, style: string, warmEpochs: number, epochs: number): void {
+interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+function measure(label: string, style: string, warmEpochs: number, epochs: number): BenchResult[] {
   GeneticTrainer.params = { ...GeneticTrainer.params, epochs: warmEpochs + epochs, opponentStyle: style };
   GeneticTrainer.beginTraining();
   for (let i = 0; i < warmEpochs; i++) GeneticTrainer.runEpoch();
@@ -41,26 +47,28 @@ function measure(label: string, style: string, warmEpochs: number, epochs: numbe
   GeneticTrainer.stopTraining();
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? 0;
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  console.log(
-    `${label.padEnd(34)} epoch median ${median.toFixed(2)} ms, mean ${mean.toFixed(2)} ms; slice ≈ ${(2 * median).toFixed(2)} ms`,
-  );
+  return [
+    { name: `${label}: ms per epoch (median of ${epochs}, warm)`, value: median, unit: 'ms' },
+    { name: `${label}: ms per two-epoch slice`, value: 2 * median, unit: 'ms' },
+  ];
 }
 
-export function run(): void {
+/** Default parameters (50 networks, 5 virtual matches, 9 rounds), after ten warm-up epochs. */
+export function run(): BenchResult[] {
   resetStats();
   resetMatchConfig();
   setRandomSource(seededRandom(1));
+  const out: BenchResult[] = [];
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
-  measure('trainer, empty history, random', 'random', 10, 30);
+  out.push(...measure('empty history, random opponents', 'random', 10, 30));
   GlobalHistoryManager.replaceData({
     version: '5.1',
     groups: [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }],
   });
-  measure('trainer, full group, random', 'random', 10, 30);
-  measure('trainer, full group, historical', 'historical', 10, 30);
-  measure('trainer, full group, best', 'best', 10, 30);
+  out.push(...measure('full group of 100, random opponents', 'random', 10, 30));
+  out.push(...measure('full group of 100, historical opponents', 'historical', 10, 30));
+  out.push(...measure('full group of 100, best-network opponent', 'best', 10, 30));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  resetRandomSource();
+  return out;
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) run();
