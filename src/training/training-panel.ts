@@ -4,7 +4,7 @@ import { GlobalHistoryManager } from '../history/global-history.ts';
 import { matchFlags } from '../match/lifecycle.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { gameLog } from '../rules/index.ts';
-import { autoSaveWeights, loadAIBrainFile } from './panel-deps.ts';
+import { autoSaveWeights, brainInfo, brainStorageHooks, loadAIBrainFile } from './brain-storage.ts';
 import {
   AI_PARAM_ROWS,
   CHART_COLOUR,
@@ -136,6 +136,11 @@ function ensureBuilt(): void {
   if (!rows) return;
   built = true;
   trainerHooks.updateAITrainUI = updateAITrainUI;
+  brainStorageHooks.showBrainInfo = (text) => {
+    const info = byId('ai-brain-info');
+    if (info) info.textContent = text;
+  };
+  brainStorageHooks.showBrainInfo(brainInfo.text);
   for (const r of AI_PARAM_ROWS) rows.append(numberRow(r, true));
   rows.append(opponentRow());
   const pre = byId('pre-param-rows');
@@ -145,8 +150,8 @@ function ensureBuilt(): void {
   click('btn-ai-stop', onAITrainStop);
   click('btn-history-import', () => openPicker('file-history-load'));
   click('btn-history-export', () => GlobalHistoryManager.exportToFile());
-  click('btn-brain-load', loadAIBrainFile);
-  click('btn-brain-save', autoSaveWeights);
+  click('btn-brain-load', () => void loadAIBrainFile());
+  click('btn-brain-save', () => void autoSaveWeights());
 }
 
 export function onAITrainStart(): void {

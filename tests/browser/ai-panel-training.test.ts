@@ -137,3 +137,24 @@ test('the parameter buttons step within their bounds and an empty one trains wit
   await expect(pre).toHaveValue('120');
   await expect(page.locator('#chk-prebattle')).not.toBeChecked();
 });
+
+test('a finished training offers the brain file, and loading that file names it on the brain line', async ({
+  page,
+}) => {
+  await openAITab(page);
+  await expect(page.locator('#ai-brain-info')).toHaveText('Не загружен');
+  await setSmallTraining(page);
+  const download = page.waitForEvent('download');
+  await page.locator('#btn-ai-train').click();
+  await page.clock.runFor(50 + 15 * 5);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \/ кэш \| 2026-03-01 10:01:00$/);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Загрузить мозг ИИ' }).click();
+  await (await chooser).setFiles(await file.path());
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \| 2026-03-01 10:01:00$/);
+  await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
+  await expect(page.locator('#ai-train-results')).toContainText('Архитектура: 210→8→15');
+});
