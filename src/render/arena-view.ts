@@ -68,6 +68,8 @@ function layoutArena(): void {
   updatePositions();
   renderTable();
   if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
+  // the player may have left the battle screen within those two frames: no driver for a hidden arena
+  if (byId('s-bat')?.hidden) return;
   startLoop();
 }
 
