@@ -273,11 +273,22 @@ function fitSide(side: VirtualSide, rounds: number): void {
 const sideA = newSide();
 const sideB = newSide();
 
+/** Adds a round's points to the accumulated ones; named fields keep this hot loop monomorphic. */
 function addInto(acc: Record<StatKey, number>, a: Allocation): void {
-  for (let i = 0; i < SK.length; i++) {
-    const k = SK[i] as StatKey;
-    acc[k] += a[k] ?? 0;
-  }
+  acc.energy_shield += a.energy_shield ?? 0;
+  acc.shield_regen += a.shield_regen ?? 0;
+  acc.health += a.health ?? 0;
+  acc.health_regen += a.health_regen ?? 0;
+  acc.mana += a.mana ?? 0;
+  acc.mana_regen += a.mana_regen ?? 0;
+  acc.damage += a.damage ?? 0;
+  acc.accuracy += a.accuracy ?? 0;
+  acc.attack_speed += a.attack_speed ?? 0;
+  acc.armor_percent += a.armor_percent ?? 0;
+  acc.armor_flat += a.armor_flat ?? 0;
+  acc.evasion += a.evasion ?? 0;
+  acc.crit_chance += a.crit_chance ?? 0;
+  acc.crit_multiplier += a.crit_multiplier ?? 0;
 }
 
 export interface TrainerHooks {
@@ -588,19 +599,20 @@ function bitsOf(a: Float32Array): Int32Array {
 }
 
 /**
- * Each element takes `other`'s value with probability 0.5. One uniform draw yields 24 fair coins (its
- * top bits), which keeps a child of 7247 elements from costing 7247 draws.
+ * Each element of `child` becomes `b`'s value with probability 0.5, else `a`'s. One uniform draw yields
+ * 24 fair coins (its top bits), which keeps a child of 7247 elements from costing 7247 draws.
  */
-function mixInto(child: Float32Array, other: Float32Array): void {
+function mixInto(child: Float32Array, a: Float32Array, b: Float32Array): void {
   const c = bitsOf(child);
-  const o = bitsOf(other);
+  const x = bitsOf(a);
+  const y = bitsOf(b);
   const n = c.length;
   for (let i = 0; i < n; i += COIN_BITS) {
     let coins = Math.floor(random() * COIN_SCALE);
     const end = Math.min(n, i + COIN_BITS);
     for (let j = i; j < end; j++) {
       const m = -(coins & 1);
-      c[j] = ((c[j] as number) & ~m) | ((o[j] as number) & m);
+      c[j] = ((x[j] as number) & ~m) | ((y[j] as number) & m);
       coins >>>= 1;
     }
   }
@@ -664,11 +676,14 @@ export function mutateNetwork(net: NeuralNetwork, rate: number, sigma: number): 
 }
 
 function crossoverInto(p1: NeuralNetwork, p2: NeuralNetwork, into: NeuralNetwork | undefined): NeuralNetwork {
-  const child = copyInto(p1, into);
-  mixInto(child.w1, p2.w1);
-  mixInto(child.b1, p2.b1);
-  mixInto(child.w2, p2.w2);
-  mixInto(child.b2, p2.b2);
+  const child = sameShape(p1, into)
+    ? into
+    : new NeuralNetwork(p1.inputSize, p1.hiddenSize, p1.outputSize, false);
+  mixInto(child.w1, p1.w1, p2.w1);
+  mixInto(child.b1, p1.b1, p2.b1);
+  mixInto(child.w2, p1.w2, p2.w2);
+  mixInto(child.b2, p1.b2, p2.b2);
+  child.fitness = p1.fitness;
   return child;
 }
 
