@@ -1,10 +1,10 @@
 /** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
-import { clearLastDecision, nnState } from '../ai/state.ts';
+import { nnState } from '../ai/state.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { matchFlags } from '../match/lifecycle.ts';
 import { byId, clear, el } from '../platform/dom.ts';
-import { gameLog } from '../rules/index.ts';
 import { autoSaveWeights, brainInfo, brainStorageHooks, loadAIBrainFile } from './brain-storage.ts';
+import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
   CHART_COLOUR,
@@ -19,8 +19,6 @@ import {
   type ParamRow,
   PRE_PARAM_ROWS,
   panelStatus,
-  readOpponentStyle,
-  readParamValue,
   stepReal,
   stepWhole,
   TEST_MATCHES,
@@ -156,39 +154,20 @@ function ensureBuilt(): void {
 
 export function onAITrainStart(): void {
   ensureBuilt();
-  if (matchFlags.matchStarted || GeneticTrainer.training || nnState.training) return;
-  const p = GeneticTrainer.params;
-  for (const r of AI_PARAM_ROWS) p[r.param] = readParamValue(field(r.id)?.value ?? '', r);
-  p.opponentStyle = readOpponentStyle(field(OPPONENT_ROW.id)?.value ?? '');
-  nnState.training = true;
-  nnState.trained = false;
-  nnState.progress = 0;
-  nnState.network = null;
+  const values: Record<string, string> = {};
+  for (const r of AI_PARAM_ROWS) values[r.id] = field(r.id)?.value ?? '';
+  const fields = { values, opponent: field(OPPONENT_ROW.id)?.value ?? '' };
+  if (!beginPanelTraining(fields, matchFlags.matchStarted)) return;
   const results = byId('ai-train-results');
   if (results) results.textContent = 'Идёт тренировка...';
-  GeneticTrainer.startTraining();
   updateAITrainUI();
 }
 
 export function onAITrainStop(): void {
   ensureBuilt();
-  if (!GeneticTrainer.training && !nnState.training) return;
-  GeneticTrainer.stopTraining();
-  nnState.training = false;
-  nnState.progress = 0;
-  if (GeneticTrainer.bestNetwork) {
-    nnState.network = GeneticTrainer.bestNetwork;
-    nnState.trained = true;
-    nnState.progress = 100;
-  } else {
-    nnState.network = null;
-    nnState.trained = false;
-  }
-  clearLastDecision();
-  fitnessHistory.length = 0;
+  if (!stopPanelTraining()) return;
   drawFitnessChart();
   updateAITrainUI();
-  gameLog('AI training stopped by user');
 }
 
 /** Draws the best fitness of every finished epoch; hidden until two epochs are recorded. */
