@@ -1,0 +1,185 @@
+/** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  BattlePredictor,
+  type NeuralNetwork,
+  resetAIState,
+  setBrainBackupWriter,
+} from '../../src/ai/index.ts';
+import { aiAbility } from '../../src/battle/abilities.ts';
+import { GLOBAL_HISTORY_VERSION, GlobalHistoryManager } from '../../src/history/global-history.ts';
+import { resetClock, setClock } from '../../src/platform/clock.ts';
+import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
+import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
+import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
+import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
+import { random, resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import { resetAbilities, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
+import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
+import {
+  clearBrainBackup,
+  DEFAULT_TRAINING_PARAMS,
+  fitnessHistory,
+  GeneticTrainer,
+  MSG_BRAIN_ERROR,
+  parseBrainRecord,
+  refusalMessage,
+  saveBrainBackup,
+} from '../../src/training/index.ts';
+import { CliError } from './args.ts';
+
+/** Where a tool writes and reads; tests pass their own. */
+export interface ToolIO {
+  out(text: string): void;
+  err(text: string): void;
+  /** True when `out` is a terminal, so a progress bar may redraw its line. */
+  isTTY: boolean;
+  readText(path: string): string;
+  writeText(path: string, text: string): void;
+  /** Throws when `path` could not be written (its folder missing or read-only). */
+  checkWritable(path: string): void;
+}
+
+export function nodeIO(): ToolIO {
+  return {
+    out: (t) => process.stdout.write(t),
+    err: (t) => process.stderr.write(t),
+    isTTY: process.stdout.isTTY === true,
+    readText: (p) => readFileSync(p, 'utf8'),
+    writeText: (p, t) => writeFileSync(p, t, 'utf8'),
+    checkWritable: (p) => accessSync(dirname(p), constants.W_OK),
+  };
+}
+
+function reason(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function readToolFile(io: ToolIO, flag: string, path: string): string {
+  try {
+    return io.readText(path);
+  } catch (e) {
+    throw new CliError(`cannot read the --${flag} file "${path}": ${reason(e)}`);
+  }
+}
+
+/** Checks a settings file with the game's reader and installs it; a file the game would not take is refused. */
+export function applySettingsText(text: string, path: string): void {
+  const read = readSettingsText(text);
+  if (read.kind === 'error') throw new CliError(`settings file "${path}": ${read.message}`);
+  if (read.kind === 'ignored') {
+    throw new CliError(`settings file "${path}" has no round count (totalR of at least 1)`);
+  }
+  installSettings(read.candidate);
+}
+
+/** A brain file checked by the game's reader; the refusal is the message the game shows. */
+export function readBrainText(text: string, path: string): NeuralNetwork {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    throw new CliError(`brain file "${path}": ${MSG_BRAIN_ERROR}${reason(e)}`);
+  }
+  const check = parseBrainRecord(data);
+  if (!check.ok) throw new CliError(`brain file "${path}": ${refusalMessage(check.refusal)}`);
+  return check.brain.network;
+}
+
+// nothing a tool does outlives the process: files offered, databases and the local history go nowhere
+const noFiles: FileService = { pickJsonText: async () => null, download() {} };
+const noDatabase: ObjectDatabase = {
+  get: async () => undefined,
+  put: async () => true,
+  delete: async () => true,
+};
+const noStore: KeyValueStore = { getItem: () => null, setItem: () => true, removeItem() {} };
+
+/**
+ * The wall time of records written by a seeded run: SOURCE_DATE_EPOCH (seconds) when set, else the Unix
+ * epoch, so that the same seed writes the same bytes.
+ */
+export function pinnedWallMs(env: Record<string, string | undefined> = process.env): number {
+  const s = Number(env.SOURCE_DATE_EPOCH);
+  return env.SOURCE_DATE_EPOCH && Number.isSafeInteger(s) && s >= 0 ? s * 1000 : 0;
+}
+
+export interface HeadlessSession {
+  /** The game's timers; advanced by hand where the match flow waits. */
+  timers: ManualTimers;
+  dialogs: RecordingDialogs;
+  /** Puts the platform back to its Node defaults. */
+  end(): void;
+}
+
+/**
+ * Puts the game into its start-up state with the default settings and installs the platform of a tool
+ * run: the seeded source (the game's own unseeded one without a seed), hand-stepped timers, a pinned wall
+ * clock for a seeded run, and storage that keeps nothing.
+ */
+export function beginHeadless(seed: number | undefined): HeadlessSession {
+  if (seed !== undefined) {
+    setRandomSource(seededRandom(seed));
+    const wall = pinnedWallMs();
+    setClock({ monotonicMs: () => 0, wallMs: () => wall });
+  }
+  const timers = new ManualTimers();
+  setTimers(timers);
+  const dialogs = new RecordingDialogs();
+  setDialogs(dialogs);
+  setFileService(noFiles);
+  setObjectDatabase(noDatabase);
+  setKeyValueStore(noStore);
+  // the fine-tuning's backup would serialise the whole brain after every round, for nothing
+  setBrainBackupWriter(null);
+
+  resetMatchConfig();
+  resetStats();
+  resetAbilities();
+  resetAIState();
+  GlobalHistoryManager.replaceData({ version: GLOBAL_HISTORY_VERSION, groups: [] });
+  BattlePredictor.clearCache();
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  GeneticTrainer.bestNetwork = null;
+  GeneticTrainer.bestFitness = Number.NEGATIVE_INFINITY;
+  fitnessHistory.length = 0;
+  // the ability controller's pause carries over between rounds; a run starts it from its own source
+  aiAbility.aiAbilityThreshold = 2 + random() * 2;
+
+  return {
+    timers,
+    dialogs,
+    end() {
+      GeneticTrainer.stopTraining();
+      resetRandomSource();
+      resetTimers();
+      resetClock();
+      setDialogs(new RecordingDialogs());
+      setFileService(new MemoryFileService());
+      setObjectDatabase(new MemoryObjectDatabase());
+      setKeyValueStore(new MemoryKeyValueStore());
+      setBrainBackupWriter({
+        saveBrainBackup: () => void saveBrainBackup(),
+        clearBrainBackup: () => void clearBrainBackup(),
+      });
+    },
+  };
+}
+
+/** Runs a tool's body and turns a refusal into its one-line message and exit code 2. */
+export async function runTool(name: string, io: ToolIO, body: () => Promise<void> | void): Promise<number> {
+  try {
+    await body();
+    return 0;
+  } catch (e) {
+    if (e instanceof CliError) {
+      io.err(`${name}: ${e.message}\n`);
+      return 2;
+    }
+    io.err(`${name}: unexpected failure: ${reason(e)}\n`);
+    return 1;
+  }
+}

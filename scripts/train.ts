@@ -1,0 +1,131 @@
+/** `npm run train`: the game's genetic trainer without a page, writing a brain file the game loads. */
+import { pathToFileURL } from 'node:url';
+import { nnState } from '../src/ai/index.ts';
+import { GlobalHistoryManager } from '../src/history/global-history.ts';
+import { G } from '../src/rules/index.ts';
+import {
+  BRAIN_FILE,
+  buildBrainRecord,
+  DEFAULT_TRAINING_PARAMS,
+  fitnessHistory,
+  GeneticTrainer,
+  serializeBrainRecord,
+} from '../src/training/index.ts';
+import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
+import {
+  applySettingsText,
+  beginHeadless,
+  nodeIO,
+  readToolFile,
+  runTool,
+  type ToolIO,
+} from './cli/headless-game.ts';
+
+const D = DEFAULT_TRAINING_PARAMS;
+
+export const TRAIN_FLAGS: FlagTable = {
+  epochs: { kind: 'int', min: 1, max: 100_000, help: `generations to run (default ${D.epochs})` },
+  population: {
+    kind: 'int',
+    min: 2,
+    max: 10_000,
+    help: `networks per generation (default ${D.populationSize})`,
+  },
+  matches: {
+    kind: 'int',
+    min: 1,
+    max: 1000,
+    help: `virtual matches per network and epoch (default ${D.virtualMatches})`,
+  },
+  hidden: { kind: 'int', min: 1, max: 1024, help: `hidden-layer width (default ${D.hiddenSize})` },
+  mutation: { kind: 'real', min: 0, max: 1, help: `mutation rate (default ${D.mutationRate})` },
+  elite: { kind: 'real', min: 0, max: 1, help: `elite fraction (default ${D.eliteFraction})` },
+  opponent: {
+    kind: 'choice',
+    values: ['random', 'best', 'historical'],
+    help: `virtual opponent (default ${D.opponentStyle})`,
+  },
+  seed: { kind: 'int', min: 0, max: MAX_SEED, help: 'seed of the random source (default: unseeded)' },
+  settings: { kind: 'file', help: 'settings file saved by the game (default: the built-in settings)' },
+  out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
+};
+
+const BAR_WIDTH = 24;
+
+function fmt(v: number): string {
+  return Number.isFinite(v) ? v.toFixed(3) : '-';
+}
+
+/** The bar redraws one line on a terminal; elsewhere every epoch gets its own line. */
+export function progressLine(epoch: number, total: number, best: number): string {
+  const filled = total > 0 ? Math.round((BAR_WIDTH * epoch) / total) : BAR_WIDTH;
+  const bar = '#'.repeat(filled) + '.'.repeat(BAR_WIDTH - filled);
+  return `[${bar}] epoch ${epoch}/${total}  best fitness ${fmt(best)}`;
+}
+
+export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()): Promise<number> {
+  return runTool('train', io, () => {
+    const flags = parseFlags(argv, TRAIN_FLAGS);
+    if (flags === HELP) {
+      io.out(usage('train', TRAIN_FLAGS) + '\n');
+      return;
+    }
+    const settingsPath = flags.settings as string | undefined;
+    const settingsText = settingsPath ? readToolFile(io, 'settings', settingsPath) : null;
+    const out = (flags.out as string | undefined) ?? BRAIN_FILE;
+    // a long training must not end in a file that cannot be written
+    try {
+      io.checkWritable(out);
+    } catch (e) {
+      throw new CliError(`cannot write "${out}": ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const session = beginHeadless(flags.seed as number | undefined);
+    try {
+      if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
+      const p = GeneticTrainer.params;
+      p.epochs = (flags.epochs as number | undefined) ?? D.epochs;
+      p.populationSize = (flags.population as number | undefined) ?? D.populationSize;
+      p.virtualMatches = (flags.matches as number | undefined) ?? D.virtualMatches;
+      p.hiddenSize = (flags.hidden as number | undefined) ?? D.hiddenSize;
+      p.mutationRate = (flags.mutation as number | undefined) ?? D.mutationRate;
+      p.eliteFraction = (flags.elite as number | undefined) ?? D.eliteFraction;
+      p.opponentStyle = (flags.opponent as string | undefined) ?? D.opponentStyle;
+
+      io.out(
+        `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
+          `hidden ${p.hiddenSize}, opponent ${p.opponentStyle}, ${G.totalR} rounds / ${G.winR} to win, ` +
+          `seed ${flags.seed ?? 'none'}\n`,
+      );
+      let shown = 0;
+      let best = Number.NEGATIVE_INFINITY;
+      const total = p.epochs;
+      // a slice runs two epochs; each epoch's top fitness is in fitnessHistory, so every epoch is shown
+      const report = () => {
+        for (; shown < fitnessHistory.length; shown++) {
+          best = Math.max(best, fitnessHistory[shown] as number);
+          const line = progressLine(shown + 1, total, best);
+          io.out(io.isTTY ? `\r${line}` : `${line}\n`);
+        }
+      };
+      GeneticTrainer.runSync(report);
+      report();
+      if (io.isTTY) io.out('\n');
+
+      const net = nnState.network;
+      if (!net) throw new CliError('the training produced no network');
+      const text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data), 2);
+      try {
+        io.writeText(out, text);
+      } catch (e) {
+        throw new CliError(`cannot write "${out}": ${e instanceof Error ? e.message : String(e)}`);
+      }
+      io.out(`Brain written to ${out} (best fitness ${fmt(GeneticTrainer.bestFitness)})\n`);
+    } finally {
+      session.end();
+    }
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await trainMain(process.argv.slice(2));
+}
