@@ -1,0 +1,312 @@
+/**
+ * Desktop keys that press the screen's own buttons, overlay focus (taken on open, given back on close),
+ * accessible names the markup lacks, and the round's result read out to screen readers.
+ */
+import './a11y.css';
+import { R } from '../rules/index.ts';
+import { matchFlags } from './lifecycle.ts';
+
+type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
+
+/** Everything that opens above the screens; later in the page lies above earlier. */
+const OVERLAY_SELECTOR = '.overlay, #patch-overlay';
+const FOCUSABLE =
+  'input:not([type="hidden"]), select, textarea, button, a[href], [tabindex]:not([tabindex="-1"])';
+const NON_TEXT_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'color', 'image']);
+const INTERACTIVE = 'button, a[href], input, select, textarea, summary, [role="button"], [role="tab"]';
+const LIVE_ID = 'a11y-live';
+
+/** The round's result as the arena shows it. */
+export const RESULT_TEXT = { player: 'ПОБЕДА!', ai: 'ПОРАЖЕНИЕ!', draw: 'НИЧЬЯ!' } as const;
+
+const KEY_SHORTCUTS: readonly (readonly [string, string])[] = [
+  ['btn-start', 'Space'],
+  ['btn-ab-0', '1'],
+  ['btn-ab-1', '2'],
+  ['btn-ab-2', '3'],
+  ['btn-surr', 'Escape'],
+  ['btn-upg-ready', 'Enter'],
+  ['btn-abupg-ready', 'Enter'],
+  ['btn-back-arena', 'Enter'],
+  ['btn-settings-next', 'Enter'],
+];
+
+function gameKey(ev: KeyboardEvent): GameKey | null {
+  if (ev.key === ' ' || ev.code === 'Space') return 'space';
+  if (ev.key === 'Escape') return 'escape';
+  if (ev.key === 'Enter') return 'enter';
+  if (ev.key === '1') return 'ability0';
+  if (ev.key === '2') return 'ability1';
+  if (ev.key === '3') return 'ability2';
+  return null;
+}
+
+function isRendered(n: HTMLElement): boolean {
+  return !n.hidden && n.getClientRects().length > 0;
+}
+
+function screenShown(id: string): boolean {
+  const n = document.getElementById(id);
+  return !!n && isRendered(n);
+}
+
+/** The button only when a player could press it now: shown and enabled. */
+function pressable(id: string): HTMLButtonElement | null {
+  const b = document.getElementById(id);
+  if (!(b instanceof HTMLButtonElement) || b.disabled || !isRendered(b)) return null;
+  return b;
+}
+
+function isTextField(n: Element | null): boolean {
+  if (!(n instanceof HTMLElement)) return false;
+  if (n instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(n.type);
+  return n instanceof HTMLTextAreaElement || n instanceof HTMLSelectElement || n.isContentEditable;
+}
+
+/** A control reached with the keyboard keeps its own Space and Enter. */
+function keyboardFocusedControl(n: Element | null): boolean {
+  if (!(n instanceof HTMLElement) || n === document.body || !n.matches(INTERACTIVE)) return false;
+  try {
+    return n.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+function shownOverlays(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)].filter(isRendered);
+}
+
+function overlayOpen(): boolean {
+  return document.body.classList.contains('ov-active') || shownOverlays().length > 0;
+}
+
+/** The button a game key stands for on the screen shown, or null when the key means nothing there. */
+function targetButton(key: GameKey): HTMLButtonElement | null {
+  if (screenShown('s-bat')) {
+    if (key === 'space') return pressable('btn-start');
+    if (key === 'escape') return pressable('btn-surr');
+    if (key === 'enter') {
+      const next = pressable('btn-back-arena');
+      return next && next.textContent?.trim() === 'Далее →' && !matchFlags.transitionLock ? next : null;
+    }
+    return pressable('btn-ab-' + key.slice(-1));
+  }
+  if (key !== 'enter') return null;
+  if (screenShown('s-upg')) return matchFlags.readyLock ? null : pressable('btn-upg-ready');
+  if (screenShown('s-abupg')) return matchFlags.readyLock ? null : pressable('btn-abupg-ready');
+  if (screenShown('s-settings')) return pressable('btn-settings-next');
+  return null;
+}
+
+/** True when the key belongs to the game on the screen shown (so the page must not scroll or press). */
+function keyOwnedByScreen(key: GameKey): boolean {
+  if (screenShown('s-bat')) return true;
+  return key === 'enter' && (screenShown('s-upg') || screenShown('s-abupg') || screenShown('s-settings'));
+}
+
+export function onKeyDown(ev: KeyboardEvent): void {
+  if (ev.defaultPrevented || ev.ctrlKey || ev.altKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
+  const key = gameKey(ev);
+  if (!key) return;
+  const focused = document.activeElement;
+  if (isTextField(focused)) return;
+  if (overlayOpen()) {
+    // only the in-battle menu closes by its key, and only while nothing lies above it
+    if (key !== 'escape' || ev.repeat) return;
+    const top = shownOverlays().at(-1);
+    const back = top?.id === 'ov-surrender' ? pressable('btn-surr-back') : null;
+    if (back) {
+      ev.preventDefault();
+      back.click();
+    }
+    return;
+  }
+  if ((key === 'space' || key === 'enter') && keyboardFocusedControl(focused)) return;
+  if (!keyOwnedByScreen(key)) return;
+  ev.preventDefault();
+  if (ev.repeat || matchFlags.transitionLock) return;
+  targetButton(key)?.click();
+}
+
+// ---- overlays: dialog semantics, focus taken on open and given back on close
+
+interface OpenOverlay {
+  el: HTMLElement;
+  returnTo: HTMLElement | null;
+}
+
+let stack: OpenOverlay[] = [];
+
+function canFocus(n: HTMLElement | null): n is HTMLElement {
+  if (!n?.isConnected || !isRendered(n)) return false;
+  if ((n instanceof HTMLButtonElement || n instanceof HTMLInputElement) && n.disabled) return false;
+  return !n.closest('[hidden], [inert]');
+}
+
+/** A text field first (the save dialog's file name), else the main button, else the first control. */
+function firstControl(box: HTMLElement): HTMLElement | null {
+  const all = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(canFocus);
+  return all.find(isTextField) ?? all.find((n) => n.classList.contains('btn-gold')) ?? all[0] ?? null;
+}
+
+function labelDialog(ov: HTMLElement): void {
+  const dialog = ov.querySelector<HTMLElement>('[role="dialog"]') ?? ov;
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  if (dialog.hasAttribute('aria-labelledby') || dialog.hasAttribute('aria-label')) return;
+  const title = dialog.querySelector<HTMLElement>('h1, h2, h3');
+  if (!title) return;
+  if (!title.id) title.id = (ov.id || 'overlay') + '-title';
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
+function focusInto(ov: HTMLElement): void {
+  const target = firstControl(ov);
+  if (target) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  if (!ov.hasAttribute('tabindex')) ov.setAttribute('tabindex', '-1');
+  ov.focus({ preventScroll: true });
+}
+
+function syncOverlays(): void {
+  const shown = shownOverlays();
+  const closed = stack.filter((o) => !shown.includes(o.el));
+  if (closed.length > 0) {
+    stack = stack.filter((o) => shown.includes(o.el));
+    const focused = document.activeElement;
+    const focusLost = !(focused instanceof HTMLElement) || focused === document.body || !canFocus(focused);
+    const lostInside = closed.some((o) => o.el.contains(focused));
+    if (focusLost || lostInside) {
+      // the lowest closed overlay remembers where the player was before any of them opened
+      const back = closed[0]?.returnTo ?? null;
+      const top = stack.at(-1);
+      if (top) focusInto(top.el);
+      else if (canFocus(back)) back.focus({ preventScroll: true });
+      else if (lostInside && focused instanceof HTMLElement) focused.blur();
+    }
+  }
+  for (const ov of shown) {
+    if (stack.some((o) => o.el === ov)) continue;
+    labelDialog(ov);
+    const focused = document.activeElement;
+    stack.push({
+      el: ov,
+      returnTo: focused instanceof HTMLElement && focused !== document.body ? focused : null,
+    });
+    focusInto(ov);
+  }
+}
+
+/** Keeps keyboard focus inside the topmost open overlay. */
+function onFocusIn(ev: FocusEvent): void {
+  const top = stack.at(-1);
+  if (!top || !(ev.target instanceof Node) || top.el.contains(ev.target)) return;
+  if (!isRendered(top.el)) return;
+  focusInto(top.el);
+}
+
+// ---- the round's result for screen readers
+
+let announced = false;
+
+function liveRegion(): HTMLElement {
+  let live = document.getElementById(LIVE_ID);
+  if (!live) {
+    live = document.createElement('div');
+    live.id = LIVE_ID;
+    live.className = 'sr-only';
+    live.setAttribute('role', 'status');
+    live.setAttribute('aria-live', 'polite');
+    live.setAttribute('aria-atomic', 'true');
+    document.body.append(live);
+  }
+  return live;
+}
+
+/** The text read out when a round ends: the round label and the result the arena shows. */
+export function roundResultText(roundLabel: string, winner: keyof typeof RESULT_TEXT): string {
+  const label = roundLabel.trim();
+  return (label ? label + ': ' : '') + RESULT_TEXT[winner];
+}
+
+function syncAnnouncement(): void {
+  if (!R.battleEnded || !R.winner) {
+    if (announced) liveRegion().textContent = '';
+    announced = false;
+    return;
+  }
+  if (announced) return;
+  announced = true;
+  liveRegion().textContent = roundResultText(
+    document.getElementById('bat-round')?.textContent ?? '',
+    R.winner,
+  );
+}
+
+// ---- names and states the markup leaves to the page
+
+function mirrorStates(): void {
+  for (const b of document.querySelectorAll<HTMLElement>('.spd-btn[data-spd]')) {
+    b.setAttribute('aria-pressed', String(b.classList.contains('active')));
+  }
+  for (const b of document.querySelectorAll<HTMLElement>('[role="tablist"] [data-subtab]')) {
+    b.setAttribute('aria-selected', String(b.classList.contains('active')));
+  }
+}
+
+function labelControls(): void {
+  for (const [id, keys] of KEY_SHORTCUTS)
+    document.getElementById(id)?.setAttribute('aria-keyshortcuts', keys);
+  for (const b of document.querySelectorAll<HTMLElement>('.spd-btn[data-spd]')) {
+    b.setAttribute('aria-label', 'Скорость ' + b.dataset.spd + 'x');
+  }
+  for (const b of document.querySelectorAll<HTMLElement>('[role="tablist"] [data-subtab]')) {
+    b.setAttribute('role', 'tab');
+    b.setAttribute('aria-controls', 'panel-' + b.dataset.subtab);
+  }
+  for (const b of document.querySelectorAll<HTMLElement>('.ab-btn')) {
+    const name = b.querySelector('.ab-label')?.textContent?.trim();
+    if (name) b.setAttribute('aria-label', b.classList.contains('ab-ai') ? 'ИИ: ' + name : name);
+  }
+  const canvas = document.getElementById('bat-canvas');
+  if (canvas) {
+    canvas.setAttribute('role', 'img');
+    canvas.setAttribute('aria-label', 'Арена боя');
+  }
+  for (const ov of document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)) labelDialog(ov);
+  mirrorStates();
+}
+
+let installed = false;
+
+/** Installs the keys, the overlay focus and the result announcement; runs once. */
+export function initKeyboardControls(): void {
+  if (installed) return;
+  installed = true;
+  labelControls();
+  liveRegion();
+  document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('focusin', onFocusIn);
+  const onChange = () => {
+    syncOverlays();
+    syncAnnouncement();
+  };
+  new MutationObserver(onChange).observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
+  // views that open as new elements (the forecast and the AI log)
+  const added = new MutationObserver(onChange);
+  added.observe(document.body, { childList: true });
+  const root = document.getElementById('ai-views-root');
+  if (root) added.observe(root, { childList: true });
+  const states = new MutationObserver(mirrorStates);
+  for (const b of document.querySelectorAll('.spd-btn[data-spd], [role="tablist"] [data-subtab]')) {
+    states.observe(b, { attributes: true, attributeFilter: ['class'] });
+  }
+  syncOverlays();
+}
