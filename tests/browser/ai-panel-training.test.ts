@@ -149,11 +149,19 @@ test('a finished training offers the brain file, and loading that file names it 
   await page.clock.runFor(50 + 15 * 5);
   const file = await download;
   expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
+  const chunks: Buffer[] = [];
+  for await (const c of await file.createReadStream()) chunks.push(Buffer.from(c));
+  const saved = Buffer.concat(chunks);
+  expect(JSON.parse(saved.toString('utf8')).version).toBe('5.2');
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \/ кэш \| 2026-03-01 10:01:00$/);
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Загрузить мозг ИИ' }).click();
-  await (await chooser).setFiles(await file.path());
+  await (await chooser).setFiles({
+    name: 'torvelin_ai_brain.json',
+    mimeType: 'application/json',
+    buffer: saved,
+  });
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \| 2026-03-01 10:01:00$/);
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
   await expect(page.locator('#ai-train-results')).toContainText('Архитектура: 210→8→15');
