@@ -30,6 +30,7 @@ import {
   autoSaveWeights,
   clearAbUpg,
   clearAllHolds,
+  clearLastDecision,
   clearStrategicHints,
   commitAbUpg,
   GlobalHistoryManager,
@@ -317,8 +318,7 @@ export function resetAndReturnToSettings(): void {
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = false;
   resetAiAbilityController();
-  nnState.lastInference = null;
-  nnState.lastOutput = null;
+  clearLastDecision();
   const view = getMatchView();
   view.updateNavLock();
   view.openSettings();

@@ -5,6 +5,7 @@ export {
   aiDecideAndSpend,
   aiStrategicHints,
   analyzeRoundResult,
+  clearLastDecision,
   clearStrategicHints,
   nnState,
   onlineFineTune,

@@ -26,6 +26,8 @@ export type SubTab = 'rounds' | 'editor' | 'abilities' | 'ai' | 'history';
 
 /** In stacking order: a later one lies above an earlier one. */
 export const OVERLAY_IDS = ['ov-pause', 'ov-surrender', 'ov-matchend', 'ov-info'] as const;
+/** The forecast and AI log views: built when opened, removed when closed, above every overlay. */
+const AI_VIEW_IDS = ['ov-ai-analysis', 'ov-ai-log'] as const;
 export const SUB_TABS: readonly SubTab[] = ['rounds', 'editor', 'abilities', 'ai', 'history'];
 const SAVE_DIALOG_ID = 'save-modal-bg';
 /** The controls that lead back to the settings while a match runs. */
@@ -70,12 +72,13 @@ export function hideAllOv(): void {
     const n = byId(id);
     if (n) n.hidden = true;
   }
+  for (const id of AI_VIEW_IDS) byId(id)?.remove();
   document.body.classList.remove('ov-active');
 }
 
 /** Clears the page mark once no overlay (and no save dialog) is shown any more. */
 export function checkOverlayState(): void {
-  if (OVERLAY_IDS.some(isShown) || isShown(SAVE_DIALOG_ID)) return;
+  if (OVERLAY_IDS.some(isShown) || AI_VIEW_IDS.some(isShown) || isShown(SAVE_DIALOG_ID)) return;
   document.body.classList.remove('ov-active');
 }
 
