@@ -189,6 +189,8 @@ export function autoSaveWeights(): boolean {
 function installNetwork(net: NeuralNetwork): void {
   nnState.network = net;
   nnState.trained = true;
+  // a brain from storage is a finished one: the panel reads "обучена (100%)", not 0 %
+  if (!nnState.training) nnState.progress = 100;
   GeneticTrainer.bestNetwork = net;
   validateAIBrainCompatibility();
 }

@@ -268,6 +268,7 @@ describe('the backup', () => {
     freshState();
     expect(await loadBrainBackup()).toBe(true);
     expect(nnState.trained).toBe(true);
+    expect(nnState.progress).toBe(100);
     expect(Array.from(nnState.network!.w1)).toEqual(Array.from(net.w1));
     expect(GeneticTrainer.bestNetwork).toBe(nnState.network);
     expect(brainInfo.text).toBe('Загружено: Кэш | 2025-03-04 05:06:07');
