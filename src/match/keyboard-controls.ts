@@ -63,14 +63,12 @@ function isTextField(n: Element | null): boolean {
   return n instanceof HTMLTextAreaElement || n instanceof HTMLSelectElement || n.isContentEditable;
 }
 
-/** A control reached with the keyboard keeps its own Space and Enter. */
+/** How the focus last arrived: a control reached by the keyboard keeps its own Space and Enter. */
+let lastInput: 'keyboard' | 'pointer' = 'pointer';
+let keyboardFocused: Element | null = null;
+
 function keyboardFocusedControl(n: Element | null): boolean {
-  if (!(n instanceof HTMLElement) || n === document.body || !n.matches(INTERACTIVE)) return false;
-  try {
-    return n.matches(':focus-visible');
-  } catch {
-    return false;
-  }
+  return !!n && n === keyboardFocused && n !== document.body && n.matches(INTERACTIVE);
 }
 
 function shownOverlays(): HTMLElement[] {
@@ -105,7 +103,22 @@ function keyOwnedByScreen(key: GameKey): boolean {
   return key === 'enter' && (screenShown('s-upg') || screenShown('s-abupg') || screenShown('s-settings'));
 }
 
+/** Tab and Shift+Tab wrap around inside the topmost open overlay. */
+function trapTab(ev: KeyboardEvent): void {
+  const top = stack.at(-1);
+  if (!top || !isRendered(top.el)) return;
+  const all = focusables(top.el);
+  const i = all.indexOf(document.activeElement as HTMLElement);
+  const next = ev.shiftKey ? (i <= 0 ? all.at(-1) : null) : i < 0 || i === all.length - 1 ? all[0] : null;
+  if (all.length === 0 || next) ev.preventDefault();
+  next?.focus();
+}
+
 export function onKeyDown(ev: KeyboardEvent): void {
+  if (ev.key === 'Tab' && !ev.ctrlKey && !ev.altKey && !ev.metaKey) {
+    trapTab(ev);
+    return;
+  }
   if (ev.defaultPrevented || ev.ctrlKey || ev.altKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
   const key = gameKey(ev);
   if (!key) return;
@@ -145,8 +158,12 @@ function canFocus(n: HTMLElement | null): n is HTMLElement {
 }
 
 /** A text field first (the save dialog's file name), else the main button, else the first control. */
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(canFocus);
+}
+
 function firstControl(box: HTMLElement): HTMLElement | null {
-  const all = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(canFocus);
+  const all = focusables(box);
   return all.find(isTextField) ?? all.find((n) => n.classList.contains('btn-gold')) ?? all[0] ?? null;
 }
 
@@ -202,6 +219,7 @@ function syncOverlays(): void {
 
 /** Keeps keyboard focus inside the topmost open overlay. */
 function onFocusIn(ev: FocusEvent): void {
+  keyboardFocused = lastInput === 'keyboard' && ev.target instanceof Element ? ev.target : null;
   const top = stack.at(-1);
   if (!top || !(ev.target instanceof Node) || top.el.contains(ev.target)) return;
   if (!isRendered(top.el)) return;
@@ -288,6 +306,8 @@ export function initKeyboardControls(): void {
   installed = true;
   labelControls();
   liveRegion();
+  document.addEventListener('pointerdown', () => (lastInput = 'pointer'), true);
+  document.addEventListener('keydown', () => (lastInput = 'keyboard'), true);
   document.addEventListener('keydown', onKeyDown);
   document.addEventListener('focusin', onFocusIn);
   const onChange = () => {

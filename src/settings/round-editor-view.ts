@@ -34,6 +34,13 @@ const LIST_IDS: Record<RoundList, string> = {
   ap: 'ap-rounds-list',
 };
 
+/** What a screen reader calls a round's field in each list. */
+const FIELD_NAMES: Record<RoundList, string> = {
+  time: 'Время раунда',
+  pts: 'Очки раунда',
+  ap: 'Очки способностей раунда',
+};
+
 const TOGETHER_IDS: Record<RoundList, string> = {
   time: 'chk-time-together',
   pts: 'chk-pts-together',
@@ -51,6 +58,7 @@ function renderList(list: RoundList): void {
       list === 'time'
         ? el('input', { class: 'num-inp', type: 'text', inputmode: 'numeric', 'data-round': i })
         : el('input', { class: 'num-inp', type: 'number', min: 0, step: 1, 'data-round': i });
+    input.setAttribute('aria-label', `${FIELD_NAMES[list]} ${i + 1}`);
     input.value = shownValue(list, i);
     input.addEventListener('change', () => {
       const v = readListValue(list, input.value);
