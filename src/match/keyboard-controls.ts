@@ -288,6 +288,12 @@ function labelControls(): void {
   for (const b of document.querySelectorAll<HTMLElement>('.ab-btn')) {
     const name = b.querySelector('.ab-label')?.textContent?.trim();
     if (name) b.setAttribute('aria-label', b.classList.contains('ab-ai') ? 'ИИ: ' + name : name);
+    // the cooldown or running time on the button is read as its description
+    const state = b.querySelector<HTMLElement>('.ab-ov');
+    if (state && b.id) {
+      state.id ||= b.id + '-state';
+      b.setAttribute('aria-describedby', state.id);
+    }
   }
   const canvas = document.getElementById('bat-canvas');
   if (canvas) {

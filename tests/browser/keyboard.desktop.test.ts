@@ -69,6 +69,7 @@ test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a
       await page.clock.runFor(200);
       await expect(veil(page, i)).toBeVisible();
     }
+    if (firstFight) await expect(page.locator('#btn-ab-0')).toHaveAccessibleDescription(/\d/);
 
     await page.keyboard.press('Space');
     await expect(page.locator('#ov-pause')).toBeVisible();
