@@ -114,6 +114,25 @@ function trapTab(ev: KeyboardEvent): void {
   next?.focus();
 }
 
+/**
+ * While an overlay is open the keys reach nothing behind it. Only two keys still act, and only while their
+ * overlay lies on top: Escape closes the in-battle menu, and Space resumes from the pause as the start
+ * button would (a control the player reached by keyboard inside the pause box keeps its own Space).
+ */
+function overlayKey(ev: KeyboardEvent, key: GameKey, focused: Element | null): void {
+  const top = shownOverlays().at(-1)?.id;
+  let target: HTMLButtonElement | null = null;
+  if (key === 'escape' && top === 'ov-surrender') target = pressable('btn-surr-back');
+  else if (key === 'space' && top === 'ov-pause') {
+    const resume = pressable('btn-resume');
+    if (focused !== resume && keyboardFocusedControl(focused)) return;
+    target = resume;
+  }
+  if (!target) return;
+  ev.preventDefault();
+  if (!ev.repeat) target.click();
+}
+
 export function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Tab' && !ev.ctrlKey && !ev.altKey && !ev.metaKey) {
     trapTab(ev);
@@ -125,14 +144,7 @@ export function onKeyDown(ev: KeyboardEvent): void {
   const focused = document.activeElement;
   if (isTextField(focused)) return;
   if (overlayOpen()) {
-    // only the in-battle menu closes by its key, and only while nothing lies above it
-    if (key !== 'escape' || ev.repeat) return;
-    const top = shownOverlays().at(-1);
-    const back = top?.id === 'ov-surrender' ? pressable('btn-surr-back') : null;
-    if (back) {
-      ev.preventDefault();
-      back.click();
-    }
+    overlayKey(ev, key, focused);
     return;
   }
   if ((key === 'space' || key === 'enter') && keyboardFocusedControl(focused)) return;

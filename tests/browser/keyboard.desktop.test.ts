@@ -74,7 +74,10 @@ test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a
     await page.keyboard.press('Space');
     await expect(page.locator('#ov-pause')).toBeVisible();
     await expect(page.locator('#btn-start')).toHaveText('▶ Продолжить');
-    await page.locator('#btn-resume').click();
+    // a speed picked with the mouse in the pause box, then Space resumes as the start button does
+    await page.locator('#ov-pause .spd-btn[data-spd="5"]').click();
+    await page.keyboard.press('Space');
+    await expect(page.locator('#ov-pause')).toBeHidden();
     await expect(page.locator('#btn-start')).toHaveText('⏸ Пауза');
 
     await page.keyboard.press('Escape');
@@ -83,7 +86,7 @@ test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a
     await expect(page.locator('#ov-surrender')).toBeHidden();
     await expect(page.locator('body')).not.toHaveClass(/ov-active/);
 
-    await page.locator('.bat-head .spd-btn[data-spd="5"]').click();
+    await expect(page.locator('.bat-head .spd-btn[data-spd="5"]')).toHaveAttribute('aria-pressed', 'true');
     await runToEnd(page);
     await expect(live(page)).toHaveText(new RegExp(`^Раунд ${round} / 9: (ПОБЕДА!|ПОРАЖЕНИЕ!|НИЧЬЯ!)$`));
     if (await page.locator('#ov-matchend').isVisible()) {
