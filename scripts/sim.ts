@@ -1,7 +1,7 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
 import type { NeuralNetwork } from '../src/ai/index.ts';
-import { HEADLESS_WIDTH, runCurrentRoundHeadless } from '../src/battle/headless.ts';
+import { DEFAULT_STEP, HEADLESS_WIDTH, runCurrentRoundHeadless } from '../src/battle/headless.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import type { MatchWinner } from '../src/history/index.ts';
 import {
@@ -48,6 +48,11 @@ export const SIM_FLAGS: FlagTable = {
     values: MINDS,
     help: 'who spends the AI side (default network with --brain, else heuristic)',
   },
+  'player-abilities': {
+    kind: 'choice',
+    values: ['rules', 'none'],
+    help: "rules: the player's fighter uses abilities by the AI's rules (default); none: never",
+  },
 };
 
 const DEFAULT_MATCHES = 100;
@@ -77,7 +82,8 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
   for (;;) {
     G.pRnd = player.decide().rnd;
     proceedToBattle();
-    runCurrentRoundHeadless();
+    player.newRound();
+    runCurrentRoundHeadless(DEFAULT_STEP, undefined, (dt) => player.abilityTick(dt));
     // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
     if (!R.battleEnded) {
       R.winner = 'draw';
@@ -164,7 +170,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       }
       R.cW = HEADLESS_WIDTH;
       resetAndReturnToSettings();
-      const player = new PlayerSide(playerMind, playerNet);
+      const player = new PlayerSide(playerMind, playerNet, flags['player-abilities'] !== 'none');
       const tally: SimTally = {
         matches,
         player: 0,

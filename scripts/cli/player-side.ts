@@ -1,6 +1,7 @@
 /**
- * The player's side of a simulated match, spent by the AI's own decision seen from the other chair: the
- * two sides' fields of G, the AI's network and its strategic hints are swapped for the call and put back.
+ * The player's side of a simulated match, played by the AI's own rules seen from the other chair: for a
+ * decision the two sides' fields of G, the AI's network and its strategic hints are swapped and put back;
+ * in battle the AI's ability controller runs on swapped fighters with the player's own controller state.
  */
 import {
   aiDecideAndSpend,
@@ -11,6 +12,13 @@ import {
   type NeuralNetwork,
   nnState,
 } from '../../src/ai/index.ts';
+import {
+  type AiReaction,
+  aiAbility,
+  aiAbilityUpdate,
+  aiOnOpponentAbility,
+} from '../../src/battle/abilities.ts';
+import { random } from '../../src/platform/random.ts';
 import { type Allocation, bStats, COUNTER_FIELDS, G, R, type Side } from '../../src/rules/index.ts';
 
 export type SideMind = 'heuristic' | 'network';
@@ -46,18 +54,73 @@ function swapRoundSides(): void {
   [R.P, R.A] = [R.A, R.P];
 }
 
+interface ControllerState {
+  aiAbilityTimer: number;
+  aiAbilityThreshold: number;
+  aiReactionQueue: AiReaction[];
+}
+
+function swapController(other: ControllerState): void {
+  [aiAbility.aiAbilityTimer, other.aiAbilityTimer] = [other.aiAbilityTimer, aiAbility.aiAbilityTimer];
+  [aiAbility.aiAbilityThreshold, other.aiAbilityThreshold] = [
+    other.aiAbilityThreshold,
+    aiAbility.aiAbilityThreshold,
+  ];
+  [aiAbility.aiReactionQueue, other.aiReactionQueue] = [other.aiReactionQueue, aiAbility.aiReactionQueue];
+}
+
 export class PlayerSide {
   /** The player's own strategic hints, left by its last decided round. */
   private readonly hints: Allocation = {};
+  /** The player's own ability controller; like the AI's, its pause carries over between rounds. */
+  private readonly controller: ControllerState = {
+    aiAbilityTimer: 0,
+    aiAbilityThreshold: 2 + random() * 2,
+    aiReactionQueue: [],
+  };
 
-  /** `network` is the player's own copy: it is never fine-tuned, only the AI's network learns. */
+  /**
+   * `network` is the player's own copy: it is never fine-tuned, only the AI's network learns. Without
+   * `useAbilities` the player's fighter never triggers an ability.
+   */
   constructor(
     readonly mind: SideMind,
     private readonly network: NeuralNetwork | null,
+    readonly useAbilities = true,
   ) {}
 
   newMatch(): void {
     for (const k of Object.keys(this.hints) as (keyof Allocation)[]) delete this.hints[k];
+  }
+
+  /** Round start, as the AI's controller: timer and queue afresh. */
+  newRound(): void {
+    this.controller.aiAbilityTimer = 0;
+    this.controller.aiReactionQueue.length = 0;
+  }
+
+  /**
+   * One tick of the player's ability controller, before the battle tick. An ability it triggers is then
+   * told to the AI as a pressed button would tell it, so the AI's reactions follow as in a real round.
+   */
+  abilityTick(dt: number): void {
+    const P = R.P;
+    if (!this.useAbilities || !P || !R.A) return;
+    const cooldowns = P.abCooldowns.slice();
+    const active = P.abActive.slice();
+    swapController(this.controller);
+    [R.P, R.A] = [R.A, R.P];
+    try {
+      aiAbilityUpdate(dt);
+    } finally {
+      [R.P, R.A] = [R.A, R.P];
+      swapController(this.controller);
+    }
+    for (let i = 0; i < cooldowns.length; i++) {
+      if ((P.abCooldowns[i] ?? 0) > (cooldowns[i] ?? 0) || (P.abActive[i] ?? 0) > (active[i] ?? 0)) {
+        aiOnOpponentAbility(i, true);
+      }
+    }
   }
 
   /** The player's spending for the current round: the AI's decision for the player's budget and history. */

@@ -50,7 +50,12 @@ function guardTime(maxTime: number | undefined): number {
  * endBattle processes it). Lays the arena out headless when it has not been laid out, and starts the
  * fight when it has not started. Does nothing without fighters or once the round's end is processed.
  */
-export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): HeadlessRoundResult {
+export function runCurrentRoundHeadless(
+  step = DEFAULT_STEP,
+  maxTime?: number,
+  /** Runs before every tick while the round is open (the simulator's player ability controller). */
+  beforeTick?: (dt: number) => void,
+): HeadlessRoundResult {
   const { P, A } = R;
   if (P && A && !R.battleEnded) {
     if (R.cW < 200 || P.size <= 0 || A.size <= 0) headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
@@ -63,6 +68,7 @@ export function runCurrentRoundHeadless(step = DEFAULT_STEP, maxTime?: number): 
     const dt = step > 0 ? step : DEFAULT_STEP;
     const fxDt = Math.min(dt, 0.1);
     while (!R.battleEnded && R.winner === null && R.bTime < guard) {
+      beforeTick?.(dt);
       updateBat(dt);
       // effects age as at speed 1, so the lists stay as short as on screen
       if (R.bState === 'fighting') updateEffects(fxDt);

@@ -1,0 +1,156 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PlayerSide } from '../../scripts/cli/player-side.ts';
+import { simMain } from '../../scripts/sim.ts';
+import { trainMain } from '../../scripts/train.ts';
+import { nnState, resetAIState } from '../../src/ai/index.ts';
+import { aiAbility } from '../../src/battle/abilities.ts';
+import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { HEAL } from '../../src/rules/abilities.ts';
+import { G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
+import { freshBattle } from './battle-fixture.ts';
+import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
+
+const files: Record<string, string> = { 's.json': SHORT_SETTINGS };
+
+beforeAll(async () => {
+  const m = memoryIO(files);
+  const argv = ['--epochs', '2', '--population', '4', '--matches', '1', '--hidden', '4', '--seed', '3'];
+  expect(await trainMain([...argv, '--settings', 's.json', '--out', 'brain.json'], m.io)).toBe(0);
+  files['v40.json'] = files['brain.json']!.replace('"version": "5.2"', '"version": "4.0"');
+  files['v3.json'] = files['brain.json']!.replace('"version": "5.2"', '"version": "3.0"');
+  files['in120.json'] = files['brain.json']!.replace('"inputSize": 210', '"inputSize": 120');
+  files['nonet.json'] = '{"version": "5.2", "timestamp": "x"}';
+  files['broken.json'] = '{"version": ';
+});
+
+afterEach(() => {
+  resetRandomSource();
+});
+
+async function sim(args: string[]) {
+  const m = memoryIO({ ...files });
+  const code = await simMain(['--settings', 's.json', ...args], m.io);
+  return { code, out: m.out(), err: m.err() };
+}
+
+function counts(out: string) {
+  const n = (label: string) => Number(out.match(new RegExp(`${label}:\\s+(\\d+)`))?.[1]);
+  const rounds = out
+    .match(/Rounds: (\d+) decided \(player (\d+), AI (\d+)\), (\d+) drawn/)!
+    .slice(1)
+    .map(Number);
+  return {
+    player: n('Player wins'),
+    draw: n('Draws'),
+    ai: n('AI wins'),
+    abandoned: n('Abandoned') || 0,
+    rounds,
+  };
+}
+
+describe('npm run sim', () => {
+  it.each([
+    { args: ['--brain', 'brain.json'], title: 'player heuristic vs AI network' },
+    {
+      args: ['--brain', 'v40.json', '--player', 'network', '--ai', 'heuristic'],
+      title: 'player network vs AI heuristic',
+    },
+    { args: ['--brain', 'brain.json', '--player', 'network'], title: 'player network vs AI network' },
+    { args: [], title: 'player heuristic vs AI heuristic' },
+  ])('$title: the same seed prints the same rates twice', async ({ args, title }) => {
+    const run = ['--matches', '6', '--seed', '11', ...args];
+    const a = await sim(run);
+    const b = await sim(run);
+    expect([a.code, b.code, a.err]).toEqual([0, 0, '']);
+    expect(b.out).toBe(a.out);
+    expect(a.out.split('\n')[0]).toBe(`6 matches, ${title}, 3 rounds / 2 to win, seed 11`);
+    const c = counts(a.out);
+    expect(c.player + c.draw + c.ai + c.abandoned).toBe(6);
+    const [decided, pr, ar] = c.rounds as [number, number, number];
+    expect(pr + ar).toBe(decided);
+    // a finished match of 3 rounds with 2 to win takes 2 or 3 decided rounds
+    expect(decided).toBeGreaterThanOrEqual(2 * (6 - c.abandoned));
+    expect(decided).toBeLessThanOrEqual(3 * 6);
+  });
+
+  it.each([
+    { args: ['--brain', 'v3.json'], msg: 'brain file "v3.json": Несовместимая версия файла мозга ИИ' },
+    { args: ['--brain', 'in120.json'], msg: 'Несовместимый размер входа: файл=120, текущий=210' },
+    { args: ['--brain', 'nonet.json'], msg: 'brain file "nonet.json": Файл не содержит данные нейросети' },
+    { args: ['--brain', 'broken.json'], msg: 'brain file "broken.json": Ошибка загрузки мозга ИИ: ' },
+    { args: ['--brain', 'gone.json'], msg: 'cannot read the --brain file "gone.json": ENOENT' },
+    { args: ['--ai', 'network'], msg: 'a network side needs --brain FILE' },
+    { args: ['--matches', '-3'], msg: '--matches must be a whole number from 1 to 1000000, got "-3"' },
+  ])('refuses $args with one line and exit code 2', async ({ args, msg }) => {
+    const r = await sim(args);
+    expect(r.code).toBe(2);
+    expect(r.out).toBe('');
+    expect(r.err).toContain(msg);
+    expect(r.err).toMatch(/^sim: [^\n]*\n$/);
+  });
+});
+
+describe('the player side mirrors the AI decision', () => {
+  it.each(['heuristic', 'network'] as const)(
+    '%s: spends the player budget and leaves G and the AI as they were',
+    async (mind) => {
+      setRandomSource(seededRandom(2));
+      resetMatchConfig();
+      resetAIState();
+      const { readBrainText } = await import('../../scripts/cli/headless-game.ts');
+      const net = readBrainText(files['brain.json']!, 'brain.json');
+      Object.assign(G, {
+        curR: 2,
+        pWins: 1,
+        aWins: 1,
+        carry: 7,
+        aiCarry: 3,
+        pAcc: { damage: 30, health: 20 },
+        aAcc: { armor_flat: 10 },
+        results: ['player', 'ai'],
+      });
+      const before = JSON.parse(JSON.stringify(G));
+      const d = new PlayerSide(mind, mind === 'network' ? net : null).decide();
+      let spent = 0;
+      for (const v of Object.values(d.rnd)) spent += v;
+      expect(spent + d.carry).toBe(100 + 7);
+      expect(JSON.parse(JSON.stringify(G))).toEqual(before);
+      expect(nnState.trained).toBe(false);
+      expect(nnState.network).toBeNull();
+      expect(nnState.lastInference?.method).toBe(
+        mind === 'network' ? 'neural_network' : 'heuristic_fallback',
+      );
+      expect(nnState.lastInference?.available).toBe(107);
+    },
+  );
+});
+
+describe('the player side in battle', () => {
+  it("uses the AI's ability rules for the player's fighter, and the AI reacts as to a pressed button", () => {
+    const { P, A } = freshBattle({ pAcc: { health: 10 }, aAcc: { health: 10 }, seed: 4 });
+    P.mana = 500;
+    A.mana = 500;
+    P.hp = P.maxHp * 0.3;
+    aiAbility.aiAbilityTimer = 0.5;
+    const side = new PlayerSide('heuristic', null);
+    side.newRound();
+    // past the longest pause of the controller: one rule decision
+    side.abilityTick(4.01);
+    expect(P.abCooldowns[HEAL]).toBeGreaterThan(0);
+    expect(A.abCooldowns).toEqual([0, 0, 0]);
+    expect(getLog().some((l) => l.includes('Player activated Heal'))).toBe(true);
+    expect(getLog().at(-1)).toMatch(/AI REACTION: Player Heal -> AI Double Damage!$/);
+    expect(aiAbility.aiReactionQueue).toHaveLength(1);
+    // the AI's own controller did not run
+    expect(aiAbility.aiAbilityTimer).toBe(0.5);
+    expect([R.P, R.A]).toEqual([P, A]);
+  });
+
+  it('leaves the abilities alone when told to', () => {
+    const { P } = freshBattle({ seed: 4 });
+    P.mana = 500;
+    P.hp = P.maxHp * 0.3;
+    new PlayerSide('heuristic', null, false).abilityTick(4.01);
+    expect(P.abCooldowns).toEqual([0, 0, 0]);
+  });
+});

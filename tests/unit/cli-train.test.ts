@@ -1,0 +1,98 @@
+import { spawnSync } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { trainMain } from '../../scripts/train.ts';
+import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
+import { startMatch } from '../../src/match/lifecycle.ts';
+import { resetRandomSource } from '../../src/platform/random.ts';
+import { G, getLog } from '../../src/rules/index.ts';
+import { BRAIN_FILE, handleBrainFileLoad } from '../../src/training/index.ts';
+import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
+
+const SMALL = ['--epochs', '3', '--population', '4', '--matches', '2', '--hidden', '4'];
+
+async function train(extra: string[], files: Record<string, string> = {}) {
+  const m = memoryIO(files);
+  const code = await trainMain([...SMALL, ...extra], m.io);
+  return { code, ...m };
+}
+
+afterEach(() => {
+  resetRandomSource();
+});
+
+describe('npm run train', () => {
+  it('writes the same brain for the same seed, another for another seed', async () => {
+    const a = await train(['--seed', '42', '--out', 'a.json']);
+    const b = await train(['--seed', '42', '--out', 'b.json']);
+    const c = await train(['--seed', '43', '--out', 'c.json']);
+    expect([a.code, b.code, c.code]).toEqual([0, 0, 0]);
+    expect(b.files['b.json']).toBe(a.files['a.json']);
+    expect(c.files['c.json']).not.toBe(a.files['a.json']);
+    expect(a.out()).toBe(b.out().replace('b.json', 'a.json'));
+  });
+
+  it('writes a brain file the game loads, and the first AI decision then uses the network', async () => {
+    const { code, files, out } = await train(['--seed', '5', '--opponent', 'best']);
+    expect(code).toBe(0);
+    const text = files[BRAIN_FILE]!;
+    expect(out()).toContain(`Brain written to ${BRAIN_FILE}`);
+    const rec = JSON.parse(text);
+    expect(Object.keys(rec)).toEqual(['version', 'timestamp', 'masterStrategist', 'globalHistory']);
+    expect(rec).toMatchObject({ version: '5.2', timestamp: '1970-01-01T00:00:00.000Z' });
+    expect(rec.masterStrategist).toMatchObject({ inputSize: 210, hiddenSize: 4, outputSize: 15 });
+    // the file as the game writes it: two-space JSON
+    expect(text).toBe(JSON.stringify(rec, null, 2));
+
+    nnState.trained = false;
+    nnState.network = null;
+    expect(await handleBrainFileLoad(text)).toBe(true);
+    startMatch();
+    const d = aiDecideAndSpend();
+    expect(nnState.lastInference?.method).toBe('neural_network');
+    expect(getLog().at(-1)).toMatch(/AI NN v3 \(round 1\): .*carry=\d+ avail=100$/);
+    let spent = 0;
+    for (const v of Object.values(d.rnd)) spent += v;
+    expect(spent + d.carry).toBe(100);
+  });
+
+  it('trains under a settings file and reports every epoch on its own line off a terminal', async () => {
+    const { code, out } = await train(['--seed', '1', '--settings', 's.json'], { 's.json': SHORT_SETTINGS });
+    expect(code).toBe(0);
+    expect(out()).toContain('3 rounds / 2 to win');
+    expect(G.ppR).toEqual([60, 60, 60]);
+    const epochs = out()
+      .split('\n')
+      .filter((l) => l.includes('] epoch '));
+    expect(epochs.map((l) => l.match(/epoch (\d+\/\d+)/)?.[1])).toEqual(['1/3', '2/3', '3/3']);
+    expect(epochs[2]).toMatch(/^\[#{24}\] epoch 3\/3 {2}best fitness -?\d+\.\d{3}$/);
+  });
+
+  it('redraws one line on a terminal', async () => {
+    const m = memoryIO({}, true);
+    expect(await trainMain([...SMALL, '--seed', '1'], m.io)).toBe(0);
+    expect(m.out().match(/\r\[/g)).toHaveLength(3);
+    expect(m.out()).not.toMatch(/epoch 1\/3[^\r]*\n/);
+  });
+
+  it.each([
+    { args: ['--settings', 'missing.json'], msg: 'cannot read the --settings file "missing.json": ENOENT' },
+    { args: ['--settings', 'bad.json'], msg: 'settings file "bad.json": Ошибка загрузки: ' },
+    { args: ['--settings', 'empty.json'], msg: 'settings file "empty.json" has no round count' },
+    { args: ['--out', '/ro/brain.json'], msg: 'cannot write "/ro/brain.json": EACCES' },
+    { args: ['--elite', '2'], msg: '--elite must be a number from 0 to 1, got "2"' },
+  ])('refuses $args with one line and exit code 2, writing nothing', async ({ args, msg }) => {
+    const files = { 'bad.json': '{"totalR": 3,', 'empty.json': '{"winR": 2}' };
+    const { code, err, files: after } = await train(args, files);
+    expect(code).toBe(2);
+    expect(err()).toMatch(/^train: .*\n$/);
+    expect(err()).toContain(msg);
+    expect(err().split('\n')).toHaveLength(2);
+    expect(Object.keys(after).sort()).toEqual(['bad.json', 'empty.json']);
+  });
+
+  it('exits non-zero from the npm script on a bad flag', () => {
+    const r = spawnSync('npx', ['tsx', 'scripts/train.ts', '--epochs', 'many'], { encoding: 'utf8' });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toBe('train: --epochs must be a whole number from 1 to 100000, got "many"\n');
+  });
+});
