@@ -1,6 +1,6 @@
 /** Setting up a round's battle. */
 import { bStats, G, R, zeroCounters } from '../rules/state.ts';
-import { resetAiAbilityController } from './abilities.ts';
+import { resetAiAbilityController, updateAbilityButtons } from './abilities.ts';
 import { createFighter } from './fighters.ts';
 import { hooks } from './hooks.ts';
 
@@ -33,6 +33,8 @@ export function initBattle(): void {
   hooks.updateScoreDisp();
   hooks.renderDots();
   hooks.updateLiveInfo();
+  // fresh fighters have no cooldowns: the row must not show the last round's until the first refresh
+  updateAbilityButtons();
   hooks.setupCvs();
   hooks.setGameState('arena_prep');
 }

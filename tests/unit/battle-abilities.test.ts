@@ -7,6 +7,7 @@ import {
   aiAbilityUpdate,
   aiActivateAbility,
   aiOnOpponentAbility,
+  initBattle,
   setBattleHooks,
   updateAbilityButtons,
   updateBat,
@@ -378,6 +379,15 @@ describe('the ability buttons', () => {
     setBattleHooks({ showAbilityButtons: (s) => (shown = s) });
     updateAbilityButtons();
     expect([shown[0], shown[3]]).toEqual([mine, ai]);
+  });
+
+  it("a new round shows its fresh fighters, not the last round's cooldowns", () => {
+    const { P } = freshBattle();
+    P.abCooldowns[0] = 12;
+    let shown: readonly AbilityButtonState[] = [];
+    setBattleHooks({ showAbilityButtons: (s) => (shown = s) });
+    initBattle();
+    expect(shown[0]?.veil).toBe('');
   });
 
   it('refreshes nothing without a player', () => {
