@@ -13,6 +13,7 @@ import {
 } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
+  applyHistoryText,
   applySettingsText,
   beginHeadless,
   nodeIO,
@@ -47,6 +48,10 @@ export const TRAIN_FLAGS: FlagTable = {
   },
   seed: { kind: 'int', min: 0, max: MAX_SEED, help: 'seed of the random source (default: unseeded)' },
   settings: { kind: 'file', help: 'settings file saved by the game (default: the built-in settings)' },
+  history: {
+    kind: 'file',
+    help: 'global history file exported by the game, for the historical opponent (default: empty)',
+  },
   out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
 };
 
@@ -72,6 +77,8 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
     }
     const settingsPath = flags.settings as string | undefined;
     const settingsText = settingsPath ? readToolFile(io, 'settings', settingsPath) : null;
+    const historyPath = flags.history as string | undefined;
+    const historyText = historyPath ? readToolFile(io, 'history', historyPath) : null;
     const out = (flags.out as string | undefined) ?? BRAIN_FILE;
     // a long training must not end in a file that cannot be written
     try {
@@ -82,6 +89,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
     const session = beginHeadless(flags.seed as number | undefined);
     try {
       if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
+      if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);
       const p = GeneticTrainer.params;
       p.epochs = (flags.epochs as number | undefined) ?? D.epochs;
       p.populationSize = (flags.population as number | undefined) ?? D.populationSize;

@@ -8,7 +8,11 @@ import {
   setBrainBackupWriter,
 } from '../../src/ai/index.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
-import { GLOBAL_HISTORY_VERSION, GlobalHistoryManager } from '../../src/history/global-history.ts';
+import {
+  GLOBAL_HISTORY_VERSION,
+  GlobalHistoryManager,
+  parseGlobalHistoryText,
+} from '../../src/history/global-history.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
 import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
@@ -73,6 +77,13 @@ export function applySettingsText(text: string, path: string): void {
     throw new CliError(`settings file "${path}" has no round count (totalR of at least 1)`);
   }
   installSettings(read.candidate);
+}
+
+/** A global history file ("Экспорт истории") read by the game's reader; it takes the place of the empty history. */
+export function applyHistoryText(text: string, path: string): void {
+  const rec = parseGlobalHistoryText(text);
+  if (!rec) throw new CliError(`history file "${path}" is not a global history (JSON with a groups list)`);
+  GlobalHistoryManager.replaceData(rec);
 }
 
 /** A brain file checked by the game's reader; the refusal is the message the game shows. */

@@ -4,7 +4,7 @@ import { trainMain } from '../../scripts/train.ts';
 import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
 import { startMatch } from '../../src/match/lifecycle.ts';
 import { resetRandomSource } from '../../src/platform/random.ts';
-import { G, getLog } from '../../src/rules/index.ts';
+import { computeSettingsHash, G, getLog, resetMatchConfig, resetStats, SK } from '../../src/rules/index.ts';
 import { BRAIN_FILE, handleBrainFileLoad } from '../../src/training/index.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
 
@@ -74,7 +74,29 @@ describe('npm run train', () => {
     expect(m.out()).not.toMatch(/epoch 1\/3[^\r]*\n/);
   });
 
+  it('trains against the builds of a history file, which the brain then carries', async () => {
+    resetMatchConfig();
+    resetStats();
+    const build = Object.fromEntries(SK.map((k) => [k, k === 'damage' ? 40 : 4]));
+    const match = { winner: 'ai', pWins: 0, aWins: 5, rounds: 5, playerBuilds: [build], aiBuilds: [build] };
+    const history = {
+      version: '5.1',
+      groups: [{ hash: computeSettingsHash(), settings: {}, matches: [match] }],
+    };
+    const files = { 'h.json': JSON.stringify(history) };
+    const hist = await train(['--seed', '8', '--opponent', 'historical', '--history', 'h.json'], files);
+    const rand = await train(['--seed', '8', '--opponent', 'random']);
+    expect([hist.code, rand.code]).toEqual([0, 0]);
+    const carried = JSON.parse(hist.files[BRAIN_FILE]!).globalHistory;
+    expect(carried).toEqual(history);
+    expect(JSON.parse(rand.files[BRAIN_FILE]!).globalHistory.groups).toEqual([]);
+    expect(JSON.parse(hist.files[BRAIN_FILE]!).masterStrategist).not.toEqual(
+      JSON.parse(rand.files[BRAIN_FILE]!).masterStrategist,
+    );
+  });
+
   it.each([
+    { args: ['--history', 'bad.json'], msg: 'history file "bad.json" is not a global history' },
     { args: ['--settings', 'missing.json'], msg: 'cannot read the --settings file "missing.json": ENOENT' },
     { args: ['--settings', 'bad.json'], msg: 'settings file "bad.json": Ошибка загрузки: ' },
     { args: ['--settings', 'empty.json'], msg: 'settings file "empty.json" has no round count' },
