@@ -19,25 +19,25 @@ export const HELP = Symbol('help');
 const INT_TEXT = /^-?\d+$/;
 const REAL_TEXT = /^-?(\d+\.?\d*|\.\d+)$/;
 
-function readValue(name: string, spec: FlagSpec, text: string): number | string {
-  switch (spec.kind) {
+function readValue(name: string, flag: FlagSpec, text: string): number | string {
+  switch (flag.kind) {
     case 'int': {
       const n = Number(text);
-      if (!INT_TEXT.test(text) || !Number.isSafeInteger(n) || n < spec.min || n > spec.max) {
-        throw new CliError(`--${name} must be a whole number from ${spec.min} to ${spec.max}, got "${text}"`);
+      if (!INT_TEXT.test(text) || !Number.isSafeInteger(n) || n < flag.min || n > flag.max) {
+        throw new CliError(`--${name} must be a whole number from ${flag.min} to ${flag.max}, got "${text}"`);
       }
       return n;
     }
     case 'real': {
       const n = Number(text);
-      if (!REAL_TEXT.test(text) || !Number.isFinite(n) || n < spec.min || n > spec.max) {
-        throw new CliError(`--${name} must be a number from ${spec.min} to ${spec.max}, got "${text}"`);
+      if (!REAL_TEXT.test(text) || !Number.isFinite(n) || n < flag.min || n > flag.max) {
+        throw new CliError(`--${name} must be a number from ${flag.min} to ${flag.max}, got "${text}"`);
       }
       return n;
     }
     case 'choice':
-      if (!spec.values.includes(text)) {
-        throw new CliError(`--${name} must be one of ${spec.values.join(', ')}, got "${text}"`);
+      if (!flag.values.includes(text)) {
+        throw new CliError(`--${name} must be one of ${flag.values.join(', ')}, got "${text}"`);
       }
       return text;
     case 'file':
@@ -55,8 +55,8 @@ export function parseFlags(argv: readonly string[], table: FlagTable): FlagValue
     if (!arg.startsWith('--')) throw new CliError(`unexpected argument "${arg}" (options start with --)`);
     const eq = arg.indexOf('=');
     const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
-    const spec = Object.hasOwn(table, name) ? table[name] : undefined;
-    if (!spec) throw new CliError(`unknown option --${name} (see --help)`);
+    const flag = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!flag) throw new CliError(`unknown option --${name} (see --help)`);
     if (Object.hasOwn(out, name)) throw new CliError(`--${name} is given twice`);
     let text: string;
     if (eq >= 0) text = arg.slice(eq + 1);
@@ -66,7 +66,7 @@ export function parseFlags(argv: readonly string[], table: FlagTable): FlagValue
       text = next;
       i++;
     }
-    out[name] = readValue(name, spec, text);
+    out[name] = readValue(name, flag, text);
   }
   return out;
 }
@@ -74,12 +74,12 @@ export function parseFlags(argv: readonly string[], table: FlagTable): FlagValue
 /** One line per flag, for `--help`. */
 export function usage(tool: string, table: FlagTable): string {
   const lines = [`Usage: npm run ${tool} -- [options]`];
-  for (const [name, spec] of Object.entries(table)) {
+  for (const [name, flag] of Object.entries(table)) {
     let arg = 'FILE';
-    if (spec.kind === 'int') arg = `N (${spec.min}..${spec.max})`;
-    else if (spec.kind === 'real') arg = `X (${spec.min}..${spec.max})`;
-    else if (spec.kind === 'choice') arg = spec.values.join('|');
-    lines.push(`  --${name} ${arg}  ${spec.help}`);
+    if (flag.kind === 'int') arg = `N (${flag.min}..${flag.max})`;
+    else if (flag.kind === 'real') arg = `X (${flag.min}..${flag.max})`;
+    else if (flag.kind === 'choice') arg = flag.values.join('|');
+    lines.push(`  --${name} ${arg}  ${flag.help}`);
   }
   return lines.join('\n');
 }
