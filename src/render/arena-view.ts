@@ -22,7 +22,7 @@ import {
   timerText,
   wallAlpha,
 } from './arena-math.ts';
-import { discSprite, drawSprite, frameSprite, haloSprite } from './glow.ts';
+import { discSprite, drawSprite, frameSprite, haloSprite, ringSprite, trailSprite } from './glow.ts';
 import { renderTable } from './live-stats-view.ts';
 
 export const ARENA_WRAP_ID = 'arena-wrap';
@@ -79,8 +79,7 @@ export function renderFrame(): void {
   if (!c || R.cW <= 0) return;
   const now = wallMs();
   c.save();
-  drawBg();
-  drawArenaBorder();
+  drawBackdrop();
   drawFighter(R.P, now);
   drawFighter(R.A, now);
   drawAbilityEffects(R.P, now);
@@ -98,22 +97,52 @@ export function renderFrame(): void {
   c.restore();
 }
 
-export function drawBg(): void {
+/** Background and border never change within a round: drawn once into a picture of the surface, then copied. */
+let backdrop: { img: HTMLCanvasElement; w: number; h: number; dpr: number } | null = null;
+
+export function drawBackdrop(): void {
   const c = ctx;
   if (!c) return;
+  const { cW: w, cH: h, dpr } = R;
+  if (!backdrop || backdrop.w !== w || backdrop.h !== h || backdrop.dpr !== dpr) {
+    const img = document.createElement('canvas');
+    img.width = Math.round(w * dpr);
+    img.height = Math.round(h * dpr);
+    const g = img.getContext('2d');
+    if (!g) {
+      paintBg(c, w, h);
+      paintBorder(c, w, h);
+      return;
+    }
+    g.scale(dpr, dpr);
+    paintBg(g, w, h);
+    paintBorder(g, w, h);
+    backdrop = { img, w, h, dpr };
+  }
   c.globalAlpha = 1;
-  // black with each half's 2 % tint (red for the player, blue for the AI) already mixed in: two fills, not three
-  c.fillStyle = 'rgb(5,1,2)';
-  c.fillRect(0, 0, R.cW / 2, R.cH);
-  c.fillStyle = 'rgb(1,3,5)';
-  c.fillRect(R.cW / 2, 0, R.cW - R.cW / 2, R.cH);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(backdrop.img, 0, 0);
+  c.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+export function drawBg(): void {
+  if (ctx) paintBg(ctx, R.cW, R.cH);
 }
 
 export function drawArenaBorder(): void {
-  const c = ctx;
-  if (!c) return;
-  const w = R.cW;
-  const h = R.cH;
+  if (ctx) paintBorder(ctx, R.cW, R.cH);
+}
+
+function paintBg(c: CanvasRenderingContext2D, w: number, h: number): void {
+  c.globalAlpha = 1;
+  // black with each half's 2 % tint (red for the player, blue for the AI) already mixed in: two fills, not three
+  c.fillStyle = 'rgb(5,1,2)';
+  c.fillRect(0, 0, w / 2, h);
+  c.fillStyle = 'rgb(1,3,5)';
+  c.fillRect(w / 2, 0, w - w / 2, h);
+}
+
+function paintBorder(c: CanvasRenderingContext2D, w: number, h: number): void {
   c.strokeStyle = '#4488cc';
   c.lineWidth = 2;
   c.strokeRect(1, 1, w - 2, h - 2);
@@ -316,7 +345,6 @@ const BULLET_HEAD = {
 export function drawBullets(): void {
   const c = ctx;
   if (!c) return;
-  c.lineWidth = 3;
   drawTrails(c, true);
   drawTrails(c, false);
   c.globalAlpha = 1;
@@ -325,58 +353,57 @@ export function drawBullets(): void {
 }
 
 /**
- * One side's trails. Segment j of a trail of n points fades to j / n × 0.7; segments of equal opacity across
- * all projectiles go into one path, so a full screen of trails costs a few strokes instead of hundreds.
+ * One side's trails. Segment j of a trail of n points fades to j / n × 0.7. A projectile flies straight at a
+ * steady speed, so its trail is a straight line of evenly spaced points: one picture per trail length,
+ * stretched onto the line, draws it with one copy instead of a stroke per segment. Shots fly almost level:
+ * a trail that climbs less than a pixel is copied level at its mean height (an unturned copy is far cheaper).
  */
 function drawTrails(c: CanvasRenderingContext2D, isPlayer: boolean): void {
-  const lengths = new Set<number>();
-  for (const b of R.bullets) if (b.isPlayer === isPlayer && b.trail.length > 1) lengths.add(b.trail.length);
-  if (lengths.size === 0) return;
-  c.strokeStyle = isPlayer ? '#ff6a3d' : '#4f8fff';
-  for (const n of lengths) {
-    for (let j = 1; j < n; j++) {
-      c.beginPath();
-      for (const b of R.bullets) {
-        if (b.isPlayer !== isPlayer || b.trail.length !== n) continue;
-        const p0 = b.trail[j - 1]!;
-        const p1 = b.trail[j]!;
-        c.moveTo(p0.x, p0.y);
-        c.lineTo(p1.x, p1.y);
-      }
-      c.globalAlpha = (j / n) * 0.7;
-      c.stroke();
+  const color = isPlayer ? '#ff6a3d' : '#4f8fff';
+  const d = R.dpr;
+  c.globalAlpha = 1;
+  for (const b of R.bullets) {
+    const n = b.trail.length;
+    if (b.isPlayer !== isPlayer || n < 2) continue;
+    const p0 = b.trail[0]!;
+    const p1 = b.trail[n - 1]!;
+    const dx = p1.x - p0.x;
+    const dy = p1.y - p0.y;
+    if (Math.abs(dy) < 1 && dx !== 0) {
+      const img = trailSprite(color, n, d, dx < 0);
+      c.drawImage(
+        img,
+        Math.min(p0.x, p1.x),
+        (p0.y + p1.y) / 2 - TRAIL_HALF_W,
+        Math.abs(dx),
+        TRAIL_HALF_W * 2,
+      );
+      continue;
     }
+    const len = Math.hypot(dx, dy);
+    if (len === 0) continue;
+    const cos = dx / len;
+    const sin = dy / len;
+    c.setTransform(d * cos, d * sin, -d * sin, d * cos, d * p0.x, d * p0.y);
+    c.drawImage(trailSprite(color, n, d, false), 0, -TRAIL_HALF_W, len, TRAIL_HALF_W * 2);
+    c.setTransform(d, 0, 0, d, 0, 0);
   }
 }
+
+/** Half the width of a trail line. */
+const TRAIL_HALF_W = 1.5;
 
 export function drawWallImpacts(): void {
   const c = ctx;
   if (!c) return;
-  c.lineWidth = 2;
-  for (const w of R.wallImpacts) {
-    const f = w.maxAge > 0 ? w.age / w.maxAge : 1;
-    const a = Math.min(1, Math.max(0, 1 - f));
-    const radius = 3 + 12 * f;
-    const color = w.isPlayer ? '#ff6a3d' : '#4f8fff';
-    c.globalAlpha = 0.6 * a;
-    c.strokeStyle = color;
-    c.beginPath();
-    c.arc(w.x, w.y, radius, 0, Math.PI * 2);
-    c.stroke();
-    c.globalAlpha = 0.5 * a;
-    c.fillStyle = color;
-    c.beginPath();
-    for (let k = 0; k < 4; k++) {
-      const ang = (k * Math.PI) / 2 + w.age * 5;
-      const dx = w.x + Math.cos(ang) * radius * 0.7;
-      const dy = w.y + Math.sin(ang) * radius * 0.7;
-      c.moveTo(dx + 1.5, dy);
-      c.arc(dx, dy, 1.5, 0, Math.PI * 2);
-    }
-    c.fill();
-  }
   c.globalAlpha = 1;
+  for (const w of R.wallImpacts) {
+    drawSprite(c, ringSprite(w.isPlayer ? '#ff6a3d' : '#4f8fff', w.age, w.maxAge, R.dpr), w.x, w.y);
+  }
 }
+
+/** rgb(255, 150…255, 50): an explosion particle turns from yellow to orange as it fades. */
+const EXPLOSION_COLORS = Array.from({ length: 106 }, (_, g) => `rgb(255,${150 + g},50)`);
 
 export function drawParticles(): void {
   const c = ctx;
@@ -385,7 +412,7 @@ export function drawParticles(): void {
     const a = fade(p.age, p.maxAge);
     if (p.isExplosion) {
       c.globalAlpha = 0.8 * a;
-      c.fillStyle = `rgb(255,${Math.round(150 + 105 * a)},50)`;
+      c.fillStyle = EXPLOSION_COLORS[Math.round(105 * a)] ?? 'rgb(255,150,50)';
       c.beginPath();
       c.arc(p.x, p.y, p.size * a, 0, Math.PI * 2);
       c.fill();

@@ -1,0 +1,252 @@
+/**
+ * The benchmark page's handle: the arena frame at its busiest and the trainer's slices, measured in the page.
+ * Built only by bench/vite.bench.config.ts; the shipped game never carries it.
+ */
+import '../src/match/base.css';
+import {
+  addExplosionParticles,
+  addFloat,
+  initBattle,
+  setBattleHooks,
+  stopLoop,
+  updateBat,
+  updateEffects,
+} from '../src/battle/index.ts';
+import { GlobalHistoryManager, type MatchRecord } from '../src/history/index.ts';
+import {
+  resetClock,
+  resetRandomSource,
+  seededRandom,
+  setClock,
+  setRandomSource,
+} from '../src/platform/index.ts';
+import * as r from '../src/render/arena-view.ts';
+import { renderFrame, setupCvs } from '../src/render/index.ts';
+import {
+  type Allocation,
+  computeSettingsHash,
+  DOUBLE_DAMAGE,
+  G,
+  HEAL,
+  R,
+  resetAbilities,
+  resetMatchConfig,
+  resetStats,
+  SK,
+  WALL,
+} from '../src/rules/index.ts';
+import { GeneticTrainer } from '../src/training/trainer.ts';
+
+export interface FrameFigures {
+  frames: number;
+  /** Per frame: tick + drawing, the drawing flushed to pixels. */
+  total: number[];
+  tick: number[];
+  draw: number[];
+  /** Averages over the measured frames of the list lengths drawn. */
+  bullets: number;
+  floats: number;
+  particles: number;
+  cW: number;
+  dpr: number;
+}
+
+const SPEED = 5;
+const FRAME_S = 1 / 60;
+
+/** Both fighters fire as fast as the catalogue allows and cannot fall, so the streams never stop. */
+const GUN: Allocation = { attack_speed: 9, damage: 30, accuracy: 40, crit_chance: 40, mana: 20 };
+
+function nextFrame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
+/** Keeps wall, heal and double damage running on both sides and the fighters standing. */
+function keepBusy(): void {
+  for (const f of [R.P, R.A]) {
+    if (!f) continue;
+    f.abActive[WALL] = 5;
+    f.abActive[HEAL] = 5;
+    f.abActive[DOUBLE_DAMAGE] = 5;
+    f.damageBuff = 1;
+    f.hp = Math.max(f.hp, f.maxHp * 0.5);
+  }
+  // the busiest effect lists a round can hold: 30 floating texts, 100 particles
+  const p = R.P;
+  const a = R.A;
+  if (!p || !a) return;
+  while (R.floats.length < 30) addFloat(a.x, a.y, '-123', '#ffcc00', 12 + (R.floats.length % 3) * 2);
+  while (R.particles.length < 100) addExplosionParticles(a.x - a.size, a.y, 5);
+  if (R.particles.length > 100) R.particles.length = 100;
+}
+
+function ms(list: number[], q: number): number {
+  const s = [...list].sort((x, y) => x - y);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+}
+
+async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  setRandomSource(seededRandom(11));
+  G.rtR = [0];
+  G.curR = 0;
+  G.pAcc = { ...GUN };
+  G.aAcc = { ...GUN };
+  setBattleHooks({ setupCvs, renderFrame });
+  R.bState = 'idle';
+  initBattle();
+  // the surface is laid out two frames after the set-up; then the game's own driver is stopped
+  for (let i = 0; i < 4; i++) await nextFrame();
+  stopLoop();
+  for (const f of [R.P, R.A]) {
+    if (!f) continue;
+    f.maxHp = 1e9;
+    f.hp = 1e9;
+  }
+  R.bState = 'fighting';
+  R.gameSpeed = SPEED;
+  const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
+  const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;
+  const out: FrameFigures = {
+    frames,
+    total: [],
+    tick: [],
+    draw: [],
+    bullets: 0,
+    floats: 0,
+    particles: 0,
+    cW: R.cW,
+    dpr: R.dpr,
+  };
+  // the pulsing glows read the wall clock: a steady 60 frames per second makes every run draw the same frames
+  let now = 1_000_000;
+  setClock({ monotonicMs: () => performance.now(), wallMs: () => now });
+  for (let i = 0; i < warm + frames; i++) {
+    now += FRAME_S * 1000;
+    keepBusy();
+    const t0 = performance.now();
+    updateBat(FRAME_S * SPEED);
+    updateEffects(FRAME_S);
+    const t1 = performance.now();
+    renderFrame();
+    // canvas commands are recorded and rasterised later: reading a pixel makes the frame's drawing happen now
+    ctx.getImageData(0, 0, 1, 1);
+    const t2 = performance.now();
+    if (i >= warm) {
+      out.tick.push(t1 - t0);
+      out.draw.push(t2 - t1);
+      out.total.push(t2 - t0);
+      out.bullets += R.bullets.length / frames;
+      out.floats += R.floats.length / frames;
+      out.particles += R.particles.length / frames;
+    }
+    if (i % 20 === 0) await nextFrame();
+  }
+  resetClock();
+  resetRandomSource();
+  return out;
+}
+
+function fullGroup(): MatchRecord[] {
+  const rnd = seededRandom(7);
+  const build = (): Allocation => {
+    const a: Allocation = {};
+    for (const k of SK) a[k] = Math.floor(rnd() * 20);
+    return a;
+  };
+  return Array.from({ length: 100 }, (_, i) => ({
+    date: '2024-01-01T00:00:00.000Z',
+    winner: i % 3 === 0 ? 'player' : i % 3 === 1 ? 'ai' : 'draw',
+    pWins: 3,
+    aWins: 5,
+    rounds: 8,
+    playerBuilds: Array.from({ length: 8 }, build),
+    aiBuilds: Array.from({ length: 8 }, build),
+  }));
+}
+
+/** Milliseconds of each two-epoch slice with the default parameters, after some warm slices. */
+function trainingSlices(fullHistory: boolean, slices: number, warm: number): number[] {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  setRandomSource(seededRandom(1));
+  GlobalHistoryManager.replaceData({
+    version: '5.1',
+    groups: fullHistory ? [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }] : [],
+  });
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...GeneticTrainer.params, epochs: 2 * (warm + slices) + 2 };
+  GeneticTrainer.beginTraining();
+  const times: number[] = [];
+  for (let i = 0; i < warm + slices; i++) {
+    const t0 = performance.now();
+    GeneticTrainer.runSlice();
+    const dt = performance.now() - t0;
+    if (i >= warm) times.push(dt);
+  }
+  GeneticTrainer.stopTraining();
+  GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  resetRandomSource();
+  return times;
+}
+
+/** Per-layer drawing cost of the busiest frame, each layer flushed to pixels on its own. */
+async function layerCosts(frames: number): Promise<Record<string, number>> {
+  await arenaFrames(10, 60);
+  const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
+  const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;
+  const layers: Record<string, () => void> = {
+    flushOnly: () => {},
+    backdrop: () => r.drawBackdrop(),
+    fighters: () => {
+      r.drawFighter(R.P);
+      r.drawFighter(R.A);
+    },
+    abilities: () => {
+      r.drawAbilityEffects(R.P);
+      r.drawAbilityEffects(R.A);
+    },
+    bullets: () => r.drawBullets(),
+    wallImpacts: () => r.drawWallImpacts(),
+    particles: () => r.drawParticles(),
+    floats: () => r.drawFloats(),
+    timer: () => r.drawTimer(),
+  };
+  const sums: Record<string, number[]> = {};
+  for (let i = 0; i < frames; i++) {
+    keepBusy();
+    updateBat(FRAME_S * SPEED);
+    updateEffects(FRAME_S);
+    for (const [name, fn] of Object.entries(layers)) {
+      const t0 = performance.now();
+      fn();
+      ctx.getImageData(0, 0, 1, 1);
+      const list = sums[name] ?? [];
+      list.push(performance.now() - t0);
+      sums[name] = list;
+    }
+  }
+  const med: Record<string, number> = {};
+  for (const [k, v] of Object.entries(sums)) med[k] = ms(v, 0.5);
+  return med;
+}
+
+const handle = {
+  arenaFrames,
+  layerCosts,
+  trainingSlices,
+  quantile: ms,
+  /** For experiments from the console. */
+  R,
+  canvas: () => document.getElementById('bat-canvas') as HTMLCanvasElement,
+};
+
+declare global {
+  interface Window {
+    torvelinBench?: typeof handle;
+  }
+}
+window.torvelinBench = handle;

@@ -1,0 +1,18 @@
+/** Builds the benchmark page (bench/frame-bench.html) into BENCH_OUT_DIR; never part of the shipped game. */
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: process.env.BENCH_OUT_DIR ?? resolve(root, 'node_modules/.bench-dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: resolve(root, 'bench/frame-bench.html') },
+  },
+});
