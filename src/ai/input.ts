@@ -3,10 +3,12 @@
 import type { Allocation, RoundSnapshot, Side, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 import type { PredictorFighter } from './predictor.ts';
+import * as statTableModule from './stat-table.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call, which would
 // dominate the trainer's hot loop (the records themselves are edited in place, so these stay live)
 const { G, SK, STATS, clamp, computeSettingsHash, DEFAULT_PPR, DEFAULT_RTR, maxPts, safeDiv, sVal } = rules;
+const { readPoints, STAT_COUNT, statTable, syncStatTable } = statTableModule;
 
 const MATCH_SLOTS = 11;
 const PER_STAT = 11;
@@ -122,18 +124,15 @@ function fillMatch(
   v[10] = safeDiv(carry2, pp);
 }
 
-/** Group 2: eleven numbers per stat; divisions by zero in a broken catalogue give 0. */
-function fillStats(
+/** Group 2 as the catalogue defines it, for any catalogue; divisions by zero give 0. */
+function fillStatsGeneral(
   v: Float32Array,
   own: Allocation,
   opp: Allocation,
-  ownCarry: number,
-  oppCarry: number,
-  pp: number,
+  ownCarryShare: number,
+  oppCarryShare: number,
 ): void {
   const dmgMax = STATS.damage.max;
-  const ownCarryShare = safeDiv(ownCarry, pp + ownCarry);
-  const oppCarryShare = safeDiv(oppCarry, pp + oppCarry);
   for (let j = 0; j < SK.length; j++) {
     const k = SK[j] as StatKey;
     const s = STATS[k];
@@ -153,6 +152,101 @@ function fillStats(
     v[at + 9] = safeDiv(sVal(k, oppPts), s.max);
     v[at + 10] = oppCarryShare;
   }
+}
+
+/**
+ * Vectors are carved from shared blocks: an array of 210 floats of its own costs a separate memory
+ * allocation in the engine, many times the price of a view. Every view gets fresh, zeroed memory that
+ * is never handed out again, so a vector kept by a caller stays intact.
+ */
+const VECTORS_PER_BLOCK = 32;
+const vectorBlock = { buffer: new ArrayBuffer(0), next: 0 };
+
+function newVector(): Float32Array {
+  const size = computeInputSize();
+  const bytes = size * Float32Array.BYTES_PER_ELEMENT;
+  const b = vectorBlock;
+  if (b.next + bytes > b.buffer.byteLength) {
+    b.buffer = new ArrayBuffer(bytes * VECTORS_PER_BLOCK);
+    b.next = 0;
+  }
+  const v = new Float32Array(b.buffer, b.next, size);
+  b.next += bytes;
+  return v;
+}
+
+const DAMAGE_AT = SK.indexOf('damage');
+/** The vector's catalogue-only slots (five per stat), rebuilt when the catalogue changes; zero elsewhere. */
+const statSlots = { stamp: -1, values: new Float32Array(computeInputSize()) };
+const capFloor = new Float64Array(STAT_COUNT);
+const ownScratch = new Float64Array(STAT_COUNT);
+const oppScratch = new Float64Array(STAT_COUNT);
+
+function catalogueSlots(): Float32Array {
+  const t = statTable;
+  const c = statSlots;
+  if (c.stamp === t.stamp) return c.values;
+  const v = c.values;
+  const dmgMax = t.max[DAMAGE_AT] as number;
+  for (let j = 0; j < STAT_COUNT; j++) {
+    const at = STATS_AT + PER_STAT * j;
+    const max = t.max[j] as number;
+    const min = t.min[j] as number;
+    v[at] = safeDiv(t.start[j] as number, max);
+    v[at + 1] = 1;
+    v[at + 2] = safeDiv(min, max);
+    v[at + 3] = safeDiv(Math.abs(t.step[j] as number), max - min);
+    v[at + 4] = safeDiv((t.threshold[j] as number) || 0, dmgMax);
+    capFloor[j] = Math.max(1, t.cap[j] as number);
+  }
+  c.stamp = t.stamp;
+  return v;
+}
+
+/**
+ * A new vector holding group 2 for the given points and carries. With a plain catalogue its fixed slots
+ * are copied in one go and only the ten point-dependent numbers per stat are computed (the same
+ * arithmetic as the general path, so the same numbers).
+ */
+function newVectorWithStats(
+  own: Allocation,
+  opp: Allocation,
+  ownCarry: number,
+  oppCarry: number,
+  pp: number,
+): Float32Array {
+  const v = newVector();
+  const ownCarryShare = safeDiv(ownCarry, pp + ownCarry);
+  const oppCarryShare = safeDiv(oppCarry, pp + oppCarry);
+  const t = syncStatTable();
+  if (!t.plain) {
+    fillStatsGeneral(v, own, opp, ownCarryShare, oppCarryShare);
+    return v;
+  }
+  v.set(catalogueSlots());
+  readPoints(own, ownScratch);
+  readPoints(opp, oppScratch);
+  const starts = t.start;
+  const mins = t.min;
+  const maxs = t.max;
+  const steps = t.step;
+  for (let j = 0; j < STAT_COUNT; j++) {
+    const at = STATS_AT + PER_STAT * j;
+    const cap = capFloor[j] as number;
+    const start = starts[j] as number;
+    const min = mins[j] as number;
+    const max = maxs[j] as number;
+    const step = steps[j] as number;
+    const ownPts = ownScratch[j] as number;
+    const oppPts = oppScratch[j] as number;
+    v[at + 5] = ownPts / cap;
+    v[at + 6] = max ? Math.min(Math.max(start + ownPts * step, min), max) / max : 0;
+    v[at + 7] = ownCarryShare;
+    v[at + 8] = oppPts / cap;
+    v[at + 9] = max ? Math.min(Math.max(start + oppPts * step, min), max) / max : 0;
+    v[at + 10] = oppCarryShare;
+  }
+  return v;
 }
 
 function fillGlobal(v: Float32Array, hash: string): void {
@@ -259,8 +353,8 @@ export function computeHistoryFeatures(
 
 /** The vector of the AI's real decision. The flag names an AI decision and does not change the vector. */
 export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32Array {
-  const v = new Float32Array(computeInputSize());
   const pp = ctx.ppR ? ctx.ppR : DEFAULT_PPR;
+  const v = newVectorWithStats(ctx.aAcc, ctx.pAcc, ctx.aiCarry, ctx.carryPlayer, pp);
   fillMatch(
     v,
     ctx.totalR,
@@ -274,7 +368,6 @@ export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32
     ctx.carryPlayer,
     ctx.aiCarry,
   );
-  fillStats(v, ctx.aAcc, ctx.pAcc, ctx.aiCarry, ctx.carryPlayer, pp);
   const hist = computeHistoryFeatures(ctx.playerHistory, ctx.aiHistory, ctx);
   for (let i = 0; i < HISTORY_SLOTS; i++) v[HISTORY_AT + i] = hist[i] as number;
   fillGlobal(v, ctx.hash);
@@ -282,32 +375,40 @@ export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32
 }
 
 /** The settings fingerprint, recomputed only when a value it covers has changed since the last call. */
-const hashMemo = { seen: [] as unknown[], hash: '' };
+const hashMemo = {
+  stamp: -1,
+  totalR: 0 as unknown,
+  winR: 0 as unknown,
+  ppR: [] as unknown[],
+  rtR: [] as unknown[],
+  hash: '',
+};
 
-function currentSettingsHash(): string {
-  const seen = hashMemo.seen;
-  const nStats = SK.length * 4;
-  const len = 4 + nStats + G.ppR.length + G.rtR.length;
-  let same = seen.length === len && seen[0] === G.totalR && seen[1] === G.winR;
-  same = same && seen[2] === G.ppR.length && seen[3] === G.rtR.length;
-  for (let j = 0; same && j < SK.length; j++) {
-    const s = STATS[SK[j] as StatKey];
-    const at = 4 + j * 4;
-    same = seen[at] === s.start && seen[at + 1] === s.max && seen[at + 2] === s.step;
-    same = same && seen[at + 3] === s.threshold;
+function sameList(seen: unknown[], live: readonly unknown[]): boolean {
+  if (seen.length !== live.length) return false;
+  for (let i = 0; i < live.length; i++) if (seen[i] !== live[i]) return false;
+  return true;
+}
+
+/** `stamp` is the stat table's, just brought up to date: it moves with every catalogue change. */
+function currentSettingsHash(stamp: number): string {
+  const m = hashMemo;
+  if (
+    m.stamp === stamp &&
+    m.totalR === G.totalR &&
+    m.winR === G.winR &&
+    sameList(m.ppR, G.ppR) &&
+    sameList(m.rtR, G.rtR)
+  ) {
+    return m.hash;
   }
-  for (let i = 0; same && i < G.ppR.length; i++) same = seen[4 + nStats + i] === G.ppR[i];
-  for (let i = 0; same && i < G.rtR.length; i++) same = seen[4 + nStats + G.ppR.length + i] === G.rtR[i];
-  if (same) return hashMemo.hash;
-  const next: unknown[] = [G.totalR, G.winR, G.ppR.length, G.rtR.length];
-  for (const k of SK) {
-    const s = STATS[k];
-    next.push(s.start, s.max, s.step, s.threshold);
-  }
-  next.push(...G.ppR, ...G.rtR);
-  hashMemo.seen = next;
-  hashMemo.hash = computeSettingsHash();
-  return hashMemo.hash;
+  m.hash = computeSettingsHash();
+  m.stamp = stamp;
+  m.totalR = G.totalR;
+  m.winR = G.winR;
+  m.ppR = G.ppR.slice();
+  m.rtR = G.rtR.slice();
+  return m.hash;
 }
 
 /**
@@ -328,11 +429,11 @@ export function buildVirtualInputVector(
   histA: readonly VirtualHistoryEntry[],
   histB: readonly VirtualHistoryEntry[],
 ): Float32Array {
-  const v = new Float32Array(computeInputSize());
   const isA = side === 'A';
   const ownCarry = isA ? carryA : carryB;
   const oppCarry = isA ? carryB : carryA;
   const pp = roundPoints(r);
+  const v = newVectorWithStats(isA ? ptsA : ptsB, isA ? ptsB : ptsA, ownCarry, oppCarry, pp);
   fillMatch(
     v,
     G.totalR,
@@ -346,7 +447,6 @@ export function buildVirtualInputVector(
     ownCarry,
     oppCarry,
   );
-  fillStats(v, isA ? ptsA : ptsB, isA ? ptsB : ptsA, ownCarry, oppCarry, pp);
   const hist = isA ? histA : histB;
   const n = Math.min(hist.length, 3);
   if (n > 0) {
@@ -369,7 +469,7 @@ export function buildVirtualInputVector(
     v[HISTORY_AT + 3] = acc / n / 100;
     v[HISTORY_AT + 4] = spd / n / 5;
   }
-  fillGlobal(v, currentSettingsHash());
+  fillGlobal(v, currentSettingsHash(statTable.stamp));
   return v;
 }
 

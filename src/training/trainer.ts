@@ -1,30 +1,29 @@
 /** The genetic trainer: networks play virtual matches judged in closed form, the best ones breed. */
-import {
+import type { NeuralNetwork as Network, PredictorFighter, VirtualHistoryEntry } from '../ai/index.ts';
+import * as ai from '../ai/index.ts';
+import * as globalHistory from '../history/global-history.ts';
+import * as randomSource from '../platform/random.ts';
+import type { TimerId } from '../platform/timers.ts';
+import * as timerSource from '../platform/timers.ts';
+import type { Allocation, StatKey } from '../rules/index.ts';
+import * as rules from '../rules/index.ts';
+
+// bound once: some module loaders turn every use of an imported name into a getter call, which the
+// trainer's hot loops would pay millions of times per training (the records are edited in place)
+const {
   allocationFromOutput,
   BattlePredictor,
   buildVirtualInputVector,
   computeInputSize,
   NeuralNetwork,
   nnState,
-  type PredictorFighter,
   setHistoryFeatureSource,
-  type VirtualHistoryEntry,
-} from '../ai/index.ts';
-import { GlobalHistoryManager } from '../history/global-history.ts';
-import { random } from '../platform/random.ts';
-import { getTimers, type TimerId } from '../platform/timers.ts';
-import {
-  type Allocation,
-  computeSettingsHash,
-  DEFAULT_RTR,
-  G,
-  gameLog,
-  maxPts,
-  SK,
-  STATS,
-  type StatKey,
-  sVal,
-} from '../rules/index.ts';
+} = ai;
+type NeuralNetwork = Network;
+const { GlobalHistoryManager } = globalHistory;
+const { random } = randomSource;
+const { getTimers } = timerSource;
+const { computeSettingsHash, DEFAULT_RTR, G, gameLog, maxPts, SK, STATS, sVal } = rules;
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 

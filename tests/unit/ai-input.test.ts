@@ -187,4 +187,23 @@ describe('the virtual vector', () => {
     const b = buildVirtualInputVector(null, 'B', 3, 1, 2, { health: 4 }, { damage: 5 }, 3, 7, hB, hA);
     expect(Array.from(b)).toEqual(Array.from(a));
   });
+
+  it('follows every catalogue edit between two calls and leaves earlier vectors as they were', () => {
+    const at = INPUT_LAYOUT.statBlock('health');
+    const first = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    const kept = Array.from(first);
+    STATS.health.max = 1000;
+    STATS.health.min = 0;
+    const v = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    // start/max, 1, min/max, step/range, threshold, points/cap (cap 90), value/max, carry, opponent's
+    expect(near(v, at, at + 10)).toEqual([0.1, 1, 0, 0.01, 0, 0.5, 0.55, 0, 0, 0.1]);
+    // the minimum is not part of the fingerprint, yet it moves the vector
+    STATS.health.min = 200;
+    const w = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    expect(near(w, at + 2, at + 3)).toEqual([0.2]);
+    expect(near(w, at + 9, at + 10)).toEqual([0.2]);
+    for (let i = 0; i < 100; i++) buildVirtualInputVector(null, 'B', 1, 0, 0, {}, {}, 3, 3, [], []);
+    expect(Array.from(first)).toEqual(kept);
+    expect(first).toHaveLength(210);
+  });
 });
