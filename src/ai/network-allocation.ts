@@ -4,10 +4,12 @@ import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 import { buildInputVector, decisionContextFromMatch } from './input.ts';
 import type { NeuralNetwork } from './network.ts';
+import * as statTableModule from './stat-table.ts';
 import { type DecisionResult, decisionMemory, nnState } from './state.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call (hot loop)
-const { G, SK, gameLog, maxPts } = rules;
+const { G, SK, gameLog } = rules;
+const { readPoints, syncStatTable } = statTableModule;
 const N = SK.length;
 const DAMAGE = SK.indexOf('damage');
 const HEALTH = SK.indexOf('health');
@@ -57,16 +59,27 @@ function investMinimum(to: number): void {
   pts[to] = (pts[to] as number) + 1;
 }
 
-/**
- * The round's points per stat and the carry from network outputs (14 stat shares, then the carry share),
- * a whole budget of at least 0, and the decider's accumulated points (read, not changed). Points plus
- * carry always equal the budget.
- */
-export function allocationFromOutput(
-  outputs: ArrayLike<number>,
-  budget: number,
-  acc: Allocation,
-): DecisionResult {
+/** Writes the fourteen points into `out` by name, so the trainer's allocations keep one shape. */
+function writeAllocation(p: Float64Array, out: Record<StatKey, number>): Record<StatKey, number> {
+  out.energy_shield = p[0] as number;
+  out.shield_regen = p[1] as number;
+  out.health = p[2] as number;
+  out.health_regen = p[3] as number;
+  out.mana = p[4] as number;
+  out.mana_regen = p[5] as number;
+  out.damage = p[6] as number;
+  out.accuracy = p[7] as number;
+  out.attack_speed = p[8] as number;
+  out.armor_percent = p[9] as number;
+  out.armor_flat = p[10] as number;
+  out.evasion = p[11] as number;
+  out.crit_chance = p[12] as number;
+  out.crit_multiplier = p[13] as number;
+  return out;
+}
+
+/** Fills `pts` from the outputs and returns the carry (see allocationFromOutput). */
+function allocate(outputs: ArrayLike<number>, budget: number, acc: Allocation): number {
   let S = 0;
   for (let i = 0; i < N; i++) {
     const y = outputs[i];
@@ -80,15 +93,13 @@ export function allocationFromOutput(
   const carryShare = typeof c === 'number' && c > 0 ? Math.min(c, 0.5) : 0;
   const initialCarry = Math.floor(budget * carryShare);
   const toSpend = budget - initialCarry;
+  caps.set(syncStatTable().cap);
+  readPoints(acc, accs);
   let placed = 0;
   for (let i = 0; i < N; i++) {
-    const k = SK[i] as StatKey;
-    const have = acc[k] ?? 0;
-    const cap = maxPts(k);
-    accs[i] = have;
-    caps[i] = cap;
+    const have = accs[i] as number;
     const wish = Math.floor((toSpend * (shares[i] as number)) / S);
-    const room = Math.max(cap - have, 0);
+    const room = Math.max((caps[i] as number) - have, 0);
     const p = Math.min(wish, room);
     pts[i] = p;
     placed += p;
@@ -122,9 +133,33 @@ export function allocationFromOutput(
   }
   let spent = 0;
   for (let i = 0; i < N; i++) spent += pts[i] as number;
-  const rnd = allocationOf(pts);
-  const carry = budget - spent;
-  return { rnd, carry: Math.max(carry, 0) };
+  return Math.max(budget - spent, 0);
+}
+
+/**
+ * The round's points per stat and the carry from network outputs (14 stat shares, then the carry share),
+ * a whole budget of at least 0, and the decider's accumulated points (read, not changed). Points plus
+ * carry always equal the budget.
+ */
+export function allocationFromOutput(
+  outputs: ArrayLike<number>,
+  budget: number,
+  acc: Allocation,
+): DecisionResult {
+  const carry = allocate(outputs, budget, acc);
+  return { rnd: allocationOf(pts), carry };
+}
+
+/** allocationFromOutput without new objects: the points go into `out` (every key set), the carry is returned. */
+export function allocationFromOutputInto(
+  outputs: ArrayLike<number>,
+  budget: number,
+  acc: Allocation,
+  out: Record<StatKey, number>,
+): number {
+  const carry = allocate(outputs, budget, acc);
+  writeAllocation(pts, out);
+  return carry;
 }
 
 /** The network branch of the AI's decision: vector, forward pass, allocation, record, log line. */

@@ -1,6 +1,7 @@
 /** The genetic trainer: networks play virtual matches judged in closed form, the best ones breed. */
 import type { NeuralNetwork as Network, PredictorFighter, VirtualHistoryEntry } from '../ai/index.ts';
 import * as ai from '../ai/index.ts';
+import * as statTableModule from '../ai/stat-table.ts';
 import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
@@ -11,7 +12,7 @@ import * as rules from '../rules/index.ts';
 // bound once: some module loaders turn every use of an imported name into a getter call, which the
 // trainer's hot loops would pay millions of times per training (the records are edited in place)
 const {
-  allocationFromOutput,
+  allocationFromOutputInto,
   BattlePredictor,
   buildVirtualInputVector,
   computeInputSize,
@@ -20,10 +21,11 @@ const {
   setHistoryFeatureSource,
 } = ai;
 type NeuralNetwork = Network;
+const { syncStatTable } = statTableModule;
 const { GlobalHistoryManager } = globalHistory;
 const { random } = randomSource;
 const { getTimers } = timerSource;
-const { computeSettingsHash, DEFAULT_RTR, G, gameLog, maxPts, SK, STATS, sVal } = rules;
+const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal } = rules;
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
@@ -75,8 +77,63 @@ function emptyFighter(): VirtualFighter {
   return { maxHp: 0, hp: 0, damage: 0, damageRange: 0, armorPct: 0, armorFlat: 0, acc: 0, atkSpd: 0 };
 }
 
+const HEALTH_AT = SK.indexOf('health');
+const DAMAGE_AT = SK.indexOf('damage');
+const ARMOR_PCT_AT = SK.indexOf('armor_percent');
+const ARMOR_FLAT_AT = SK.indexOf('armor_flat');
+const ACCURACY_AT = SK.indexOf('accuracy');
+const ATTACK_SPEED_AT = SK.indexOf('attack_speed');
+
 /** Fills `out` from accumulated points (a missing key is 0); only what the predictor reads. */
 export function fillVirtualFighter(points: Allocation, out: VirtualFighter): VirtualFighter {
+  const t = syncStatTable();
+  if (!t.plain) return fillVirtualFighterGeneral(points, out);
+  // sVal from the catalogue's copies: the same clamp of start + points × step
+  const { start, min, max, step } = t;
+  const hp = points.health ?? 0;
+  const dmg = points.damage ?? 0;
+  const armPct = points.armor_percent ?? 0;
+  const armFlat = points.armor_flat ?? 0;
+  const acc = points.accuracy ?? 0;
+  const spd = points.attack_speed ?? 0;
+  const H = HEALTH_AT;
+  const D = DAMAGE_AT;
+  const P = ARMOR_PCT_AT;
+  const F = ARMOR_FLAT_AT;
+  const A = ACCURACY_AT;
+  const S = ATTACK_SPEED_AT;
+  out.maxHp = Math.min(
+    Math.max((start[H] as number) + hp * (step[H] as number), min[H] as number),
+    max[H] as number,
+  );
+  out.hp = out.maxHp;
+  out.damage = Math.round(
+    Math.min(Math.max((start[D] as number) + dmg * (step[D] as number), min[D] as number), max[D] as number),
+  );
+  out.damageRange = (t.threshold[D] as number) || 0;
+  out.armorPct = Math.min(
+    Math.max((start[P] as number) + armPct * (step[P] as number), min[P] as number),
+    max[P] as number,
+  );
+  out.armorFlat = Math.min(
+    Math.max((start[F] as number) + armFlat * (step[F] as number), min[F] as number),
+    max[F] as number,
+  );
+  out.acc = Math.min(
+    Math.max((start[A] as number) + acc * (step[A] as number), min[A] as number),
+    max[A] as number,
+  );
+  out.atkSpd =
+    Math.round(
+      Math.min(
+        Math.max((start[S] as number) + spd * (step[S] as number), min[S] as number),
+        max[S] as number,
+      ) * 100,
+    ) / 100;
+  return out;
+}
+
+function fillVirtualFighterGeneral(points: Allocation, out: VirtualFighter): VirtualFighter {
   out.maxHp = sVal('health', points.health ?? 0);
   out.hp = out.maxHp;
   out.damage = Math.round(sVal('damage', points.damage ?? 0));
@@ -111,16 +168,13 @@ function zeroAlloc(): Record<StatKey, number> {
 }
 
 const N_STATS = SK.length;
-const DAMAGE_AT = SK.indexOf('damage');
-const HEALTH_AT = SK.indexOf('health');
-const ATTACK_SPEED_AT = SK.indexOf('attack_speed');
 // scratch of the opponent allocations, which run for every virtual round
 const weightScratch = new Float64Array(N_STATS);
 const capScratch = new Float64Array(N_STATS);
 const ptsScratch = new Float64Array(N_STATS);
 
 function readCaps(): void {
-  for (let i = 0; i < N_STATS; i++) capScratch[i] = maxPts(SK[i] as StatKey);
+  capScratch.set(syncStatTable().cap);
 }
 
 /** One point at a time on uniformly drawn stats below their cap, 500 attempts at most. */
@@ -135,8 +189,23 @@ function fillRemaining(left: number): void {
   }
 }
 
+/** Named writes in stat order, so every allocation the trainer fills keeps one shape. */
 function writeScratch(out: Record<StatKey, number>): Record<StatKey, number> {
-  for (let i = 0; i < N_STATS; i++) out[SK[i] as StatKey] = ptsScratch[i] as number;
+  const p = ptsScratch;
+  out.energy_shield = p[0] as number;
+  out.shield_regen = p[1] as number;
+  out.health = p[2] as number;
+  out.health_regen = p[3] as number;
+  out.mana = p[4] as number;
+  out.mana_regen = p[5] as number;
+  out.damage = p[6] as number;
+  out.accuracy = p[7] as number;
+  out.attack_speed = p[8] as number;
+  out.armor_percent = p[9] as number;
+  out.armor_flat = p[10] as number;
+  out.evasion = p[11] as number;
+  out.crit_chance = p[12] as number;
+  out.crit_multiplier = p[13] as number;
   return out;
 }
 
@@ -249,7 +318,7 @@ interface VirtualSide {
   entries: (VirtualHistoryEntry & { round: number; alloc: Allocation; fighter: VirtualFighter })[];
   /** views[n] lists the first n entries, so a history of n rounds costs no new array. */
   views: VirtualHistoryEntry[][];
-  /** Allocation scratch for an opponent that does not play a network. */
+  /** Each round's allocation, rewritten in place from match to match. */
   own: Record<StatKey, number>[];
 }
 
@@ -498,8 +567,9 @@ export const GeneticTrainer = {
       const outA = net.forward(
         buildVirtualInputVector(net, 'A', r, A.score, B.score, A.acc, B.acc, A.carry, B.carry, histA, histB),
       );
-      const decA = allocationFromOutput(outA, pp + A.carry, A.acc);
-      let allocB: Allocation;
+      const allocA = A.own[r] as Record<StatKey, number>;
+      const carryA = allocationFromOutputInto(outA, pp + A.carry, A.acc, allocA);
+      const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
       if (best) {
         const outB = best.forward(
@@ -517,21 +587,19 @@ export const GeneticTrainer = {
             histB,
           ),
         );
-        const decB = allocationFromOutput(outB, pp + B.carry, B.acc);
-        allocB = decB.rnd;
-        carryB = decB.carry;
+        carryB = allocationFromOutputInto(outB, pp + B.carry, B.acc, allocB);
       } else if (style === 'historical') {
-        allocB = historicalAllocationInto(pp + B.carry, hash, B.own[r] as Record<StatKey, number>);
+        historicalAllocationInto(pp + B.carry, hash, allocB);
       } else {
-        allocB = randomAllocationInto(pp + B.carry, B.own[r] as Record<StatKey, number>);
+        randomAllocationInto(pp + B.carry, allocB);
       }
-      A.carry = decA.carry;
+      A.carry = carryA;
       B.carry = carryB;
-      addInto(A.acc, decA.rnd);
+      addInto(A.acc, allocA);
       addInto(B.acc, allocB);
       const eA = A.entries[r]!;
       const eB = B.entries[r]!;
-      eA.alloc = decA.rnd;
+      eA.alloc = allocA;
       eB.alloc = allocB;
       fillVirtualFighter(A.acc, eA.fighter);
       fillVirtualFighter(B.acc, eB.fighter);
