@@ -48,6 +48,132 @@ function readList(list: unknown, length: number): Float32Array | null {
   return out;
 }
 
+/**
+ * The non-zero inputs of a pass (value, first weight of the row) for networks of up to this many inputs.
+ * Shared by all networks (one pass runs at a time) and fixed for good, which lets the compiled loops
+ * address them directly.
+ */
+const SHARED_INPUTS = 1024;
+const sharedX = new Float64Array(SHARED_INPUTS);
+const sharedRow = new Int32Array(SHARED_INPUTS);
+/** The same for the layers after: hidden activations (as 32-bit numbers, like `_hidden`) and output sums. */
+const SHARED_HIDDEN = 1024;
+const SHARED_OUTPUTS = 256;
+const sharedHidden = new Float32Array(SHARED_HIDDEN);
+const sharedSums = new Float64Array(SHARED_OUTPUTS);
+
+/** Lists the non-zero inputs without a branch per input; returns their count. */
+function gatherShared(input: ArrayLike<number>, nIn: number, H: number): number {
+  const xs = sharedX;
+  const rows = sharedRow;
+  let n = 0;
+  for (let i = 0; i < nIn; i++) {
+    const x = input[i] as number;
+    xs[n] = x;
+    rows[n] = i * H;
+    n += x !== 0 ? 1 : 0;
+  }
+  return n;
+}
+
+/** Hidden layer for a width that is a multiple of 8: eight sums in locals, fixed lane offsets. */
+function hiddenBy8(n: number, H: number, w1: Float32Array, b1: Float32Array): void {
+  const hidden = sharedHidden;
+  const xs = sharedX;
+  const rows = sharedRow;
+  for (let h0 = 0; h0 < H; h0 += 8) {
+    let s0 = b1[h0] as number;
+    let s1 = b1[h0 + 1] as number;
+    let s2 = b1[h0 + 2] as number;
+    let s3 = b1[h0 + 3] as number;
+    let s4 = b1[h0 + 4] as number;
+    let s5 = b1[h0 + 5] as number;
+    let s6 = b1[h0 + 6] as number;
+    let s7 = b1[h0 + 7] as number;
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] as number;
+      const b = (rows[k] as number) + h0;
+      s0 += x * (w1[b] as number);
+      s1 += x * (w1[b + 1] as number);
+      s2 += x * (w1[b + 2] as number);
+      s3 += x * (w1[b + 3] as number);
+      s4 += x * (w1[b + 4] as number);
+      s5 += x * (w1[b + 5] as number);
+      s6 += x * (w1[b + 6] as number);
+      s7 += x * (w1[b + 7] as number);
+    }
+    hidden[h0] = s0 > 0 ? s0 : 0.01 * s0;
+    hidden[h0 + 1] = s1 > 0 ? s1 : 0.01 * s1;
+    hidden[h0 + 2] = s2 > 0 ? s2 : 0.01 * s2;
+    hidden[h0 + 3] = s3 > 0 ? s3 : 0.01 * s3;
+    hidden[h0 + 4] = s4 > 0 ? s4 : 0.01 * s4;
+    hidden[h0 + 5] = s5 > 0 ? s5 : 0.01 * s5;
+    hidden[h0 + 6] = s6 > 0 ? s6 : 0.01 * s6;
+    hidden[h0 + 7] = s7 > 0 ? s7 : 0.01 * s7;
+  }
+}
+
+/** Output sums from the shared hidden activations, eight at a time; spare lanes repeat lane 0. */
+function outputSumsShared(H: number, O: number, w2: Float32Array, b2: Float32Array): void {
+  const hidden = sharedHidden;
+  const sums = sharedSums;
+  for (let o0 = 0; o0 < O; o0 += 8) {
+    const r = O - o0;
+    const c1 = r > 1 ? 1 : 0;
+    const c2 = r > 2 ? 2 : 0;
+    const c3 = r > 3 ? 3 : 0;
+    const c4 = r > 4 ? 4 : 0;
+    const c5 = r > 5 ? 5 : 0;
+    const c6 = r > 6 ? 6 : 0;
+    const c7 = r > 7 ? 7 : 0;
+    let s0 = b2[o0] as number;
+    let s1 = b2[o0 + c1] as number;
+    let s2 = b2[o0 + c2] as number;
+    let s3 = b2[o0 + c3] as number;
+    let s4 = b2[o0 + c4] as number;
+    let s5 = b2[o0 + c5] as number;
+    let s6 = b2[o0 + c6] as number;
+    let s7 = b2[o0 + c7] as number;
+    for (let h = 0, b = o0; h < H; h++, b += O) {
+      const a = hidden[h] as number;
+      s0 += a * (w2[b] as number);
+      s1 += a * (w2[b + c1] as number);
+      s2 += a * (w2[b + c2] as number);
+      s3 += a * (w2[b + c3] as number);
+      s4 += a * (w2[b + c4] as number);
+      s5 += a * (w2[b + c5] as number);
+      s6 += a * (w2[b + c6] as number);
+      s7 += a * (w2[b + c7] as number);
+    }
+    sums[o0 + c7] = s7;
+    sums[o0 + c6] = s6;
+    sums[o0 + c5] = s5;
+    sums[o0 + c4] = s4;
+    sums[o0 + c3] = s3;
+    sums[o0 + c2] = s2;
+    sums[o0 + c1] = s1;
+    sums[o0] = s0;
+  }
+}
+
+/** Softmax of the shared sums into `out`, the largest sum subtracted first. */
+function softmaxShared(O: number, out: Float32Array): Float32Array {
+  const sums = sharedSums;
+  let max = Number.NEGATIVE_INFINITY;
+  for (let o = 0; o < O; o++) {
+    const s = sums[o] as number;
+    if (s > max) max = s;
+  }
+  let total = 0;
+  for (let o = 0; o < O; o++) {
+    const e = Math.exp((sums[o] as number) - max);
+    sums[o] = e;
+    total += e;
+  }
+  for (let o = 0; o < O; o++) out[o] = (sums[o] as number) / total;
+  return out;
+}
+
 export class NeuralNetwork {
   readonly inputSize: number;
   readonly hiddenSize: number;
@@ -98,9 +224,24 @@ export class NeuralNetwork {
   forward(input: ArrayLike<number>): Float32Array {
     const nIn = this.inputSize;
     const H = this.hiddenSize;
-    const w1 = this.w1;
-    const b1 = this.b1;
-    const hidden = this._hidden;
+    const O = this.outputSize;
+    if (nIn <= SHARED_INPUTS && H % 8 === 0 && H <= SHARED_HIDDEN && O <= SHARED_OUTPUTS) {
+      hiddenBy8(gatherShared(input, nIn, H), H, this.w1, this.b1);
+      const own = this._hidden;
+      for (let h = 0; h < H; h++) own[h] = sharedHidden[h] as number;
+      outputSumsShared(H, O, this.w2, this.b2);
+      return softmaxShared(O, this._output);
+    } else {
+      this._hiddenAnyWidth(this._gather(input));
+    }
+    this._outputSums();
+    return this._softmax();
+  }
+
+  /** gatherShared into the network's own lists, for networks wider than the shared ones. */
+  private _gather(input: ArrayLike<number>): number {
+    const nIn = this.inputSize;
+    const H = this.hiddenSize;
     const nz = this._nz;
     const xs = this._nzValue;
     let n = 0;
@@ -110,7 +251,18 @@ export class NeuralNetwork {
       nz[n] = i * H;
       n += x !== 0 ? 1 : 0;
     }
-    // past the last whole block of eight, the spare lanes repeat lane 0 and are written before it
+    return n;
+  }
+
+  /** Hidden layer for any width: past the last whole block of eight the spare lanes repeat lane 0. */
+  private _hiddenAnyWidth(n: number): void {
+    const H = this.hiddenSize;
+    const w1 = this.w1;
+    const b1 = this.b1;
+    const hidden = this._hidden;
+    const nz = this._nz;
+    const xs = this._nzValue;
+    // the spare lanes are written before lane 0, which thus keeps its own sum
     for (let h0 = 0; h0 < H; h0 += 8) {
       const r = H - h0;
       const c1 = r > 1 ? 1 : 0;
@@ -149,6 +301,12 @@ export class NeuralNetwork {
       hidden[h0 + c1] = s1 > 0 ? s1 : 0.01 * s1;
       hidden[h0] = s0 > 0 ? s0 : 0.01 * s0;
     }
+  }
+
+  /** Output sums in double precision into `_sums`, eight at a time, spare lanes as in the hidden layer. */
+  private _outputSums(): void {
+    const H = this.hiddenSize;
+    const hidden = this._hidden;
     const O = this.outputSize;
     const w2 = this.w2;
     const b2 = this.b2;
@@ -190,7 +348,6 @@ export class NeuralNetwork {
       sums[o0 + c1] = s1;
       sums[o0] = s0;
     }
-    return this._softmax();
   }
 
   /** Softmax of `_sums` into `_output`, the largest sum subtracted first so large sums cannot overflow. */
