@@ -51,3 +51,60 @@ test.describe('the ability upgrade screen', () => {
     await expect(page.locator('#s-bat')).toBeVisible();
   });
 });
+
+test('ability points left over are carried: 2 of the round and 3 carried offer 5, spending 4 carries 1', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openSettings(page);
+  for (const [id, v] of [
+    ['#inp-totalR', 3],
+    ['#inp-winR', 3],
+  ] as const) {
+    await page.locator(id).fill(String(v));
+    await page.locator(id).dispatchEvent('change');
+  }
+  for (const [round, ap] of [3, 2, 1].entries()) {
+    await rowInput(page, 'ap-rounds-list', round + 1).fill(String(ap));
+    await rowInput(page, 'ap-rounds-list', round + 1).press('Enter');
+  }
+  await page.locator('#btn-settings-next').click();
+
+  /** Spends some stat points, "Готов", and expects the ability screen to offer `offered` points. */
+  const toAbilities = async (offered: string) => {
+    await expect(page.locator('#s-upg')).toBeVisible();
+    for (let i = 0; i < 3; i++) await page.locator('#upg-plus10-damage').click();
+    await page.locator('#btn-upg-ready').click();
+    await expect(page.locator('#s-abupg')).toBeVisible();
+    await expect(page.locator('#abupg-points')).toHaveText(offered);
+  };
+  /** Fights the round to its end; a drawn round is replayed from the draw notice. Returns whether it was decided. */
+  const fight = async () => {
+    await expect(page.locator('#s-bat')).toBeVisible();
+    await page.locator('#btn-start').click();
+    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
+      await page.clock.runFor(1000);
+    if (await page.locator('#ov-matchend').isVisible()) {
+      await page.locator('#me-btn-main').click();
+      return false;
+    }
+    await page.locator('#btn-back-arena').click();
+    return true;
+  };
+
+  // round 1 grants 3 and nothing is spent
+  do {
+    await toAbilities('3');
+    await page.locator('#btn-abupg-ready').tap();
+  } while (!(await fight()));
+  // round 2: its own 2 and the 3 carried; 4 spent leave 1
+  do {
+    await toAbilities('5');
+    const value = row(page, 1, 'Значение').getByRole('button', { name: 'Больше' });
+    for (let i = 0; i < 4; i++) await value.tap();
+    await expect(page.locator('#abupg-points')).toHaveText('1');
+    await page.locator('#btn-abupg-ready').tap();
+  } while (!(await fight()));
+  // round 3: its own 1 and the 1 carried
+  await toAbilities('2');
+});
