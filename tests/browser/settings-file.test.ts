@@ -123,6 +123,10 @@ test.describe('the settings file', () => {
     await page.locator('#subtab-abilities').click();
     await expect(page.locator('.ed-block[data-ability="wall"] .ed-title')).toHaveText('🧱 <i>Стена</i>');
     await expect(page.locator('#injected, #ability-editor i')).toHaveCount(0);
+    // the upgrade card shows the description as its characters
+    await page.locator('#btn-settings-next').click();
+    await expect(page.locator('#upg-card-health .upg-desc')).toHaveText(markup);
+    await expect(page.locator('#upg-cards img, #upg-cards b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });
