@@ -62,6 +62,30 @@ describe('the real vector', () => {
   it.each([
     { name: 'a round without time limit', set: () => (G.rtR[0] = 0), slots: [7, 8], values: [1, 1] },
     {
+      name: 'the player’s score comes before the AI’s, and a later round reads its own time',
+      set: () => {
+        G.curR = 3;
+        G.pWins = 2;
+        G.aWins = 1;
+        G.rtR[3] = 60;
+        G.rtR[0] = 600;
+      },
+      slots: [2, 3, 4, 7, 8],
+      values: [0.3333, 0.4, 0.2, 0.2, 0],
+    },
+    {
+      name: 'this match’s rounds fill group 3 from slot 165',
+      set: () => {
+        G.curR = 1;
+        G.pWins = 1;
+        G.results = ['player'];
+        G.playerHistory = [snap({ maxHp: 250 })];
+        G.aiHistory = [snap({ acc: 90 })];
+      },
+      slots: [165 + 1, 165 + 3, 165 + 9, 165 + 14, 165 + 21, 165 + 22, 165 + 23, 165 + 24, 190],
+      values: [0.5, 0.75, 0.2, 0.9, 0.2, 0.1111, 0.2, 1, 0],
+    },
+    {
       name: 'a round granting 0 points counts as 100',
       set: () => {
         G.ppR[0] = 0;

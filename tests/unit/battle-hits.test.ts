@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { doImpact, doShoot, updateBat } from '../../src/battle/index.ts';
+import { doImpact, doShoot, updateBat, updatePositions } from '../../src/battle/index.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
 import { ABILITIES, bStats, type Counters, type Fighter, R } from '../../src/rules/index.ts';
 import { floatTexts, freshBattle, holdFire } from './battle-fixture.ts';
@@ -139,6 +139,40 @@ const cases: HitCase[] = [
     floats: ['Уклонение!'],
   },
 ];
+
+describe('shots', () => {
+  it.each([
+    // cW, side: muzzle x, muzzle y, vx
+    [336, true, 34.5 + 41 / 2, 101 - 12, 110],
+    [336, false, 301.5 - 41 / 2, 101 + 12, -110],
+    [600, true, 48.5 + 69 / 2, 180 - 12, 150],
+    [600, false, 551.5 - 69 / 2, 180 + 12, -150],
+  ])(
+    'on a %i-pixel arena (player %s) leave the front edge at (%f, %f) with speed %f',
+    (cW, fromPlayer, x, y, vx) => {
+      const { P, A } = freshBattle({ seed: 13 });
+      R.cW = cW;
+      R.cH = Math.round(cW * 0.6);
+      updatePositions();
+      const [s, t] = fromPlayer ? [P, A] : [A, P];
+      for (let k = 0; k < 50; k++) doShoot(s, t, fromPlayer);
+      const b = R.bullets[0]!;
+      expect([b.x, b.y, b.vx, b.target, b.shooter, b.isPlayer, b.trail]).toEqual([
+        x,
+        y,
+        vx,
+        t,
+        s,
+        fromPlayer,
+        [{ x, y }],
+      ]);
+      const drifts = R.bullets.map((p) => p.vy);
+      expect(Math.min(...drifts)).toBeGreaterThanOrEqual(-2);
+      expect(Math.max(...drifts)).toBeLessThan(2);
+      expect(new Set(drifts).size).toBeGreaterThan(1);
+    },
+  );
+});
 
 describe('hit resolution', () => {
   it.each(cases)('$name', (c) => {

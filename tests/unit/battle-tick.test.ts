@@ -244,6 +244,66 @@ describe('the tick', () => {
     expect(R.particles.filter((p) => p.isExplosion && p.x === R.cW)).toHaveLength(5);
   });
 
+  it.each([
+    [0.05, 0.05, 1],
+    [0.06, 0.06, 1],
+    [0.07, 0.07, 2],
+    [0.1, 0.1, 3],
+    [0.5, 0.1, 3],
+  ])('a tick of %f s advances %f s in %i sub-steps', (dt, advanced, steps) => {
+    const { P, A } = freshBattle();
+    holdFire(P, A);
+    doShoot(P, A, true);
+    const b = R.bullets[0]!;
+    const x0 = b.x;
+    updateBat(dt);
+    expect(R.bTime).toBeCloseTo(advanced, 12);
+    expect(b.trail).toHaveLength(1 + steps);
+    expect(b.x - x0).toBeCloseTo(110 * advanced, 9);
+  });
+
+  it('regenerates the living up to their ceilings and leaves the dead alone', () => {
+    const { P, A } = freshBattle();
+    holdFire(P, A);
+    for (const f of [P, A]) {
+      Object.assign(f, { maxShield: 20, maxMana: 50, shieldRegen: 10, healthRegen: 30, manaRegen: 100 });
+      Object.assign(f, { shield: 5, hp: 90, mana: 45 });
+    }
+    A.hp = 0;
+    updateBat(0.1);
+    expect([P.shield, P.hp, P.mana]).toEqual([6, 93, 50]);
+    expect([A.shield, A.hp, A.mana]).toEqual([5, 0, 45]);
+    for (let k = 0; k < 10; k++) updateBat(0.1);
+    expect([P.shield, P.hp]).toEqual([16, 100]);
+  });
+
+  it('runs the ability timers down to 0 for both sides, dead or alive; double damage ending clears its buff', () => {
+    const { P, A } = freshBattle();
+    holdFire(P, A);
+    A.hp = 0;
+    for (const f of [P, A]) {
+      f.abCooldowns = [0.15, 3, 0];
+      f.abActive = [0.25, 0, 0.15];
+      f.damageBuff = 1;
+    }
+    updateBat(0.1);
+    expect([P.abCooldowns[0], P.abActive[2], P.damageBuff]).toEqual([
+      expect.closeTo(0.05, 12),
+      expect.closeTo(0.05, 12),
+      1,
+    ]);
+    updateBat(0.1);
+    for (const f of [P, A]) {
+      expect([f.abCooldowns[0], f.abCooldowns[1], f.abActive[0], f.abActive[2], f.damageBuff]).toEqual([
+        0,
+        expect.closeTo(2.8, 12),
+        expect.closeTo(0.05, 12),
+        0,
+        0,
+      ]);
+    }
+  });
+
   it('keeps the trail to the newest 14 points', () => {
     const { P, A } = freshBattle();
     holdFire(P, A);
