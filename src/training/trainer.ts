@@ -667,19 +667,72 @@ function bitsOf(a: Float32Array): Int32Array {
 
 /**
  * Each element of `child` becomes `b`'s value with probability 0.5, else `a`'s. One uniform draw yields
- * 24 fair coins (its top bits), which keeps a child of 7247 elements from costing 7247 draws.
+ * 24 fair coins (its top bits, lowest first), which keeps a child of 7247 elements from costing 7247
+ * draws; whole blocks of 24 are written out in full, without a loop per element.
  */
 function mixInto(child: Float32Array, a: Float32Array, b: Float32Array): void {
   const c = bitsOf(child);
-  const x = bitsOf(a);
-  const y = bitsOf(b);
+  const xs = bitsOf(a);
+  const ys = bitsOf(b);
   const n = c.length;
-  for (let i = 0; i < n; i += COIN_BITS) {
+  let i = 0;
+  for (; i + COIN_BITS <= n; i += COIN_BITS) {
+    const coins = Math.floor(random() * COIN_SCALE);
+    let x = 0;
+    x = xs[i + 0] as number;
+    c[i + 0] = x ^ ((x ^ (ys[i + 0] as number)) & -((coins >>> 0) & 1));
+    x = xs[i + 1] as number;
+    c[i + 1] = x ^ ((x ^ (ys[i + 1] as number)) & -((coins >>> 1) & 1));
+    x = xs[i + 2] as number;
+    c[i + 2] = x ^ ((x ^ (ys[i + 2] as number)) & -((coins >>> 2) & 1));
+    x = xs[i + 3] as number;
+    c[i + 3] = x ^ ((x ^ (ys[i + 3] as number)) & -((coins >>> 3) & 1));
+    x = xs[i + 4] as number;
+    c[i + 4] = x ^ ((x ^ (ys[i + 4] as number)) & -((coins >>> 4) & 1));
+    x = xs[i + 5] as number;
+    c[i + 5] = x ^ ((x ^ (ys[i + 5] as number)) & -((coins >>> 5) & 1));
+    x = xs[i + 6] as number;
+    c[i + 6] = x ^ ((x ^ (ys[i + 6] as number)) & -((coins >>> 6) & 1));
+    x = xs[i + 7] as number;
+    c[i + 7] = x ^ ((x ^ (ys[i + 7] as number)) & -((coins >>> 7) & 1));
+    x = xs[i + 8] as number;
+    c[i + 8] = x ^ ((x ^ (ys[i + 8] as number)) & -((coins >>> 8) & 1));
+    x = xs[i + 9] as number;
+    c[i + 9] = x ^ ((x ^ (ys[i + 9] as number)) & -((coins >>> 9) & 1));
+    x = xs[i + 10] as number;
+    c[i + 10] = x ^ ((x ^ (ys[i + 10] as number)) & -((coins >>> 10) & 1));
+    x = xs[i + 11] as number;
+    c[i + 11] = x ^ ((x ^ (ys[i + 11] as number)) & -((coins >>> 11) & 1));
+    x = xs[i + 12] as number;
+    c[i + 12] = x ^ ((x ^ (ys[i + 12] as number)) & -((coins >>> 12) & 1));
+    x = xs[i + 13] as number;
+    c[i + 13] = x ^ ((x ^ (ys[i + 13] as number)) & -((coins >>> 13) & 1));
+    x = xs[i + 14] as number;
+    c[i + 14] = x ^ ((x ^ (ys[i + 14] as number)) & -((coins >>> 14) & 1));
+    x = xs[i + 15] as number;
+    c[i + 15] = x ^ ((x ^ (ys[i + 15] as number)) & -((coins >>> 15) & 1));
+    x = xs[i + 16] as number;
+    c[i + 16] = x ^ ((x ^ (ys[i + 16] as number)) & -((coins >>> 16) & 1));
+    x = xs[i + 17] as number;
+    c[i + 17] = x ^ ((x ^ (ys[i + 17] as number)) & -((coins >>> 17) & 1));
+    x = xs[i + 18] as number;
+    c[i + 18] = x ^ ((x ^ (ys[i + 18] as number)) & -((coins >>> 18) & 1));
+    x = xs[i + 19] as number;
+    c[i + 19] = x ^ ((x ^ (ys[i + 19] as number)) & -((coins >>> 19) & 1));
+    x = xs[i + 20] as number;
+    c[i + 20] = x ^ ((x ^ (ys[i + 20] as number)) & -((coins >>> 20) & 1));
+    x = xs[i + 21] as number;
+    c[i + 21] = x ^ ((x ^ (ys[i + 21] as number)) & -((coins >>> 21) & 1));
+    x = xs[i + 22] as number;
+    c[i + 22] = x ^ ((x ^ (ys[i + 22] as number)) & -((coins >>> 22) & 1));
+    x = xs[i + 23] as number;
+    c[i + 23] = x ^ ((x ^ (ys[i + 23] as number)) & -((coins >>> 23) & 1));
+  }
+  if (i < n) {
     let coins = Math.floor(random() * COIN_SCALE);
-    const end = Math.min(n, i + COIN_BITS);
-    for (let j = i; j < end; j++) {
+    for (let j = i; j < n; j++) {
       const m = -(coins & 1);
-      c[j] = ((x[j] as number) & ~m) | ((y[j] as number) & m);
+      c[j] = ((xs[j] as number) & ~m) | ((ys[j] as number) & m);
       coins >>>= 1;
     }
   }
@@ -713,6 +766,72 @@ export function resetNormalDraw(): void {
 }
 
 /**
+ * The gap before the next mutated element is floor(ln q / ln(1 − rate)) for a uniform q in (0, 1]. A
+ * table of the points where that whole number steps (q = (1 − rate)^k) finds it without a logarithm:
+ * a q safely inside one step's interval gets that step's number, which the logarithm would give too;
+ * a q within a hair of a step point, or below the table, takes the logarithm itself.
+ */
+const GAP_BUCKETS = 4096;
+const GAP_MAX_STEPS = 4096;
+const GAP_MARGIN = 1e-9;
+
+interface GapTable {
+  rate: number;
+  logKeep: number;
+  /** Number of step points covered. */
+  steps: number;
+  /** For q in bucket b, i.e. (b / GAP_BUCKETS, (b + 1) / GAP_BUCKETS]: the gap at its top, or −1. */
+  bucketGap: Int32Array;
+  /** (1 − rate)^k. */
+  point: Float64Array;
+  /** A q of gap k lies strictly between below[k] and above[k], with a margin on both sides. */
+  above: Float64Array;
+  below: Float64Array;
+}
+
+const gapTable: GapTable = {
+  rate: Number.NaN,
+  logKeep: 0,
+  steps: 0,
+  bucketGap: new Int32Array(GAP_BUCKETS + 1),
+  point: new Float64Array(GAP_MAX_STEPS + 2),
+  above: new Float64Array(GAP_MAX_STEPS + 1),
+  below: new Float64Array(GAP_MAX_STEPS + 1),
+};
+
+function gapTableFor(rate: number): GapTable {
+  const t = gapTable;
+  if (t.rate === rate) return t;
+  const logKeep = Math.log(1 - rate);
+  const steps = Math.min(GAP_MAX_STEPS, Math.ceil(Math.log(1 / GAP_BUCKETS) / logKeep) + 2);
+  for (let k = 0; k <= steps + 1; k++) t.point[k] = Math.exp(k * logKeep);
+  for (let k = 0; k <= steps; k++) {
+    t.above[k] = (t.point[k] as number) * (1 - GAP_MARGIN);
+    t.below[k] = (t.point[k + 1] as number) * (1 + GAP_MARGIN);
+  }
+  for (let b = 0; b <= GAP_BUCKETS; b++) {
+    const top = Math.min(1, (b + 1) / GAP_BUCKETS);
+    const k = Math.max(0, Math.floor(Math.log(top) / logKeep));
+    t.bucketGap[b] = k < steps ? k : -1;
+  }
+  t.rate = rate;
+  t.logKeep = logKeep;
+  t.steps = steps;
+  return t;
+}
+
+/** floor(ln q / ln(1 − rate)), the same number as computed with the logarithm. */
+function gapOf(q: number, t: GapTable): number {
+  let k = t.bucketGap[(q * GAP_BUCKETS) | 0] ?? -1;
+  if (k >= 0) {
+    // a bucket holds at most one step point where steps are wider than a bucket
+    if (q <= (t.point[k + 1] as number)) k++;
+    if (k <= t.steps && q < (t.above[k] as number) && q > (t.below[k] as number)) return k;
+  }
+  return Math.floor(Math.log(q) / t.logKeep);
+}
+
+/**
  * The network's mutation (each of w1, b1, w2, b2 in turn, every element chosen with probability `rate`,
  * a chosen one moved by a standard normal draw × sigma), with the gaps between chosen elements drawn
  * from the geometric distribution instead of one draw per element: the same odds for a fraction of
@@ -727,16 +846,16 @@ export function mutateNetwork(net: NeuralNetwork, rate: number, sigma: number): 
     }
     return;
   }
-  const logKeep = Math.log(1 - rate);
+  const gaps = gapTableFor(rate);
   // position in the four arrays taken end to end
-  let pos = Math.floor(Math.log(1 - random()) / logKeep);
+  let pos = gapOf(1 - random(), gaps);
   let base = 0;
   for (const arr of arrays) {
     const end = base + arr.length;
     while (pos < end) {
       const i = pos - base;
       arr[i] = (arr[i] as number) + normalDraw() * sigma;
-      pos += 1 + Math.floor(Math.log(1 - random()) / logKeep);
+      pos += 1 + gapOf(1 - random(), gaps);
     }
     base = end;
   }
