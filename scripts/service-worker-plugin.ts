@@ -65,7 +65,9 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      const hit = await cache.match(req, { ignoreSearch: req.mode === 'navigate' });
+      // the page's module script and style sheet are requested with an Origin header the precache did not
+      // send; a server answering with "Vary: Origin" would otherwise make them miss the cache offline
+      const hit = await cache.match(req, { ignoreSearch: req.mode === 'navigate', ignoreVary: true });
       if (hit) return hit;
       try {
         return await fetch(req);

@@ -30,4 +30,12 @@ test('after the service worker activates, the game reloads without a network', a
   await page.reload();
   await expect(page.locator('#s-home')).toBeVisible();
   await expect(page.locator('#home-version')).toHaveText('Версия 5.2');
+  // and a match starts and is fought offline
+  await page.locator('#btn-home-start').click();
+  await page.locator('#tab-game-btn').click();
+  await expect(page.locator('#upg-round')).toHaveText('Раунд: 1 из 9');
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await page.locator('#btn-start').click();
+  await expect(page.locator('#btn-start')).toHaveText('⏸ Пауза');
 });
