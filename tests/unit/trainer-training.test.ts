@@ -228,6 +228,15 @@ describe('slices and completion', () => {
     expect(GeneticTrainer.training).toBe(false);
   });
 
+  it('a new training adds to the fitness history instead of starting it afresh', () => {
+    small({ epochs: 3 });
+    GeneticTrainer.runSync();
+    const first = [...fitnessHistory];
+    GeneticTrainer.runSync();
+    expect(fitnessHistory).toHaveLength(6);
+    expect(fitnessHistory.slice(0, 3)).toEqual(first);
+  });
+
   it('a training of no epochs takes the best of its first generation', () => {
     small({ epochs: 0 });
     GeneticTrainer.runSync();
