@@ -29,7 +29,7 @@ const launchOptions = {
     '--disable-sync',
   ],
 };
-const PORT = 4179;
+const PORT = Number(process.env.PW_PORT) || 4179;
 
 export default defineConfig({
   testDir: 'tests/browser',
