@@ -359,6 +359,52 @@ function addInto(acc: Record<StatKey, number>, a: Allocation): void {
   acc.crit_multiplier += a.crit_multiplier ?? 0;
 }
 
+/**
+ * A network's first decision of a virtual match. Nothing before the first round differs from one match
+ * to the next (no score, no points, no history, the same settings), so while an epoch scores its
+ * networks each one makes it once and replays it in its other matches, as does the best network.
+ */
+interface Opening {
+  net: NeuralNetwork | null;
+  alloc: Record<StatKey, number>;
+  carry: number;
+}
+
+const openings = {
+  /** Only while runEpoch scores: nothing can edit the settings, the history or a network meanwhile. */
+  active: false,
+  A: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
+  B: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
+};
+
+function copyAllocation(from: Record<StatKey, number>, to: Record<StatKey, number>): void {
+  to.energy_shield = from.energy_shield;
+  to.shield_regen = from.shield_regen;
+  to.health = from.health;
+  to.health_regen = from.health_regen;
+  to.mana = from.mana;
+  to.mana_regen = from.mana_regen;
+  to.damage = from.damage;
+  to.accuracy = from.accuracy;
+  to.attack_speed = from.attack_speed;
+  to.armor_percent = from.armor_percent;
+  to.armor_flat = from.armor_flat;
+  to.evasion = from.evasion;
+  to.crit_chance = from.crit_chance;
+  to.crit_multiplier = from.crit_multiplier;
+}
+
+function keepOpening(o: Opening, net: NeuralNetwork, alloc: Record<StatKey, number>, carry: number): void {
+  copyAllocation(alloc, o.alloc);
+  o.carry = carry;
+  o.net = net;
+}
+
+function replayOpening(o: Opening, into: Record<StatKey, number>): number {
+  copyAllocation(o.alloc, into);
+  return o.carry;
+}
+
 export interface TrainerHooks {
   /** Refreshes the training panel. */
   updateAITrainUI(): void;
@@ -494,11 +540,18 @@ export const GeneticTrainer = {
     const run = GeneticTrainer._run;
     if (!run) return;
     const pop = GeneticTrainer.population;
-    for (const net of pop) {
-      let sum = 0;
-      for (let m = 0; m < run.virtualMatches; m++)
-        sum += GeneticTrainer.simulateMatch(net, run.opponentStyle);
-      net.fitness = sum / run.virtualMatches;
+    openings.active = true;
+    try {
+      for (const net of pop) {
+        let sum = 0;
+        for (let m = 0; m < run.virtualMatches; m++)
+          sum += GeneticTrainer.simulateMatch(net, run.opponentStyle);
+        net.fitness = sum / run.virtualMatches;
+      }
+    } finally {
+      openings.active = false;
+      openings.A.net = null;
+      openings.B.net = null;
     }
     // Array sort is stable: equal fitness keeps the previous order
     pop.sort((a, b) => b.fitness - a.fitness);
@@ -564,14 +617,33 @@ export const GeneticTrainer = {
       const pp = G.ppR[r] ?? 0;
       const histA = A.views[r] as VirtualHistoryEntry[];
       const histB = B.views[r] as VirtualHistoryEntry[];
-      const outA = net.forward(
-        buildVirtualInputVector(net, 'A', r, A.score, B.score, A.acc, B.acc, A.carry, B.carry, histA, histB),
-      );
       const allocA = A.own[r] as Record<StatKey, number>;
-      const carryA = allocationFromOutputInto(outA, pp + A.carry, A.acc, allocA);
+      let carryA = 0;
+      if (r === 0 && openings.active && openings.A.net === net) carryA = replayOpening(openings.A, allocA);
+      else {
+        const outA = net.forward(
+          buildVirtualInputVector(
+            net,
+            'A',
+            r,
+            A.score,
+            B.score,
+            A.acc,
+            B.acc,
+            A.carry,
+            B.carry,
+            histA,
+            histB,
+          ),
+        );
+        carryA = allocationFromOutputInto(outA, pp + A.carry, A.acc, allocA);
+        if (r === 0 && openings.active) keepOpening(openings.A, net, allocA, carryA);
+      }
       const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
-      if (best) {
+      if (best && r === 0 && openings.active && openings.B.net === best) {
+        carryB = replayOpening(openings.B, allocB);
+      } else if (best) {
         const outB = best.forward(
           buildVirtualInputVector(
             best,
@@ -588,6 +660,7 @@ export const GeneticTrainer = {
           ),
         );
         carryB = allocationFromOutputInto(outB, pp + B.carry, B.acc, allocB);
+        if (r === 0 && openings.active) keepOpening(openings.B, best, allocB, carryB);
       } else if (style === 'historical') {
         historicalAllocationInto(pp + B.carry, hash, allocB);
       } else {

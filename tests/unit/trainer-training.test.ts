@@ -167,6 +167,24 @@ describe('epochs', () => {
     for (const child of next.slice(2)) expect([0, 1, 2]).toContain(child.b2[0]);
   });
 
+  it.each(['random', 'best'])('scores every network as its %s matches played one by one would', (style) => {
+    small({ populationSize: 3, virtualMatches: 4, hiddenSize: 8, opponentStyle: style });
+    GeneticTrainer.beginTraining();
+    if (style === 'best') GeneticTrainer.bestNetwork = new NeuralNetwork(210, 8, 15);
+    for (let epoch = 0; epoch < 3; epoch++) {
+      const pop = [...GeneticTrainer.population];
+      setRandomSource(seededRandom(3 + epoch));
+      const expected = pop.map((n) => {
+        let sum = 0;
+        for (let m = 0; m < 4; m++) sum += GeneticTrainer.simulateMatch(n, style);
+        return sum / 4;
+      });
+      setRandomSource(seededRandom(3 + epoch));
+      GeneticTrainer.runEpoch();
+      expect(pop.map((n) => n.fitness)).toEqual(expected);
+    }
+  });
+
   it('copies exactly one network unchanged when the elite share rounds to none', () => {
     small({ populationSize: 5, eliteFraction: 0.1, mutationRate: 1 });
     GeneticTrainer.beginTraining();
