@@ -23,6 +23,8 @@ export const statTable = {
   /** Bumped by every refresh, so figures derived from the table know when to rebuild. */
   stamp: 0,
   plain: false,
+  /** While true the table is taken as current without a look at the catalogue (see holdStatTable). */
+  held: false,
 };
 
 const records: StatRecord[] = [];
@@ -52,6 +54,7 @@ function isNum(v: unknown): boolean {
 /** Brings the table up to date with the live catalogue (cheap when nothing changed) and returns it. */
 export function syncStatTable(): typeof statTable {
   const t = statTable;
+  if (t.held) return t;
   readRecords(STATS);
   const start = t.start;
   const min = t.min;
@@ -83,6 +86,20 @@ export function syncStatTable(): typeof statTable {
   t.plain = plain;
   t.stamp++;
   return t;
+}
+
+/**
+ * Brings the table up to date once and skips every further look until `releaseStatTable`: for a run of
+ * work that cannot edit the catalogue (the trainer's scoring of an epoch, which runs in one go).
+ */
+export function holdStatTable(): void {
+  statTable.held = false;
+  syncStatTable();
+  statTable.held = true;
+}
+
+export function releaseStatTable(): void {
+  statTable.held = false;
 }
 
 /** The points of an allocation in stat order (a missing key is 0), by name for the same reason. */

@@ -21,7 +21,7 @@ const {
   setHistoryFeatureSource,
 } = ai;
 type NeuralNetwork = Network;
-const { syncStatTable } = statTableModule;
+const { holdStatTable, releaseStatTable, syncStatTable } = statTableModule;
 const { GlobalHistoryManager } = globalHistory;
 const { random } = randomSource;
 const { getTimers } = timerSource;
@@ -541,6 +541,8 @@ export const GeneticTrainer = {
     if (!run) return;
     const pop = GeneticTrainer.population;
     openings.active = true;
+    // nothing edits the catalogue while the networks are scored
+    holdStatTable();
     try {
       for (const net of pop) {
         let sum = 0;
@@ -549,6 +551,7 @@ export const GeneticTrainer = {
         net.fitness = sum / run.virtualMatches;
       }
     } finally {
+      releaseStatTable();
       openings.active = false;
       openings.A.net = null;
       openings.B.net = null;
