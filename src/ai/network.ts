@@ -113,6 +113,65 @@ function hiddenBy8(n: number, H: number, w1: Float32Array, b1: Float32Array): vo
   }
 }
 
+/**
+ * One network's input weights copied into fixed storage, which the compiled loop addresses directly: the
+ * trainer pins each network while it plays its virtual matches, during which its weights do not change.
+ */
+const PINNED_WEIGHTS = 1 << 14;
+const pinnedW1 = new Float32Array(PINNED_WEIGHTS);
+const pinned = { net: null as NeuralNetwork | null };
+
+/**
+ * Pins `net` (null unpins): until the next call, its forward passes read the copy taken now, so its `w1`
+ * must not change meanwhile. A network with more input weights than the storage holds is not pinned.
+ */
+export function pinInputWeights(net: NeuralNetwork | null): void {
+  if (net && net.w1.length <= PINNED_WEIGHTS) {
+    pinnedW1.set(net.w1);
+    pinned.net = net;
+  } else {
+    pinned.net = null;
+  }
+}
+
+/** `hiddenBy8` over the pinned copy of the input weights. */
+function hiddenBy8Pinned(n: number, H: number, b1: Float32Array): void {
+  const w1 = pinnedW1;
+  const hidden = sharedHidden;
+  const xs = sharedX;
+  const rows = sharedRow;
+  for (let h0 = 0; h0 < H; h0 += 8) {
+    let s0 = b1[h0] as number;
+    let s1 = b1[h0 + 1] as number;
+    let s2 = b1[h0 + 2] as number;
+    let s3 = b1[h0 + 3] as number;
+    let s4 = b1[h0 + 4] as number;
+    let s5 = b1[h0 + 5] as number;
+    let s6 = b1[h0 + 6] as number;
+    let s7 = b1[h0 + 7] as number;
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] as number;
+      const b = (rows[k] as number) + h0;
+      s0 += x * (w1[b] as number);
+      s1 += x * (w1[b + 1] as number);
+      s2 += x * (w1[b + 2] as number);
+      s3 += x * (w1[b + 3] as number);
+      s4 += x * (w1[b + 4] as number);
+      s5 += x * (w1[b + 5] as number);
+      s6 += x * (w1[b + 6] as number);
+      s7 += x * (w1[b + 7] as number);
+    }
+    hidden[h0] = s0 > 0 ? s0 : 0.01 * s0;
+    hidden[h0 + 1] = s1 > 0 ? s1 : 0.01 * s1;
+    hidden[h0 + 2] = s2 > 0 ? s2 : 0.01 * s2;
+    hidden[h0 + 3] = s3 > 0 ? s3 : 0.01 * s3;
+    hidden[h0 + 4] = s4 > 0 ? s4 : 0.01 * s4;
+    hidden[h0 + 5] = s5 > 0 ? s5 : 0.01 * s5;
+    hidden[h0 + 6] = s6 > 0 ? s6 : 0.01 * s6;
+    hidden[h0 + 7] = s7 > 0 ? s7 : 0.01 * s7;
+  }
+}
+
 /** Output sums from the shared hidden activations, eight at a time; spare lanes repeat lane 0. */
 function outputSumsShared(H: number, O: number, w2: Float32Array, b2: Float32Array): void {
   const hidden = sharedHidden;
@@ -226,7 +285,9 @@ export class NeuralNetwork {
     const H = this.hiddenSize;
     const O = this.outputSize;
     if (nIn <= SHARED_INPUTS && H % 8 === 0 && H <= SHARED_HIDDEN && O <= SHARED_OUTPUTS) {
-      hiddenBy8(gatherShared(input, nIn, H), H, this.w1, this.b1);
+      const n = gatherShared(input, nIn, H);
+      if (pinned.net === this) hiddenBy8Pinned(n, H, this.b1);
+      else hiddenBy8(n, H, this.w1, this.b1);
       const own = this._hidden;
       for (let h = 0; h < H; h++) own[h] = sharedHidden[h] as number;
       outputSumsShared(H, O, this.w2, this.b2);

@@ -18,6 +18,7 @@ const {
   computeInputSize,
   NeuralNetwork,
   nnState,
+  pinInputWeights,
   setHistoryFeatureSource,
 } = ai;
 type NeuralNetwork = Network;
@@ -545,12 +546,14 @@ export const GeneticTrainer = {
     holdStatTable();
     try {
       for (const net of pop) {
+        pinInputWeights(net);
         let sum = 0;
         for (let m = 0; m < run.virtualMatches; m++)
           sum += GeneticTrainer.simulateMatch(net, run.opponentStyle);
         net.fitness = sum / run.virtualMatches;
       }
     } finally {
+      pinInputWeights(null);
       releaseStatTable();
       openings.active = false;
       openings.A.net = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gaussianRandom, NeuralNetwork } from '../../src/ai/index.ts';
+import { gaussianRandom, NeuralNetwork, pinInputWeights } from '../../src/ai/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
 
 /** A mostly-zero input like the game's, with some large values. */
@@ -67,6 +67,23 @@ describe('forward', () => {
       expect(Array.from(net.forwardDense(v))).toEqual(fast);
       expect(Array.from(net._hidden)).toEqual(fastHidden);
     }
+  });
+
+  it('a pinned network passes as the dense loop does; unpinned, it reads its weights again', () => {
+    const a = new NeuralNetwork(210, 32, 15);
+    const b = new NeuralNetwork(210, 32, 15);
+    const v = sparseInput(210, 7);
+    pinInputWeights(a);
+    try {
+      expect(Array.from(a.forward(v))).toEqual(Array.from(a.forwardDense(v)));
+      // only the pinned network reads the pinned copy
+      expect(Array.from(b.forward(v))).toEqual(Array.from(b.forwardDense(v)));
+    } finally {
+      pinInputWeights(null);
+    }
+    a.w1.set(b.w1);
+    a.w2.set(b.w2);
+    expect(Array.from(a.forward(v))).toEqual(Array.from(b.forward(v)));
   });
 });
 
