@@ -374,6 +374,8 @@ interface Opening {
 const openings = {
   /** Only while runEpoch scores: nothing can edit the settings, the history or a network meanwhile. */
   active: false,
+  /** The settings fingerprint, taken once when the scoring starts. */
+  hash: '',
   A: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
   B: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
 };
@@ -542,6 +544,7 @@ export const GeneticTrainer = {
     if (!run) return;
     const pop = GeneticTrainer.population;
     openings.active = true;
+    openings.hash = run.opponentStyle === 'historical' ? computeSettingsHash() : '';
     // nothing edits the catalogue while the networks are scored
     holdStatTable();
     try {
@@ -615,8 +618,8 @@ export const GeneticTrainer = {
     fitSide(sideA, rounds);
     fitSide(sideB, rounds);
     const best = style === 'best' ? GeneticTrainer.bestNetwork : null;
-    // the fingerprint cannot change inside one match
-    const hash = style === 'historical' ? computeSettingsHash() : '';
+    // the fingerprint cannot change inside one match, nor inside an epoch's scoring
+    const hash = style !== 'historical' ? '' : openings.active ? openings.hash : computeSettingsHash();
     const A = sideA;
     const B = sideB;
     for (let r = 0; r < rounds && A.score < G.winR && B.score < G.winR; r++) {
