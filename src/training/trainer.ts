@@ -327,8 +327,10 @@ function newSide(): VirtualSide {
   return { acc: zeroAlloc(), carry: 0, score: 0, entries: [], views: [[]], own: [] };
 }
 
+const NO_POINTS = zeroAlloc();
+
 function fitSide(side: VirtualSide, rounds: number): void {
-  for (const k of SK) side.acc[k] = 0;
+  copyAllocation(NO_POINTS, side.acc);
   side.carry = 0;
   side.score = 0;
   while (side.entries.length < rounds) {
