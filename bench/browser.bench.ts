@@ -2,7 +2,7 @@
  * In Chromium: the arena frame at speed 5 at its busiest (tick + drawing), and the trainer's two-epoch slice
  * with an empty history and with a full group. Builds the benchmark page, serves it on a free loopback port.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.ts';
 import type { FrameFigures } from './frame-bench.ts';
 import type { BenchResult } from './run.ts';
 
@@ -24,20 +25,6 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
 };
-
-function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
-}
 
 /** A static server for one folder; paths outside it are refused. */
 function serve(dir: string): Promise<Server> {
@@ -75,20 +62,12 @@ function p95(list: number[]): number {
   return s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? 0;
 }
 
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function run(): Promise<(BenchResult | string)[]> {
   const executablePath = findChromium();
   if (!executablePath) return [{ name: 'browser benchmark skipped: no Chromium found', value: 0, unit: '' }];
   const out = mkdtempSync(join(tmpdir(), 'torvelin-bench-'));
   let server: Server | null = null;
-  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bench.config.ts'], {
       cwd: root,
