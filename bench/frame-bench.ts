@@ -172,7 +172,8 @@ function trainingSlices(fullHistory: boolean, slices: number, warm: number): num
   resetStats();
   resetAbilities();
   resetMatchConfig();
-  setRandomSource(seededRandom(1));
+  // the game's own unseeded source: swapping sources between runs makes the engine stop inlining draws
+  resetRandomSource();
   GlobalHistoryManager.replaceData({
     version: '5.1',
     groups: fullHistory ? [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }] : [],
