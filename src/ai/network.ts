@@ -172,10 +172,15 @@ function hiddenBy8Pinned(n: number, H: number, b1: Float32Array): void {
   }
 }
 
-/** Output sums from the shared hidden activations, eight at a time; spare lanes repeat lane 0. */
-function outputSumsShared(H: number, O: number, w2: Float32Array, b2: Float32Array): void {
-  const hidden = sharedHidden;
-  const sums = sharedSums;
+/** Output sums in double precision, eight at a time; past the last whole block the spare lanes repeat lane 0. */
+function outputSums(
+  hidden: Float32Array,
+  sums: Float64Array,
+  H: number,
+  O: number,
+  w2: Float32Array,
+  b2: Float32Array,
+): void {
   for (let o0 = 0; o0 < O; o0 += 8) {
     const r = O - o0;
     const c1 = r > 1 ? 1 : 0;
@@ -215,9 +220,8 @@ function outputSumsShared(H: number, O: number, w2: Float32Array, b2: Float32Arr
   }
 }
 
-/** Softmax of the shared sums into `out`, the largest sum subtracted first. */
-function softmaxShared(O: number, out: Float32Array): Float32Array {
-  const sums = sharedSums;
+/** Softmax of `sums` into `out`, the largest sum subtracted first so large sums cannot overflow. */
+function softmax(sums: Float64Array, O: number, out: Float32Array): Float32Array {
   let max = Number.NEGATIVE_INFINITY;
   for (let o = 0; o < O; o++) {
     const s = sums[o] as number;
@@ -290,13 +294,12 @@ export class NeuralNetwork {
       else hiddenBy8(n, H, this.w1, this.b1);
       const own = this._hidden;
       for (let h = 0; h < H; h++) own[h] = sharedHidden[h] as number;
-      outputSumsShared(H, O, this.w2, this.b2);
-      return softmaxShared(O, this._output);
-    } else {
-      this._hiddenAnyWidth(this._gather(input));
+      outputSums(sharedHidden, sharedSums, H, O, this.w2, this.b2);
+      return softmax(sharedSums, O, this._output);
     }
-    this._outputSums();
-    return this._softmax();
+    this._hiddenAnyWidth(this._gather(input));
+    outputSums(this._hidden, this._sums, H, O, this.w2, this.b2);
+    return softmax(this._sums, O, this._output);
   }
 
   /** gatherShared into the network's own lists, for networks wider than the shared ones. */
@@ -364,73 +367,6 @@ export class NeuralNetwork {
     }
   }
 
-  /** Output sums in double precision into `_sums`, eight at a time, spare lanes as in the hidden layer. */
-  private _outputSums(): void {
-    const H = this.hiddenSize;
-    const hidden = this._hidden;
-    const O = this.outputSize;
-    const w2 = this.w2;
-    const b2 = this.b2;
-    const sums = this._sums;
-    for (let o0 = 0; o0 < O; o0 += 8) {
-      const r = O - o0;
-      const c1 = r > 1 ? 1 : 0;
-      const c2 = r > 2 ? 2 : 0;
-      const c3 = r > 3 ? 3 : 0;
-      const c4 = r > 4 ? 4 : 0;
-      const c5 = r > 5 ? 5 : 0;
-      const c6 = r > 6 ? 6 : 0;
-      const c7 = r > 7 ? 7 : 0;
-      let s0 = b2[o0] as number;
-      let s1 = b2[o0 + c1] as number;
-      let s2 = b2[o0 + c2] as number;
-      let s3 = b2[o0 + c3] as number;
-      let s4 = b2[o0 + c4] as number;
-      let s5 = b2[o0 + c5] as number;
-      let s6 = b2[o0 + c6] as number;
-      let s7 = b2[o0 + c7] as number;
-      for (let h = 0, b = o0; h < H; h++, b += O) {
-        const a = hidden[h] as number;
-        s0 += a * (w2[b] as number);
-        s1 += a * (w2[b + c1] as number);
-        s2 += a * (w2[b + c2] as number);
-        s3 += a * (w2[b + c3] as number);
-        s4 += a * (w2[b + c4] as number);
-        s5 += a * (w2[b + c5] as number);
-        s6 += a * (w2[b + c6] as number);
-        s7 += a * (w2[b + c7] as number);
-      }
-      sums[o0 + c7] = s7;
-      sums[o0 + c6] = s6;
-      sums[o0 + c5] = s5;
-      sums[o0 + c4] = s4;
-      sums[o0 + c3] = s3;
-      sums[o0 + c2] = s2;
-      sums[o0 + c1] = s1;
-      sums[o0] = s0;
-    }
-  }
-
-  /** Softmax of `_sums` into `_output`, the largest sum subtracted first so large sums cannot overflow. */
-  private _softmax(): Float32Array {
-    const O = this.outputSize;
-    const sums = this._sums;
-    let max = Number.NEGATIVE_INFINITY;
-    for (let o = 0; o < O; o++) {
-      const s = sums[o] as number;
-      if (s > max) max = s;
-    }
-    let total = 0;
-    for (let o = 0; o < O; o++) {
-      const e = Math.exp((sums[o] as number) - max);
-      sums[o] = e;
-      total += e;
-    }
-    const out = this._output;
-    for (let o = 0; o < O; o++) out[o] = (sums[o] as number) / total;
-    return out;
-  }
-
   /** The plain dense loops over every weight: the reference the fast pass is measured and checked against. */
   forwardDense(input: ArrayLike<number>): Float32Array {
     const nIn = this.inputSize;
@@ -446,7 +382,7 @@ export class NeuralNetwork {
       for (let h = 0; h < H; h++) s += (this._hidden[h] as number) * (this.w2[h * O + o] as number);
       this._sums[o] = s;
     }
-    return this._softmax();
+    return softmax(this._sums, O, this._output);
   }
 
   clone(): NeuralNetwork {
