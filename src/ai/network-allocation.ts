@@ -8,7 +8,7 @@ import * as statTableModule from './stat-table.ts';
 import { type DecisionResult, decisionMemory, nnState } from './state.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call (hot loop)
-const { G, SK, gameLog } = rules;
+const { G, SK, gameLog, writeAllocation } = rules;
 const { readPoints, syncStatTable } = statTableModule;
 const N = SK.length;
 const DAMAGE = SK.indexOf('damage');
@@ -57,25 +57,6 @@ function investMinimum(to: number): void {
   if (from < 0) return;
   pts[from] = most - 1;
   pts[to] = (pts[to] as number) + 1;
-}
-
-/** Writes the fourteen points into `out` by name, so the trainer's allocations keep one shape. */
-function writeAllocation(p: Float64Array, out: Record<StatKey, number>): Record<StatKey, number> {
-  out.energy_shield = p[0] as number;
-  out.shield_regen = p[1] as number;
-  out.health = p[2] as number;
-  out.health_regen = p[3] as number;
-  out.mana = p[4] as number;
-  out.mana_regen = p[5] as number;
-  out.damage = p[6] as number;
-  out.accuracy = p[7] as number;
-  out.attack_speed = p[8] as number;
-  out.armor_percent = p[9] as number;
-  out.armor_flat = p[10] as number;
-  out.evasion = p[11] as number;
-  out.crit_chance = p[12] as number;
-  out.crit_multiplier = p[13] as number;
-  return out;
 }
 
 /** Fills `pts` from the outputs and returns the carry (see allocationFromOutput). */

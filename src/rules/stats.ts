@@ -256,3 +256,22 @@ export function allocSum(a: Allocation | null | undefined): number {
   for (const k of SK) s += a?.[k] ?? 0;
   return s;
 }
+
+/** Writes fourteen points in stat order into `out` by name, so hot allocations keep one object shape. */
+export function writeAllocation(p: Float64Array, out: Record<StatKey, number>): Record<StatKey, number> {
+  out.energy_shield = p[0] as number;
+  out.shield_regen = p[1] as number;
+  out.health = p[2] as number;
+  out.health_regen = p[3] as number;
+  out.mana = p[4] as number;
+  out.mana_regen = p[5] as number;
+  out.damage = p[6] as number;
+  out.accuracy = p[7] as number;
+  out.attack_speed = p[8] as number;
+  out.armor_percent = p[9] as number;
+  out.armor_flat = p[10] as number;
+  out.evasion = p[11] as number;
+  out.crit_chance = p[12] as number;
+  out.crit_multiplier = p[13] as number;
+  return out;
+}

@@ -26,7 +26,7 @@ const { holdStatTable, releaseStatTable, syncStatTable } = statTableModule;
 const { GlobalHistoryManager } = globalHistory;
 const { random } = randomSource;
 const { getTimers } = timerSource;
-const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal } = rules;
+const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal, writeAllocation } = rules;
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
@@ -190,26 +190,6 @@ function fillRemaining(left: number): void {
   }
 }
 
-/** Named writes in stat order, so every allocation the trainer fills keeps one shape. */
-function writeScratch(out: Record<StatKey, number>): Record<StatKey, number> {
-  const p = ptsScratch;
-  out.energy_shield = p[0] as number;
-  out.shield_regen = p[1] as number;
-  out.health = p[2] as number;
-  out.health_regen = p[3] as number;
-  out.mana = p[4] as number;
-  out.mana_regen = p[5] as number;
-  out.damage = p[6] as number;
-  out.accuracy = p[7] as number;
-  out.attack_speed = p[8] as number;
-  out.armor_percent = p[9] as number;
-  out.armor_flat = p[10] as number;
-  out.evasion = p[11] as number;
-  out.crit_chance = p[12] as number;
-  out.crit_multiplier = p[13] as number;
-  return out;
-}
-
 /** A random allocation of `pts` points written into `out` (every key set); unplaceable points are dropped. */
 export function randomAllocationInto(pts: number, out: Record<StatKey, number>): Record<StatKey, number> {
   readCaps();
@@ -237,7 +217,7 @@ export function randomAllocationInto(pts: number, out: Record<StatKey, number>):
     spent += portion;
   }
   fillRemaining(pool - spent);
-  return writeScratch(out);
+  return writeAllocation(ptsScratch, out);
 }
 
 /** Average share of every stat in the AI's winning builds of a group, or null when there is nothing to copy. */
@@ -308,7 +288,7 @@ export function historicalAllocationInto(
     spent--;
   }
   fillRemaining(pts - spent);
-  return writeScratch(out);
+  return writeAllocation(ptsScratch, out);
 }
 
 /** One side of a virtual match; its history entries and their fighters are reused from match to match. */
