@@ -1,42 +1,8 @@
 /** Headless rounds of two mid-game builds: rounds per second, and the tick's cost against a 16 ms frame. */
 import { runHeadlessRound } from '../src/battle/index.ts';
 import { monotonicMs, resetRandomSource } from '../src/platform/index.ts';
-import type { Allocation } from '../src/rules/index.ts';
+import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
 import type { BenchResult } from './run.ts';
-
-/** About 450 points each, as after four or five rounds of 100. */
-const TANK: Allocation = {
-  energy_shield: 8,
-  shield_regen: 6,
-  health: 40,
-  health_regen: 8,
-  mana: 16,
-  mana_regen: 8,
-  damage: 40,
-  accuracy: 30,
-  attack_speed: 4,
-  armor_percent: 80,
-  armor_flat: 6,
-  evasion: 40,
-  crit_chance: 30,
-  crit_multiplier: 10,
-};
-const GUNNER: Allocation = {
-  health: 25,
-  mana: 12,
-  mana_regen: 6,
-  damage: 70,
-  accuracy: 40,
-  attack_speed: 5,
-  armor_percent: 40,
-  armor_flat: 4,
-  evasion: 20,
-  crit_chance: 80,
-  crit_multiplier: 15,
-  energy_shield: 6,
-  shield_regen: 4,
-  health_regen: 4,
-};
 
 const STEP = 1 / 60;
 

@@ -17,6 +17,7 @@ import {
   resetMatchConfig,
   resetStats,
 } from '../../src/rules/index.ts';
+import { GUNNER, TANK } from './battle-fixture.ts';
 
 afterEach(() => {
   resetRandomSource();
@@ -25,40 +26,6 @@ afterEach(() => {
   resetAbilities();
   resetStats();
 });
-
-/** Builds of a fifth round: about 450 points each, mana for abilities, regeneration and armour. */
-const TANK: Allocation = {
-  energy_shield: 8,
-  shield_regen: 6,
-  health: 40,
-  health_regen: 8,
-  mana: 16,
-  mana_regen: 8,
-  damage: 40,
-  accuracy: 30,
-  attack_speed: 4,
-  armor_percent: 80,
-  armor_flat: 6,
-  evasion: 40,
-  crit_chance: 30,
-  crit_multiplier: 10,
-};
-const GUNNER: Allocation = {
-  health: 25,
-  mana: 12,
-  mana_regen: 6,
-  damage: 70,
-  accuracy: 40,
-  attack_speed: 5,
-  armor_percent: 40,
-  armor_flat: 4,
-  evasion: 20,
-  crit_chance: 80,
-  crit_multiplier: 15,
-  energy_shield: 6,
-  shield_regen: 4,
-  health_regen: 4,
-};
 
 function checkDecided(r: ReturnType<typeof runHeadlessRound>): void {
   const { P, A } = R;
