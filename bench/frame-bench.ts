@@ -12,7 +12,7 @@ import {
   updateBat,
   updateEffects,
 } from '../src/battle/index.ts';
-import { GlobalHistoryManager, type MatchRecord } from '../src/history/index.ts';
+import { GlobalHistoryManager } from '../src/history/index.ts';
 import {
   resetClock,
   resetRandomSource,
@@ -32,10 +32,10 @@ import {
   resetAbilities,
   resetMatchConfig,
   resetStats,
-  SK,
   WALL,
 } from '../src/rules/index.ts';
 import { GeneticTrainer } from '../src/training/trainer.ts';
+import { fullGroup } from './history-fixture.ts';
 
 export interface FrameFigures {
   frames: number;
@@ -147,24 +147,6 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
   resetClock();
   resetRandomSource();
   return out;
-}
-
-function fullGroup(): MatchRecord[] {
-  const rnd = seededRandom(7);
-  const build = (): Allocation => {
-    const a: Allocation = {};
-    for (const k of SK) a[k] = Math.floor(rnd() * 20);
-    return a;
-  };
-  return Array.from({ length: 100 }, (_, i) => ({
-    date: '2024-01-01T00:00:00.000Z',
-    winner: i % 3 === 0 ? 'player' : i % 3 === 1 ? 'ai' : 'draw',
-    pWins: 3,
-    aWins: 5,
-    rounds: 8,
-    playerBuilds: Array.from({ length: 8 }, build),
-    aiBuilds: Array.from({ length: 8 }, build),
-  }));
 }
 
 /** Milliseconds of each two-epoch slice with the default parameters, after some warm slices. */

@@ -1,38 +1,10 @@
 /** Milliseconds per epoch and per two-epoch slice with the default training, empty and with a full group. */
-import { GlobalHistoryManager, type MatchRecord } from '../src/history/index.ts';
+import { GlobalHistoryManager } from '../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
-import {
-  type Allocation,
-  computeSettingsHash,
-  resetMatchConfig,
-  resetStats,
-  SK,
-} from '../src/rules/index.ts';
+import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
 import { GeneticTrainer } from '../src/training/trainer.ts';
-
-function fullGroup(): MatchRecord[] {
-  const rnd = seededRandom(7);
-  const build = (): Allocation => {
-    const a: Allocation = {};
-    for (const k of SK) a[k] = Math.floor(rnd() * 20);
-    return a;
-  };
-  return Array.from({ length: 100 }, (_, i) => ({
-    date: '2024-01-01T00:00:00.000Z',
-    winner: i % 3 === 0 ? 'player' : i % 3 === 1 ? 'ai' : 'draw',
-    pWins: 3,
-    aWins: 5,
-    rounds: 8,
-    playerBuilds: Array.from({ length: 8 }, build),
-    aiBuilds: Array.from({ length: 8 }, build),
-  }));
-}
-
-interface BenchResult {
-  name: string;
-  value: number;
-  unit: string;
-}
+import { fullGroup } from './history-fixture.ts';
+import type { BenchResult } from './run.ts';
 
 function measure(label: string, style: string, warmEpochs: number, epochs: number): BenchResult[] {
   GeneticTrainer.params = { ...GeneticTrainer.params, epochs: warmEpochs + epochs, opponentStyle: style };
