@@ -34,6 +34,7 @@ import {
 import {
   hideAllOv,
   hideOv,
+  installDoubleTapGuard,
   openSettingsScreen,
   renderHome,
   showMatchResultOverlay,
@@ -115,6 +116,7 @@ export function initGame(): void {
   started = true;
   renderHome(GAME_VERSION);
   installScreens();
+  installDoubleTapGuard();
   setHistoryFeatureSource(GlobalHistoryManager);
   wireScreens();
   wireBattleControls();

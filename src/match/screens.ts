@@ -42,7 +42,32 @@ export function isOverlayActive(): boolean {
   return document.body.classList.contains('ov-active');
 }
 
+/** Counts the screens and overlays opened, so a tap can tell whether the view changed under the finger. */
+let viewSeq = 0;
+let firstTapSeq = 0;
+
+/**
+ * The second tap of a double tap lands on whatever the first tap opened in the same place ("Готов" →
+ * "В бой!" or "Меню"); such a tap is dropped. Repeated taps on a view that stayed put keep working.
+ */
+export function onViewClick(ev: MouseEvent): void {
+  if (ev.detail <= 1) firstTapSeq = viewSeq;
+  else if (firstTapSeq !== viewSeq) {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  }
+}
+
+let tapGuardInstalled = false;
+
+export function installDoubleTapGuard(): void {
+  if (tapGuardInstalled) return;
+  tapGuardInstalled = true;
+  document.addEventListener('click', onViewClick, true);
+}
+
 export function showScr(id: ScreenId): void {
+  viewSeq++;
   // a press held on the old screen must not go on repeating
   clearAllHolds();
   hideAllOv();
@@ -55,6 +80,7 @@ export function showScr(id: ScreenId): void {
 }
 
 export function showOv(id: string): void {
+  viewSeq++;
   const n = byId(id);
   if (n) n.hidden = false;
   document.body.classList.add('ov-active');

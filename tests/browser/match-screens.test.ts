@@ -21,3 +21,26 @@ test('home → settings → back, sub-tabs and the creator line', async ({ page 
   await page.locator('#btn-home-start').click();
   await expect(page.locator('#panel-rounds')).toBeVisible();
 });
+
+test('a double tap on "Готов" does not press what opens under the finger', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  const ap = page.locator('#ap-rounds-list input[data-round="0"]');
+  await ap.fill('2');
+  await ap.dispatchEvent('change');
+  await page.locator('#btn-settings-next').click();
+  // taps in a row on a view that stays put all count
+  await page.locator('#upg-plus-damage').dblclick();
+  await expect(page.locator('#upg-r-damage')).toHaveText('+2');
+
+  await page.locator('#btn-upg-ready').dblclick();
+  await expect(page.locator('#s-abupg')).toBeVisible();
+  await page.locator('#btn-abupg-ready').dblclick();
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await expect(page.locator('#ov-surrender')).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/ov-active/);
+  // a fresh tap still works
+  await page.locator('#btn-surr').click();
+  await expect(page.locator('#ov-surrender')).toBeVisible();
+});
