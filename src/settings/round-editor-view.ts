@@ -1,6 +1,6 @@
 /** The "Матч" sub-tab: round and win counts and the time, points and ability-points lists. */
 import './settings.css';
-import { byId, clear, el } from '../platform/dom.ts';
+import { byId, el } from '../platform/dom.ts';
 import { G } from '../rules/index.ts';
 import { addHoldEventCb } from './hold.ts';
 import {
@@ -50,8 +50,14 @@ const TOGETHER_IDS: Record<RoundList, string> = {
 function renderList(list: RoundList): void {
   const box = byId(LIST_IDS[list]);
   if (!box) return;
-  clear(box);
+  // rows that stay are refreshed in place, so a field the player has just tapped is not replaced under the finger
+  while (box.children.length > G.totalR) box.lastElementChild?.remove();
   for (let i = 0; i < G.totalR; i++) {
+    const kept = box.children[i]?.querySelector('input');
+    if (kept) {
+      kept.value = shownValue(list, i);
+      continue;
+    }
     const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
     const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
     const input =

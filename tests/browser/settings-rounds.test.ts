@@ -103,4 +103,16 @@ test.describe('the "Матч" sub-tab', () => {
     await page.clock.runFor(500);
     await expect(rowInput(page, 'rounds-list', 1)).toHaveValue('111');
   });
+  test('after typing the round count, the round field tapped next takes the typing', async ({ page }) => {
+    await openSettings(page);
+    await page.locator('#inp-totalR').click();
+    await page.locator('#inp-totalR').fill('12');
+    // leaving the count field rebuilds the lists; the field just tapped must survive it
+    await rowInput(page, 'ap-rounds-list', 1).click();
+    await page.keyboard.type('3');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#ap-rounds-list .round-row')).toHaveCount(12);
+    await expect(rowInput(page, 'ap-rounds-list', 1)).toHaveValue('3');
+    await expect(page.locator('#inp-totalR')).toHaveValue('12');
+  });
 });
