@@ -44,3 +44,22 @@ test('a double tap on "Готов" does not press what opens under the finger', 
   await page.locator('#btn-surr').click();
   await expect(page.locator('#ov-surrender')).toBeVisible();
 });
+
+test('a double tap on "Прервать матч" leaves the round settings under it untouched', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  const values = () =>
+    page
+      .locator('#panel-rounds input.num-inp')
+      .evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value));
+  const before = await values();
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await page.locator('#btn-surr').click();
+  const box = await page.locator('#btn-surr-quit').boundingBox();
+  if (!box) throw new Error('no menu button');
+  for (let i = 0; i < 2; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('#s-settings')).toBeVisible();
+  expect(await values()).toEqual(before);
+});
