@@ -390,6 +390,42 @@ function replayOpening(o: Opening, into: Record<StatKey, number>): number {
   return o.carry;
 }
 
+/**
+ * One network's spending for side A or B of the virtual match in `sideA` / `sideB`: the opening decision
+ * is replayed while an epoch scores (see `openings`), every other one comes from a forward pass.
+ */
+function virtualDecision(
+  net: NeuralNetwork,
+  side: 'A' | 'B',
+  r: number,
+  pp: number,
+  into: Record<StatKey, number>,
+): number {
+  const opening = side === 'A' ? openings.A : openings.B;
+  if (r === 0 && openings.active && opening.net === net) return replayOpening(opening, into);
+  const A = sideA;
+  const B = sideB;
+  const own = side === 'A' ? A : B;
+  const out = net.forward(
+    buildVirtualInputVector(
+      net,
+      side,
+      r,
+      A.score,
+      B.score,
+      A.acc,
+      B.acc,
+      A.carry,
+      B.carry,
+      A.views[r] as VirtualHistoryEntry[],
+      B.views[r] as VirtualHistoryEntry[],
+    ),
+  );
+  const carry = allocationFromOutputInto(out, pp + own.carry, own.acc, into);
+  if (r === 0 && openings.active) keepOpening(opening, net, into, carry);
+  return carry;
+}
+
 export interface TrainerHooks {
   /** Refreshes the training panel. */
   updateAITrainUI(): void;
@@ -606,52 +642,12 @@ export const GeneticTrainer = {
     const B = sideB;
     for (let r = 0; r < rounds && A.score < G.winR && B.score < G.winR; r++) {
       const pp = G.ppR[r] ?? 0;
-      const histA = A.views[r] as VirtualHistoryEntry[];
-      const histB = B.views[r] as VirtualHistoryEntry[];
       const allocA = A.own[r] as Record<StatKey, number>;
-      let carryA = 0;
-      if (r === 0 && openings.active && openings.A.net === net) carryA = replayOpening(openings.A, allocA);
-      else {
-        const outA = net.forward(
-          buildVirtualInputVector(
-            net,
-            'A',
-            r,
-            A.score,
-            B.score,
-            A.acc,
-            B.acc,
-            A.carry,
-            B.carry,
-            histA,
-            histB,
-          ),
-        );
-        carryA = allocationFromOutputInto(outA, pp + A.carry, A.acc, allocA);
-        if (r === 0 && openings.active) keepOpening(openings.A, net, allocA, carryA);
-      }
+      const carryA = virtualDecision(net, 'A', r, pp, allocA);
       const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
-      if (best && r === 0 && openings.active && openings.B.net === best) {
-        carryB = replayOpening(openings.B, allocB);
-      } else if (best) {
-        const outB = best.forward(
-          buildVirtualInputVector(
-            best,
-            'B',
-            r,
-            A.score,
-            B.score,
-            A.acc,
-            B.acc,
-            A.carry,
-            B.carry,
-            histA,
-            histB,
-          ),
-        );
-        carryB = allocationFromOutputInto(outB, pp + B.carry, B.acc, allocB);
-        if (r === 0 && openings.active) keepOpening(openings.B, best, allocB, carryB);
+      if (best) {
+        carryB = virtualDecision(best, 'B', r, pp, allocB);
       } else if (style === 'historical') {
         historicalAllocationInto(pp + B.carry, hash, allocB);
       } else {
