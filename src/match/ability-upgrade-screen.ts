@@ -3,8 +3,9 @@ import '../settings/settings.css';
 import { stopLoop } from '../battle/index.ts';
 import { byId, clear, el, setText } from '../platform/dom.ts';
 import { ABILITIES, G, type UpgradableField } from '../rules/index.ts';
-import { addHoldEventCb, clearAllHolds } from '../settings/hold.ts';
+import { clearAllHolds } from '../settings/hold.ts';
 import { hideAllOv, showScr, showUpgrade, updateTopTabs } from '../settings/screen-links-view.ts';
+import { stepper } from '../settings/stepper-view.ts';
 import {
   abUpgFieldsOf,
   abUpgMinus,
@@ -42,17 +43,11 @@ export function updateAbUpgInfo(): void {
 }
 
 function fieldRow(i: number, key: UpgradableField, label: string): HTMLElement {
-  const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
-  const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
-  addHoldEventCb(dec, () => {
-    if (abUpgMinus(i, key)) updateAbUpgCardUI();
-  });
-  addHoldEventCb(inc, () => {
-    if (abUpgPlus(i, key)) updateAbUpgCardUI();
-  });
   return el('div', { class: 'param-row abupg-row', 'data-field': key }, [
     el('span', { class: 'param-label', text: label }),
-    el('div', { class: 'stepper' }, [dec, el('span', { id: valueId(i, key), class: 'abupg-val' }), inc]),
+    stepper(el('span', { id: valueId(i, key), class: 'abupg-val' }), (dir) => {
+      if (dir < 0 ? abUpgMinus(i, key) : abUpgPlus(i, key)) updateAbUpgCardUI();
+    }),
   ]);
 }
 

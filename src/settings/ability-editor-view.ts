@@ -8,10 +8,9 @@ import {
   abilityEditorRows,
   BLOCK_TYPE_CHOICES,
   shownAbilityField,
-  steppedValue,
-  typedValue,
 } from './editor-fields.ts';
-import { addHoldEventCb, clearAllHolds } from './hold.ts';
+import { clearAllHolds } from './hold.ts';
+import { editorNumberRow } from './stepper-view.ts';
 
 export const ABILITY_EDITOR_ID = 'ability-editor';
 
@@ -27,19 +26,9 @@ function numberRow(a: AbilityRecord, i: number, field: AbilityEditorField): HTML
     'data-field': field.key,
   });
   input.value = String(shownAbilityField(a, field.key));
-  const store = (v: number) => {
-    input.value = String(v);
+  return editorNumberRow(input, field, (v) => {
     a[field.key] = v;
-  };
-  const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
-  const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
-  addHoldEventCb(dec, () => store(steppedValue(input.value, field, -1)));
-  addHoldEventCb(inc, () => store(steppedValue(input.value, field, 1)));
-  input.addEventListener('change', () => store(typedValue(input.value, field)));
-  return el('div', { class: 'param-row' }, [
-    el('label', { class: 'param-label', for: input.id, text: field.label }),
-    el('div', { class: 'stepper' }, [dec, input, inc]),
-  ]);
+  });
 }
 
 function blockTypeRow(a: AbilityRecord, i: number): HTMLElement {

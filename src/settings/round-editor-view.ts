@@ -28,6 +28,8 @@ export {
   resizePpR,
 } from './round-params.ts';
 
+import { stepper } from './stepper-view.ts';
+
 const LIST_IDS: Record<RoundList, string> = {
   time: 'time-rounds-list',
   pts: 'rounds-list',
@@ -58,8 +60,6 @@ function renderList(list: RoundList): void {
       kept.value = shownValue(list, i);
       continue;
     }
-    const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
-    const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
     const input =
       list === 'time'
         ? el('input', { class: 'num-inp', type: 'text', inputmode: 'numeric', 'data-round': i })
@@ -72,18 +72,13 @@ function renderList(list: RoundList): void {
       setListValue(list, i, v);
       renderList(list);
     });
-    addHoldEventCb(dec, () => {
-      stepListValue(list, i, -1);
-      renderList(list);
-    });
-    addHoldEventCb(inc, () => {
-      stepListValue(list, i, 1);
-      renderList(list);
-    });
     box.append(
       el('div', { class: 'param-row round-row' }, [
         el('span', { class: 'param-label', text: `Раунд ${i + 1}` }),
-        el('div', { class: 'stepper' }, [dec, input, inc]),
+        stepper(input, (dir) => {
+          stepListValue(list, i, dir);
+          renderList(list);
+        }),
       ]),
     );
   }

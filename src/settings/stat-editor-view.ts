@@ -2,15 +2,9 @@
 import './settings.css';
 import { byId, clear, el } from '../platform/dom.ts';
 import { SK, STATS, type StatKey } from '../rules/index.ts';
-import {
-  applyEditorField,
-  EDITOR_FIELDS,
-  type EditorField,
-  shownStatField,
-  steppedValue,
-  typedValue,
-} from './editor-fields.ts';
-import { addHoldEventCb, clearAllHolds } from './hold.ts';
+import { applyEditorField, EDITOR_FIELDS, type EditorField, shownStatField } from './editor-fields.ts';
+import { clearAllHolds } from './hold.ts';
+import { editorNumberRow } from './stepper-view.ts';
 
 export { applyEditorField, EDITOR_FIELDS } from './editor-fields.ts';
 
@@ -28,19 +22,9 @@ function fieldRow(k: StatKey, field: EditorField): HTMLElement {
     'data-field': field.key,
   });
   input.value = String(shownStatField(k, field));
-  const store = (v: number) => {
-    input.value = String(v);
+  return editorNumberRow(input, field, (v) => {
     applyEditorField(k, field.key, v);
-  };
-  const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });
-  const inc = el('button', { class: 'btn step-btn', type: 'button', text: '+', 'aria-label': 'Больше' });
-  addHoldEventCb(dec, () => store(steppedValue(input.value, field, -1)));
-  addHoldEventCb(inc, () => store(steppedValue(input.value, field, 1)));
-  input.addEventListener('change', () => store(typedValue(input.value, field)));
-  return el('div', { class: 'param-row' }, [
-    el('label', { class: 'param-label', for: input.id, text: field.label }),
-    el('div', { class: 'stepper' }, [dec, input, inc]),
-  ]);
+  });
 }
 
 /** Draws the editor anew from the live catalogue. */
