@@ -386,13 +386,17 @@ export class NeuralNetwork {
   }
 
   clone(): NeuralNetwork {
-    const c = new NeuralNetwork(this.inputSize, this.hiddenSize, this.outputSize, false);
-    c.w1.set(this.w1);
-    c.b1.set(this.b1);
-    c.w2.set(this.w2);
-    c.b2.set(this.b2);
-    c.fitness = this.fitness;
-    return c;
+    return new NeuralNetwork(this.inputSize, this.hiddenSize, this.outputSize, false).copyFrom(this);
+  }
+
+  /** Takes the weights and fitness of `src`, a network of the same sizes; returns this network. */
+  copyFrom(src: NeuralNetwork): this {
+    this.w1.set(src.w1);
+    this.b1.set(src.b1);
+    this.w2.set(src.w2);
+    this.b2.set(src.b2);
+    this.fitness = src.fitness;
+    return this;
   }
 
   /** In place: each weight and bias, chosen with probability `rate`, gets a normal draw × sigma added. */

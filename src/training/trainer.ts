@@ -701,13 +701,7 @@ function sameShape(a: NeuralNetwork, b: NeuralNetwork | undefined): b is NeuralN
 
 /** A copy of `src`, written into `into` when it has the same sizes. */
 function copyInto(src: NeuralNetwork, into: NeuralNetwork | undefined): NeuralNetwork {
-  if (!sameShape(src, into)) return src.clone();
-  into.w1.set(src.w1);
-  into.b1.set(src.b1);
-  into.w2.set(src.w2);
-  into.b2.set(src.b2);
-  into.fitness = src.fitness;
-  return into;
+  return sameShape(src, into) ? into.copyFrom(src) : src.clone();
 }
 
 const COIN_BITS = 24;
