@@ -1,7 +1,16 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
-// Order: lint and format, type check, unit tests, build, browser tests.
+// Order: Chromium for the browser tests (installed first when it can be, else one line naming the command
+// and a stop), lint and format, type check, unit tests, build, browser tests.
+// The tests build and serve their own copy of the game (tests/browser/vite.tests.config.ts), so `npm start`
+// may run beside them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+
+const chromium = spawnSync('npx', ['tsx', 'scripts/ensure-chromium.ts'], {
+  stdio: 'inherit',
+  env: process.env,
+});
+if (chromium.status !== 0) process.exit(1);
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
@@ -46,7 +55,7 @@ if (unit) {
   failed += 1;
 }
 
-if (run('build', 'npx', ['vite', 'build'])) {
+if (run('build', 'npx', ['vite', 'build', '--config', 'tests/browser/vite.tests.config.ts'])) {
   run('browser', 'npx', ['playwright', 'test']);
   const br = readJson('test-results/browser.json');
   if (br?.stats) {

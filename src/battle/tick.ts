@@ -13,6 +13,8 @@ export const MAX_SHOTS_PER_TICK = 10;
 export const TRAIL_LEN = 14;
 /** Health fractions closer than this at a time-out make a draw. */
 export const TIMEOUT_MARGIN = 0.001;
+/** Rounding noise of a difference of two fractions; far below any real difference of health. */
+const MARGIN_TOLERANCE = 1e-9;
 
 // reused every tick, so a tick allocates only the projectiles and effects it creates
 const pendingShooters: Fighter[] = [];
@@ -187,8 +189,10 @@ export function finalizeRound(): void {
     else if (pDead) R.winner = 'ai';
     else if (aDead) R.winner = 'player';
     else if (R.timeoutExpired) {
+      // 0.501 − 0.5 comes out a hair above the margin in floating point; a difference must clear it by more
       const diff = fraction(P) - fraction(A);
-      R.winner = diff > TIMEOUT_MARGIN ? 'player' : diff < -TIMEOUT_MARGIN ? 'ai' : 'draw';
+      const margin = TIMEOUT_MARGIN + MARGIN_TOLERANCE;
+      R.winner = diff > margin ? 'player' : diff < -margin ? 'ai' : 'draw';
     }
   }
   if (R.winner === null) return;

@@ -253,6 +253,8 @@ export function endBattle(): void {
   } else {
     view.showNextButton();
   }
+  // the round has decided the match: its last picture is drawn again, pointing to the result, not to "Далее →"
+  if (pendingEnd !== null) view.drawFinalFrame(true);
 }
 
 /** "Далее →": on to the next round's stat upgrade screen; a second press does nothing. */

@@ -15,8 +15,8 @@ export interface MatchView {
   hideBackButton(): void;
   /** The left button shown, enabled, reading "Далее →". */
   showNextButton(): void;
-  /** One last arena frame when the arena exists. */
-  drawFinalFrame(): void;
+  /** One last arena frame when the arena exists; `matchOver` when the round has decided the match. */
+  drawFinalFrame(matchOver?: boolean): void;
   /** Start button hidden, menu enabled, battle-screen state `arena_ended`. */
   roundEnded(): void;
   /** Start, menu and left buttons hidden. */

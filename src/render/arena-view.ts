@@ -214,6 +214,15 @@ const END_TEXT = {
   draw: { text: 'НИЧЬЯ!', color: '#FFD700' },
 } as const;
 
+/** The small line under the result: where the player goes next. */
+export const END_HINT = {
+  next: 'Нажмите «Далее» для продолжения',
+  matchOver: 'Матч окончен — подводим итоги',
+} as const;
+
+/** Whether the round on the veil has decided the match (no "Далее →" follows, the result does). */
+let veilMatchOver = false;
+
 export function drawEndOverlay(): void {
   const c = ctx;
   if (!c) return;
@@ -236,7 +245,7 @@ export function drawEndOverlay(): void {
   }
   c.font = '12px sans-serif';
   c.fillStyle = 'rgba(255,255,255,0.6)';
-  c.fillText('Нажмите «Далее» для продолжения', cx, cy + 20);
+  c.fillText(veilMatchOver ? END_HINT.matchOver : END_HINT.next, cx, cy + 20);
 }
 
 const BAR_COLORS = { mana: '#6644cc', shield: '#4488ff' } as const;
@@ -452,7 +461,11 @@ export function hasArena(): boolean {
   return ctx !== null;
 }
 
-/** The last frame of a processed round, over which the result veil stands; nothing before the first set-up. */
-export function drawFinalFrame(): void {
+/**
+ * The last frame of a processed round, over which the result veil stands; nothing before the first set-up.
+ * `matchOver`: the round has decided the match, so the veil points to no "Далее →".
+ */
+export function drawFinalFrame(matchOver = false): void {
+  veilMatchOver = matchOver;
   if (hasArena()) renderFrame();
 }

@@ -28,6 +28,7 @@ export let _holdCbCounter = 0;
 export interface HoldTarget {
   addEventListener(type: string, fn: (ev: HoldEvent) => void, opts?: AddEventListenerOptions | boolean): void;
   ownerDocument?: {
+    readonly activeElement?: unknown;
     addEventListener(
       type: string,
       fn: (ev: HoldEvent) => void,
@@ -47,6 +48,21 @@ export interface HoldEvent {
   stopPropagation(): void;
 }
 
+const TYPING_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/**
+ * A press keeps the focus where it was (its default is cancelled), so a field the player is typing into has
+ * not yet handed over its value: it is committed first, as leaving the field would, before the button acts.
+ */
+function commitTyping(btn: HoldTarget): void {
+  const focused = btn.ownerDocument?.activeElement as
+    | { tagName?: unknown; blur?: unknown }
+    | null
+    | undefined;
+  if (!focused || (focused as unknown) === btn || typeof focused.blur !== 'function') return;
+  if (typeof focused.tagName === 'string' && TYPING_TAGS.has(focused.tagName)) focused.blur();
+}
+
 /** Registers press-and-hold on a button; returns the registration key, or null when the action is not callable. */
 export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unknown): string | null {
   if (!btn || typeof action !== 'function') return null;
@@ -54,8 +70,10 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
   const key = `_cb_${_holdCbCounter++}`;
   let active = false;
   let lastFire = 0;
-  // a mouse press already fired: the click that closes it on the button must not fire a second time
+  // a mouse press already fired: the click that closes it on the button must not fire a second time, also
+  // when the pointer left the button and came back before the release; a release elsewhere sends no click
   let clickOfPress = false;
+  let docListening = false;
   let delay: TimerId | undefined;
   let repeat: TimerId | undefined;
 
@@ -77,21 +95,33 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
     }
   };
 
-  const end = (ev?: HoldEvent, clickFollows = false) => {
-    if (ev?.cancelable) ev.preventDefault();
-    if (!clickFollows) clickOfPress = false;
-    const wasActive = active;
-    active = false;
-    stopTimers();
-    if (wasActive) {
-      const doc = btn.ownerDocument;
-      doc?.removeEventListener('mouseup', endAnywhere);
-      doc?.removeEventListener('touchend', endAnywhere);
-      doc?.removeEventListener('touchcancel', endAnywhere);
+  const listenDoc = (on: boolean) => {
+    if (docListening === on) return;
+    docListening = on;
+    const doc = btn.ownerDocument;
+    for (const type of ['mouseup', 'touchend', 'touchcancel']) {
+      if (on) doc?.addEventListener(type, endAnywhere);
+      else doc?.removeEventListener(type, endAnywhere);
     }
   };
+
+  /** The press is over; the page keeps listening for the release only while a mouse button is still down. */
+  const end = (ev?: HoldEvent) => {
+    if (ev?.cancelable) ev.preventDefault();
+    active = false;
+    stopTimers();
+    if (!clickOfPress) listenDoc(false);
+  };
   // the button may have been redrawn under the finger or pointer: a release anywhere ends the press
-  const endAnywhere = () => end();
+  const endAnywhere = () => {
+    clickOfPress = false;
+    end();
+  };
+  // released on the button: the click that follows closes this press
+  const endHere = (ev: HoldEvent) => {
+    end(ev);
+    listenDoc(false);
+  };
 
   const start = (ev: HoldEvent, isMouse: boolean) => {
     if (ev.cancelable) ev.preventDefault();
@@ -99,10 +129,8 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
     if (active) return;
     active = true;
     clickOfPress = isMouse;
-    const doc = btn.ownerDocument;
-    doc?.addEventListener('mouseup', endAnywhere);
-    doc?.addEventListener('touchend', endAnywhere);
-    doc?.addEventListener('touchcancel', endAnywhere);
+    listenDoc(true);
+    commitTyping(btn);
     doFire();
     // the action may have cleared the registry (it redraws its screen); this press still gets its timers
     const timers = getTimers();
@@ -123,8 +151,8 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
 
   btn.addEventListener('mousedown', (ev) => start(ev, true));
   btn.addEventListener('touchstart', (ev) => start(ev, false), { passive: false });
-  btn.addEventListener('mouseup', (ev) => end(ev, true));
-  btn.addEventListener('mouseleave', (ev) => end(ev));
+  btn.addEventListener('mouseup', endHere);
+  btn.addEventListener('mouseleave', end);
   btn.addEventListener('touchend', end);
   btn.addEventListener('touchcancel', end);
   btn.addEventListener('contextmenu', (ev) => ev.preventDefault());

@@ -67,6 +67,8 @@ function renderList(list: RoundList): void {
     input.setAttribute('aria-label', `${FIELD_NAMES[list]} ${i + 1}`);
     input.value = shownValue(list, i);
     input.addEventListener('change', () => {
+      // a row that is being taken away (the round count went down) hands over nothing
+      if (i >= G.totalR) return;
       const v = readListValue(list, input.value);
       input.value = list === 'time' && v === 0 ? '∞' : String(v);
       setListValue(list, i, v);

@@ -77,13 +77,17 @@ export function loadSettings(text?: string): void {
 
 let wired = false;
 
-/** Wires the dialog's own buttons; Enter in the name field saves. Runs once. */
+/** Wires the dialog's own buttons; Enter in the name field saves and closes, and does nothing else. Runs once. */
 export function wireSaveDialog(): void {
   if (wired) return;
   wired = true;
   byId('btn-save-do')?.addEventListener('click', doSave);
   byId('btn-save-cancel')?.addEventListener('click', hideSaveModal);
   nameField()?.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') doSave();
+    if (ev.key !== 'Enter') return;
+    // the key is used up here: once the dialog has closed, the screen's own keys must not see it
+    ev.preventDefault();
+    ev.stopPropagation();
+    doSave();
   });
 }

@@ -99,9 +99,17 @@ function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+/**
+ * A number that is clamped before it is kept: JSON's 1e400 parses to Infinity and is still a (huge) number,
+ * brought to its bound like any other; only NaN is not one.
+ */
+function isBoundedNum(v: unknown): v is number {
+  return typeof v === 'number' && !Number.isNaN(v);
+}
+
 function readRoundList(v: unknown, fill: number, max: number): number[] {
   const src: unknown[] = Array.isArray(v) ? v : [fill];
-  return src.map((e) => (isNum(e) ? Math.min(Math.max(Math.trunc(e), 0), max) : 0));
+  return src.map((e) => (isBoundedNum(e) ? Math.min(Math.max(Math.trunc(e), 0), max) : 0));
 }
 
 const ABILITY_IDS = new Set(['wall', 'heal', 'double_damage']);
@@ -126,9 +134,9 @@ export function readSettingsText(text: string): SettingsReadResult {
   }
   if (!isRecord(data)) return { kind: 'ignored' };
   const t = data.totalR;
-  if (!isNum(t) || t < 1) return { kind: 'ignored' };
+  if (!isBoundedNum(t) || t < 1) return { kind: 'ignored' };
   const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
-  const w = isNum(data.winR) ? Math.floor(data.winR) : 0;
+  const w = isBoundedNum(data.winR) ? Math.floor(data.winR) : 0;
   const winR = Math.min(Math.max(w || 5, 1), totalR);
 
   const stats: SettingsCandidate['stats'] = {};

@@ -47,8 +47,36 @@ export function adjAIParamFloat(id: string, step: number, min: number, max: numb
   if (f) f.value = String(stepReal(f.value, step, min, max));
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svgPart(tag: string, attrs: Record<string, string | number>): SVGElement {
+  const n = document.createElementNS(SVG_NS, tag);
+  for (const [name, value] of Object.entries(attrs)) n.setAttribute(name, String(value));
+  return n;
+}
+
+/**
+ * The "ⓘ" after a label that has a hint: a circled "i" drawn as shapes in the label's colour and one text
+ * size, so that it shows on every system, with or without a font that has the glyph.
+ */
+function infoMark(): SVGElement {
+  const mark = svgPart('svg', {
+    class: 'tp-info',
+    viewBox: '0 0 16 16',
+    'aria-hidden': 'true',
+    focusable: 'false',
+  });
+  mark.append(
+    svgPart('circle', { cx: 8, cy: 8, r: 7.1, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.3 }),
+    svgPart('circle', { cx: 8, cy: 4.7, r: 1.1, fill: 'currentColor' }),
+    svgPart('rect', { x: 7.15, y: 6.6, width: 1.7, height: 5.4, rx: 0.5, fill: 'currentColor' }),
+  );
+  return mark;
+}
+
 function rowLabel(row: { label: string; hint?: string }, hintNode: HTMLElement | null): HTMLElement {
-  const label = el('span', { class: 'tp-label', text: row.hint ? `${row.label} ⓘ` : row.label });
+  const label = el('span', { class: 'tp-label', text: row.label });
+  if (row.hint) label.append(infoMark());
   if (hintNode) {
     // phones have no hover: a tap on the label shows the hint as well
     label.setAttribute('role', 'button');

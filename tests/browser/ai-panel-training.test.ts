@@ -166,3 +166,29 @@ test('a finished training offers the brain file, and loading that file names it 
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
   await expect(page.locator('#ai-train-results')).toContainText('Архитектура: 210→8→15');
 });
+
+test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label colour', async ({ page }) => {
+  await openAITab(page);
+  const labels = page.locator('.tp-label[role="button"]');
+  await expect(labels).toHaveCount(7);
+  const found = await labels.evaluateAll((els) =>
+    els.map((label) => {
+      const mark = label.querySelector('.tp-info');
+      const box = mark?.getBoundingClientRect();
+      const style = getComputedStyle(label);
+      return {
+        text: label.textContent,
+        svg: mark instanceof SVGSVGElement && mark.querySelector('text') === null,
+        hidden: mark?.getAttribute('aria-hidden'),
+        size: box ? [Math.round(box.width), Math.round(box.height)] : null,
+        font: Math.round(Number.parseFloat(style.fontSize)),
+        sameColour: !!mark && getComputedStyle(mark).color === style.color,
+      };
+    }),
+  );
+  for (const f of found) {
+    expect(f.text).not.toContain('ⓘ');
+    expect(f).toMatchObject({ svg: true, hidden: 'true', size: [f.font, f.font], sameColour: true });
+  }
+  expect(await page.locator('body').innerText()).not.toContain('ⓘ');
+});

@@ -207,3 +207,44 @@ test('a one-round match ends in the result overlay; a reload keeps it in the his
   await page.locator('#subtab-history').click();
   await expect(page.locator('#history-content .hist-card')).toHaveCount(1);
 });
+
+test('the result veil of a round points to "Далее →", and of the deciding round says the match is over', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __veil: string[] };
+    w.__veil = [];
+    const fill = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number) {
+      w.__veil.push(String(text));
+      return fill.call(this, text, x, y);
+    };
+  });
+  const veilTexts = () => page.evaluate(() => (window as unknown as { __veil: string[] }).__veil.splice(0));
+  await openSettings(page, 2, 2);
+  await page.locator('#tab-game-btn').click();
+  let decided = 0;
+  for (let guard = 0; guard < 12 && decided < 2; guard++) {
+    await commitRound(page, 4);
+    await veilTexts();
+    await fightToEnd(page);
+    const texts = await veilTexts();
+    if (await page.locator('#ov-matchend').isVisible()) {
+      await page.locator('#me-btn-main').click();
+      continue;
+    }
+    decided++;
+    // the last picture of the round: from its result on
+    const last = texts.slice(Math.max(texts.lastIndexOf('ПОБЕДА!'), texts.lastIndexOf('ПОРАЖЕНИЕ!')));
+    if (decided === 1) {
+      await expect(page.locator('#btn-back-arena')).toHaveText('Далее →');
+      expect(last).toContain('Нажмите «Далее» для продолжения');
+      await page.locator('#btn-back-arena').click();
+    } else {
+      await expect(page.locator('#btn-back-arena')).toBeHidden();
+      expect(last).toContain('Матч окончен — подводим итоги');
+      expect(last).not.toContain('Нажмите «Далее» для продолжения');
+    }
+  }
+  expect(decided).toBe(2);
+});

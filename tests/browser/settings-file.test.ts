@@ -48,6 +48,22 @@ test.describe('the settings file', () => {
     expect((await saveSettings(page, 'mine.json')).name).toBe('mine.json');
   });
 
+  test("Enter in the name field (a phone keyboard's Go key) saves and closes, and presses nothing else", async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await page.locator('#btn-settings-save').click();
+    await page.locator('#save-filename').fill('мой');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    expect(download.suggestedFilename()).toBe('мой.json');
+    await expect(page.locator('#save-modal-bg')).toBeHidden();
+    await expect(page.locator('#s-settings')).toBeVisible();
+    await expect(page.locator('#s-upg')).toBeHidden();
+    // the settings are still open to edits: no match has been set up behind the dialog
+    await page.locator('#btn-totalR-inc').tap();
+    await expect(page.locator('#inp-totalR')).toHaveValue('10');
+  });
+
   test('a saved file loaded again after changes gives back the same configuration', async ({ page }) => {
     await openSettings(page);
     await typeInto(page, 'time-rounds-list', 2, '0');

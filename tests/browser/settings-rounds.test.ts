@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { listValues, openSettings, rowButton, rowInput } from './settings-helpers.ts';
+import {
+  listValues,
+  openSettings,
+  pickSettingsFile,
+  rowButton,
+  rowInput,
+  saveSettings,
+} from './settings-helpers.ts';
 
 test.describe('the "Матч" sub-tab', () => {
   test('lowering the round count to 3 and raising it back refills rounds 4 to 9 with the defaults', async ({
@@ -103,6 +110,21 @@ test.describe('the "Матч" sub-tab', () => {
     await page.clock.runFor(500);
     await expect(rowInput(page, 'rounds-list', 1)).toHaveValue('111');
   });
+  test('a mouse press that leaves "+" and comes back before release steps once', async ({ page }) => {
+    await page.clock.install();
+    await openSettings(page);
+    const plus = rowButton(page, 'rounds-list', 1, '+');
+    await plus.hover();
+    await page.mouse.down();
+    await page.clock.runFor(200);
+    await page.locator('#inp-totalR').hover();
+    await page.clock.runFor(300);
+    await plus.hover();
+    await page.mouse.up();
+    await page.clock.runFor(500);
+    await expect(rowInput(page, 'rounds-list', 1)).toHaveValue('101');
+  });
+
   test('after typing the round count, the round field tapped next takes the typing', async ({ page }) => {
     await openSettings(page);
     await page.locator('#inp-totalR').click();
@@ -114,5 +136,57 @@ test.describe('the "Матч" sub-tab', () => {
     await expect(page.locator('#ap-rounds-list .round-row')).toHaveCount(12);
     await expect(rowInput(page, 'ap-rounds-list', 1)).toHaveValue('3');
     await expect(page.locator('#inp-totalR')).toHaveValue('12');
+  });
+});
+
+test.describe('a typed round value and the buttons', () => {
+  test('a round field left focused when its row goes away: no error, the lists follow the count', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openSettings(page);
+    await rowInput(page, 'rounds-list', 9).tap();
+    await page.keyboard.type('77');
+    await page.locator('#btn-totalR-dec').tap();
+    await expect(page.locator('#inp-totalR')).toHaveValue('8');
+    for (const id of ['time-rounds-list', 'rounds-list', 'ap-rounds-list']) {
+      await expect(page.locator(`#${id} .round-row`)).toHaveCount(8);
+    }
+    await expect(page.locator('#ap-rounds-list')).not.toContainText('Раунд 9');
+    // the fingerprint of the lists in memory is the one their saved file gives
+    await page.locator('#subtab-history').click();
+    const shown = await page.locator('#panel-history').innerText();
+    await page.locator('#subtab-rounds').click();
+    const saved = await saveSettings(page);
+    expect(JSON.parse(saved.text).ppR).toHaveLength(8);
+    await pickSettingsFile(page, saved.text);
+    await page.locator('#subtab-history').click();
+    expect(await page.locator('#panel-history').innerText()).toBe(shown);
+    await page.locator('#subtab-rounds').click();
+    await page.locator('#btn-totalR-inc').tap();
+    await expect(rowInput(page, 'rounds-list', 9)).toHaveValue('100');
+    expect(errors).toEqual([]);
+  });
+
+  test('a value typed and not yet left is kept when a button acts', async ({ page }) => {
+    await openSettings(page);
+    await rowInput(page, 'time-rounds-list', 3).tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('45');
+    await page.locator('#btn-totalR-inc').tap();
+    await expect(page.locator('#time-rounds-list .round-row')).toHaveCount(10);
+    await expect(rowInput(page, 'time-rounds-list', 3)).toHaveValue('45');
+    // the button of the row being typed into steps from what was typed
+    await rowInput(page, 'rounds-list', 2).tap();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('250');
+    await rowButton(page, 'rounds-list', 2, '+').tap();
+    await expect(rowInput(page, 'rounds-list', 2)).toHaveValue('251');
+    await rowInput(page, 'ap-rounds-list', 1).tap();
+    await page.keyboard.type('7');
+    await page.locator('#btn-winR-dec').tap();
+    await expect(page.locator('#inp-winR')).toHaveValue('4');
+    await expect(rowInput(page, 'ap-rounds-list', 1)).toHaveValue('7');
   });
 });

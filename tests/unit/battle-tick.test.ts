@@ -211,6 +211,10 @@ describe('the tick', () => {
     [50.2, 50, 'player'],
     [50, 50.2, 'ai'],
     [50, 50.04, 'draw'],
+    // 0.501 − 0.5 is 0.0010000000000000009 in floating point: still exactly the margin, a draw
+    [50.1, 50, 'draw'],
+    [50, 50.1, 'draw'],
+    [50.11, 50, 'player'],
   ])('a time-out with health %f against %f gives %s, whatever is in flight', (pHp, aHp, want) => {
     const { P, A } = freshBattle();
     G.rtR[0] = 10;

@@ -140,13 +140,28 @@ describe('press-and-hold timing', () => {
     expect((click as unknown as { stopped: boolean }).stopped).toBe(true);
   });
 
-  it('a press that left the button does not swallow a later keyboard click', () => {
+  it('a press that left the button and was released elsewhere does not swallow a later keyboard click', () => {
     const { btn, fired } = setup();
     btn.dispatch('mousedown');
     timers.advance(200);
     btn.dispatch('mouseleave');
+    doc.dispatch('mouseup');
     timers.advance(200);
     btn.dispatch('click');
+    expect(fired()).toBe(2);
+  });
+
+  it('a mouse press that leaves the button and comes back before release fires once', () => {
+    const { btn, fired } = setup();
+    btn.dispatch('mousedown');
+    timers.advance(200);
+    btn.dispatch('mouseleave');
+    timers.advance(300);
+    btn.dispatch('mouseup'); // back over the button: the browser sends the closing click
+    btn.dispatch('click');
+    timers.advance(1000);
+    expect(fired()).toBe(1);
+    btn.dispatch('click'); // a later keyboard click still counts
     expect(fired()).toBe(2);
   });
 

@@ -115,6 +115,23 @@ describe('reader', () => {
     expect(G.ppR).toHaveLength(totalR);
   });
 
+  it.each([
+    ['{"totalR": 1e400}', 100, 5],
+    ['{"totalR": 7, "winR": 1e400}', 7, 7],
+    ['{"totalR": 7, "winR": -1e400}', 7, 1],
+  ])('a number too large for a double (%s) is read as huge and clamped', (text, totalR, winR) => {
+    expect(load(text).kind).toBe('ok');
+    expect([G.totalR, G.winR]).toEqual([totalR, winR]);
+  });
+
+  it('round entries too large for a double take their bounds; a count of -1e400 is not usable', () => {
+    load('{"totalR": 3, "ppR": [1e400, -1e400, 5], "rtR": [1e400, -1e400, 5], "apR": [1e400]}');
+    expect(G.ppR).toEqual([99999, 0, 5]);
+    expect(G.rtR).toEqual([600, 0, 5]);
+    expect(G.apR).toEqual([99999, 0, 0]);
+    expect(load('{"totalR": -1e400}').kind).toBe('ignored');
+  });
+
   it('reads round entries as whole numbers within their ranges', () => {
     load(
       JSON.stringify({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INFO_CONFIG, mailtoUrl } from '../../src/info/config.ts';
 import { PATCH_NOTES, patchSubtitle, sectionTitle, tagCounts } from '../../src/info/patch-notes.ts';
+import { DRAW_NOTICE } from '../../src/match/match-result.ts';
 import { GAME_VERSION } from '../../src/rules/index.ts';
 
 describe('patch notes', () => {
@@ -39,6 +40,14 @@ describe('patch notes', () => {
     const texts = PATCH_NOTES.flatMap((s) => s.items.map((i) => i.text));
     expect(texts.length).toBe(59);
     expect(new Set(texts).size).toBe(59);
+  });
+
+  it("tells of a replayed draw what the draw notice says: the round's points are reset", () => {
+    expect(DRAW_NOTICE.lines).toContain('Очки раунда сброшены');
+    const replayed = PATCH_NOTES[0]!.items.filter((i) => /ничь/i.test(i.text) && /переигр/i.test(i.text));
+    expect(replayed).toHaveLength(1);
+    expect(replayed[0]!.text).toMatch(/очки раунда сбрасываются/i);
+    expect(replayed[0]!.text).not.toMatch(/те же очки|теми же очками/i);
   });
 
   it('uses placeholder contacts that cannot reach anyone real', () => {
