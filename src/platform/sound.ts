@@ -11,6 +11,8 @@ export interface SoundService {
   /** Turning on happens on a tap, the moment a browser lets a page start its audio. */
   setEnabled(on: boolean): void;
   play(effect: SoundEffect): void;
+  /** Called from a tap while sound is on: some browsers start a page's audio only inside one. */
+  prepare(): void;
   /** A buzz of `ms` milliseconds where the device can; nothing while sound is off. */
   vibrate(ms: number): void;
 }
@@ -65,6 +67,7 @@ export class SilentSound implements SoundService {
     this.on = on;
   }
   play(_effect: SoundEffect): void {}
+  prepare(): void {}
   vibrate(_ms: number): void {}
 }
 
@@ -103,6 +106,10 @@ export class WebAudioSound implements SoundService {
     } catch {
       return null;
     }
+  }
+
+  prepare(): void {
+    this.context();
   }
 
   play(effect: SoundEffect): void {

@@ -78,6 +78,16 @@ export function wireSoundToggle(): void {
   const remembered = readPref(SOUND_ON);
   // a remembered "on" makes no audio context now: the first effect makes it, after the player's taps
   if (remembered) s.setEnabled(true);
+  // a sound turned on in an earlier visit gets its audio going at the player's first tap
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      // not for the tap that is about to turn it off
+      if (ev.target instanceof Element && ev.target.closest('#btn-home-sound')) return;
+      if (s.isEnabled()) s.prepare();
+    },
+    { capture: true, passive: true },
+  );
   const btn = byId('btn-home-sound');
   if (!btn) return;
   showToggle(btn, remembered);

@@ -96,7 +96,7 @@ test('turned on, it is remembered; shots, hits, abilities and the round and matc
 
   await page.reload();
   await expect(toggle).toHaveText('🔊');
-  // remembered as on, yet no context until something is to be heard
+  // remembered as on, yet no context before the player's first tap
   expect((await recorded(page)).ctx).toBe(0);
 
   await fightOneRound(page);

@@ -32,6 +32,7 @@ class RecordingSound implements SoundService {
   play(e: SoundEffect) {
     this.played.push(e);
   }
+  prepare() {}
   vibrate(ms: number) {
     this.buzzes.push(ms);
   }
@@ -155,6 +156,7 @@ describe('the Web Audio service', () => {
   it('makes no audio context until an effect is played with sound on, then only one', () => {
     const s = new WebAudioSound();
     s.play('shot');
+    s.prepare();
     expect(made).toBe(0);
     s.setEnabled(true);
     expect(made).toBe(0);
@@ -165,6 +167,14 @@ describe('the Web Audio service', () => {
     s.setEnabled(false);
     s.play('crit');
     expect(started).toBe(5);
+  });
+
+  it('a tap while sound is on makes the context at once, for browsers that start audio only in one', () => {
+    const s = new WebAudioSound();
+    s.setEnabled(true);
+    s.prepare();
+    s.prepare();
+    expect([made, started]).toEqual([1, 0]);
   });
 
   it('without Web Audio or vibration it stays silent and throws nothing', () => {
