@@ -183,11 +183,11 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   const net = nnState.network;
   if (!net) return false;
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
-  if (opts.download ?? readPref(BRAIN_AUTODOWNLOAD)) {
-    getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
-  }
+  const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
+  if (offered) getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
   void saveBrainBackup();
-  updateAIBrainInfo('Файл / кэш', rec.timestamp);
+  // with no file offered, the brain line names the backup alone
+  updateAIBrainInfo(offered ? 'Файл / кэш' : 'Кэш', rec.timestamp);
   return true;
 }
 

@@ -61,12 +61,14 @@ test('with "Скачивать файл мозга автоматически" o
   await expect.poll(() => backupTime(page)).not.toBeNull();
   const trainedAt = await backupTime(page);
   expect(downloads).toEqual([]);
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-01 /);
 
   // the button always offers the file
   const saved = page.waitForEvent('download');
   await page.locator('#btn-brain-save').click();
   expect((await saved).suggestedFilename()).toBe('torvelin_ai_brain.json');
   expect(downloads).toHaveLength(1);
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \/ кэш \| /);
 
   // a match end with the trained AI: the backup is written again, nothing is offered
   await page.locator('#subtab-rounds').click();

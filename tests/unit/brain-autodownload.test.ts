@@ -13,6 +13,7 @@ import {
 import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
+  brainInfo,
   settleBrainWrites,
   trainerHooks,
 } from '../../src/training/index.ts';
@@ -33,17 +34,18 @@ beforeEach(() => {
 
 describe('"Скачивать файл мозга автоматически"', () => {
   it.each([
-    { choice: 'never made (on)', off: false, downloads: 1 },
-    { choice: 'off', off: true, downloads: 0 },
+    { choice: 'never made (on)', off: false, downloads: 1, line: 'Загружено: Файл / кэш' },
+    { choice: 'off', off: true, downloads: 0, line: 'Загружено: Кэш' },
   ])(
     '$choice: a match end or a training completion offers $downloads file(s), the backup always',
-    async ({ off, downloads }) => {
+    async ({ off, downloads, line }) => {
       if (off) writePref(BRAIN_AUTODOWNLOAD, false);
       // the match end's save, then the trainer's own at its completion
       expect(autoSaveWeights()).toBe(true);
       await settleBrainWrites();
       expect(files.downloads).toHaveLength(downloads);
       expect(db.data.get(BRAIN_BACKUP_KEY)).toMatch(/"masterStrategist"/);
+      expect(brainInfo.text.startsWith(line + ' | ')).toBe(true);
       db.data.clear();
       trainerHooks.autoSaveWeights();
       await settleBrainWrites();
