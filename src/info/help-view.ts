@@ -2,7 +2,7 @@
 import { hideOv, showOv } from '../match/screens.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { HELP_SEEN, readPref, writePref } from '../platform/prefs.ts';
-import { helpPicture } from './help-pictures.ts';
+import { helpPicture } from './help-pictures-view.ts';
 import { HELP_STEPS } from './help-steps.ts';
 import './help.css';
 
