@@ -3,6 +3,16 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.ts';
 
 const launchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
 const PORT = Number(process.env.PW_PORT) || 4179;
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+
+/**
+ * Every test starts as a player who has already read "Как играть", so that the first "СТАРТ" leads
+ * straight to the settings; the tests of that overlay start from an empty store of their own.
+ */
+const HELP_ALREADY_SEEN = {
+  cookies: [],
+  origins: [{ origin: BASE_URL, localStorage: [{ name: 'torvelin_help_seen', value: '1' }] }],
+};
 
 export default defineConfig({
   testDir: 'tests/browser',
@@ -12,14 +22,15 @@ export default defineConfig({
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/browser.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: BASE_URL,
     launchOptions,
+    storageState: HELP_ALREADY_SEEN,
     trace: 'off',
   },
   webServer: {
     // the tests' own build, cache and process lock: a game served by `npm start` neither blocks nor is rebuilt
     command: `npx vite preview --config tests/browser/vite.tests.config.ts --host 127.0.0.1 --port ${PORT} --strictPort`,
-    url: `http://127.0.0.1:${PORT}`,
+    url: BASE_URL,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

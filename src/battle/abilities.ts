@@ -101,6 +101,7 @@ export function tickPeriodicHeal(f: Fighter, dt: number): void {
 }
 
 function announce(f: Fighter, i: number, amount: number): void {
+  hooks.onAbility(i, f.isPlayer);
   const who = f.isPlayer ? 'Player' : 'AI';
   if (i === WALL) {
     addFloat(f.x, f.y - 30, '🧱 Стена!', f.isPlayer ? '#4488ff' : '#6688ff', 14);

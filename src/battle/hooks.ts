@@ -34,6 +34,12 @@ export interface BattleHooks {
   showAbilityButtons(states: readonly AbilityButtonState[]): void;
   /** Processes a finished round (winner set): marks it processed, phase "ended", final frame, stops the loop. */
   endBattle(): void;
+  /** A projectile leaves a fighter; called for every shot, so it must stay cheap. */
+  onShot(fromPlayer: boolean): void;
+  /** A shot lands (not missed, not evaded), whatever the wall, armour and shield then take off it. */
+  onHit(targetIsPlayer: boolean, crit: boolean): void;
+  /** An ability was used (paid for and started), by the player or by the AI. */
+  onAbility(index: number, byPlayer: boolean): void;
 }
 
 const noop = (): void => {};
@@ -65,6 +71,9 @@ export function defaultBattleHooks(): BattleHooks {
     renderFrame: noop,
     showAbilityButtons: noop,
     endBattle: headlessEndBattle,
+    onShot: noop,
+    onHit: noop,
+    onAbility: noop,
   };
 }
 

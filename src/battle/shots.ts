@@ -5,6 +5,7 @@ import { bStats, R } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { addExplosionParticles, addFloat, addParticles, addWallImpact, WALL_RING_AGE } from './effects.ts';
 import { roundHalfUp } from './fighters.ts';
+import { hooks } from './hooks.ts';
 
 /** Block marks of the wall sit this far in front of the guarded square. */
 export const WALL_MARK_OFFSET = 15;
@@ -32,6 +33,7 @@ export function doShoot(shooter: Fighter, target: Fighter, fromPlayer: boolean):
     isPlayer: fromPlayer,
   };
   R.bullets.push(b);
+  hooks.onShot(fromPlayer);
 }
 
 /**
@@ -149,4 +151,5 @@ export function doImpact(b: Bullet): void {
     }
   }
   if (shieldTook <= 0 && d <= 0) addFloat(fx, hy - 42, 'Блок!', '#888888', 12);
+  hooks.onHit(t.isPlayer, crit);
 }

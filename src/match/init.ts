@@ -4,10 +4,13 @@ import { setHistoryFeatureSource } from '../ai/index.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
 import { GlobalHistoryManager } from '../history/index.ts';
+import { wireHelp } from '../info/help-view.ts';
 import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
 import { byId } from '../platform/dom.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
+import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
+import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
 import {
@@ -54,13 +57,20 @@ function installScreens(): void {
     hideBackButton,
     showNextButton,
     drawFinalFrame,
-    roundEnded: roundEndedControls,
+    roundEnded: () => {
+      roundEndedControls();
+      roundEndSound(R.winner);
+    },
     roundDrawn: roundDrawnControls,
     refreshScore: refreshScorePanels,
-    showMatchResult: showMatchResultOverlay,
+    showMatchResult: (v) => {
+      showMatchResultOverlay(v);
+      matchResultSound(v.style);
+    },
   });
   setBattleHooks({
     ...ARENA_HOOKS,
+    ...SOUND_HOOKS,
     hideAllOv,
     setupBattleScreen,
     setGameState: (s) => GameState.set(s),
@@ -119,6 +129,10 @@ export function initGame(): void {
   installDoubleTapGuard();
   setHistoryFeatureSource(GlobalHistoryManager);
   wireScreens();
+  // after the home screen's own "СТАРТ", so that the first one opens "Как играть" above the settings
+  wireHelp();
+  wireSoundToggle();
+  wirePrefsViews();
   wireBattleControls();
   initAbilityButtons();
   wireUpgradeScreen();

@@ -25,7 +25,7 @@ export type TopTab = 'settings' | 'game';
 export type SubTab = 'rounds' | 'editor' | 'abilities' | 'ai' | 'history';
 
 /** In stacking order: a later one lies above an earlier one. */
-export const OVERLAY_IDS = ['ov-pause', 'ov-surrender', 'ov-matchend', 'ov-info'] as const;
+export const OVERLAY_IDS = ['ov-pause', 'ov-surrender', 'ov-matchend', 'ov-info', 'ov-help'] as const;
 /** The forecast and AI log views: built when opened, removed when closed, above every overlay. */
 const AI_VIEW_IDS = ['ov-ai-analysis', 'ov-ai-log'] as const;
 export const SUB_TABS: readonly SubTab[] = ['rounds', 'editor', 'abilities', 'ai', 'history'];
@@ -268,6 +268,9 @@ export function showMatchResultOverlay(v: MatchResultView): void {
   }
   const second = byId('me-btn-second');
   if (second) second.textContent = v.secondLabel;
+  // a finished match can be played again at once; the draw notice only goes on with the same match
+  const rematch = byId('me-btn-rematch');
+  if (rematch) rematch.hidden = v.main !== 'menu';
   showOv('ov-matchend');
 }
 
@@ -275,6 +278,12 @@ function onResultMain(): void {
   const action = byId('me-btn-main')?.dataset.action;
   if (action === 'continue') continueAfterDraw();
   else goMenu();
+}
+
+/** "Реванш": leaves the match as "Главное меню" does, then a new one with the same settings, round 1. */
+export function rematch(): void {
+  goMenu();
+  mainTabGo('game');
 }
 
 let wired = false;
@@ -297,4 +306,5 @@ export function wireScreens(): void {
   }
   click('me-btn-main', onResultMain);
   click('me-btn-second', goToSettings);
+  click('me-btn-rematch', rematch);
 }

@@ -4,5 +4,7 @@ export * from './files.ts';
 export * from './frame.ts';
 export * from './kvstore.ts';
 export * from './objectdb.ts';
+export * from './prefs.ts';
 export * from './random.ts';
+export * from './sound.ts';
 export * from './timers.ts';

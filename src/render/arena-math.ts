@@ -134,3 +134,65 @@ export function floatPos(
 export function fade(age: number, maxAge: number): number {
   return maxAge > 0 ? clamp(1 - age / maxAge, 0, 1) : 0;
 }
+
+/** The pool labels' size in bold letters: as drawn by default, and the readable sizes of "Крупные подписи". */
+export const LABEL_PX = 7;
+export const BIG_LABEL_PX_MAX = 12;
+export const BIG_LABEL_PX_MIN = 9;
+
+export interface Box {
+  top: number;
+  bottom: number;
+}
+
+/** The rows a bold label of `fontPx` covers around its baseline, digits, "/" and the brackets included. */
+export function labelBox(baseline: number, fontPx: number): Box {
+  return { top: baseline - fontPx, bottom: baseline + Math.ceil(fontPx * 0.25) };
+}
+
+export interface LabelledBar extends BarSlot {
+  /** Baseline of the bar's label. */
+  textY: number;
+}
+
+export interface LabelledStack {
+  h: number;
+  fontPx: number;
+  bars: LabelledBar[];
+}
+
+/** Every bar with its label, in the default drawing: 7-pixel labels on the default stack. */
+export function smallLabelStack(y: number, size: number, maxMana: number, maxShield: number): LabelledStack {
+  const s = barStack(y, size, maxMana, maxShield);
+  return {
+    h: s.h,
+    fontPx: LABEL_PX,
+    bars: s.bars.map((b) => ({ ...b, textY: barTextBaseline(b.y, s.h) })),
+  };
+}
+
+/**
+ * The stack with readable labels: each bar has its own line for the label just above it, so no label
+ * covers another label or a bar. The largest size from 12 down to 9 pixels that fits between y = 8 and
+ * 4 pixels above the square is taken; on an arena too small even for 9 the stack starts at y = 8.
+ */
+export function bigLabelStack(y: number, size: number, maxMana: number, maxShield: number): LabelledStack {
+  const kinds: BarSlot['kind'][] = [];
+  if (maxMana > 0) kinds.push('mana');
+  if (maxShield > 0) kinds.push('shield');
+  kinds.push('health');
+  const h = Math.max(4, Math.round(size * 0.13));
+  const bottom = y - size / 2 - 4;
+  const room = bottom - 8;
+  const slotH = (px: number) => Math.ceil(px * 1.25) + 1 + h;
+  const stackH = (px: number) => kinds.length * slotH(px) + (kinds.length - 1) * 2;
+  let fontPx = BIG_LABEL_PX_MAX;
+  while (fontPx > BIG_LABEL_PX_MIN && stackH(fontPx) > room) fontPx--;
+  const top = Math.max(8, bottom - stackH(fontPx));
+  const descent = Math.ceil(fontPx * 0.25);
+  const bars = kinds.map((kind, i) => {
+    const barY = top + i * (slotH(fontPx) + 2) + slotH(fontPx) - h;
+    return { kind, y: barY, textY: barY - 1 - descent };
+  });
+  return { h, fontPx, bars };
+}

@@ -11,6 +11,7 @@ import {
   arenaWidth,
   barStack,
   barTextBaseline,
+  bigLabelStack,
   fade,
   fighterGlow,
   floatPos,
@@ -22,6 +23,7 @@ import {
   timerText,
   wallAlpha,
 } from './arena-math.ts';
+import { arenaPrefs } from './arena-prefs.ts';
 import { discSprite, drawSprite, frameSprite, haloSprite, ringSprite, trailSprite } from './glow.ts';
 import { renderTable } from './live-stats-view.ts';
 
@@ -250,6 +252,17 @@ export function drawEndOverlay(): void {
 
 const BAR_COLORS = { mana: '#6644cc', shield: '#4488ff' } as const;
 const BAR_TEXT_COLORS = { mana: '#aa88ff', shield: '#88bbff', health: '#ffffff' } as const;
+/** The fonts of the readable labels, made once rather than every frame. */
+const BIG_FONTS: Record<number, string> = {};
+
+function bigFont(px: number): string {
+  let f = BIG_FONTS[px];
+  if (!f) {
+    f = `bold ${px}px sans-serif`;
+    BIG_FONTS[px] = f;
+  }
+  return f;
+}
 
 export function drawFighter(f: Fighter | null, now = wallMs()): void {
   const c = ctx;
@@ -275,11 +288,15 @@ export function drawFighter(f: Fighter | null, now = wallMs()): void {
   c.strokeStyle = 'rgba(255,255,255,0.15)';
   c.strokeRect(left + inset, top + inset, size - inset * 2, size - inset * 2);
 
-  const stack = barStack(f.y, size, f.maxMana, f.maxShield);
-  c.font = 'bold 7px sans-serif';
-  c.textAlign = 'center';
+  const labelled = arenaPrefs.bigLabels ? bigLabelStack(f.y, size, f.maxMana, f.maxShield) : null;
+  const stack = labelled ?? barStack(f.y, size, f.maxMana, f.maxShield);
+  // readable labels are wider than the square: they run from its outer edge towards the arena's middle
+  const textX = labelled ? (f.isPlayer ? left : left + size) : f.x;
+  c.font = labelled ? bigFont(labelled.fontPx) : 'bold 7px sans-serif';
+  c.textAlign = labelled ? (f.isPlayer ? 'left' : 'right') : 'center';
   c.textBaseline = 'alphabetic';
-  for (const bar of stack.bars) {
+  for (let i = 0; i < stack.bars.length; i++) {
+    const bar = stack.bars[i]!;
     const pool =
       bar.kind === 'mana'
         ? poolText(f.mana, f.maxMana, false)
@@ -294,8 +311,9 @@ export function drawFighter(f: Fighter | null, now = wallMs()): void {
     c.strokeStyle = 'rgba(255,255,255,0.35)';
     c.strokeRect(left, bar.y, size, stack.h);
     c.fillStyle = BAR_TEXT_COLORS[bar.kind];
-    c.fillText(pool.text, f.x, barTextBaseline(bar.y, stack.h));
+    c.fillText(pool.text, textX, labelled ? labelled.bars[i]!.textY : barTextBaseline(bar.y, stack.h));
   }
+  c.textAlign = 'center';
 
   c.font = '9px sans-serif';
   c.textBaseline = 'top';

@@ -20,6 +20,7 @@ import { isoNow } from '../platform/clock.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
+import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
 import { GeneticTrainer, trainerHooks } from './trainer.ts';
 
@@ -174,14 +175,19 @@ export function clearBrainBackup(): Promise<boolean> {
   return track(done.catch(() => false));
 }
 
-/** Offers the brain file and writes the backup; without a network nothing at all happens. */
-export function autoSaveWeights(): boolean {
+/**
+ * Offers the brain file and writes the backup; without a network nothing at all happens. The file is
+ * offered when `download` says so, else as the player chose ("Скачивать файл мозга автоматически").
+ */
+export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   const net = nnState.network;
   if (!net) return false;
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
-  getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+  const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
+  if (offered) getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
   void saveBrainBackup();
-  updateAIBrainInfo('Файл / кэш', rec.timestamp);
+  // with no file offered, the brain line names the backup alone
+  updateAIBrainInfo(offered ? 'Файл / кэш' : 'Кэш', rec.timestamp);
   return true;
 }
 

@@ -177,7 +177,8 @@ function ensureBuilt(): void {
   click('btn-history-import', () => openPicker('file-history-load'));
   click('btn-history-export', () => GlobalHistoryManager.exportToFile());
   click('btn-brain-load', () => void loadAIBrainFile());
-  click('btn-brain-save', () => void autoSaveWeights());
+  // the button always offers the file, whatever the automatic choice
+  click('btn-brain-save', () => void autoSaveWeights({ download: true }));
 }
 
 export function onAITrainStart(): void {

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { fighterSize } from '../../src/battle/fighters.ts';
 import {
   arenaWidth,
+  BIG_LABEL_PX_MAX,
+  BIG_LABEL_PX_MIN,
   barStack,
   barTextBaseline,
+  bigLabelStack,
   fighterGlow,
   floatPos,
+  labelBox,
   poolText,
+  smallLabelStack,
   surfaceSize,
   timeLeft,
   timerColor,
@@ -110,5 +116,58 @@ describe('effects', () => {
   it('a floating text near the top edge stays inside the arena', () => {
     expect(floatPos(100, 14, 8, 2, 336, 202)).toEqual({ x: 116, y: 10 });
     expect(floatPos(330, 100, 8, 1, 336, 202)).toEqual({ x: 326, y: 78 });
+  });
+});
+
+describe('readable pool labels', () => {
+  type Row = { top: number; bottom: number };
+  const overlaps = (a: Row, b: Row) => a.top < b.bottom && b.top < a.bottom;
+
+  /** Every label's box and every bar's rows, in the order drawn. */
+  function rows(s: ReturnType<typeof bigLabelStack>): { labels: Row[]; bars: Row[] } {
+    return {
+      labels: s.bars.map((b) => labelBox(b.textY, s.fontPx)),
+      bars: s.bars.map((b) => ({ top: b.y, bottom: b.y + s.h })),
+    };
+  }
+
+  // a 320-pixel phone has a 296-pixel arena; only a narrower one has the stack reach down over the square
+  it.each([
+    { arena: 'phone 336', cW: 336, bars: 3, above: true },
+    { arena: 'phone 336', cW: 336, bars: 2, above: true },
+    { arena: 'phone 336', cW: 336, bars: 1, above: true },
+    { arena: 'small phone 296', cW: 296, bars: 3, above: true },
+    { arena: 'narrowest 200', cW: 200, bars: 3, above: false },
+    { arena: 'tablet 520', cW: 520, bars: 3, above: true },
+    { arena: 'desktop 900', cW: 900, bars: 3, above: true },
+  ])('$arena with $bars bars: no label covers another label or a bar', ({ cW, bars, above }) => {
+    const cH = Math.round(cW * 0.6);
+    const size = fighterSize(cW);
+    const y = cH * 0.5;
+    const s = bigLabelStack(y, size, bars >= 3 ? 50 : 0, bars >= 2 ? 20 : 0);
+    expect(s.bars).toHaveLength(bars);
+    expect(s.fontPx).toBeGreaterThanOrEqual(BIG_LABEL_PX_MIN);
+    const { labels, bars: barRows } = rows(s);
+    for (let i = 0; i < labels.length; i++) {
+      for (let j = i + 1; j < labels.length; j++) expect(overlaps(labels[i]!, labels[j]!)).toBe(false);
+      for (const bar of barRows) expect(overlaps(labels[i]!, bar)).toBe(false);
+      expect(labels[i]!.top).toBeGreaterThanOrEqual(0);
+    }
+    // the stack ends above the square wherever it has the room
+    expect(barRows.at(-1)!.bottom <= y - size / 2).toBe(above);
+  });
+
+  it('on the phone arena three labels get the full 12 pixels, where the 7-pixel ones collide', () => {
+    const y = 101;
+    const size = fighterSize(336);
+    expect(bigLabelStack(y, size, 50, 20).fontPx).toBe(BIG_LABEL_PX_MAX);
+    const small = smallLabelStack(y, size, 50, 20);
+    const boxes = small.bars.map((b) => labelBox(b.textY, small.fontPx));
+    expect(overlaps(boxes[0]!, boxes[1]!)).toBe(true);
+  });
+
+  it('keeps the kinds and their order of the default stack', () => {
+    expect(bigLabelStack(101, 41, 50, 0).bars.map((b) => b.kind)).toEqual(['mana', 'health']);
+    expect(bigLabelStack(101, 41, 0, 20).bars.map((b) => b.kind)).toEqual(['shield', 'health']);
   });
 });

@@ -1,0 +1,96 @@
+import { expect, type Page, test } from '@playwright/test';
+import { playToResult, setField } from './match-helpers.ts';
+
+/** The timestamp of the brain backup in the object database, or null when there is none. */
+function backupTime(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('torvelin_db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('store');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db
+            .transaction('store', 'readonly')
+            .objectStore('store')
+            .get('torvelin_ai_brain_backup');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? JSON.parse(get.result).timestamp : null);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(null);
+          };
+        };
+      }),
+  );
+}
+
+async function openAITab(page: Page): Promise<void> {
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#panel-ai')).toBeVisible();
+}
+
+test('with "Скачивать файл мозга автоматически" off, training and match ends keep the backup only', async ({
+  page,
+}) => {
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.clock.install({ time: new Date('2026-05-01T10:00:00Z') });
+  await page.goto('/');
+  await openAITab(page);
+  const box = page.locator('#chk-brain-autodownload');
+  await expect(box).toBeChecked();
+  await expect(page.getByText('Скачивать файл мозга автоматически')).toBeVisible();
+  await box.uncheck();
+
+  // remembered across a reload
+  await page.reload();
+  await openAITab(page);
+  await expect(box).not.toBeChecked();
+
+  await page.locator('#inp-ai-epochs').fill('10');
+  await page.locator('#inp-ai-pop').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+  await page.locator('#btn-ai-train').click();
+  await page.clock.runFor(50 + 15 * 5);
+  await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
+  await expect.poll(() => backupTime(page)).not.toBeNull();
+  const trainedAt = await backupTime(page);
+  expect(downloads).toEqual([]);
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-01 /);
+
+  // the button always offers the file
+  const saved = page.waitForEvent('download');
+  await page.locator('#btn-brain-save').click();
+  expect((await saved).suggestedFilename()).toBe('torvelin_ai_brain.json');
+  expect(downloads).toHaveLength(1);
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \/ кэш \| /);
+
+  // a match end with the trained AI: the backup is written again, nothing is offered
+  await page.locator('#subtab-rounds').click();
+  await setField(page, '#inp-totalR', 1);
+  await setField(page, '#inp-winR', 1);
+  await page.locator('#btn-settings-next').click();
+  await page.clock.runFor(60_000);
+  await playToResult(page);
+  await expect(page.locator('#me-details')).toContainText('Нейросеть v3');
+  await expect.poll(() => backupTime(page)).not.toBe(trainedAt);
+  await page.clock.runFor(2000);
+  expect(downloads).toHaveLength(1);
+});
+
+test('ticked again, the choice is stored and kept across a reload', async ({ page }) => {
+  await page.goto('/');
+  await openAITab(page);
+  const box = page.locator('#chk-brain-autodownload');
+  await box.uncheck();
+  await box.check();
+  await page.reload();
+  await openAITab(page);
+  await expect(box).toBeChecked();
+  expect(await page.evaluate(() => localStorage.getItem('torvelin_brain_autodownload'))).toBe('1');
+});
