@@ -42,19 +42,71 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
 
-function isBuildList(v: unknown): boolean {
-  return v === undefined || (Array.isArray(v) && v.every(isRecord));
+/** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
+export const MAX_STAT_POINTS = 10_000_000;
+
+/** One round's build rebuilt from the stat keys; null when a value is not a whole number a stat can hold. */
+function readBuild(v: unknown): Allocation | null {
+  if (!isRecord(v)) return null;
+  const out: Allocation = {};
+  for (const k of SK) {
+    const x = v[k];
+    if (x === undefined) continue;
+    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > MAX_STAT_POINTS) return null;
+    out[k] = x;
+  }
+  return out;
 }
 
-/** A match needs a known winner; counts, if present, are numbers and build lists hold records. */
+/** undefined stays undefined; a list is rebuilt entry by entry; null for anything unsound. */
+function readBuilds(v: unknown): Allocation[] | undefined | null {
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) return null;
+  const out: Allocation[] = [];
+  for (const b of v) {
+    const ok = readBuild(b);
+    if (!ok) return null;
+    out.push(ok);
+  }
+  return out;
+}
+
+/**
+ * A match needs a known winner; counts, if present, are numbers and build lists hold whole points. The
+ * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
+ */
 export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
   for (const f of ['rounds', 'pWins', 'aWins'] as const) {
     if (v[f] !== undefined && (typeof v[f] !== 'number' || !Number.isFinite(v[f]))) return null;
   }
   if (v.date !== undefined && typeof v.date !== 'string') return null;
-  if (!isBuildList(v.playerBuilds) || !isBuildList(v.aiBuilds)) return null;
-  return v as unknown as MatchRecord;
+  const playerBuilds = readBuilds(v.playerBuilds);
+  const aiBuilds = readBuilds(v.aiBuilds);
+  if (playerBuilds === null || aiBuilds === null) return null;
+  const out: Record<string, unknown> = {};
+  if (v.date !== undefined) out.date = v.date;
+  out.winner = v.winner;
+  for (const f of ['pWins', 'aWins', 'rounds'] as const) if (v[f] !== undefined) out[f] = v[f];
+  if (playerBuilds) out.playerBuilds = playerBuilds;
+  if (aiBuilds) out.aiBuilds = aiBuilds;
+  return out as unknown as MatchRecord;
+}
+
+function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+/** The settings snapshot of a group, from its four known fields. */
+function readSettings(v: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(v)) return out;
+  for (const f of ['totalR', 'winR'] as const) if (isFiniteNumber(v[f])) out[f] = v[f];
+  for (const f of ['ppR', 'rtR'] as const) {
+    const list = v[f];
+    if (Array.isArray(list) && list.every(isFiniteNumber)) out[f] = list.slice();
+  }
+  return out;
 }
 
 /** A group needs a text hash and a list of matches; malformed matches are left out. */
@@ -65,7 +117,7 @@ export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
     const ok = parseMatchRecord(m);
     if (ok) matches.push(ok);
   }
-  return { hash: v.hash, settings: isRecord(v.settings) ? v.settings : {}, matches };
+  return { hash: v.hash, settings: readSettings(v.settings), matches };
 }
 
 /** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
@@ -92,6 +144,14 @@ export function serializeGlobalHistory(rec: GlobalHistoryRecord, indent?: number
   return JSON.stringify({ version: rec.version, groups: rec.groups }, null, indent);
 }
 
+/** A copy whose group and match lists can be changed without touching `rec` (the matches are shared). */
+export function copyGlobalHistory(rec: GlobalHistoryRecord): GlobalHistoryRecord {
+  return {
+    version: rec.version,
+    groups: rec.groups.map((g) => ({ hash: g.hash, settings: g.settings, matches: g.matches.slice() })),
+  };
+}
+
 /**
  * Appends groups to `into`: matches of a known fingerprint go after the present ones and the newest 100
  * are kept; a new fingerprint's group is appended with all its matches.
@@ -101,7 +161,8 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
   for (const g of groups) {
     const present = into.groups.find((x) => x.hash === g.hash);
     if (present) {
-      present.matches.push(...g.matches);
+      // one by one: a long list spread into call arguments overflows the stack
+      for (const m of g.matches) present.matches.push(m);
       if (present.matches.length > MAX_MATCHES_PER_GROUP) {
         present.matches.splice(0, present.matches.length - MAX_MATCHES_PER_GROUP);
       }
@@ -351,8 +412,15 @@ export const GlobalHistoryManager = {
       callback?.(false);
       return false;
     }
-    mergeGroups(GlobalHistoryManager.data, rec.groups);
-    GlobalHistoryManager.touch();
+    // merged into a copy first: a failure half way leaves the history as it was
+    const merged = copyGlobalHistory(GlobalHistoryManager.data);
+    try {
+      mergeGroups(merged, rec.groups);
+    } catch {
+      callback?.(false);
+      return false;
+    }
+    GlobalHistoryManager.replaceData(merged);
     await GlobalHistoryManager.save();
     callback?.(true);
     return true;

@@ -9,6 +9,7 @@ import {
   validateAIBrainCompatibility,
 } from '../ai/index.ts';
 import {
+  copyGlobalHistory,
   GlobalHistoryManager,
   type GlobalHistoryRecord,
   mergeGroups,
@@ -80,6 +81,11 @@ function allFinite(a: Float32Array): boolean {
   return true;
 }
 
+/** A network with a weight outside the float range decides nothing sensible and is never stored. */
+function isSoundNetwork(net: NeuralNetwork): boolean {
+  return [net.w1, net.b1, net.w2, net.b2].every(allFinite);
+}
+
 /** The one reader of a brain record: nothing of it is used unless every part is sound. */
 export function parseBrainRecord(v: unknown): BrainCheck {
   if (!isRecord(v) || typeof v.version !== 'string' || !ACCEPTED_BRAIN_VERSIONS.includes(v.version)) {
@@ -94,8 +100,8 @@ export function parseBrainRecord(v: unknown): BrainCheck {
   }
   if (ms.outputSize !== BRAIN_OUTPUT_SIZE) return { ok: false, refusal: { kind: 'no-network' } };
   const network = NeuralNetwork.fromJSON(ms);
-  // a weight too large for 32 bits turns into infinity: such a network would decide nothing sensible
-  if (!network || ![network.w1, network.b1, network.w2, network.b2].every(allFinite)) {
+  // a weight too large for 32 bits turns into infinity
+  if (!network || !isSoundNetwork(network)) {
     return { ok: false, refusal: { kind: 'no-network' } };
   }
   return {
@@ -155,6 +161,10 @@ export async function settleBrainWrites(): Promise<void> {
 export function saveBrainBackup(): Promise<boolean> {
   const net = nnState.network;
   if (!net) return Promise.resolve(false);
+  if (!isSoundNetwork(net)) {
+    gameLog('AI brain backup not written: a weight is not finite');
+    return Promise.resolve(false);
+  }
   let text: string;
   try {
     text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data));
@@ -178,8 +188,17 @@ export function clearBrainBackup(): Promise<boolean> {
 export function autoSaveWeights(): boolean {
   const net = nnState.network;
   if (!net) return false;
+  if (!isSoundNetwork(net)) {
+    gameLog('AI brain not saved: a weight is not finite');
+    return false;
+  }
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
-  getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+  try {
+    getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+  } catch (e) {
+    // the backup is still worth writing
+    gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
+  }
   void saveBrainBackup();
   updateAIBrainInfo('Файл / кэш', rec.timestamp);
   return true;
@@ -258,10 +277,15 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
       return false;
     }
     const { network, history, timestamp } = check.brain;
-    installNetwork(network);
+    // every step that can fail works on a candidate; the network and the history are installed together
+    let merged: GlobalHistoryRecord | null = null;
     if (history) {
-      mergeGroups(GlobalHistoryManager.data, history.groups);
-      GlobalHistoryManager.touch();
+      merged = copyGlobalHistory(GlobalHistoryManager.data);
+      mergeGroups(merged, history.groups);
+    }
+    installNetwork(network);
+    if (merged) {
+      GlobalHistoryManager.replaceData(merged);
       void track(GlobalHistoryManager.save());
     }
     updateAIBrainInfo('Файл', timestamp);

@@ -212,6 +212,30 @@ describe('saving and loading', () => {
     expect(JSON.parse(db.data.get(GLOBAL_HISTORY_KEY)!).groups[0].matches).toHaveLength(100);
   });
 
+  it('a shared group of 200,000 matches merges whole, from a brain file and from a history import', async () => {
+    const previous = installNetwork();
+    await GlobalHistoryManager.addMatch(match('ai'));
+    const hash = computeSettingsHash();
+    const many = Array.from({ length: 200_000 }, () => ({ winner: 'player' }));
+    const groups = [
+      { hash: 'other', matches: [match('ai')] },
+      { hash, matches: many },
+    ];
+    const text = brainFile((r) => (r.globalHistory = { version: '5.1', groups }));
+    expect(await handleBrainFileLoad(text)).toBe(true);
+    expect(dialogs.alerts).toEqual([]);
+    expect(nnState.network).not.toBe(previous);
+    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+      [hash, 100],
+      ['other', 1],
+    ]);
+    expect(await GlobalHistoryManager.importFromFile(JSON.stringify({ groups }))).toBe(true);
+    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+      [hash, 100],
+      ['other', 2],
+    ]);
+  });
+
   it('a file whose history has no groups list installs the network and leaves the history alone', async () => {
     await GlobalHistoryManager.addMatch(match('ai'));
     const before = db.data.get(GLOBAL_HISTORY_KEY);

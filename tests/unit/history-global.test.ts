@@ -244,6 +244,51 @@ describe('export and import', () => {
     ]);
   });
 
+  it('rebuilds each match and group from their known fields: a deeply nested extra field is dropped', async () => {
+    // about 10 KB of text, too deep for the writer's recursion
+    const deep = 'DEEP';
+    const build = { damage: 4, health: 2, odd: deep };
+    const file = {
+      groups: [
+        {
+          hash: 'deep',
+          settings: { totalR: 3, winR: 2, ppR: [100], rtR: [0], extra: deep },
+          matches: [{ ...match('ai'), extra: deep, playerBuilds: [build], aiBuilds: [] }],
+          extra: deep,
+        },
+      ],
+      extra: deep,
+    };
+    const text = JSON.stringify(file).replaceAll('"DEEP"', '{"d":'.repeat(5000) + '1' + '}'.repeat(5000));
+    expect(await GlobalHistoryManager.importFromFile(text)).toBe(true);
+    expect(GlobalHistoryManager.data.groups).toEqual([
+      {
+        hash: 'deep',
+        settings: { totalR: 3, winR: 2, ppR: [100], rtR: [0] },
+        matches: [{ ...match('ai'), playerBuilds: [{ damage: 4, health: 2 }], aiBuilds: [] }],
+      },
+    ]);
+    expect(serializeGlobalHistory(GlobalHistoryManager.data).length).toBeLessThan(500);
+  });
+
+  it.each<[string, unknown]>([
+    ['1e39 (past the 32-bit float range)', 1e39],
+    ['1e308', 1e308],
+    ['a fraction', 2.5],
+    ['a negative number', -1],
+    ['more than any stat can hold', 10_000_001],
+    ['a text', '5'],
+  ])('skips a match whose build holds %s, on import and on load', async (_name, value) => {
+    const bad = { ...match('ai'), aiBuilds: [{ damage: 10 }, { damage: value }] };
+    const file = { groups: [{ hash: 'h', matches: [match('player'), bad] }] };
+    await GlobalHistoryManager.importFromFile(JSON.stringify(file));
+    expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+    db.data.set(GLOBAL_HISTORY_KEY, JSON.stringify(file));
+    GlobalHistoryManager.replaceData(emptyHistory());
+    await GlobalHistoryManager.load();
+    expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+  });
+
   it.each([
     ['text that is not JSON', 'nope'],
     ['JSON without groups', '{"version":"5.1","matches":[]}'],
