@@ -50,8 +50,11 @@ export class IndexedObjectDatabase implements ObjectDatabase {
         upgrade(db) {
           if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
         },
-        // another tab holding an old version must not keep this one waiting forever
-        blocking() {},
+        // a newer version opened in another tab waits on this connection: let it go, the next access reopens
+        blocking: (_current, _blocked, event) => {
+          (event.target as IDBDatabase).close();
+          this.db = null;
+        },
       }).catch(() => {
         this.db = null;
         return null;
