@@ -3,6 +3,7 @@ import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
 import { BrowserKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { IndexedObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { BroadcastTabChannel, setTabChannel } from './tab-channel.ts';
 
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {
@@ -58,4 +59,5 @@ export function installBrowserPlatform(): void {
   setObjectDatabase(new IndexedObjectDatabase());
   setFileService(new BrowserFileService());
   setDialogs(browserDialogs);
+  setTabChannel(new BroadcastTabChannel());
 }

@@ -5,4 +5,6 @@ export * from './frame.ts';
 export * from './kvstore.ts';
 export * from './objectdb.ts';
 export * from './random.ts';
+export * from './save-failure.ts';
+export * from './tab-channel.ts';
 export * from './timers.ts';
