@@ -2,6 +2,7 @@
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getKeyValueStore } from '../platform/kvstore.ts';
+import { reportSaveFailure } from '../platform/save-failure.ts';
 import { computeSettingsHash, G } from '../rules/index.ts';
 
 export const LOCAL_HISTORY_KEY = 'torvelin_history_v2';
@@ -124,10 +125,12 @@ export const HistoryManager = {
       if (store.setItem(LOCAL_HISTORY_KEY, text)) return true;
       const groups = rec.groups.length;
       const trimmed = cutOldestGroups(rec, text.length);
-      return rec.groups.length < groups && store.setItem(LOCAL_HISTORY_KEY, trimmed);
+      if (rec.groups.length < groups && store.setItem(LOCAL_HISTORY_KEY, trimmed)) return true;
     } catch {
-      return false;
+      // told below, like a refused write
     }
+    reportSaveFailure();
+    return false;
   },
 
   addMatch(round: RoundRecord): boolean {

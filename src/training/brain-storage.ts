@@ -21,6 +21,8 @@ import { isoNow } from '../platform/clock.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
+import { reportSaveFailure } from '../platform/save-failure.ts';
+import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
 import { GeneticTrainer, trainerHooks } from './trainer.ts';
 
@@ -157,7 +159,50 @@ export async function settleBrainWrites(): Promise<void> {
   while (pendingWrites.size > 0) await Promise.allSettled([...pendingWrites]);
 }
 
-/** Writes the backup of the AI's current network; nothing waits for it and failures are ignored. */
+/**
+ * Which backup this tab's network stands on, so that a tab never replaces a newer brain stored by
+ * another tab with its older one. `known` is the timestamp of the backup this tab last restored or
+ * wrote; `own` marks a network this tab made or took from a file since, which the next write stores
+ * whatever the backup holds by then.
+ */
+export const brainSync: { known: string | null; own: boolean } = { known: null, own: false };
+
+/** The timestamp of a stored backup text, read from its start (the writer puts it second), or null. */
+export function backupStamp(text: string | undefined): string | null {
+  if (!text) return null;
+  const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));
+  if (m) return m[1] ?? null;
+  try {
+    const v: unknown = JSON.parse(text);
+    const ts = isRecord(v) ? v.timestamp : null;
+    return typeof ts === 'string' ? ts : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
+async function takeUpStoredBrain(): Promise<boolean> {
+  const stored = await getObjectDatabase()
+    .get(BRAIN_BACKUP_KEY)
+    .catch(() => undefined);
+  const stamp = backupStamp(stored);
+  if (stamp === null || stamp === brainSync.known) return false;
+  const ok = await loadBrainBackup();
+  if (ok) {
+    gameLog('AI brain from another tab taken up');
+    trainerHooks.updateAITrainUI();
+  } else if (nnState.network) {
+    // what is stored cannot be used: this tab's network is the one to keep
+    brainSync.own = true;
+  }
+  return ok;
+}
+
+/**
+ * Writes the backup of the AI's current network; nothing waits for it. When another tab has stored a
+ * brain since this one's network was restored or written, that newer brain is taken up instead.
+ */
 export function saveBrainBackup(): Promise<boolean> {
   const net = nnState.network;
   if (!net) return Promise.resolve(false);
@@ -171,14 +216,52 @@ export function saveBrainBackup(): Promise<boolean> {
   } catch {
     return Promise.resolve(false);
   }
-  return track(
-    getObjectDatabase()
-      .put(BRAIN_BACKUP_KEY, text)
-      .catch(() => false),
-  );
+  const db = getObjectDatabase();
+  if (!db.update) {
+    return track(
+      db
+        .put(BRAIN_BACKUP_KEY, text)
+        .then((ok) => {
+          if (!ok) reportSaveFailure();
+          return ok;
+        })
+        .catch(() => false),
+    );
+  }
+  const stamp = backupStamp(text);
+  const before = { ...brainSync };
+  let refused = false;
+  const write = db
+    .update(BRAIN_BACKUP_KEY, (stored) => {
+      const storedStamp = backupStamp(stored);
+      if (!brainSync.own && storedStamp !== null && storedStamp !== brainSync.known) {
+        refused = true;
+        return undefined;
+      }
+      brainSync.known = stamp;
+      brainSync.own = false;
+      return text;
+    })
+    .catch(() => false)
+    .then(async (ok) => {
+      if (refused) {
+        await takeUpStoredBrain();
+        return false;
+      }
+      if (!ok) {
+        // the write did not land: the network stands where it stood
+        if (brainSync.known === stamp) Object.assign(brainSync, before);
+        reportSaveFailure();
+        return false;
+      }
+      postToTabs({ kind: 'brain' });
+      return true;
+    });
+  return track(write);
 }
 
 export function clearBrainBackup(): Promise<boolean> {
+  brainSync.known = null;
   const db = getObjectDatabase();
   const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
   return track(done.catch(() => false));
@@ -252,6 +335,8 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
       if (check.ok) {
         const { network, history, timestamp } = check.brain;
         installNetwork(network);
+        brainSync.known = backupStamp(text);
+        brainSync.own = false;
         if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
           GlobalHistoryManager.replaceData(history);
         }
@@ -284,6 +369,8 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
       mergeGroups(merged, history.groups);
     }
     installNetwork(network);
+    // the player chose this brain: the next write stores it
+    brainSync.own = true;
     if (merged) {
       GlobalHistoryManager.replaceData(merged);
       void track(GlobalHistoryManager.save());
@@ -327,10 +414,17 @@ export function installBrainStorage(): void {
     trainerHooks.updateAITrainUI();
   });
   trainerHooks.autoSaveWeights = () => {
+    // a finished training's network is this tab's own new brain
+    brainSync.own = true;
     autoSaveWeights();
   };
   GlobalHistoryManager.afterSave.push(() => {
     if (nnState.network) void saveBrainBackup();
+  });
+  onTabMessage((m) => {
+    if (m.kind === 'history') void GlobalHistoryManager.refreshFromStore();
+    // a brain made or chosen here and not yet written stays; it is stored at this tab's next write
+    else if (m.kind === 'brain' && !brainSync.own) void takeUpStoredBrain();
   });
 }
 
