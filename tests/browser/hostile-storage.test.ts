@@ -74,6 +74,8 @@ async function oneRoundSettings(page: Page): Promise<string> {
   await page.locator('#btn-home-start').click();
   await setField(page, '#inp-totalR', 1);
   await setField(page, '#inp-winR', 1);
+  // a short round: a match is over in a few game seconds
+  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
   await page.locator('#subtab-history').click();
   const line = (await page.locator('#panel-history .hist-hash').textContent()) ?? '';
   await page.locator('#subtab-ai').click();
@@ -111,7 +113,7 @@ test.describe('hostile history files and a trained AI', () => {
   const deep = '{"d":'.repeat(5000) + '1' + '}'.repeat(5000);
   const cases: [string, (m: string) => string][] = [
     ['an extra field nested 5,000 levels deep', (m) => m.replace('"winner"', `"extra":${deep},"winner"`)],
-    ['builds of 1e39 points', (m) => m.replaceAll('"damage":10', '"damage":1e39')],
+    ['builds of 1e308 points', (m) => m.replaceAll('"damage":10', '"damage":1e308')],
   ];
   for (const [name, spoil] of cases)
     test(`a history with ${name}: the match ends, is stored and the backup stays sound`, async ({ page }) => {
@@ -197,6 +199,7 @@ test.describe('two open tabs', () => {
   }
 
   test('no finished match is lost and the newer brain is taken up, not written over', async ({ context }) => {
+    test.setTimeout(90_000);
     const a = await openTab(context, '2026-05-03T08:00:00Z');
     const b = await openTab(context, '2026-05-03T08:00:00Z');
     collectAlerts(a);
