@@ -423,8 +423,9 @@ export function installBrainStorage(): void {
   });
   onTabMessage((m) => {
     if (m.kind === 'history') void GlobalHistoryManager.refreshFromStore();
-    // a brain made or chosen here and not yet written stays; it is stored at this tab's next write
-    else if (m.kind === 'brain' && !brainSync.own) void takeUpStoredBrain();
+    // a brain made or chosen here and not yet written stays (stored at this tab's next write), and a
+    // training under way makes its own
+    else if (m.kind === 'brain' && !brainSync.own && !nnState.training) void takeUpStoredBrain();
   });
 }
 
