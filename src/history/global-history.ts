@@ -481,11 +481,13 @@ export const GlobalHistoryManager = {
 
   /** Another tab stored the history: take up its matches, keeping this tab's unsaved ones. */
   async refreshFromStore(): Promise<boolean> {
+    const base = storedBase();
     const text = await getObjectDatabase()
       .get(GLOBAL_HISTORY_KEY)
       .catch(() => undefined);
     const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
-    if (!theirs) return false;
+    // a save of this tab in the meantime has merged the store already, and more recently than this read
+    if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
     setStoredBase(theirs);
     for (const l of GlobalHistoryManager.afterRefresh) {
