@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
+import { contentPolicyPlugin } from './scripts/content-policy-plugin.ts';
 import { serviceWorkerPlugin } from './scripts/service-worker-plugin.ts';
 
 export default defineConfig({
   base: './',
   build: { outDir: 'dist', target: 'es2022', sourcemap: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
-  plugins: [serviceWorkerPlugin()],
+  plugins: [contentPolicyPlugin(), serviceWorkerPlugin()],
 });

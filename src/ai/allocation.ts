@@ -95,7 +95,10 @@ export function heuristicAllocation(budget: number, acc: Allocation): DecisionRe
 export function aiDecideAndSpend(): DecisionResult {
   validateAIBrainCompatibility();
   const budget = aiBudget();
-  if (nnState.trained && nnState.network) return networkDecision(nnState.network, budget);
+  if (nnState.trained && nnState.network) {
+    const byNetwork = networkDecision(nnState.network, budget);
+    if (byNetwork) return byNetwork;
+  }
   const result = heuristicAllocation(budget, G.aAcc);
   const round = G.curR + 1;
   nnState.lastInference = {

@@ -253,7 +253,8 @@ function fillGlobal(v: Float32Array, hash: string): void {
   const f = historySource.getFeatures(hash);
   for (let i = 0; i < GLOBAL_SLOTS; i++) {
     const x = f[i];
-    v[GLOBAL_AT + i] = typeof x === 'number' ? x : 0;
+    // a history past the float range sums to infinity: such a slot counts as no information
+    v[GLOBAL_AT + i] = typeof x === 'number' && Number.isFinite(x) ? x : 0;
   }
 }
 

@@ -65,6 +65,11 @@ export function analyzeRoundResult(winner: Winner): void {
   gameLog(`AI strategic hints: ${JSON.stringify(aiStrategicHints)}`);
 }
 
+function finiteAll(a: Float32Array): boolean {
+  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
+  return true;
+}
+
 /** Nudges the output layer of the network that decided the round toward the result; writes the backup. */
 export function onlineFineTune(winner: Winner): void {
   validateAIBrainCompatibility();
@@ -90,14 +95,23 @@ export function onlineFineTune(winner: Winner): void {
   for (let j = 0; j < O; j++) m += (y[j] ?? 0) * (g[j] as number);
   const dz = new Float64Array(O);
   for (let j = 0; j < O; j++) dz[j] = (y[j] ?? 0) * ((g[j] as number) - m);
+  // the step is taken whole or not at all: a weight that would leave the float range stays as it is
+  const w2 = new Float32Array(net.w2.length);
+  const b2 = new Float32Array(O);
   for (let h = 0; h < H; h++) {
     const a = hidden[h] as number;
     for (let o = 0; o < O; o++) {
       const at = h * O + o;
-      net.w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
+      w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
     }
   }
-  for (let o = 0; o < O; o++) net.b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
+  for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
+  if (!finiteAll(w2) || !finiteAll(b2)) {
+    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
+    return;
+  }
+  net.w2.set(w2);
+  net.b2.set(b2);
   backupWriter.saveBrainBackup();
   gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
 }

@@ -143,10 +143,19 @@ export function allocationFromOutputInto(
   return carry;
 }
 
-/** The network branch of the AI's decision: vector, forward pass, allocation, record, log line. */
-export function networkDecision(network: NeuralNetwork, budget: number): DecisionResult {
+/**
+ * The network branch of the AI's decision: vector, forward pass, allocation, record, log line. Null (and
+ * a log line) when an output is not finite: the caller then decides by the heuristic.
+ */
+export function networkDecision(network: NeuralNetwork, budget: number): DecisionResult | null {
   const input = buildInputVector(true, decisionContextFromMatch());
   const out = network.forward(input);
+  for (let i = 0; i < out.length; i++) {
+    if (!Number.isFinite(out[i])) {
+      gameLog(`AI network output not finite (round ${G.curR + 1}): heuristic fallback`);
+      return null;
+    }
+  }
   const result = allocationFromOutput(out, budget, G.aAcc);
   const round = G.curR + 1;
   nnState.lastInference = {

@@ -1,6 +1,8 @@
 /** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
 import { getFileService } from '../platform/files.ts';
-import { getObjectDatabase } from '../platform/objectdb.ts';
+import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
+import { reportSaveFailure } from '../platform/save-failure.ts';
+import { postToTabs } from '../platform/tab-channel.ts';
 import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
 import type { SettingsSnapshot } from './local-history.ts';
 
@@ -42,19 +44,71 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
 
-function isBuildList(v: unknown): boolean {
-  return v === undefined || (Array.isArray(v) && v.every(isRecord));
+/** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
+export const MAX_STAT_POINTS = 10_000_000;
+
+/** One round's build rebuilt from the stat keys; null when a value is not a whole number a stat can hold. */
+function readBuild(v: unknown): Allocation | null {
+  if (!isRecord(v)) return null;
+  const out: Allocation = {};
+  for (const k of SK) {
+    const x = v[k];
+    if (x === undefined) continue;
+    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > MAX_STAT_POINTS) return null;
+    out[k] = x;
+  }
+  return out;
 }
 
-/** A match needs a known winner; counts, if present, are numbers and build lists hold records. */
+/** undefined stays undefined; a list is rebuilt entry by entry; null for anything unsound. */
+function readBuilds(v: unknown): Allocation[] | undefined | null {
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) return null;
+  const out: Allocation[] = [];
+  for (const b of v) {
+    const ok = readBuild(b);
+    if (!ok) return null;
+    out.push(ok);
+  }
+  return out;
+}
+
+/**
+ * A match needs a known winner; counts, if present, are numbers and build lists hold whole points. The
+ * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
+ */
 export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
   for (const f of ['rounds', 'pWins', 'aWins'] as const) {
     if (v[f] !== undefined && (typeof v[f] !== 'number' || !Number.isFinite(v[f]))) return null;
   }
   if (v.date !== undefined && typeof v.date !== 'string') return null;
-  if (!isBuildList(v.playerBuilds) || !isBuildList(v.aiBuilds)) return null;
-  return v as unknown as MatchRecord;
+  const playerBuilds = readBuilds(v.playerBuilds);
+  const aiBuilds = readBuilds(v.aiBuilds);
+  if (playerBuilds === null || aiBuilds === null) return null;
+  const out: Record<string, unknown> = {};
+  if (v.date !== undefined) out.date = v.date;
+  out.winner = v.winner;
+  for (const f of ['pWins', 'aWins', 'rounds'] as const) if (v[f] !== undefined) out[f] = v[f];
+  if (playerBuilds) out.playerBuilds = playerBuilds;
+  if (aiBuilds) out.aiBuilds = aiBuilds;
+  return out as unknown as MatchRecord;
+}
+
+function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+/** The settings snapshot of a group, from its four known fields. */
+function readSettings(v: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!isRecord(v)) return out;
+  for (const f of ['totalR', 'winR'] as const) if (isFiniteNumber(v[f])) out[f] = v[f];
+  for (const f of ['ppR', 'rtR'] as const) {
+    const list = v[f];
+    if (Array.isArray(list) && list.every(isFiniteNumber)) out[f] = list.slice();
+  }
+  return out;
 }
 
 /** A group needs a text hash and a list of matches; malformed matches are left out. */
@@ -65,7 +119,7 @@ export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
     const ok = parseMatchRecord(m);
     if (ok) matches.push(ok);
   }
-  return { hash: v.hash, settings: isRecord(v.settings) ? v.settings : {}, matches };
+  return { hash: v.hash, settings: readSettings(v.settings), matches };
 }
 
 /** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
@@ -92,6 +146,14 @@ export function serializeGlobalHistory(rec: GlobalHistoryRecord, indent?: number
   return JSON.stringify({ version: rec.version, groups: rec.groups }, null, indent);
 }
 
+/** A copy whose group and match lists can be changed without touching `rec` (the matches are shared). */
+export function copyGlobalHistory(rec: GlobalHistoryRecord): GlobalHistoryRecord {
+  return {
+    version: rec.version,
+    groups: rec.groups.map((g) => ({ hash: g.hash, settings: g.settings, matches: g.matches.slice() })),
+  };
+}
+
 /**
  * Appends groups to `into`: matches of a known fingerprint go after the present ones and the newest 100
  * are kept; a new fingerprint's group is appended with all its matches.
@@ -101,7 +163,8 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
   for (const g of groups) {
     const present = into.groups.find((x) => x.hash === g.hash);
     if (present) {
-      present.matches.push(...g.matches);
+      // one by one: a long list spread into call arguments overflows the stack
+      for (const m of g.matches) present.matches.push(m);
       if (present.matches.length > MAX_MATCHES_PER_GROUP) {
         present.matches.splice(0, present.matches.length - MAX_MATCHES_PER_GROUP);
       }
@@ -111,6 +174,88 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
     added += g.matches.length;
   }
   return added;
+}
+
+function matchKey(m: MatchRecord): string {
+  return JSON.stringify(m);
+}
+
+function countKeys(matches: readonly MatchRecord[] | undefined): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const m of matches ?? []) {
+    const k = matchKey(m);
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Brings what other tabs stored (`theirs`) into this tab's history (`mine`). `base` is what the store
+ * held when this tab last read or wrote it: matches `theirs` has beyond it are appended, matches cut
+ * from it since (the newest-100 rule) are cut from `mine` too. Without a base the two are joined, each
+ * match as often as the side holding it more often has it. With nothing stored meanwhile the result is
+ * `mine`; no finished match of either side is lost beyond the newest-100 cut.
+ */
+export function mergeHistories(
+  base: GlobalHistoryRecord | null,
+  mine: GlobalHistoryRecord,
+  theirs: GlobalHistoryRecord,
+): GlobalHistoryRecord {
+  const out = copyGlobalHistory(mine);
+  for (const g of theirs.groups) {
+    const target = out.groups.find((x) => x.hash === g.hash);
+    if (!target) {
+      out.groups.push({ hash: g.hash, settings: g.settings, matches: g.matches.slice() });
+      continue;
+    }
+    const mineLength = target.matches.length;
+    const baseGroup = base?.groups.find((x) => x.hash === g.hash);
+    const known = baseGroup ? countKeys(baseGroup.matches) : countKeys(target.matches);
+    if (baseGroup) {
+      const theirCounts = countKeys(g.matches);
+      const drop = new Map<string, number>();
+      for (const [k, n] of known) {
+        const d = n - (theirCounts.get(k) ?? 0);
+        if (d > 0) drop.set(k, d);
+      }
+      if (drop.size > 0) {
+        target.matches = target.matches.filter((m) => {
+          const k = matchKey(m);
+          const d = drop.get(k) ?? 0;
+          if (d <= 0) return true;
+          drop.set(k, d - 1);
+          return false;
+        });
+      }
+    }
+    const news: MatchRecord[] = [];
+    const unseen = new Map(known);
+    for (const m of g.matches) {
+      const k = matchKey(m);
+      const seen = unseen.get(k) ?? 0;
+      if (seen > 0) unseen.set(k, seen - 1);
+      else news.push(m);
+    }
+    if (news.length > 0) {
+      // the other tab's matches were stored first: they go before the ones this tab has not written yet
+      const kept: MatchRecord[] = [];
+      const mineNew: MatchRecord[] = [];
+      for (const m of target.matches) {
+        const k = matchKey(m);
+        const seen = known.get(k) ?? 0;
+        if (seen > 0) {
+          known.set(k, seen - 1);
+          kept.push(m);
+        } else mineNew.push(m);
+      }
+      target.matches = kept;
+      for (const m of news) target.matches.push(m);
+      for (const m of mineNew) target.matches.push(m);
+    }
+    const limit = Math.max(MAX_MATCHES_PER_GROUP, mineLength, g.matches.length);
+    if (target.matches.length > limit) target.matches.splice(0, target.matches.length - limit);
+  }
+  return out;
 }
 
 function num(v: unknown): number {
@@ -218,6 +363,18 @@ export async function readTextSource(src: TextSource): Promise<string> {
 
 type Listener = () => void;
 
+/** What the store held when this tab last read or wrote it, for the database it came from. */
+const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null } = { db: null, rec: null };
+
+function storedBase(): GlobalHistoryRecord | null {
+  return stored.db === getObjectDatabase() ? stored.rec : null;
+}
+
+function setStoredBase(rec: GlobalHistoryRecord | null): void {
+  stored.db = getObjectDatabase();
+  stored.rec = rec;
+}
+
 const featureCache: { hash: string; revision: number; totalR: number; value: Float32Array } = {
   hash: '',
   revision: -1,
@@ -231,6 +388,8 @@ export const GlobalHistoryManager = {
   revision: 0,
   /** Called after every save has been handed to the database (the brain backup follows the history). */
   afterSave: [] as Listener[],
+  /** Called after another tab's history was taken up (views showing the history refresh). */
+  afterRefresh: [] as Listener[],
 
   /** Marks `data` as changed: call after editing it from outside this module. */
   touch(): void {
@@ -255,26 +414,56 @@ export const GlobalHistoryManager = {
       .get(GLOBAL_HISTORY_KEY)
       .then(
         (text) => {
-          if (typeof text !== 'string') return;
+          if (typeof text !== 'string') {
+            setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] });
+            return;
+          }
           const rec = parseGlobalHistoryText(text);
-          if (rec) GlobalHistoryManager.replaceData(rec);
+          if (!rec) return;
+          GlobalHistoryManager.replaceData(rec);
+          setStoredBase(copyGlobalHistory(rec));
         },
         () => undefined,
       )
       .then(done);
   },
 
+  /**
+   * Writes the history. Where the database can read and write in one step, what another tab stored
+   * meanwhile is merged in first (and so also reaches this tab's memory).
+   */
   save(callback?: () => void): Promise<boolean> {
-    let text: string;
-    try {
-      text = serializeGlobalHistory(GlobalHistoryManager.data);
-    } catch {
-      callback?.();
-      return Promise.resolve(false);
+    const db = getObjectDatabase();
+    let write: Promise<boolean>;
+    if (db.update) {
+      const before = storedBase();
+      let written: GlobalHistoryRecord | null = null;
+      write = db
+        .update(GLOBAL_HISTORY_KEY, (text) => {
+          const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
+          const next = theirs ? mergeHistories(storedBase(), GlobalHistoryManager.data, theirs) : null;
+          const out = serializeGlobalHistory(next ?? GlobalHistoryManager.data);
+          if (next) GlobalHistoryManager.replaceData(next);
+          written = copyGlobalHistory(GlobalHistoryManager.data);
+          setStoredBase(written);
+          return out;
+        })
+        .catch(() => false)
+        .then((ok) => {
+          // a write that did not land leaves the store as this tab knew it before
+          if (!ok && written && stored.rec === written) setStoredBase(before);
+          return ok;
+        });
+    } else {
+      let text: string;
+      try {
+        text = serializeGlobalHistory(GlobalHistoryManager.data);
+      } catch {
+        callback?.();
+        return Promise.resolve(false);
+      }
+      write = db.put(GLOBAL_HISTORY_KEY, text).catch(() => false);
     }
-    const write = getObjectDatabase()
-      .put(GLOBAL_HISTORY_KEY, text)
-      .catch(() => false);
     for (const l of GlobalHistoryManager.afterSave) {
       try {
         l();
@@ -283,9 +472,32 @@ export const GlobalHistoryManager = {
       }
     }
     return write.then((ok) => {
+      if (ok) postToTabs({ kind: 'history' });
+      else reportSaveFailure();
       callback?.();
       return ok;
     });
+  },
+
+  /** Another tab stored the history: take up its matches, keeping this tab's unsaved ones. */
+  async refreshFromStore(): Promise<boolean> {
+    const base = storedBase();
+    const text = await getObjectDatabase()
+      .get(GLOBAL_HISTORY_KEY)
+      .catch(() => undefined);
+    const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
+    // a save of this tab in the meantime has merged the store already, and more recently than this read
+    if (!theirs || storedBase() !== base) return false;
+    GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
+    setStoredBase(theirs);
+    for (const l of GlobalHistoryManager.afterRefresh) {
+      try {
+        l();
+      } catch {
+        // a failing refresh of a view must not stop the others
+      }
+    }
+    return true;
   },
 
   addMatch(match: MatchRecord): Promise<boolean> {
@@ -351,8 +563,15 @@ export const GlobalHistoryManager = {
       callback?.(false);
       return false;
     }
-    mergeGroups(GlobalHistoryManager.data, rec.groups);
-    GlobalHistoryManager.touch();
+    // merged into a copy first: a failure half way leaves the history as it was
+    const merged = copyGlobalHistory(GlobalHistoryManager.data);
+    try {
+      mergeGroups(merged, rec.groups);
+    } catch {
+      callback?.(false);
+      return false;
+    }
+    GlobalHistoryManager.replaceData(merged);
     await GlobalHistoryManager.save();
     callback?.(true);
     return true;

@@ -2,6 +2,7 @@
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getKeyValueStore } from '../platform/kvstore.ts';
+import { reportSaveFailure } from '../platform/save-failure.ts';
 import { computeSettingsHash, G } from '../rules/index.ts';
 
 export const LOCAL_HISTORY_KEY = 'torvelin_history_v2';
@@ -68,15 +69,9 @@ export function serializeLocalHistory(rec: LocalHistoryRecord, indent?: number):
   return JSON.stringify({ groups: rec.groups }, null, indent);
 }
 
-/**
- * Cuts the oldest groups once the text passes LOCAL_TRIM_START, until it fits LOCAL_TRIM_TARGET or one
- * group is left. Returns the text to write; `rec.groups` is cut in place.
- */
-export function trimLocalHistory(rec: LocalHistoryRecord): string {
-  const text = serializeLocalHistory(rec);
-  if (text.length <= LOCAL_TRIM_START) return text;
+/** Cuts the oldest groups, in place, until the text fits LOCAL_TRIM_TARGET or one group is left. */
+function cutOldestGroups(rec: LocalHistoryRecord, length: number): string {
   // each group's share of the text: its own JSON plus the comma that joins it to the next
-  let length = text.length;
   let cut = 0;
   while (rec.groups.length - cut > 1 && length > LOCAL_TRIM_TARGET) {
     length -= JSON.stringify(rec.groups[cut]).length + 1;
@@ -84,6 +79,16 @@ export function trimLocalHistory(rec: LocalHistoryRecord): string {
   }
   rec.groups.splice(0, cut);
   return serializeLocalHistory(rec);
+}
+
+/**
+ * Cuts the oldest groups once the text passes LOCAL_TRIM_START, until it fits LOCAL_TRIM_TARGET or one
+ * group is left. Returns the text to write; `rec.groups` is cut in place.
+ */
+export function trimLocalHistory(rec: LocalHistoryRecord): string {
+  const text = serializeLocalHistory(rec);
+  if (text.length <= LOCAL_TRIM_START) return text;
+  return cutOldestGroups(rec, text.length);
 }
 
 export const HistoryManager = {
@@ -109,13 +114,23 @@ export const HistoryManager = {
     }
   },
 
-  /** Trims when needed and writes; false when the store refused the write (the data is then lost). */
+  /**
+   * Trims when needed and writes. A browser may refuse the key below the trim threshold: then the same
+   * trim is made at once and the write tried once more. False when the store still refused (data lost).
+   */
   saveAll(rec: LocalHistoryRecord): boolean {
     try {
-      return getKeyValueStore().setItem(LOCAL_HISTORY_KEY, trimLocalHistory(rec));
+      const store = getKeyValueStore();
+      const text = trimLocalHistory(rec);
+      if (store.setItem(LOCAL_HISTORY_KEY, text)) return true;
+      const groups = rec.groups.length;
+      const trimmed = cutOldestGroups(rec, text.length);
+      if (rec.groups.length < groups && store.setItem(LOCAL_HISTORY_KEY, trimmed)) return true;
     } catch {
-      return false;
+      // told below, like a refused write
     }
+    reportSaveFailure();
+    return false;
   },
 
   addMatch(round: RoundRecord): boolean {
@@ -150,8 +165,9 @@ export const HistoryManager = {
       const rec = HistoryManager.loadAll();
       for (const g of incoming.groups) {
         const present = rec.groups.find((x) => x.hash === g.hash);
-        if (present) present.matches.push(...g.matches);
-        else rec.groups.push(g);
+        if (present) {
+          for (const m of g.matches) present.matches.push(m);
+        } else rec.groups.push(g);
       }
       HistoryManager.saveAll(rec);
       return true;

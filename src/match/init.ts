@@ -144,6 +144,8 @@ export function initGame(): void {
   initSettingsViews();
   // the brain is restored only once the history has loaded, since a restored brain carries its own copy
   void restoreAIMemory(updateAITrainUI, updateAITrainUI);
+  // matches another open tab stored show here too
+  GlobalHistoryManager.afterRefresh.push(updateAITrainUI, renderHistory);
   wireFilePickers();
 
   R.gameSpeed = 1;

@@ -295,9 +295,18 @@ export function buildMatchRecord(who: MatchWinner): MatchRecord {
 /** Records the match and shows its result; run only by the pending match end. */
 export function matchEnd(who: MatchWinner): void {
   stopLoop();
-  GlobalHistoryManager.addMatch(buildMatchRecord(who));
-  autoSaveWeights();
+  // the match is in memory before anything is written; the result shows whatever a write or download did
+  settle('match record', () => void GlobalHistoryManager.addMatch(buildMatchRecord(who)));
+  settle('brain save', () => void autoSaveWeights());
   getMatchView().showMatchResult(buildMatchResult(who, nnState.trained));
+}
+
+function settle(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (e) {
+    gameLog(`Match end: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 /** Leaves the match: nothing pending, state and abilities back to the match's start, settings screen. */

@@ -4,6 +4,7 @@ import { type FileService, setFileService } from './files.ts';
 import { BrowserKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { IndexedObjectDatabase, setObjectDatabase } from './objectdb.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
+import { BroadcastTabChannel, setTabChannel } from './tab-channel.ts';
 
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {
@@ -60,4 +61,5 @@ export function installBrowserPlatform(): void {
   setFileService(new BrowserFileService());
   setDialogs(browserDialogs);
   setSoundService(new WebAudioSound());
+  setTabChannel(new BroadcastTabChannel());
 }

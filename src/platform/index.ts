@@ -6,5 +6,7 @@ export * from './kvstore.ts';
 export * from './objectdb.ts';
 export * from './prefs.ts';
 export * from './random.ts';
+export * from './save-failure.ts';
 export * from './sound.ts';
+export * from './tab-channel.ts';
 export * from './timers.ts';

@@ -13,6 +13,12 @@ export interface ObjectDatabase {
   put(key: string, value: string): Promise<boolean>;
   /** Removes a key; resolves false on failure. */
   delete?(key: string): Promise<boolean>;
+  /**
+   * Reads the value and writes what `change` returns in one read-write transaction, so that no other tab
+   * writes between the two; `change` runs synchronously and returns undefined to write nothing. Resolves
+   * true when the transaction completed, false on any failure (a throwing `change` included).
+   */
+  update?(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean>;
 }
 
 export class MemoryObjectDatabase implements ObjectDatabase {
@@ -37,6 +43,18 @@ export class MemoryObjectDatabase implements ObjectDatabase {
     this.data.delete(key);
     return true;
   }
+
+  async update(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean> {
+    try {
+      const next = change(this.failReads ? undefined : this.data.get(key));
+      if (next === undefined) return true;
+      if (this.failWrites) return false;
+      this.data.set(key, next);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }
 
 /** IndexedDB through the idb wrapper (Node tests load fake-indexeddb's globals). */
@@ -50,8 +68,11 @@ export class IndexedObjectDatabase implements ObjectDatabase {
         upgrade(db) {
           if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
         },
-        // another tab holding an old version must not keep this one waiting forever
-        blocking() {},
+        // a newer version opened in another tab waits on this connection: let it go, the next access reopens
+        blocking: (_current, _blocked, event) => {
+          (event.target as IDBDatabase).close();
+          this.db = null;
+        },
       }).catch(() => {
         this.db = null;
         return null;
@@ -87,6 +108,33 @@ export class IndexedObjectDatabase implements ObjectDatabase {
       const db = await this.open();
       if (!db) return false;
       await db.delete(DB_STORE, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async update(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      const tx = db.transaction(DB_STORE, 'readwrite');
+      const done = tx.done;
+      // a failure below aborts the transaction; its rejection is answered by the await further down
+      done.catch(() => undefined);
+      try {
+        const v: unknown = await tx.store.get(key);
+        const next = change(typeof v === 'string' ? v : undefined);
+        if (next !== undefined) await tx.store.put(next, key);
+      } catch (e) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+        throw e;
+      }
+      await done;
       return true;
     } catch {
       return false;

@@ -9,6 +9,7 @@ import {
   validateAIBrainCompatibility,
 } from '../ai/index.ts';
 import {
+  copyGlobalHistory,
   GlobalHistoryManager,
   type GlobalHistoryRecord,
   mergeGroups,
@@ -21,6 +22,8 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
+import { reportSaveFailure } from '../platform/save-failure.ts';
+import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
 import { GeneticTrainer, trainerHooks } from './trainer.ts';
 
@@ -81,6 +84,11 @@ function allFinite(a: Float32Array): boolean {
   return true;
 }
 
+/** A network with a weight outside the float range decides nothing sensible and is never stored. */
+function isSoundNetwork(net: NeuralNetwork): boolean {
+  return [net.w1, net.b1, net.w2, net.b2].every(allFinite);
+}
+
 /** The one reader of a brain record: nothing of it is used unless every part is sound. */
 export function parseBrainRecord(v: unknown): BrainCheck {
   if (!isRecord(v) || typeof v.version !== 'string' || !ACCEPTED_BRAIN_VERSIONS.includes(v.version)) {
@@ -95,8 +103,8 @@ export function parseBrainRecord(v: unknown): BrainCheck {
   }
   if (ms.outputSize !== BRAIN_OUTPUT_SIZE) return { ok: false, refusal: { kind: 'no-network' } };
   const network = NeuralNetwork.fromJSON(ms);
-  // a weight too large for 32 bits turns into infinity: such a network would decide nothing sensible
-  if (!network || ![network.w1, network.b1, network.w2, network.b2].every(allFinite)) {
+  // a weight too large for 32 bits turns into infinity
+  if (!network || !isSoundNetwork(network)) {
     return { ok: false, refusal: { kind: 'no-network' } };
   }
   return {
@@ -152,24 +160,109 @@ export async function settleBrainWrites(): Promise<void> {
   while (pendingWrites.size > 0) await Promise.allSettled([...pendingWrites]);
 }
 
-/** Writes the backup of the AI's current network; nothing waits for it and failures are ignored. */
+/**
+ * Which backup this tab's network stands on, so that a tab never replaces a newer brain stored by
+ * another tab with its older one. `known` is the timestamp of the backup this tab last restored or
+ * wrote; `own` marks a network this tab made or took from a file since, which the next write stores
+ * whatever the backup holds by then.
+ */
+export const brainSync: { known: string | null; own: boolean } = { known: null, own: false };
+
+/** The timestamp of a stored backup text, read from its start (the writer puts it second), or null. */
+export function backupStamp(text: string | undefined): string | null {
+  if (!text) return null;
+  const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));
+  if (m) return m[1] ?? null;
+  try {
+    const v: unknown = JSON.parse(text);
+    const ts = isRecord(v) ? v.timestamp : null;
+    return typeof ts === 'string' ? ts : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
+async function takeUpStoredBrain(): Promise<boolean> {
+  const stored = await getObjectDatabase()
+    .get(BRAIN_BACKUP_KEY)
+    .catch(() => undefined);
+  const stamp = backupStamp(stored);
+  if (stamp === null || stamp === brainSync.known) return false;
+  const ok = await loadBrainBackup();
+  if (ok) {
+    gameLog('AI brain from another tab taken up');
+    trainerHooks.updateAITrainUI();
+  } else if (nnState.network) {
+    // what is stored cannot be used: this tab's network is the one to keep
+    brainSync.own = true;
+  }
+  return ok;
+}
+
+/**
+ * Writes the backup of the AI's current network; nothing waits for it. When another tab has stored a
+ * brain since this one's network was restored or written, that newer brain is taken up instead.
+ */
 export function saveBrainBackup(): Promise<boolean> {
   const net = nnState.network;
   if (!net) return Promise.resolve(false);
+  if (!isSoundNetwork(net)) {
+    gameLog('AI brain backup not written: a weight is not finite');
+    return Promise.resolve(false);
+  }
   let text: string;
   try {
     text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data));
   } catch {
     return Promise.resolve(false);
   }
-  return track(
-    getObjectDatabase()
-      .put(BRAIN_BACKUP_KEY, text)
-      .catch(() => false),
-  );
+  const db = getObjectDatabase();
+  if (!db.update) {
+    return track(
+      db
+        .put(BRAIN_BACKUP_KEY, text)
+        .then((ok) => {
+          if (!ok) reportSaveFailure();
+          return ok;
+        })
+        .catch(() => false),
+    );
+  }
+  const stamp = backupStamp(text);
+  const before = { ...brainSync };
+  let refused = false;
+  const write = db
+    .update(BRAIN_BACKUP_KEY, (stored) => {
+      const storedStamp = backupStamp(stored);
+      if (!brainSync.own && storedStamp !== null && storedStamp !== brainSync.known) {
+        refused = true;
+        return undefined;
+      }
+      brainSync.known = stamp;
+      brainSync.own = false;
+      return text;
+    })
+    .catch(() => false)
+    .then(async (ok) => {
+      if (refused) {
+        await takeUpStoredBrain();
+        return false;
+      }
+      if (!ok) {
+        // the write did not land: the network stands where it stood
+        if (brainSync.known === stamp) Object.assign(brainSync, before);
+        reportSaveFailure();
+        return false;
+      }
+      postToTabs({ kind: 'brain' });
+      return true;
+    });
+  return track(write);
 }
 
 export function clearBrainBackup(): Promise<boolean> {
+  brainSync.known = null;
   const db = getObjectDatabase();
   const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
   return track(done.catch(() => false));
@@ -182,9 +275,20 @@ export function clearBrainBackup(): Promise<boolean> {
 export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   const net = nnState.network;
   if (!net) return false;
+  if (!isSoundNetwork(net)) {
+    gameLog('AI brain not saved: a weight is not finite');
+    return false;
+  }
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
   const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
-  if (offered) getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+  if (offered) {
+    try {
+      getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
+    } catch (e) {
+      // the backup is still worth writing
+      gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
   void saveBrainBackup();
   // with no file offered, the brain line names the backup alone
   updateAIBrainInfo(offered ? 'Файл / кэш' : 'Кэш', rec.timestamp);
@@ -239,6 +343,8 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
       if (check.ok) {
         const { network, history, timestamp } = check.brain;
         installNetwork(network);
+        brainSync.known = backupStamp(text);
+        brainSync.own = false;
         if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
           GlobalHistoryManager.replaceData(history);
         }
@@ -264,10 +370,17 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
       return false;
     }
     const { network, history, timestamp } = check.brain;
-    installNetwork(network);
+    // every step that can fail works on a candidate; the network and the history are installed together
+    let merged: GlobalHistoryRecord | null = null;
     if (history) {
-      mergeGroups(GlobalHistoryManager.data, history.groups);
-      GlobalHistoryManager.touch();
+      merged = copyGlobalHistory(GlobalHistoryManager.data);
+      mergeGroups(merged, history.groups);
+    }
+    installNetwork(network);
+    // the player chose this brain: the next write stores it
+    brainSync.own = true;
+    if (merged) {
+      GlobalHistoryManager.replaceData(merged);
       void track(GlobalHistoryManager.save());
     }
     updateAIBrainInfo('Файл', timestamp);
@@ -309,10 +422,18 @@ export function installBrainStorage(): void {
     trainerHooks.updateAITrainUI();
   });
   trainerHooks.autoSaveWeights = () => {
+    // a finished training's network is this tab's own new brain
+    brainSync.own = true;
     autoSaveWeights();
   };
   GlobalHistoryManager.afterSave.push(() => {
     if (nnState.network) void saveBrainBackup();
+  });
+  onTabMessage((m) => {
+    if (m.kind === 'history') void GlobalHistoryManager.refreshFromStore();
+    // a brain made or chosen here and not yet written stays (stored at this tab's next write), and a
+    // training under way makes its own
+    else if (m.kind === 'brain' && !brainSync.own && !nnState.training) void takeUpStoredBrain();
   });
 }
 

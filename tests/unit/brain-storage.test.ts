@@ -7,10 +7,12 @@ import {
   IndexedObjectDatabase,
   MemoryFileService,
   MemoryObjectDatabase,
+  MSG_SAVE_FAILED,
   type ObjectDatabase,
   RecordingDialogs,
   resetClock,
   resetRandomSource,
+  resetSaveFailureNotice,
   seededRandom,
   setClock,
   setDialogs,
@@ -23,6 +25,7 @@ import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
   brainInfo,
+  brainSync,
   clearBrainBackup,
   GeneticTrainer,
   handleBrainFileLoad,
@@ -45,6 +48,9 @@ function freshState() {
   GeneticTrainer.bestNetwork = null;
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   brainInfo.text = 'Не загружен';
+  brainSync.known = null;
+  brainSync.own = false;
+  resetSaveFailureNotice();
 }
 
 beforeEach(() => {
@@ -212,6 +218,30 @@ describe('saving and loading', () => {
     expect(JSON.parse(db.data.get(GLOBAL_HISTORY_KEY)!).groups[0].matches).toHaveLength(100);
   });
 
+  it('a shared group of 200,000 matches merges whole, from a brain file and from a history import', async () => {
+    const previous = installNetwork();
+    await GlobalHistoryManager.addMatch(match('ai'));
+    const hash = computeSettingsHash();
+    const many = Array.from({ length: 200_000 }, () => ({ winner: 'player' }));
+    const groups = [
+      { hash: 'other', matches: [match('ai')] },
+      { hash, matches: many },
+    ];
+    const text = brainFile((r) => (r.globalHistory = { version: '5.1', groups }));
+    expect(await handleBrainFileLoad(text)).toBe(true);
+    expect(dialogs.alerts).toEqual([]);
+    expect(nnState.network).not.toBe(previous);
+    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+      [hash, 100],
+      ['other', 1],
+    ]);
+    expect(await GlobalHistoryManager.importFromFile(JSON.stringify({ groups }))).toBe(true);
+    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+      [hash, 100],
+      ['other', 2],
+    ]);
+  });
+
   it('a file whose history has no groups list installs the network and leaves the history alone', async () => {
     await GlobalHistoryManager.addMatch(match('ai'));
     const before = db.data.get(GLOBAL_HISTORY_KEY);
@@ -369,3 +399,59 @@ describe('no match is lost between the backup and the history', () => {
     expect(GlobalHistoryManager.getMatchCount()).toBe(2);
   });
 });
+
+describe('two tabs and one brain', () => {
+  /** A backup as another tab writes it: a network of its own, at its own time. */
+  function otherTabWrites(timestamp: string): NeuralNetwork {
+    const net = new NeuralNetwork(210, 4, 15);
+    db.data.set(
+      BRAIN_BACKUP_KEY,
+      JSON.stringify({
+        version: '5.2',
+        timestamp,
+        masterStrategist: net.toJSON(),
+        globalHistory: { version: '5.1', groups: [] },
+      }),
+    );
+    return net;
+  }
+
+  it('a tab whose brain is older takes up the newer one instead of writing over it', async () => {
+    otherTabWrites('2025-03-04T05:00:00.000Z');
+    expect(await loadBrainBackup()).toBe(true);
+    const newer = otherTabWrites('2025-03-04T05:30:00.000Z');
+    // a fine-tuning step here would write the older network
+    expect(await saveBrainBackup()).toBe(false);
+    expect(backupStampOf(db)).toBe('2025-03-04T05:30:00.000Z');
+    expect(Array.from(nnState.network!.w1)).toEqual(Array.from(newer.w1));
+    expect(brainInfo.text).toBe('Загружено: Кэш | 2025-03-04 05:30:00');
+    // standing on the newer brain now, its own writes go through
+    expect(await saveBrainBackup()).toBe(true);
+    expect(backupStampOf(db)).toBe('2025-03-04T05:06:07.089Z');
+  });
+
+  it('a brain loaded from a file is stored at the next write, whatever another tab stored', async () => {
+    otherTabWrites('2025-03-04T05:00:00.000Z');
+    await loadBrainBackup();
+    otherTabWrites('2025-03-04T05:30:00.000Z');
+    expect(await handleBrainFileLoad(brainFile())).toBe(true);
+    const chosen = Array.from(nnState.network!.w1);
+    expect(await saveBrainBackup()).toBe(true);
+    expect(JSON.parse(db.data.get(BRAIN_BACKUP_KEY)!).masterStrategist.w1).toEqual(chosen);
+  });
+
+  it('refused writes are told once per session, and play goes on', async () => {
+    db.failWrites = true;
+    installNetwork();
+    await GlobalHistoryManager.addMatch(match('ai'));
+    await saveBrainBackup();
+    await GlobalHistoryManager.addMatch(match('player'));
+    await settleBrainWrites();
+    expect(dialogs.alerts).toEqual([MSG_SAVE_FAILED]);
+    expect(GlobalHistoryManager.getMatchCount()).toBe(2);
+  });
+});
+
+function backupStampOf(d: MemoryObjectDatabase): string {
+  return JSON.parse(d.data.get(BRAIN_BACKUP_KEY)!).timestamp;
+}

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   buildStyle,
@@ -6,6 +7,7 @@ import {
   GlobalHistoryManager,
   type GlobalHistoryRecord,
   type MatchRecord,
+  mergeHistories,
   serializeGlobalHistory,
 } from '../../src/history/index.ts';
 import {
@@ -244,6 +246,51 @@ describe('export and import', () => {
     ]);
   });
 
+  it('rebuilds each match and group from their known fields: a deeply nested extra field is dropped', async () => {
+    // about 10 KB of text, too deep for the writer's recursion
+    const deep = 'DEEP';
+    const build = { damage: 4, health: 2, odd: deep };
+    const file = {
+      groups: [
+        {
+          hash: 'deep',
+          settings: { totalR: 3, winR: 2, ppR: [100], rtR: [0], extra: deep },
+          matches: [{ ...match('ai'), extra: deep, playerBuilds: [build], aiBuilds: [] }],
+          extra: deep,
+        },
+      ],
+      extra: deep,
+    };
+    const text = JSON.stringify(file).replaceAll('"DEEP"', '{"d":'.repeat(5000) + '1' + '}'.repeat(5000));
+    expect(await GlobalHistoryManager.importFromFile(text)).toBe(true);
+    expect(GlobalHistoryManager.data.groups).toEqual([
+      {
+        hash: 'deep',
+        settings: { totalR: 3, winR: 2, ppR: [100], rtR: [0] },
+        matches: [{ ...match('ai'), playerBuilds: [{ damage: 4, health: 2 }], aiBuilds: [] }],
+      },
+    ]);
+    expect(serializeGlobalHistory(GlobalHistoryManager.data).length).toBeLessThan(500);
+  });
+
+  it.each<[string, unknown]>([
+    ['1e39 (past the 32-bit float range)', 1e39],
+    ['1e308', 1e308],
+    ['a fraction', 2.5],
+    ['a negative number', -1],
+    ['more than any stat can hold', 10_000_001],
+    ['a text', '5'],
+  ])('skips a match whose build holds %s, on import and on load', async (_name, value) => {
+    const bad = { ...match('ai'), aiBuilds: [{ damage: 10 }, { damage: value }] };
+    const file = { groups: [{ hash: 'h', matches: [match('player'), bad] }] };
+    await GlobalHistoryManager.importFromFile(JSON.stringify(file));
+    expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+    db.data.set(GLOBAL_HISTORY_KEY, JSON.stringify(file));
+    GlobalHistoryManager.replaceData(emptyHistory());
+    await GlobalHistoryManager.load();
+    expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+  });
+
   it.each([
     ['text that is not JSON', 'nope'],
     ['JSON without groups', '{"version":"5.1","matches":[]}'],
@@ -266,5 +313,69 @@ describe('export and import', () => {
     expect(await GlobalHistoryManager.importFromFileUI(() => refreshed++)).toBe(false); // cancelled
     expect(refreshed).toBe(1);
     expect(GlobalHistoryManager.getMatchCount()).toBe(1);
+  });
+});
+
+describe('two tabs writing one history', () => {
+  const m = (n: number) => match('ai', { pWins: n });
+  const rec = (...lists: [string, number[]][]): GlobalHistoryRecord => ({
+    version: '5.1',
+    groups: lists.map(([hash, ns]) => ({ hash, settings: {}, matches: ns.map(m) })),
+  });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const shape = (r: GlobalHistoryRecord) => r.groups.map((g) => [g.hash, g.matches.map((x) => x.pWins)]);
+
+  it.each<
+    [string, GlobalHistoryRecord | null, GlobalHistoryRecord, GlobalHistoryRecord, [string, number[]][]]
+  >([
+    [
+      'nothing stored meanwhile: this tab as it is',
+      rec(['h', [1, 2]]),
+      rec(['h', [2, 3, 3]]),
+      rec(['h', [1, 2]]),
+      [['h', [2, 3, 3]]],
+    ],
+    [
+      'each tab added a match: the one stored first comes first',
+      rec(['h', [1]]),
+      rec(['h', [1, 2]]),
+      rec(['h', [1, 3]], ['k', [9]]),
+      [
+        ['h', [1, 3, 2]],
+        ['k', [9]],
+      ],
+    ],
+    [
+      'both full at 100 and each added one: the oldest go, both new stay, the stored one first',
+      rec(['h', range(1, 100)]),
+      rec(['h', [...range(2, 100), 200]]),
+      rec(['h', [...range(2, 100), 300]]),
+      [['h', [...range(3, 100), 300, 200]]],
+    ],
+    [
+      'no known base: joined without doubling',
+      null,
+      rec(['h', [1, 2, 2]]),
+      rec(['h', [2, 4]]),
+      [['h', [1, 2, 2, 4]]],
+    ],
+  ])('%s', (_name, base, mine, theirs, expected) => {
+    expect(shape(mergeHistories(base, mine, theirs))).toEqual(expected);
+  });
+
+  it("a tab that saves after another keeps both matches, and takes up the other's", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    setObjectDatabase(new IndexedObjectDatabase());
+    await GlobalHistoryManager.load();
+    await GlobalHistoryManager.addMatch(match('player', { pWins: 1 }));
+    // another tab writes its own match meanwhile
+    const other = JSON.parse(serializeGlobalHistory(GlobalHistoryManager.data)) as GlobalHistoryRecord;
+    other.groups[0]!.matches.push(match('ai', { pWins: 2 }));
+    await new IndexedObjectDatabase().put(GLOBAL_HISTORY_KEY, serializeGlobalHistory(other));
+    await GlobalHistoryManager.addMatch(match('draw', { pWins: 3 }));
+    const winners = ['player', 'ai', 'draw'];
+    expect(GlobalHistoryManager.data.groups[0]!.matches.map((x) => x.winner)).toEqual(winners);
+    const text = await new IndexedObjectDatabase().get(GLOBAL_HISTORY_KEY);
+    expect(JSON.parse(text!).groups[0].matches.map((x: MatchRecord) => x.winner)).toEqual(winners);
   });
 });

@@ -135,6 +135,32 @@ describe('size limits', () => {
     expect(JSON.stringify(oneMore).length).toBeGreaterThan(LOCAL_TRIM_TARGET);
   });
 
+  it('a write refused just under 5 MiB trims by the same rule and writes again once', () => {
+    // Chromium refuses this key a little below the trim threshold
+    const limit = 5_242_861;
+    const writes: number[] = [];
+    const strict: KeyValueStore = {
+      getItem: (k) => kv.getItem(k),
+      setItem: (k, v) => {
+        writes.push(v.length);
+        return v.length <= limit && kv.setItem(k, v);
+      },
+      removeItem: (k) => kv.removeItem(k),
+    };
+    setKeyValueStore(strict);
+    const rec = { groups: ['a', 'b', 'c', 'd'].map((h) => bigGroup(h, 1_300_000)) };
+    // pad the last group so that the text lands between the refusal and the trim threshold
+    rec.groups[3]!.matches[0]!.pad += 'x'.repeat(5_242_870 - JSON.stringify(rec).length);
+    const length = JSON.stringify(rec).length;
+    expect(length).toBeGreaterThan(limit);
+    expect(length).toBeLessThanOrEqual(LOCAL_TRIM_START);
+    expect(HistoryManager.saveAll(rec)).toBe(true);
+    expect(writes).toHaveLength(2);
+    expect(stored().groups.map((g) => g.hash)).toEqual(['b', 'c', 'd']);
+    // the next round is written at once
+    expect(HistoryManager.addMatch(round(1))).toBe(true);
+  });
+
   it('never cuts the last group, however large', () => {
     HistoryManager.saveAll({ groups: [bigGroup('old', 10), bigGroup('huge', 6_000_000)] });
     expect(stored().groups.map((g) => g.hash)).toEqual(['huge']);

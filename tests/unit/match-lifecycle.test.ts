@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
 import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
 import { updateBat } from '../../src/battle/tick.ts';
 import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
@@ -18,6 +19,7 @@ import {
 } from '../../src/match/lifecycle.ts';
 import type { MatchResultView } from '../../src/match/match-result.ts';
 import { resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
+import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
@@ -92,6 +94,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setFileService(new MemoryFileService());
   resetBattleHooks();
   resetMatchView();
   resetTimers();
@@ -209,6 +212,38 @@ describe('deciding the match', () => {
     expect(G.curR).toBe(0);
     decide('ai');
     expect(pendingMatchEnd()).toBe('ai');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the brain file cannot be written out',
+      () =>
+        setFileService({
+          pickJsonText: async () => null,
+          download: () => {
+            throw new RangeError('Maximum call stack size exceeded');
+          },
+        }),
+    ],
+    [
+      'the history store throws',
+      () => {
+        vi.spyOn(GlobalHistoryManager, 'save').mockImplementation(() => {
+          throw new RangeError('Maximum call stack size exceeded');
+        });
+      },
+    ],
+  ])('the result shows and the match is kept when %s', (_name, breakIt) => {
+    configure(9, 1);
+    nnState.network = new NeuralNetwork(210, 4, 15, true);
+    nnState.trained = true;
+    breakIt();
+    startMatch();
+    decide('ai');
+    timers.advance(MATCH_END_DELAY_MS);
+    expect(shown.at(-1)).toMatchObject({ title: 'ПОРАЖЕНИЕ В МАТЧЕ' });
+    expect(GlobalHistoryManager.getMatchCount()).toBe(1);
+    resetAIState();
   });
 
   it('leaving within the 1500 ms records nothing and shows nothing', () => {

@@ -64,4 +64,21 @@ describe('storage that degrades', () => {
     expect(await new IndexedObjectDatabase().get('torvelin_global_history')).toBe('{"a":1}');
     expect(await new IndexedObjectDatabase().get('missing')).toBeUndefined();
   });
+
+  it('an open connection lets a newer version opened elsewhere through, and reopens for the next access', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const here = new IndexedObjectDatabase();
+    expect(await here.put('k', 'v')).toBe(true);
+    const outcome = await new Promise<string>((resolve) => {
+      const req = indexedDB.open('torvelin_db', 2);
+      req.onblocked = () => resolve('blocked');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve('opened');
+      };
+    });
+    expect(outcome).toBe('opened');
+    // version 1 no longer opens once version 2 exists: this connection reports failure, it does not throw
+    expect(await here.get('k')).toBeUndefined();
+  });
 });

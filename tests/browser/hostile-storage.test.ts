@@ -1,0 +1,236 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+const SAVE_FAILED = /^Не удалось сохранить данные: браузер отказал в записи\./;
+
+/** A brain file of this version with a small network whose weights follow `seed`. */
+function brainFile(seed: number, timestamp = '2026-05-01T10:00:00.000Z'): string {
+  const w = (n: number, k: number) =>
+    Array.from({ length: n }, (_, i) => (((i * 7919 + seed * 104729 + k) % 2000) - 1000) / 10000);
+  const hidden = 4;
+  return JSON.stringify({
+    version: '5.2',
+    timestamp,
+    masterStrategist: {
+      version: '5.2',
+      inputSize: 210,
+      hiddenSize: hidden,
+      outputSize: 15,
+      w1: w(210 * hidden, 1),
+      b1: w(hidden, 2),
+      w2: w(hidden * 15, 3),
+      b2: w(15, 4),
+      fitness: 1,
+    },
+    globalHistory: { version: '5.1', groups: [] },
+  });
+}
+
+/** A value the object database holds, read from the page. */
+function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('torvelin_db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('store');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('store', 'readonly').objectStore('store').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+async function storedMatchCount(page: Page): Promise<number> {
+  const text = await readStore(page, 'torvelin_global_history');
+  if (!text) return 0;
+  const rec = JSON.parse(text) as { groups: { matches: unknown[] }[] };
+  return rec.groups.reduce((n, g) => n + g.matches.length, 0);
+}
+
+function pick(page: Page, id: string, name: string, text: string): Promise<void> {
+  return page
+    .locator(`#${id}`)
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+async function setField(page: Page, selector: string, value: number): Promise<void> {
+  const inp = page.locator(selector);
+  await inp.fill(String(value));
+  await inp.dispatchEvent('change');
+}
+
+/** Home → settings of a one-round match; returns its settings fingerprint. */
+async function oneRoundSettings(page: Page): Promise<string> {
+  await page.locator('#btn-home-start').click();
+  await setField(page, '#inp-totalR', 1);
+  await setField(page, '#inp-winR', 1);
+  // a short round: a match is over in a few game seconds
+  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
+  await page.locator('#subtab-history').click();
+  const line = (await page.locator('#panel-history .hist-hash').textContent()) ?? '';
+  await page.locator('#subtab-ai').click();
+  return line.replace('Хэш: ', '');
+}
+
+/** Plays the one-round match from the settings screen to its result overlay. */
+async function playOneRound(page: Page): Promise<void> {
+  await page.locator('#tab-game-btn').click();
+  for (let guard = 0; guard < 8; guard++) {
+    await expect(page.locator('#s-upg')).toBeVisible();
+    for (let i = 0; i < 4; i++) await page.locator('#upg-plus10-damage').click();
+    await page.locator('#btn-upg-ready').click();
+    await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
+    await page.locator('#btn-start').click();
+    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
+      await page.clock.runFor(1000);
+    if (!(await page.locator('#ov-matchend').isVisible())) break;
+    await page.locator('#me-btn-main').click(); // a drawn round: again
+  }
+  await page.clock.runFor(1500);
+  await expect(page.locator('#me-title')).toHaveText(/^(ПОБЕДА В МАТЧЕ!|ПОРАЖЕНИЕ В МАТЧЕ)$/);
+}
+
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  return alerts;
+}
+
+test.describe('hostile history files and a trained AI', () => {
+  const deep = '{"d":'.repeat(5000) + '1' + '}'.repeat(5000);
+  const cases: [string, (m: string) => string][] = [
+    ['an extra field nested 5,000 levels deep', (m) => m.replace('"winner"', `"extra":${deep},"winner"`)],
+    ['builds of 1e308 points', (m) => m.replaceAll('"damage":10', '"damage":1e308')],
+  ];
+  for (const [name, spoil] of cases)
+    test(`a history with ${name}: the match ends, is stored and the backup stays sound`, async ({ page }) => {
+      const alerts = collectAlerts(page);
+      await page.clock.install({ time: new Date('2026-05-02T08:00:00Z') });
+      await page.goto('/');
+      const hash = await oneRoundSettings(page);
+      await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(1));
+      await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл/);
+      const match = JSON.stringify({
+        date: '2026-05-01T09:00:00.000Z',
+        winner: 'ai',
+        pWins: 0,
+        aWins: 1,
+        rounds: 1,
+        playerBuilds: [{ damage: 10, health: 5 }],
+        aiBuilds: [{ damage: 10, health: 5 }],
+      });
+      const history = `{"version":"5.1","groups":[{"hash":"${hash}","settings":{},"matches":[${match},${spoil(match)}]}]}`;
+      await pick(page, 'file-history-load', 'global_history.json', history);
+      await expect(page.locator('#ai-history-info')).toHaveText(/^Матчей в истории: [12]$/);
+      await playOneRound(page);
+      await expect.poll(() => storedMatchCount(page)).toBeGreaterThanOrEqual(2);
+      const backup = JSON.parse((await readStore(page, 'torvelin_ai_brain_backup')) ?? '{}');
+      const ms = backup.masterStrategist;
+      const weights = [...ms.w1, ...ms.b1, ...ms.w2, ...ms.b2];
+      expect(weights.every((w: unknown) => typeof w === 'number' && Number.isFinite(w))).toBe(true);
+      expect(JSON.stringify(backup.globalHistory)).not.toContain('"extra"');
+      expect(alerts).toEqual([]);
+    });
+});
+
+test('a brain file carrying 200,000 matches of one group loads whole: network and the newest 100', async ({
+  page,
+}) => {
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  const hash = await oneRoundSettings(page);
+  const many = Array(200_000).fill('{"winner":"player"}').join(',');
+  const file = brainFile(2).replace('"groups":[]', `"groups":[{"hash":"${hash}","matches":[${many}]}]`);
+  await pick(
+    page,
+    'file-history-load',
+    'global_history.json',
+    `{"groups":[{"hash":"${hash}","matches":[{"winner":"ai"}]}]}`,
+  );
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 1');
+  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', file);
+  await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 100');
+  expect(alerts).toEqual([]);
+});
+
+test('refused writes: the player is told once, and the game goes on', async ({ page }) => {
+  await page.addInitScript(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  const hash = await oneRoundSettings(page);
+  const history = (n: number) =>
+    JSON.stringify({ groups: [{ hash, matches: Array(n).fill({ winner: 'ai', pWins: 0, aWins: 1 }) }] });
+  await pick(page, 'file-history-load', 'global_history.json', history(2));
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 2');
+  await expect.poll(() => alerts.length).toBe(1);
+  expect(alerts[0]).toMatch(SAVE_FAILED);
+  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(3));
+  await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
+  await pick(page, 'file-history-load', 'global_history.json', history(1));
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 3');
+  await page.waitForTimeout(200);
+  expect(alerts).toHaveLength(1);
+});
+
+test.describe('two open tabs', () => {
+  async function openTab(context: BrowserContext, time: string): Promise<Page> {
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(time) });
+    await page.goto('/');
+    return page;
+  }
+
+  test('no finished match is lost and the newer brain is taken up, not written over', async ({ context }) => {
+    test.setTimeout(90_000);
+    const a = await openTab(context, '2026-05-03T08:00:00Z');
+    const b = await openTab(context, '2026-05-03T08:00:00Z');
+    collectAlerts(a);
+    collectAlerts(b);
+    // tab A stores a brain; tab B takes it up on its own
+    await oneRoundSettings(a);
+    await pick(a, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(4, '2026-05-03T07:00:00.000Z'));
+    await a.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
+    await oneRoundSettings(b);
+    await expect(b.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-03 08:00:0\d$/);
+
+    // A plays a match, then B plays one: both are kept, in the store and in both tabs' counts
+    await playOneRound(a);
+    await expect.poll(() => storedMatchCount(a)).toBe(1);
+    await playOneRound(b);
+    await expect.poll(() => storedMatchCount(b)).toBe(2);
+    await a.locator('#me-btn-second').click();
+    await a.locator('#subtab-ai').click();
+    await expect(a.locator('#ai-history-info')).toHaveText('Матчей в истории: 2');
+
+    // A loads and stores another brain; B's fine-tuning afterwards must not bring the older one back
+    const newer = brainFile(5, '2026-05-03T07:30:00.000Z');
+    await pick(a, 'file-brain-load', 'torvelin_ai_brain.json', newer);
+    await a.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
+    await b.locator('#me-btn-second').click();
+    await b.locator('#subtab-ai').click();
+    await expect(b.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-03 08:0/);
+    await playOneRound(b);
+    await expect.poll(() => storedMatchCount(a)).toBe(3);
+    const backup = JSON.parse((await readStore(a, 'torvelin_ai_brain_backup')) ?? '{}');
+    // stored as 32-bit floats
+    expect(backup.masterStrategist.w1).toEqual(JSON.parse(newer).masterStrategist.w1.map(Math.fround));
+  });
+});

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  aiDecideAndSpend,
+  NeuralNetwork,
+  nnState,
+  onlineFineTune,
+  resetAIState,
+  setHistoryFeatureSource,
+} from '../../src/ai/index.ts';
+import {
+  MemoryFileService,
+  MemoryObjectDatabase,
+  resetRandomSource,
+  seededRandom,
+  setFileService,
+  setObjectDatabase,
+  setRandomSource,
+} from '../../src/platform/index.ts';
+import { clearLog, getLog, resetMatchConfig, resetRoundState, resetStats } from '../../src/rules/index.ts';
+import { autoSaveWeights, BRAIN_BACKUP_KEY, saveBrainBackup } from '../../src/training/index.ts';
+
+function install(net: NeuralNetwork): NeuralNetwork {
+  nnState.network = net;
+  nnState.trained = true;
+  return net;
+}
+
+const allFinite = (a: ArrayLike<number>) => Array.from(a).every(Number.isFinite);
+
+beforeEach(() => {
+  resetStats();
+  resetMatchConfig();
+  resetRoundState();
+  resetAIState();
+  clearLog();
+  setRandomSource(seededRandom(11));
+});
+
+afterEach(() => {
+  setHistoryFeatureSource(null);
+  resetAIState();
+  resetRandomSource();
+});
+
+describe('numbers past the float range never reach a decision or a weight', () => {
+  it('history features that overflowed leave no non-finite slot in the input vector', () => {
+    setHistoryFeatureSource({
+      getFeatures: () => Float32Array.from({ length: 20 }, (_, i) => (i % 2 ? Infinity : NaN)),
+    });
+    install(new NeuralNetwork(210, 8, 15, true));
+    aiDecideAndSpend();
+    expect(nnState.lastInference?.method).toBe('neural_network');
+    expect(allFinite(nnState.lastInference?.fullInput ?? [NaN])).toBe(true);
+    expect(allFinite(nnState.lastOutput ?? [NaN])).toBe(true);
+  });
+
+  it('a network answering with a non-finite output leaves that decision to the heuristic, logged', () => {
+    const net = install(new NeuralNetwork(210, 8, 15, true));
+    net.b2[3] = Number.NaN;
+    const d = aiDecideAndSpend();
+    expect(nnState.lastInference?.method).toBe('heuristic_fallback');
+    expect(nnState.lastOutput).toBeNull();
+    expect(d.rnd.energy_shield).toBeLessThan(50);
+    expect(getLog().some((l) => l.includes('AI network output not finite (round 1)'))).toBe(true);
+    // nothing to learn from a decision the network did not take
+    const before = Array.from(net.w2);
+    onlineFineTune('player');
+    expect(Array.from(net.w2)).toEqual(before);
+  });
+
+  it('a fine-tuning step that would overflow a weight writes none', () => {
+    const net = install(new NeuralNetwork(210, 8, 15, true));
+    aiDecideAndSpend();
+    nnState.lastOutput = Array(15).fill(1e30);
+    const w2 = Array.from(net.w2);
+    const b2 = Array.from(net.b2);
+    onlineFineTune('ai');
+    expect(Array.from(net.w2)).toEqual(w2);
+    expect(Array.from(net.b2)).toEqual(b2);
+  });
+
+  it('a network with a non-finite weight writes no backup and offers no file', async () => {
+    const db = new MemoryObjectDatabase();
+    setObjectDatabase(db);
+    const files = new MemoryFileService();
+    setFileService(files);
+    const net = install(new NeuralNetwork(210, 8, 15, true));
+    net.w2[5] = Number.POSITIVE_INFINITY;
+    expect(await saveBrainBackup()).toBe(false);
+    expect(autoSaveWeights()).toBe(false);
+    expect(db.data.has(BRAIN_BACKUP_KEY)).toBe(false);
+    expect(files.downloads).toHaveLength(0);
+  });
+});
