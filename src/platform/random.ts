@@ -12,6 +12,11 @@ export function setRandomSource(next: RandomSource): void {
   source = next;
 }
 
+/** The installed source, so that a caller who installs another for a while can put it back. */
+export function getRandomSource(): RandomSource {
+  return source;
+}
+
 export function resetRandomSource(): void {
   source = Math.random;
 }

@@ -1,0 +1,132 @@
+/**
+ * The AI's pre-battle preparation in the match: started when a round's builds are committed and "Включить"
+ * is ticked, run in slices of a few milliseconds on the platform timers while the battle screen waits, and
+ * ended by its result, by "Меню" or by leaving the match. Until it ends "▶ Старт" waits.
+ */
+import { tacticReport } from '../ai/ability-tactic.ts';
+import { setAbilityTactic } from '../battle/abilities.ts';
+import { HEADLESS_WIDTH } from '../battle/headless.ts';
+import { monotonicMs } from '../platform/clock.ts';
+import { random, seededRandom } from '../platform/random.ts';
+import { getTimers, type TimerId } from '../platform/timers.ts';
+import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
+import {
+  hasUsableAbilities,
+  type PrebattleParams,
+  PrebattlePreparation,
+  prebattleLogLine,
+  prebattleReportLine,
+} from '../training/prebattle.ts';
+
+/** Work per slice; the frame driver and the player's taps run between slices. */
+export const PREBATTLE_SLICE_MS = 6;
+
+/** What the preparation asks of the screens; no-ops (and "not ticked") until the page installs its own. */
+export interface PrebattleScreen {
+  /** The panel's values when "Включить" is ticked, else null. */
+  readSettings(): PrebattleParams | null;
+  /** The AI is preparing: "▶ Старт" waits; progress from 0 to 1. */
+  showPreparing(progress: number): void;
+  /** The preparation is over (or was cancelled): "▶ Старт" works again. */
+  showReady(): void;
+}
+
+const noScreen: PrebattleScreen = {
+  readSettings: () => null,
+  showPreparing: () => {},
+  showReady: () => {},
+};
+
+let screen: PrebattleScreen = noScreen;
+
+export function setPrebattleScreen(next: PrebattleScreen | null): void {
+  screen = next ?? noScreen;
+}
+
+const run = {
+  params: null as PrebattleParams | null,
+  prep: null as PrebattlePreparation | null,
+  timer: null as TimerId | null,
+  /** Seed of the preparation's own source, drawn once from the game's source. */
+  seed: 0,
+};
+
+/** True while the AI prepares for the round on screen. */
+export function isPrebattleRunning(): boolean {
+  return run.params !== null;
+}
+
+function stopTimer(): void {
+  if (run.timer !== null) getTimers().clearTimeout(run.timer);
+  run.timer = null;
+}
+
+function schedule(): void {
+  run.timer = getTimers().setTimeout(slice, 0);
+}
+
+function slice(): void {
+  run.timer = null;
+  const params = run.params;
+  if (!params) return;
+  if (!run.prep) {
+    // the arena is laid out a couple of frames after the set-up, so its width is read at the first slice
+    const setup = {
+      pAcc: fullAlloc(G.pAcc),
+      aAcc: fullAlloc(G.aAcc),
+      cW: R.cW >= 200 ? R.cW : HEADLESS_WIDTH,
+    };
+    run.prep = new PrebattlePreparation(setup, params, seededRandom(run.seed), monotonicMs);
+  }
+  const prep = run.prep;
+  if (!prep.step(PREBATTLE_SLICE_MS)) {
+    screen.showPreparing(prep.progress);
+    schedule();
+    return;
+  }
+  const o = prep.outcome!;
+  setAbilityTactic(o.chosen);
+  gameLog(prebattleLogLine(o));
+  tacticReport.line = prebattleReportLine(o);
+  run.params = null;
+  run.prep = null;
+  screen.showReady();
+}
+
+/**
+ * The round's builds are committed and its battle is set up: the rules decide again until a preparation
+ * says otherwise; with "Включить" ticked and abilities the AI can pay for, the preparation starts.
+ */
+export function beginPrebattle(): void {
+  endPrebattle();
+  const params = screen.readSettings();
+  if (!params || !hasUsableAbilities(R.A)) return;
+  run.params = params;
+  run.seed = Math.floor(random() * 4294967296);
+  screen.showPreparing(0);
+  schedule();
+}
+
+/** "Меню" while the AI prepares: the preparation ends unused, the rules play the round. */
+export function cancelPrebattle(): void {
+  if (!run.params) return;
+  const epochs = run.prep?.evolution.generation ?? 0;
+  stopTimer();
+  run.params = null;
+  run.prep = null;
+  setAbilityTactic(null);
+  gameLog(`Pre-battle training cancelled after ${epochs} epochs; the rules play`);
+  tacticReport.line = `⚡ Предбоевое обучение прервано (эпох ${epochs}). Играют правила.`;
+  screen.showReady();
+}
+
+/** Leaving the match or a new commit: nothing pending, no tactic, nothing to report. */
+export function endPrebattle(): void {
+  const was = run.params !== null;
+  stopTimer();
+  run.params = null;
+  run.prep = null;
+  setAbilityTactic(null);
+  tacticReport.line = null;
+  if (was) screen.showReady();
+}
