@@ -20,6 +20,8 @@ import {
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
+/** A slice never holds more virtual rounds than this, whatever the clock says. */
+const SLICE_MAX_ROUNDS = 40;
 
 /** What the preparation asks of the screens; no-ops (and "not ticked") until the page installs its own. */
 export interface PrebattleScreen {
@@ -79,7 +81,7 @@ function slice(): void {
     run.prep = new PrebattlePreparation(setup, params, seededRandom(run.seed), monotonicMs);
   }
   const prep = run.prep;
-  if (!prep.step(PREBATTLE_SLICE_MS)) {
+  if (!prep.step(PREBATTLE_SLICE_MS, SLICE_MAX_ROUNDS)) {
     screen.showPreparing(prep.progress);
     schedule();
     return;

@@ -232,17 +232,22 @@ export class PrebattlePreparation {
     return this.result;
   }
 
-  /** Fights virtual rounds until `budgetMs` has passed (at least one round) or the work is over; true when over. */
-  step(budgetMs: number): boolean {
+  /**
+   * Fights virtual rounds until `budgetMs` has passed or `maxRounds` are fought (at least one round), or the
+   * work is over; true when over. The round cap keeps a step short on a clock that stands still or is coarse.
+   */
+  step(budgetMs: number, maxRounds = Number.POSITIVE_INFINITY): boolean {
     if (this.result) return true;
     const until = this.now() + budgetMs;
+    let fought = 0;
     do {
       if (this.now() - this.startMs >= this.params.timeoutS * 1000) {
         this.finish(true);
         break;
       }
       this.fightOne();
-    } while (!this.result && this.now() < until);
+      fought++;
+    } while (!this.result && fought < maxRounds && this.now() < until);
     return this.result !== null;
   }
 
