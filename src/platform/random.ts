@@ -12,8 +12,8 @@ export function setRandomSource(next: RandomSource): void {
   source = next;
 }
 
-/** The installed source, so that a caller who installs another for a while can put it back. */
-export function getRandomSource(): RandomSource {
+/** The installed source, so that work done on the side can put it back. */
+export function currentRandomSource(): RandomSource {
   return source;
 }
 

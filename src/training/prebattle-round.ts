@@ -21,7 +21,7 @@ import {
   runCurrentRoundHeadless,
   setAbilityTactic,
 } from '../battle/index.ts';
-import { getRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import {
   type Allocation,
   bStats,
@@ -47,8 +47,12 @@ export interface VirtualRoundResult {
   margin: number;
 }
 
-/** Game seconds per tick, as a frame at 60 Hz and speed 1 gives. */
-const STEP = 1 / 60;
+/**
+ * Game seconds per tick. A real round ticks 1/60 s at speed 1 and up to 0.1 s at speed 5; at 1/20 s
+ * projectiles still move in one go, the rounds' outcomes match those at 1/60 s as closely as two runs at
+ * 1/60 s with different draws do, and a preparation takes a third of the time.
+ */
+export const VIRTUAL_STEP = 1 / 20;
 
 /** The player's own ability controller (the rules seen from the other chair). */
 const playerController = {
@@ -178,7 +182,7 @@ export function fightVirtualRound(
   seed: number,
   tactic: AbilityChooser | null,
 ): VirtualRoundResult {
-  const source = getRandomSource();
+  const source = currentRandomSource();
   const aiTactic = getAbilityTactic();
   const wasMuted = setLogMuted(true);
   putAside();
@@ -197,7 +201,7 @@ export function fightVirtualRound(
     R.bState = 'idle';
     // the set-up lays the arena out headless at this width
     initBattle();
-    runCurrentRoundHeadless(STEP, undefined, playerAbilityTick);
+    runCurrentRoundHeadless(VIRTUAL_STEP, undefined, playerAbilityTick);
     const P = R.P;
     const A = R.A;
     const margin = P && A ? share(A.hp, A.maxHp) - share(P.hp, P.maxHp) : 0;

@@ -28,7 +28,7 @@ import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import {
-  getRandomSource,
+  currentRandomSource,
   type RandomSource,
   resetRandomSource,
   seededRandom,
@@ -204,7 +204,7 @@ describe('a virtual round', () => {
     aiAbility.aiAbilityThreshold = 3.25;
     aiAbility.aiReactionQueue.push({ index: WALL, delay: 0.1 });
     const queue = aiAbility.aiReactionQueue;
-    const source = getRandomSource();
+    const source = currentRandomSource();
     const tactic = biased([0, 1, 0, 0]);
     setAbilityTactic(tactic);
     const lines = getLog().length;
@@ -222,7 +222,7 @@ describe('a virtual round', () => {
     expect(aiAbility.aiAbilityThreshold).toBe(3.25);
     expect(aiAbility.aiReactionQueue).toBe(queue);
     expect(queue).toEqual([{ index: WALL, delay: 0.1 }]);
-    expect(getRandomSource()).toBe(source);
+    expect(currentRandomSource()).toBe(source);
     expect(getAbilityTactic()).toBe(tactic);
     expect(getLog()).toHaveLength(lines);
     expect(G.pAcc).toEqual(GUNNER);

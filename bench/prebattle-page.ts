@@ -1,0 +1,74 @@
+/**
+ * The pre-battle benchmark page's handle: the AI's preparation with the panel's defaults, in one go and in
+ * the game's slices on timers. Built only by bench/vite.bench.config.ts; the shipped game never carries it.
+ */
+import { monotonicMs, seededRandom } from '../src/platform/index.ts';
+import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { PREBATTLE_DEFAULTS, PrebattlePreparation, runPrebattle } from '../src/training/prebattle.ts';
+import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
+import { scenarios } from './prebattle-builds.ts';
+
+export interface PrebattlePageFigures {
+  /** Milliseconds of each preparation run in one go. */
+  oneGo: number[];
+  /** Milliseconds from start to end of each preparation run in 6 ms slices on one-shot timers. */
+  sliced: number[];
+  /** The longest slice of each sliced preparation, in milliseconds. */
+  longestSlice: number[];
+  /** Milliseconds in one go for each of the benchmark's pairs of builds of a third to a seventh round. */
+  pairs: number[];
+}
+
+const PAIRS = [
+  { pAcc: GUNNER, aAcc: TANK, cW: 336 },
+  { pAcc: TANK, aAcc: GUNNER, cW: 336 },
+];
+
+function sliced(seed: number, setup: (typeof PAIRS)[number]): Promise<[number, number]> {
+  const prep = new PrebattlePreparation(setup, PREBATTLE_DEFAULTS, seededRandom(seed), monotonicMs);
+  const t0 = monotonicMs();
+  let longest = 0;
+  return new Promise((done) => {
+    const slice = () => {
+      const s = monotonicMs();
+      const over = prep.step(6, 40);
+      longest = Math.max(longest, monotonicMs() - s);
+      if (over) done([monotonicMs() - t0, longest]);
+      else setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
+  });
+}
+
+const handle = {
+  async measure(count: number): Promise<PrebattlePageFigures> {
+    resetStats();
+    resetAbilities();
+    resetMatchConfig();
+    const out: PrebattlePageFigures = { oneGo: [], sliced: [], longestSlice: [], pairs: [] };
+    runPrebattle(PAIRS[0]!, PREBATTLE_DEFAULTS, seededRandom(1), monotonicMs);
+    for (let i = 0; i < count; i++) {
+      const setup = PAIRS[i % PAIRS.length]!;
+      const t0 = monotonicMs();
+      runPrebattle(setup, PREBATTLE_DEFAULTS, seededRandom(10 + i), monotonicMs);
+      out.oneGo.push(monotonicMs() - t0);
+      const [total, longest] = await sliced(10 + i, setup);
+      out.sliced.push(total);
+      out.longestSlice.push(longest);
+    }
+    scenarios(20, 2026).forEach((setup, s) => {
+      const t0 = monotonicMs();
+      runPrebattle(setup, PREBATTLE_DEFAULTS, seededRandom(100 + s), monotonicMs);
+      out.pairs.push(monotonicMs() - t0);
+    });
+    return out;
+  },
+};
+
+declare global {
+  interface Window {
+    torvelinPrebattle?: typeof handle;
+  }
+}
+
+window.torvelinPrebattle = handle;
