@@ -8,6 +8,8 @@ import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
 import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
+import { REFEREE_WIDTH } from './battle-referee.ts';
+import type { ScorePool } from './score-pool.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call, which the
 // trainer's hot loops would pay millions of times per training (the records are edited in place)
@@ -30,6 +32,13 @@ const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal, writeAllo
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
+/**
+ * Who decides a virtual round: "predictor", the closed-form verdict on the reduced fighters, or
+ * "battle", the real battle engine without a screen (scored in parallel off the page's thread).
+ */
+export type Referee = 'predictor' | 'battle';
+export const REFEREES: readonly Referee[] = ['predictor', 'battle'];
+
 export interface TrainingParams {
   epochs: number;
   populationSize: number;
@@ -42,6 +51,7 @@ export interface TrainingParams {
   /** Share of each generation copied unchanged into the next. */
   eliteFraction: number;
   opponentStyle: OpponentStyle | string;
+  referee: Referee;
 }
 
 export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
@@ -53,6 +63,7 @@ export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
   mutationSigma: 0.3,
   eliteFraction: 0.1,
   opponentStyle: 'random',
+  referee: 'predictor',
 });
 
 const OUTPUT_SIZE = SK.length + 1;
@@ -431,19 +442,28 @@ export interface TrainerHooks {
   updateAITrainUI(): void;
   /** Saves the brain after a training (file and backup). */
   autoSaveWeights(): void;
+  /** The player's arena width in layout pixels, for rounds fought by the battle referee. */
+  arenaWidth(): number;
+  /** What scores the battle referee's epochs (the game's workers, the tool's threads); none: this thread. */
+  scorePool: (() => ScorePool) | null;
 }
 
 /** Installed by the app: the panel's refresh and the brain storage's save. No-ops until then. */
 export const trainerHooks: TrainerHooks = {
   updateAITrainUI() {},
   autoSaveWeights() {},
+  arenaWidth: () => REFEREE_WIDTH,
+  scorePool: null,
 };
+
+/** Decides one virtual round from both sides' accumulated points (A the network scored, B its opponent). */
+export type RoundReferee = (accA: Allocation, accB: Allocation, r: number) => 'winA' | 'winB' | 'draw';
 
 /** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
 export const fitnessHistory: number[] = [];
 
 /** What a training runs with, fixed when it starts. */
-interface RunSettings {
+export interface RunSettings {
   populationSize: number;
   eliteCount: number;
   virtualMatches: number;
@@ -451,6 +471,7 @@ interface RunSettings {
   mutationRate: number;
   mutationSigma: number;
   opponentStyle: string;
+  referee: Referee;
 }
 
 function wholeAtLeast(v: number, low: number, fallback: number): number {
@@ -494,6 +515,7 @@ export const GeneticTrainer = {
       mutationRate: p.mutationRate,
       mutationSigma: p.mutationSigma,
       opponentStyle: p.opponentStyle,
+      referee: p.referee === 'battle' ? 'battle' : 'predictor',
     };
     const inputSize = computeInputSize();
     GeneticTrainer.population = [];
@@ -512,6 +534,8 @@ export const GeneticTrainer = {
 
   /** Runs a whole training on the spot, without timers (command-line trainer, benchmarks). */
   runSync(onSlice?: () => void): void {
+    if (GeneticTrainer.params.referee === 'battle')
+      throw new Error('the battle referee scores asynchronously');
     if (!GeneticTrainer.beginTraining()) return;
     while (GeneticTrainer.runSlice()) onSlice?.();
   },
@@ -553,13 +577,59 @@ export const GeneticTrainer = {
 
   trainChunk(): void {
     GeneticTrainer._trainTimeout = null;
+    const run = GeneticTrainer._run;
+    if (run?.referee === 'battle') {
+      // the workers score while this thread stays free; the next slice follows at once
+      void GeneticTrainer.runBattleSlice().then((more) => {
+        if (more && GeneticTrainer._run === run && GeneticTrainer._trainTimeout === null)
+          GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), 0);
+      });
+      return;
+    }
     if (GeneticTrainer.runSlice())
       GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), NEXT_SLICE_MS);
+  },
+
+  /**
+   * A slice of a battle-referee training: one epoch, scored by the pool while this thread waits free,
+   * then bred here. Stop and completion as in `runSlice`; true when another slice should follow. A
+   * training stopped or replaced meanwhile ends its chain without touching anything.
+   */
+  async runBattleSlice(): Promise<boolean> {
+    const run = GeneticTrainer._run;
+    if (!run || !GeneticTrainer.training || GeneticTrainer.currentEpoch >= GeneticTrainer.totalEpochs)
+      return GeneticTrainer.runSlice();
+    // the epoch's one draw: every task's seed derives from it, whoever scores the task
+    const epochSeed = Math.floor(random() * 4294967296);
+    const { scoreBattleEpoch } = await import('./battle-training.ts');
+    const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed);
+    if (GeneticTrainer._run !== run || !GeneticTrainer.training) return false;
+    const pop = GeneticTrainer.population;
+    for (let i = 0; i < pop.length; i++) (pop[i] as NeuralNetwork).fitness = fitness[i] ?? 0;
+    GeneticTrainer.breed(run);
+    GeneticTrainer.progress = Math.round((100 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
+    nnState.progress = GeneticTrainer.progress;
+    nnState.training = true;
+    trainerHooks.updateAITrainUI();
+    return true;
+  },
+
+  /** A whole training without timers, for either referee (command-line trainer, benchmarks). */
+  async runAsync(onSlice?: () => void): Promise<void> {
+    if (!GeneticTrainer.beginTraining()) return;
+    const battle = GeneticTrainer._run?.referee === 'battle';
+    while (battle ? await GeneticTrainer.runBattleSlice() : GeneticTrainer.runSlice()) onSlice?.();
   },
 
   runEpoch(): void {
     const run = GeneticTrainer._run;
     if (!run) return;
+    GeneticTrainer.scoreByPredictor(run);
+    GeneticTrainer.breed(run);
+  },
+
+  /** Step 1 of an epoch with the predictor: every network's mean fitness over its virtual matches. */
+  scoreByPredictor(run: RunSettings): void {
     const pop = GeneticTrainer.population;
     openings.active = true;
     openings.hash = run.opponentStyle === 'historical' ? computeSettingsHash() : '';
@@ -580,6 +650,11 @@ export const GeneticTrainer = {
       openings.A.net = null;
       openings.B.net = null;
     }
+  },
+
+  /** Steps 2–7 of an epoch, once every network has its fitness: sort, best so far, next generation. */
+  breed(run: RunSettings): void {
+    const pop = GeneticTrainer.population;
     // Array sort is stable: equal fitness keeps the previous order
     pop.sort((a, b) => b.fitness - a.fitness);
     const top = pop[0];
@@ -630,8 +705,11 @@ export const GeneticTrainer = {
     trainerHooks.autoSaveWeights();
   },
 
-  /** Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness. */
-  simulateMatch(net: NeuralNetwork, style: string): number {
+  /**
+   * Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness;
+   * its rounds are decided by `referee` when given, else by the predictor.
+   */
+  simulateMatch(net: NeuralNetwork, style: string, referee?: RoundReferee): number {
     const rounds = Math.max(0, G.totalR);
     fitSide(sideA, rounds);
     fitSide(sideB, rounds);
@@ -663,8 +741,9 @@ export const GeneticTrainer = {
       eB.alloc = allocB;
       fillVirtualFighter(A.acc, eA.fighter);
       fillVirtualFighter(B.acc, eB.fighter);
-      const rt = G.rtR[r] ?? DEFAULT_RTR;
-      const verdict = BattlePredictor.predictSimple(eA.fighter, eB.fighter, rt);
+      const verdict = referee
+        ? referee(A.acc, B.acc, r)
+        : BattlePredictor.predictSimple(eA.fighter, eB.fighter, G.rtR[r] ?? DEFAULT_RTR);
       if (verdict === 'winA') A.score++;
       else if (verdict === 'winB') B.score++;
     }
@@ -817,6 +896,16 @@ export function normalDraw(): number {
 /** Forgets the kept second draw, so a seeded run replays from its first draw. */
 export function resetNormalDraw(): void {
   normalSpare.has = false;
+}
+
+/** The kept second draw, for work done on the side that must leave the trainer's draws as they were. */
+export function keptNormalDraw(): { has: boolean; value: number } {
+  return { has: normalSpare.has, value: normalSpare.value };
+}
+
+export function restoreNormalDraw(kept: { has: boolean; value: number }): void {
+  normalSpare.has = kept.has;
+  normalSpare.value = kept.value;
 }
 
 /**

@@ -1,0 +1,7 @@
+/** A worker behind a small interface: a Web Worker in the game, a worker thread in the tools. */
+export interface WorkerPort {
+  post(message: unknown): void;
+  /** `onMessage` hears every answer; `onError` a failure to load or to run. */
+  listen(onMessage: (message: never) => void, onError: (reason: string) => void): void;
+  terminate(): void;
+}
