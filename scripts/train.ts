@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { nnState } from '../src/ai/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
+import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
   BRAIN_FILE,
   buildBrainRecord,
@@ -24,7 +25,7 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
-import { threadPool } from './cli/score-threads.ts';
+import { scoreThreads } from './cli/score-threads.ts';
 
 const D = DEFAULT_TRAINING_PARAMS;
 
@@ -127,14 +128,13 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
-        const pool = threadPool();
-        const installed = trainerHooks.scorePool;
-        trainerHooks.scorePool = () => pool;
+        const installed = trainerHooks.scoreWorkers;
+        trainerHooks.scoreWorkers = scoreThreads();
         try {
           await GeneticTrainer.runAsync(report);
         } finally {
-          trainerHooks.scorePool = installed;
-          pool.close();
+          trainerHooks.scoreWorkers = installed;
+          closeScoreWorkers();
         }
       } else GeneticTrainer.runSync(report);
       report();

@@ -1,8 +1,7 @@
 /** The battle referee's pool in the command line: worker threads that run the game's scoring tasks. */
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { WorkerPort } from '../../src/platform/worker-port.ts';
-import { type ScorePool, workerPool } from '../../src/training/score-pool.ts';
+import type { WorkerPort, WorkerSource } from '../../src/platform/worker-port.ts';
 
 /** As many threads as the machine has cores to spare, at most 8. */
 export function defaultThreadCount(): number {
@@ -25,6 +24,6 @@ function spawnThread(): WorkerPort {
   };
 }
 
-export function threadPool(size = defaultThreadCount()): ScorePool {
-  return workerPool(size, spawnThread);
+export function scoreThreads(size = defaultThreadCount()): WorkerSource {
+  return { size, spawn: spawnThread };
 }

@@ -5,3 +5,9 @@ export interface WorkerPort {
   listen(onMessage: (message: never) => void, onError: (reason: string) => void): void;
   terminate(): void;
 }
+
+/** Where the trainer's scoring workers come from, and how many to run at once. */
+export interface WorkerSource {
+  size: number;
+  spawn(): WorkerPort;
+}

@@ -19,8 +19,6 @@ import { random } from '../platform/random.ts';
 import { type Allocation, bStats, G, getRoundTime, R, type RoundState } from '../rules/index.ts';
 import type { Fighter } from '../rules/types.ts';
 
-/** The tools' arena width, and the game's when it has not laid an arena out yet. */
-export const REFEREE_WIDTH = 336;
 /**
  * Game seconds per tick. Real rounds take 1/60 s at speed 1 and up to 0.1 s at speed 5 on a slow phone;
  * 1/20 s is the coarsest step that still moves projectiles in one go, and its outcomes match those of

@@ -17,8 +17,9 @@ import {
   STATS,
   type StatCatalogue,
 } from '../rules/index.ts';
+import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
-import { GeneticTrainer, type RoundReferee, resetNormalDraw } from './trainer.ts';
+import { GeneticTrainer, type MatchRules, type RoundReferee, resetNormalDraw } from './trainer.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {
@@ -117,6 +118,10 @@ export function taskSeed(epochSeed: number, index: number): number {
 
 let width = 336;
 const battleReferee: RoundReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
+const rules: MatchRules = { referee: battleReferee, opponent: null };
+
+/** The opponents of a network's matches in turn: the style's own, the heuristic AI, a fresh plan. */
+const OPPONENT_TURN = ['style', 'heuristic', 'plan'] as const;
 
 /**
  * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
@@ -129,6 +134,11 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   width = setup.width;
   const matches = Math.max(1, setup.matches);
   let sum = 0;
-  for (let m = 0; m < matches; m++) sum += GeneticTrainer.simulateMatch(net, setup.style, battleReferee);
+  for (let m = 0; m < matches; m++) {
+    const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
+    rules.opponent =
+      turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null;
+    sum += GeneticTrainer.simulateMatch(net, setup.style, rules);
+  }
   return sum / matches;
 }

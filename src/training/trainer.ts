@@ -6,10 +6,9 @@ import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
+import type { WorkerSource } from '../platform/worker-port.ts';
 import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
-import { REFEREE_WIDTH } from './battle-referee.ts';
-import type { ScorePool } from './score-pool.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call, which the
 // trainer's hot loops would pay millions of times per training (the records are edited in place)
@@ -67,6 +66,8 @@ export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
 });
 
 const OUTPUT_SIZE = SK.length + 1;
+/** The tools' arena width, the battle referee's until the game installs the player's. */
+export const TOOL_ARENA_WIDTH = 336;
 const EPOCHS_PER_SLICE = 2;
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;
@@ -444,20 +445,38 @@ export interface TrainerHooks {
   autoSaveWeights(): void;
   /** The player's arena width in layout pixels, for rounds fought by the battle referee. */
   arenaWidth(): number;
-  /** What scores the battle referee's epochs (the game's workers, the tool's threads); none: this thread. */
-  scorePool: (() => ScorePool) | null;
+  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
+  scoreWorkers: WorkerSource | null;
 }
 
 /** Installed by the app: the panel's refresh and the brain storage's save. No-ops until then. */
 export const trainerHooks: TrainerHooks = {
   updateAITrainUI() {},
   autoSaveWeights() {},
-  arenaWidth: () => REFEREE_WIDTH,
-  scorePool: null,
+  arenaWidth: () => TOOL_ARENA_WIDTH,
+  scoreWorkers: null,
 };
 
 /** Decides one virtual round from both sides' accumulated points (A the network scored, B its opponent). */
 export type RoundReferee = (accA: Allocation, accB: Allocation, r: number) => 'winA' | 'winB' | 'draw';
+
+/**
+ * Spends side B's `budget` in round `r` with `acc` accumulated before it: writes every key of `into` and
+ * returns B's carry.
+ */
+export type OpponentSpender = (
+  budget: number,
+  acc: Allocation,
+  r: number,
+  into: Record<StatKey, number>,
+) => number;
+
+/** How a virtual match is played when not by the predictor against the style's opponent. */
+export interface MatchRules {
+  referee: RoundReferee;
+  /** Side B's spending; without it, the opponent of the style. */
+  opponent?: OpponentSpender | null;
+}
 
 /** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
 export const fitnessHistory: number[] = [];
@@ -707,13 +726,15 @@ export const GeneticTrainer = {
 
   /**
    * Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness;
-   * its rounds are decided by `referee` when given, else by the predictor.
+   * with `rules`, its rounds are decided by their referee and side B spends by their opponent if any.
    */
-  simulateMatch(net: NeuralNetwork, style: string, referee?: RoundReferee): number {
+  simulateMatch(net: NeuralNetwork, style: string, rules?: MatchRules): number {
     const rounds = Math.max(0, G.totalR);
     fitSide(sideA, rounds);
     fitSide(sideB, rounds);
-    const best = style === 'best' ? GeneticTrainer.bestNetwork : null;
+    const spender = rules?.opponent ?? null;
+    const referee = rules?.referee ?? null;
+    const best = style === 'best' && !spender ? GeneticTrainer.bestNetwork : null;
     // the fingerprint cannot change inside one match, nor inside an epoch's scoring
     const hash = style !== 'historical' ? '' : openings.active ? openings.hash : computeSettingsHash();
     const A = sideA;
@@ -724,7 +745,9 @@ export const GeneticTrainer = {
       const carryA = virtualDecision(net, 'A', r, pp, allocA);
       const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
-      if (best) {
+      if (spender) {
+        carryB = spender(pp + B.carry, B.acc, r, allocB);
+      } else if (best) {
         carryB = virtualDecision(best, 'B', r, pp, allocB);
       } else if (style === 'historical') {
         historicalAllocationInto(pp + B.carry, hash, allocB);
