@@ -1,6 +1,6 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
-import type { NeuralNetwork } from '../src/ai/index.ts';
+import { BattlePredictor, type NeuralNetwork } from '../src/ai/index.ts';
 import { DEFAULT_STEP, HEADLESS_WIDTH, runCurrentRoundHeadless } from '../src/battle/headless.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import type { MatchWinner } from '../src/history/index.ts';
@@ -17,7 +17,7 @@ import {
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
-import { G, R } from '../src/rules/index.ts';
+import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
 import { handleBrainFileLoad } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
@@ -29,7 +29,8 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
-import { PlayerSide, type SideMind } from './cli/player-side.ts';
+import { type PlayerMind, PlayerSide, type SideMind } from './cli/player-side.ts';
+import { type PlayerStyle, readStyleText } from './cli/player-style.ts';
 
 const MINDS = ['heuristic', 'network'] as const;
 
@@ -40,8 +41,12 @@ export const SIM_FLAGS: FlagTable = {
   seed: { kind: 'int', min: 0, max: MAX_SEED, help: 'seed of the random source (default: unseeded)' },
   player: {
     kind: 'choice',
-    values: MINDS,
-    help: 'who spends the player side (default heuristic)',
+    values: [...MINDS, 'style'],
+    help: 'who spends the player side (default heuristic); style: the shares of the --style file',
+  },
+  style: {
+    kind: 'file',
+    help: 'style file {"name": …, "weights": {"<stat key>": share, …}} for --player style',
   },
   ai: {
     kind: 'choice',
@@ -70,6 +75,8 @@ export interface SimTally {
   playerRounds: number;
   aiRounds: number;
   drawnRounds: number;
+  /** Decided rounds whose winner the trainer's referee (`predictSimple` on the round's fighters) named. */
+  predictorRight: number;
 }
 
 type Outcome = MatchWinner | 'abandoned';
@@ -82,6 +89,8 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
   for (;;) {
     G.pRnd = player.decide().rnd;
     proceedToBattle();
+    const verdict =
+      R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
     player.newRound();
     runCurrentRoundHeadless(DEFAULT_STEP, undefined, (dt) => player.abilityTick(dt));
     // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
@@ -103,6 +112,7 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
     tally.decidedRounds++;
     if (w === 'player') tally.playerRounds++;
     else tally.aiRounds++;
+    if (verdict === (w === 'player' ? 'winA' : 'winB')) tally.predictorRight++;
     player.learn(w);
     const who = pendingMatchEnd();
     if (who !== null) {
@@ -135,6 +145,87 @@ export function formatTally(t: SimTally, title: string): string {
   return lines.join('\n') + '\n';
 }
 
+/** What one run of matches needs; files are read and checked by the caller, before anything runs. */
+export interface SimRun {
+  matches: number;
+  seed: number | undefined;
+  settings: { text: string; path: string } | null;
+  /** The brain the AI loads (when `ai` is network) and the player's copy of it (when `player` is). */
+  brain: { text: string; network: NeuralNetwork; path: string } | null;
+  player: PlayerMind;
+  ai: SideMind;
+  playerAbilities: boolean;
+  style: PlayerStyle | null;
+}
+
+export interface SimResult {
+  tally: SimTally;
+  /** The match rules the run was played under. */
+  totalR: number;
+  winR: number;
+}
+
+/** Plays a run of matches in a fresh headless game and puts the platform back afterwards. */
+export async function runSim(run: SimRun): Promise<SimResult> {
+  const session = beginHeadless(run.seed);
+  resetMatchView();
+  setBattleHooks({ endBattle });
+  try {
+    if (run.settings) applySettingsText(run.settings.text, run.settings.path);
+    // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
+    if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
+      throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
+    }
+    R.cW = HEADLESS_WIDTH;
+    resetAndReturnToSettings();
+    const playerNet = run.player === 'network' ? (run.brain?.network ?? null) : null;
+    const player = new PlayerSide(run.player, playerNet, run.playerAbilities, run.style);
+    const tally: SimTally = {
+      matches: run.matches,
+      player: 0,
+      draw: 0,
+      ai: 0,
+      abandoned: 0,
+      decidedRounds: 0,
+      playerRounds: 0,
+      aiRounds: 0,
+      drawnRounds: 0,
+      predictorRight: 0,
+    };
+    for (let m = 0; m < run.matches; m++) {
+      const who = playMatch(player, session.timers, tally);
+      tally[who]++;
+    }
+    return { tally, totalR: G.totalR, winR: G.winR };
+  } finally {
+    resetAndReturnToSettings();
+    resetBattleHooks();
+    session.end();
+  }
+}
+
+/** The --settings and --brain files of a tool, read and checked before anything runs. */
+export function readRunFiles(
+  io: ToolIO,
+  settingsPath: string | undefined,
+  brainPath: string | undefined,
+): Pick<SimRun, 'settings' | 'brain'> {
+  const settings = settingsPath
+    ? { text: readToolFile(io, 'settings', settingsPath), path: settingsPath }
+    : null;
+  let brain: SimRun['brain'] = null;
+  if (brainPath) {
+    const text = readToolFile(io, 'brain', brainPath);
+    brain = { text, network: readBrainText(text, brainPath), path: brainPath };
+  }
+  return { settings, brain };
+}
+
+/** A style file read and checked. */
+export function readStyleFile(io: ToolIO, flag: string, path: string): PlayerStyle {
+  return readStyleText(readToolFile(io, flag, path), path);
+}
+
 export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): Promise<number> {
   return runTool('sim', io, async () => {
     const flags = parseFlags(argv, SIM_FLAGS);
@@ -143,58 +234,32 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       return;
     }
     const brainPath = flags.brain as string | undefined;
-    const playerMind = ((flags.player as string | undefined) ?? 'heuristic') as SideMind;
+    const playerMind = ((flags.player as string | undefined) ?? 'heuristic') as PlayerMind;
     const aiMind = ((flags.ai as string | undefined) ?? (brainPath ? 'network' : 'heuristic')) as SideMind;
     if (!brainPath && (playerMind === 'network' || aiMind === 'network')) {
       throw new CliError('a network side needs --brain FILE');
     }
+    const stylePath = flags.style as string | undefined;
+    if (playerMind === 'style' && !stylePath) throw new CliError('--player style needs --style FILE');
+    if (playerMind !== 'style' && stylePath) throw new CliError('--style goes with --player style');
     const matches = (flags.matches as number | undefined) ?? DEFAULT_MATCHES;
-    const settingsPath = flags.settings as string | undefined;
-    const settingsText = settingsPath ? readToolFile(io, 'settings', settingsPath) : null;
-    const brainText = brainPath ? readToolFile(io, 'brain', brainPath) : null;
     // checked before anything runs, so a bad file changes nothing and says why
-    let playerNet: NeuralNetwork | null = null;
-    if (brainText !== null && brainPath) {
-      const net = readBrainText(brainText, brainPath);
-      if (playerMind === 'network') playerNet = net;
-    }
-
-    const session = beginHeadless(flags.seed as number | undefined);
-    resetMatchView();
-    setBattleHooks({ endBattle });
-    try {
-      if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
-      // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
-      if (aiMind === 'network' && brainText !== null && !(await handleBrainFileLoad(brainText))) {
-        throw new CliError(`brain file "${brainPath}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
-      }
-      R.cW = HEADLESS_WIDTH;
-      resetAndReturnToSettings();
-      const player = new PlayerSide(playerMind, playerNet, flags['player-abilities'] !== 'none');
-      const tally: SimTally = {
-        matches,
-        player: 0,
-        draw: 0,
-        ai: 0,
-        abandoned: 0,
-        decidedRounds: 0,
-        playerRounds: 0,
-        aiRounds: 0,
-        drawnRounds: 0,
-      };
-      for (let m = 0; m < matches; m++) {
-        const who = playMatch(player, session.timers, tally);
-        tally[who]++;
-      }
-      const title =
-        `${matches} matches, player ${playerMind} vs AI ${aiMind}, ${G.totalR} rounds / ${G.winR} to win, ` +
-        `seed ${flags.seed ?? 'none'}`;
-      io.out(formatTally(tally, title));
-    } finally {
-      resetAndReturnToSettings();
-      resetBattleHooks();
-      session.end();
-    }
+    const files = readRunFiles(io, flags.settings as string | undefined, brainPath);
+    const style = stylePath ? readStyleFile(io, 'style', stylePath) : null;
+    const { tally, totalR, winR } = await runSim({
+      matches,
+      seed: flags.seed as number | undefined,
+      ...files,
+      player: playerMind,
+      ai: aiMind,
+      playerAbilities: flags['player-abilities'] !== 'none',
+      style,
+    });
+    const who = style ? `style "${style.name}"` : playerMind;
+    const title =
+      `${matches} matches, player ${who} vs AI ${aiMind}, ${totalR} rounds / ${winR} to win, ` +
+      `seed ${flags.seed ?? 'none'}`;
+    io.out(formatTally(tally, title));
   });
 }
 

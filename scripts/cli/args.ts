@@ -7,7 +7,8 @@ export type FlagSpec =
   | { kind: 'int'; min: number; max: number; help: string }
   | { kind: 'real'; min: number; max: number; help: string }
   | { kind: 'choice'; values: readonly string[]; help: string }
-  | { kind: 'file'; help: string };
+  | { kind: 'file'; help: string }
+  | { kind: 'folder'; help: string };
 
 export type FlagTable = Readonly<Record<string, FlagSpec>>;
 export type FlagValues = Record<string, number | string>;
@@ -41,7 +42,8 @@ function readValue(name: string, flag: FlagSpec, text: string): number | string 
       }
       return text;
     case 'file':
-      if (text === '') throw new CliError(`--${name} needs a file name`);
+    case 'folder':
+      if (text === '') throw new CliError(`--${name} needs a ${flag.kind} name`);
       return text;
   }
 }
@@ -75,7 +77,7 @@ export function parseFlags(argv: readonly string[], table: FlagTable): FlagValue
 export function usage(tool: string, table: FlagTable): string {
   const lines = [`Usage: npm run ${tool} -- [options]`];
   for (const [name, flag] of Object.entries(table)) {
-    let arg = 'FILE';
+    let arg = flag.kind === 'folder' ? 'DIR' : 'FILE';
     if (flag.kind === 'int') arg = `N (${flag.min}..${flag.max})`;
     else if (flag.kind === 'real') arg = `X (${flag.min}..${flag.max})`;
     else if (flag.kind === 'choice') arg = flag.values.join('|');

@@ -1,5 +1,5 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import {
   BattlePredictor,
@@ -41,6 +41,8 @@ export interface ToolIO {
   /** True when `out` is a terminal, so a progress bar may redraw its line. */
   isTTY: boolean;
   readText(path: string): string;
+  /** The names of the files in a folder; throws when it cannot be read. */
+  listFiles(path: string): string[];
   writeText(path: string, text: string): void;
   /** Throws when `path` could not be written (its folder missing or read-only). */
   checkWritable(path: string): void;
@@ -52,6 +54,10 @@ export function nodeIO(): ToolIO {
     err: (t) => process.stderr.write(t),
     isTTY: process.stdout.isTTY === true,
     readText: (p) => readFileSync(p, 'utf8'),
+    listFiles: (p) =>
+      readdirSync(p, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => e.name),
     writeText: (p, t) => writeFileSync(p, t, 'utf8'),
     checkWritable: (p) => accessSync(dirname(p), constants.W_OK),
   };

@@ -20,8 +20,11 @@ import {
 } from '../../src/battle/abilities.ts';
 import { random } from '../../src/platform/random.ts';
 import { type Allocation, bStats, COUNTER_FIELDS, G, R, type Side } from '../../src/rules/index.ts';
+import { type PlayerStyle, styleAllocation } from './player-style.ts';
 
 export type SideMind = 'heuristic' | 'network';
+/** Who spends the player's points: one of the AI's minds from the other chair, or a fixed style. */
+export type PlayerMind = SideMind | 'style';
 
 function flip(s: Side): Side {
   return s === 'player' ? 'ai' : 'player';
@@ -81,13 +84,16 @@ export class PlayerSide {
 
   /**
    * `network` is the player's own copy: it is never fine-tuned, only the AI's network learns. Without
-   * `useAbilities` the player's fighter never triggers an ability.
+   * `useAbilities` the player's fighter never triggers an ability. `style` spends for the `style` mind.
    */
   constructor(
-    readonly mind: SideMind,
+    readonly mind: PlayerMind,
     private readonly network: NeuralNetwork | null,
     readonly useAbilities = true,
-  ) {}
+    private readonly style: PlayerStyle | null = null,
+  ) {
+    if (mind === 'style' && !style) throw new Error('a styled player needs its style');
+  }
 
   newMatch(): void {
     for (const k of Object.keys(this.hints) as (keyof Allocation)[]) delete this.hints[k];
@@ -123,8 +129,14 @@ export class PlayerSide {
     }
   }
 
-  /** The player's spending for the current round: the AI's decision for the player's budget and history. */
+  /**
+   * The player's spending for the current round: its style's shares of the player's budget, or else the
+   * AI's decision for the player's budget and history.
+   */
   decide(): DecisionResult {
+    if (this.mind === 'style' && this.style) {
+      return styleAllocation((G.ppR[G.curR] ?? 0) + G.carry, G.pAcc, this.style);
+    }
     const trained = nnState.trained;
     const network = nnState.network;
     swapMatchSides();

@@ -4,7 +4,7 @@ import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
 import { getRoundTime, R } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
-import { addExplosionParticles, addWallImpact, EDGE_RING_AGE } from './effects.ts';
+import { addExplosionParticles, addWallImpact, EDGE_RING_AGE, effectSwitch } from './effects.ts';
 import { hooks } from './hooks.ts';
 import { doImpact, doShoot, reachesTarget } from './shots.ts';
 
@@ -70,19 +70,23 @@ function moveBullets(dt: number): void {
   const list = R.bullets;
   const cW = R.cW;
   const cH = R.cH;
+  // a trail is only ever drawn
+  const trails = !effectSwitch.muted;
   for (let s = 0; s < n; s++) {
     for (let k = list.length - 1; k >= 0; k--) {
       const b = list[k]!;
       b.x += b.vx * sub;
       b.y += b.vy * sub;
       const trail = b.trail;
-      // the dropped oldest point is reused for the newest one
-      if (trail.length >= TRAIL_LEN) {
-        const p = trail.shift()!;
-        p.x = b.x;
-        p.y = b.y;
-        trail.push(p);
-      } else trail.push({ x: b.x, y: b.y });
+      if (trails) {
+        // the dropped oldest point is reused for the newest one
+        if (trail.length >= TRAIL_LEN) {
+          const p = trail.shift()!;
+          p.x = b.x;
+          p.y = b.y;
+          trail.push(p);
+        } else trail.push({ x: b.x, y: b.y });
+      }
       if (b.x <= 0 || b.x >= cW || b.y <= 0 || b.y >= cH) {
         b.x = Math.min(Math.max(b.x, 0), cW);
         b.y = Math.min(Math.max(b.y, 0), cH);

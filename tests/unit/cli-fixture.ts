@@ -8,7 +8,7 @@ export interface MemoryIO {
   err: () => string;
 }
 
-/** Paths under /ro/ cannot be written; a missing path cannot be read. */
+/** Paths under /ro/ cannot be written; a missing path cannot be read; a folder lists the files under it. */
 export function memoryIO(files: Record<string, string> = {}, isTTY = false): MemoryIO {
   const out: string[] = [];
   const err: string[] = [];
@@ -24,6 +24,14 @@ export function memoryIO(files: Record<string, string> = {}, isTTY = false): Mem
         const t = files[p];
         if (t === undefined) throw new Error(`ENOENT: no such file or directory, open '${p}'`);
         return t;
+      },
+      listFiles: (dir) => {
+        const prefix = dir.endsWith('/') ? dir : dir + '/';
+        const names = Object.keys(files)
+          .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+          .map((p) => p.slice(prefix.length));
+        if (names.length === 0) throw new Error(`ENOENT: no such file or directory, scandir '${dir}'`);
+        return names;
       },
       writeText: (p, t) => {
         files[p] = t;

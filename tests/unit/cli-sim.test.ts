@@ -10,7 +10,11 @@ import { G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
 import { freshBattle } from './battle-fixture.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
 
-const files: Record<string, string> = { 's.json': SHORT_SETTINGS };
+const files: Record<string, string> = {
+  's.json': SHORT_SETTINGS,
+  'tank.json': '{"name": "Танк", "weights": {"health": 5, "armor_percent": 3}}',
+  'bad-style.json': '{"name": "Танк", "weights": {"hp": 5}}',
+};
 
 beforeAll(async () => {
   const m = memoryIO(files);
@@ -57,6 +61,7 @@ describe('npm run sim', () => {
     },
     { args: ['--brain', 'brain.json', '--player', 'network'], title: 'player network vs AI network' },
     { args: [], title: 'player heuristic vs AI heuristic' },
+    { args: ['--player', 'style', '--style', 'tank.json'], title: 'player style "Танк" vs AI heuristic' },
   ])('$title: the same seed prints the same rates twice', async ({ args, title }) => {
     const run = ['--matches', '6', '--seed', '11', ...args];
     const a = await sim(run);
@@ -81,6 +86,17 @@ describe('npm run sim', () => {
     { args: ['--brain', 'gone.json'], msg: 'cannot read the --brain file "gone.json": ENOENT' },
     { args: ['--ai', 'network'], msg: 'a network side needs --brain FILE' },
     { args: ['--matches', '-3'], msg: '--matches must be a whole number from 1 to 1000000, got "-3"' },
+    { args: ['--player', 'style'], msg: '--player style needs --style FILE' },
+    { args: ['--style', 'tank.json'], msg: '--style goes with --player style' },
+    {
+      args: ['--player', 'style', '--style', 'bad-style.json'],
+      msg: 'style file "bad-style.json": unknown stat key "hp"',
+    },
+    {
+      args: ['--player', 'style', '--style', 'gone.json'],
+      msg: 'cannot read the --style file "gone.json": ENOENT',
+    },
+    { args: ['--ai', 'style'], msg: '--ai must be one of heuristic, network, got "style"' },
   ])('refuses $args with one line and exit code 2', async ({ args, msg }) => {
     const r = await sim(args);
     expect(r.code).toBe(2);
