@@ -148,6 +148,13 @@ async function chromiumFigures(): Promise<BenchResult[]> {
         unit: 'ms',
       },
       { name: '  pairs over 1 s', value: f.pairs.filter((t) => t > 1000).length, unit: '/ 20' },
+      {
+        name: `in the game's ${f.workers} scoring workers, the 20 pairs, median`,
+        value: median(f.pooledPairs),
+        unit: 'ms',
+      },
+      { name: '  slowest of the 20', value: Math.max(...f.pooledPairs), unit: 'ms' },
+      { name: '  pairs over 1 s', value: f.pooledPairs.filter((t) => t > 1000).length, unit: '/ 20' },
     ];
   } finally {
     await browser.close();

@@ -8,6 +8,8 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  // the game's scoring workers are module workers
+  worker: { format: 'es' },
   logLevel: 'warn',
   build: {
     outDir: process.env.BENCH_OUT_DIR ?? resolve(root, 'node_modules/.bench-dist'),

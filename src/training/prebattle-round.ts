@@ -6,6 +6,8 @@
  * controller, counters, log, random source) is put aside for the virtual round and put back after it, so
  * the battle screen waiting for "▶ Старт" never notices.
  */
+
+import { effectSwitch } from '../battle/effects.ts';
 import {
   type AbilityChooser,
   type AiReaction,
@@ -32,6 +34,7 @@ import {
   setLogMuted,
   zeroCounters,
 } from '../rules/index.ts';
+import { REFEREE_STEP } from './battle-referee.ts';
 
 /** The two builds of the round and the arena width they fight on. */
 export interface VirtualRoundSetup {
@@ -47,12 +50,8 @@ export interface VirtualRoundResult {
   margin: number;
 }
 
-/**
- * Game seconds per tick. A real round ticks 1/60 s at speed 1 and up to 0.1 s at speed 5; at 1/20 s
- * projectiles still move in one go, the rounds' outcomes match those at 1/60 s as closely as two runs at
- * 1/60 s with different draws do, and a preparation takes a third of the time.
- */
-export const VIRTUAL_STEP = 1 / 20;
+/** Game seconds per tick: the battle referee's step, whose outcomes match those of a real round's 1/60 s. */
+export const VIRTUAL_STEP = REFEREE_STEP;
 
 /** The player's own ability controller (the rules seen from the other chair). */
 const playerController = {
@@ -185,6 +184,9 @@ export function fightVirtualRound(
   const source = currentRandomSource();
   const aiTactic = getAbilityTactic();
   const wasMuted = setLogMuted(true);
+  const effectsMuted = effectSwitch.muted;
+  // nobody sees a virtual round: no floating texts, particles or trails
+  effectSwitch.muted = true;
   putAside();
   try {
     const rnd = seededRandom(seed);
@@ -211,5 +213,6 @@ export function fightVirtualRound(
     setAbilityTactic(aiTactic);
     setRandomSource(source);
     setLogMuted(wasMuted);
+    effectSwitch.muted = effectsMuted;
   }
 }

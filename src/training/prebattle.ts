@@ -209,14 +209,10 @@ export class PrebattlePreparation {
     private readonly now: () => number,
   ) {
     this.startMs = now();
-    const v = Math.max(1, Math.floor(params.virtualRounds));
-    this.seeds = [];
-    for (let i = 0; i < v; i++) this.seeds.push(Math.floor(rng() * 4294967296));
+    this.seeds = drawSeeds(rng, params.virtualRounds);
     this.evolution = new TacticEvolution(params, rng);
     this.tactic = new AbilityTactic(params.hidden);
-    const epochs = Math.max(1, Math.floor(params.epochs));
-    const candidates = this.evolution.genomes.length + (epochs - 1) * this.evolution.childrenPerGeneration;
-    this.roundsPlanned = v * (1 + candidates);
+    this.roundsPlanned = plannedRounds(this.evolution, this.seeds.length);
   }
 
   get done(): boolean {
@@ -284,20 +280,48 @@ export class PrebattlePreparation {
   }
 
   private finish(timedOut: boolean): void {
-    const best = this.evolution.best;
-    const wins =
-      best !== null && this.rulesRounds === this.seeds.length && beats(best.score, this.rulesScore);
-    this.result = {
-      epochsRun: this.evolution.generation,
-      elapsedMs: Math.max(0, this.now() - this.startMs),
-      virtualRounds: this.seeds.length,
-      rules: { ...this.rulesScore },
-      tactic: best ? { ...best.score } : null,
-      plays: wins ? 'tactic' : 'rules',
-      chosen: wins && best ? new AbilityTactic(this.params.hidden, Float32Array.from(best.genome)) : null,
-      timedOut,
-    };
+    const rules = this.rulesRounds === this.seeds.length ? this.rulesScore : null;
+    this.result = buildOutcome(this.evolution, rules, this.seeds.length, this.now() - this.startMs, timedOut);
   }
+}
+
+/**
+ * The outcome of a preparation from its evolution and the rules' score (null when the rules have not
+ * fought all their rounds, in which case nothing can have beaten them and the rules play).
+ */
+export function buildOutcome(
+  evolution: TacticEvolution,
+  rules: TacticScore | null,
+  virtualRounds: number,
+  elapsedMs: number,
+  timedOut: boolean,
+): PrebattleOutcome {
+  const best = evolution.best;
+  const wins = best !== null && rules !== null && beats(best.score, rules);
+  return {
+    epochsRun: evolution.generation,
+    elapsedMs: Math.max(0, elapsedMs),
+    virtualRounds,
+    rules: rules ? { ...rules } : { wins: 0, margin: 0 },
+    tactic: best ? { ...best.score } : null,
+    plays: wins ? 'tactic' : 'rules',
+    chosen: wins && best ? new AbilityTactic(evolution.params.hidden, Float32Array.from(best.genome)) : null,
+    timedOut,
+  };
+}
+
+/** The virtual rounds a preparation plans to fight: the rules' and those of every candidate. */
+export function plannedRounds(evolution: TacticEvolution, virtualRounds: number): number {
+  const epochs = Math.max(1, Math.floor(evolution.params.epochs));
+  const candidates = evolution.genomes.length + (epochs - 1) * evolution.childrenPerGeneration;
+  return virtualRounds * (1 + candidates);
+}
+
+/** Seeds of the virtual rounds, drawn first from the preparation's source. */
+export function drawSeeds(rng: RandomSource, virtualRounds: number): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < Math.max(1, Math.floor(virtualRounds)); i++) out.push(Math.floor(rng() * 4294967296));
+  return out;
 }
 
 /** Runs a preparation to its end in one go (tools, tests and benchmarks). */

@@ -35,6 +35,7 @@ import {
   setRandomSource,
 } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import type { WorkerPort, WorkerSource } from '../../src/platform/worker-port.ts';
 import {
   ABILITIES,
   type Allocation,
@@ -53,11 +54,14 @@ import {
 import {
   hasUsableAbilities,
   PREBATTLE_DEFAULTS,
+  type PrebattleOutcome,
   type PrebattleParams,
   PrebattlePreparation,
   runPrebattle,
 } from '../../src/training/prebattle.ts';
+import { PooledPreparation, tacticWorkerPool } from '../../src/training/prebattle-pool.ts';
 import { fightVirtualRound } from '../../src/training/prebattle-round.ts';
+import { handleTacticMessage, type TacticMessage } from '../../src/training/prebattle-task.ts';
 import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
@@ -438,5 +442,100 @@ describe('the preparation in the match', () => {
       expect(found[0]).toMatch(line);
       expect(tacticReport.line).toMatch(/прервано/);
     } else expect(tacticReport.line).toBeNull();
+  });
+});
+
+describe('the preparation in the scoring workers', () => {
+  let timers: ManualTimers;
+
+  /** Workers in this process: each answers on a timer, as a worker answers between the page's tasks. */
+  function fakeWorkers(size: number, failAt = -1): WorkerSource & { tasks: number } {
+    const src = {
+      size,
+      tasks: 0,
+      spawn(): WorkerPort {
+        let hear: (m: never) => void = () => {};
+        return {
+          post(message) {
+            const msg = message as TacticMessage;
+            if (msg.type === 'tactic-task') src.tasks++;
+            const fails = msg.type === 'tactic-task' && src.tasks === failAt;
+            timers.setTimeout(() => {
+              const reply = fails ? { type: 'error', message: 'boom' } : handleTacticMessage(msg);
+              if (reply) hear(reply as never);
+            }, 1);
+          },
+          listen(onMessage) {
+            hear = onMessage;
+          },
+          terminate() {
+            hear = () => {};
+          },
+        };
+      },
+    };
+    return src;
+  }
+
+  beforeEach(() => {
+    resetMatchConfig();
+    resetStats();
+    resetAbilities();
+    timers = new ManualTimers();
+    setTimers(timers);
+  });
+
+  afterEach(() => {
+    resetTimers();
+    resetMatchConfig();
+  });
+
+  async function pooled(source: WorkerSource, params: PrebattleParams, seed: number) {
+    const seen: { progress: number[]; done: PrebattleOutcome | null; failed: string | null } = {
+      progress: [],
+      done: null,
+      failed: null,
+    };
+    const prep = new PooledPreparation(
+      MID,
+      params,
+      seededRandom(seed),
+      tickingClock(),
+      tacticWorkerPool(source),
+      {
+        progress: (p) => seen.progress.push(p),
+        done: (o) => {
+          seen.done = o;
+        },
+        failed: (r) => {
+          seen.failed = r;
+        },
+      },
+    );
+    prep.start();
+    for (let i = 0; i < 1000 && !seen.done && !seen.failed; i++) {
+      timers.advance(1);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    return { seen, prep };
+  }
+
+  it.each([1, 3, 8])('gives with %i workers the outcome of the preparation on the page', async (size) => {
+    const here = runPrebattle(MID, SMALL, seededRandom(9), tickingClock());
+    const source = fakeWorkers(size);
+    const { seen } = await pooled(source, SMALL, 9);
+    expect(seen.failed).toBeNull();
+    expect({ ...seen.done!, elapsedMs: 0 }).toEqual({ ...here, elapsedMs: 0 });
+    // the rules and every candidate once: 5 + 3 × 4 children
+    expect(source.tasks).toBe(1 + 5 + 3 * 4);
+    expect(seen.progress.at(-1)).toBe(1);
+    expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
+  });
+
+  it('tells of a failed worker and of nothing after', async () => {
+    const { seen } = await pooled(fakeWorkers(2, 4), SMALL, 9);
+    expect(seen.failed).toBe('boom');
+    expect(seen.done).toBeNull();
   });
 });
