@@ -30,36 +30,45 @@ async function intoPreparedRound(page: Page, pre: { epochs: number; pop: number;
   await expect(page.locator('#s-bat')).toBeVisible();
 }
 
-test('the AI prepares before the round: the start waits with the progress, then works; the AI log tells', async ({
-  page,
-}) => {
-  // some thousand virtual rounds: long enough to be seen, and stopped by its 10 s limit at the latest
-  await intoPreparedRound(page, { epochs: 100, pop: 10, vrounds: 3 });
-  const start = page.locator('#btn-start');
-  const status = page.locator('#bat-prebattle');
-  await expect(status).toBeVisible();
-  await expect(page.locator('#bat-prebattle-text')).toHaveText(/^🧠 ИИ готовит тактику способностей… \d+%$/);
-  await expect(start).toBeDisabled();
-  await expect(start).toHaveText(/^⏳ ИИ готовится \d+%$/);
-  // a tap on the waiting start does nothing
-  await start.click({ force: true });
-  await expect(page.locator('#btn-surr')).toBeEnabled();
+for (const where of ['the scoring workers', 'slices on the page (no workers)']) {
+  test(`the AI prepares before the round in ${where}: the start waits with the progress, then works; the AI log tells`, async ({
+    page,
+  }) => {
+    const onPage = where.startsWith('slices');
+    if (onPage) await page.addInitScript(() => Reflect.deleteProperty(globalThis, 'Worker'));
+    let workers = 0;
+    page.on('worker', () => workers++);
+    // some thousand virtual rounds: long enough to be seen, and stopped by its 10 s limit at the latest
+    await intoPreparedRound(page, { epochs: 100, pop: 10, vrounds: 3 });
+    const start = page.locator('#btn-start');
+    const status = page.locator('#bat-prebattle');
+    await expect(status).toBeVisible();
+    await expect(page.locator('#bat-prebattle-text')).toHaveText(
+      /^🧠 ИИ готовит тактику способностей… \d+%$/,
+    );
+    await expect(start).toBeDisabled();
+    await expect(start).toHaveText(/^⏳ ИИ готовится \d+%$/);
+    // a tap on the waiting start does nothing
+    await start.click({ force: true });
+    await expect(page.locator('#btn-surr')).toBeEnabled();
 
-  await expect(status).toBeHidden({ timeout: 20_000 });
-  await expect(start).toBeEnabled();
-  await expect(start).toHaveText('▶ Старт');
+    await expect(status).toBeHidden({ timeout: 20_000 });
+    await expect(start).toBeEnabled();
+    await expect(start).toHaveText('▶ Старт');
 
-  await page.locator('#btn-ai-log').click();
-  await expect(page.locator('#ov-ai-log [data-part="prebattle"]')).toHaveText(
-    /^⚡ Предбоевое обучение: эпох \d+, \d+\.\d\d с; .*(Играет тактика|Играют правила)\.$/,
-  );
-  await page.locator('#ov-ai-log').getByRole('button', { name: 'Закрыть' }).click();
+    await page.locator('#btn-ai-log').click();
+    await expect(page.locator('#ov-ai-log [data-part="prebattle"]')).toHaveText(
+      /^⚡ Предбоевое обучение: эпох \d+, \d+\.\d\d с; .*(Играет тактика|Играют правила)\.$/,
+    );
+    await page.locator('#ov-ai-log').getByRole('button', { name: 'Закрыть' }).click();
 
-  await start.click();
-  await expect(start).toHaveText('⏸ Пауза');
-  await page.clock.runFor(3000);
-  await expect(page.locator('#bat-prebattle')).toBeHidden();
-});
+    await start.click();
+    await expect(start).toHaveText('⏸ Пауза');
+    await page.clock.runFor(3000);
+    await expect(page.locator('#bat-prebattle')).toBeHidden();
+    expect(workers > 0).toBe(!onPage);
+  });
+}
 
 test('"Меню" during the preparation cancels it and the round can start at once', async ({ page }) => {
   // a preparation far too long to end within the test
