@@ -14,12 +14,16 @@ export const TRAIL_LEN = 14;
 /** Health fractions closer than this at a time-out make a draw. */
 export const TIMEOUT_MARGIN = 0.001;
 
-// reused every tick, so a tick allocates only the projectiles and effects it creates
+// reused every tick, so a tick allocates only the projectiles and effects it creates; their first
+// `pending` and `landed` entries are this tick's (counts, not lengths: a length set costs a runtime call)
 const pendingShooters: Fighter[] = [];
 const impacts: Bullet[] = [];
+let pending = 0;
+let landed = 0;
 
-function shuffle<T>(list: T[]): void {
-  for (let i = list.length - 1; i >= 1; i--) {
+/** Shuffles the first `n` entries uniformly. */
+function shuffle<T>(list: T[], n: number): void {
+  for (let i = n - 1; i >= 1; i--) {
     const j = Math.floor(random() * (i + 1));
     const tmp = list[i]!;
     list[i] = list[j]!;
@@ -30,7 +34,7 @@ function shuffle<T>(list: T[]): void {
 /** Removes one entry keeping the order of the rest, without allocating. */
 function removeAt<T>(list: T[], index: number): void {
   for (let j = index; j < list.length - 1; j++) list[j] = list[j + 1]!;
-  list.length -= 1;
+  list.pop();
 }
 
 function regenerate(f: Fighter, dt: number): void {
@@ -59,7 +63,7 @@ function collectShots(f: Fighter, dt: number): void {
   let n = 0;
   while (f.shootTimer <= 0 && n < MAX_SHOTS_PER_TICK) {
     f.shootTimer += f.atkSpd;
-    pendingShooters.push(f);
+    pendingShooters[pending++] = f;
     n++;
   }
 }
@@ -97,7 +101,7 @@ function moveBullets(dt: number): void {
       }
       if (reachesTarget(b)) {
         removeAt(list, k);
-        impacts.push(b);
+        impacts[landed++] = b;
       }
     }
   }
@@ -139,23 +143,23 @@ export function updateBat(dtIn: number): void {
 
   aiAbilityUpdate(dt);
 
-  pendingShooters.length = 0;
+  pending = 0;
   collectShots(P, dt);
   collectShots(A, dt);
-  if (pendingShooters.length >= 2) shuffle(pendingShooters);
-  for (let k = 0; k < pendingShooters.length; k++) {
+  if (pending >= 2) shuffle(pendingShooters, pending);
+  for (let k = 0; k < pending; k++) {
     const s = pendingShooters[k]!;
     if (s === P) doShoot(P, A, true);
     else doShoot(A, P, false);
   }
-  pendingShooters.length = 0;
+  pending = 0;
 
-  impacts.length = 0;
+  landed = 0;
   moveBullets(dt);
-  shuffle(impacts);
+  shuffle(impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
-  for (let k = 0; k < impacts.length; k++) doImpact(impacts[k]!);
-  impacts.length = 0;
+  for (let k = 0; k < landed; k++) doImpact(impacts[k]!);
+  landed = 0;
 
   if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4)) {
     hooks.updateTableValues();

@@ -56,6 +56,12 @@ function swapController(): void {
  * AI as a pressed button is, so the AI's reactions follow as in a real round.
  */
 function playerAbilityTick(P: Fighter, A: Fighter, dt: number): void {
+  if (P.hp <= 0 || R.bState !== 'fighting') return;
+  // between its decisions the controller only counts time (nothing ever queues a reaction for this side)
+  if (mirror.aiReactionQueue.length === 0 && mirror.aiAbilityTimer + dt < mirror.aiAbilityThreshold) {
+    mirror.aiAbilityTimer += dt;
+    return;
+  }
   for (let i = 0; i < 3; i++) {
     cooldownsBefore[i] = P.abCooldowns[i] ?? 0;
     activeBefore[i] = P.abActive[i] ?? 0;

@@ -107,8 +107,8 @@ export function scoreAllHere(request: ScoreRequest): Float64Array {
   return out;
 }
 
-/** Tasks in flight per worker: the next one waits in its queue while it answers the last. */
-const IN_FLIGHT = 2;
+/** Tasks in flight per worker: one, so that no task waits behind a long one while another worker idles. */
+const IN_FLIGHT = 1;
 
 /**
  * A pool of `size` workers made by `spawn`, each running `handleScoreMessage`. Tasks go out in order to
