@@ -78,7 +78,13 @@ function swapController(): void {
 function playerAbilityTick(dt: number): void {
   const P = R.P;
   const A = R.A;
-  if (!P || !A) return;
+  if (!P || !A || P.hp <= 0 || R.bState !== 'fighting') return;
+  // between its decisions the controller only counts time (nothing ever queues a reaction for this side)
+  const c = playerController;
+  if (c.aiReactionQueue.length === 0 && c.aiAbilityTimer + dt < c.aiAbilityThreshold) {
+    c.aiAbilityTimer += dt;
+    return;
+  }
   for (let i = 0; i < 3; i++) {
     cdBefore[i] = P.abCooldowns[i] as number;
     activeBefore[i] = P.abActive[i] as number;
