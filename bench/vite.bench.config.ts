@@ -8,11 +8,14 @@ export default defineConfig({
   root,
   base: './',
   publicDir: false,
+  // the game's scoring workers are module workers
+  worker: { format: 'es' },
   logLevel: 'warn',
   build: {
     outDir: process.env.BENCH_OUT_DIR ?? resolve(root, 'node_modules/.bench-dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: resolve(root, 'bench/frame-bench.html') },
+    // another benchmark page may be named (bench/prebattle-page.html)
+    rollupOptions: { input: resolve(root, process.env.BENCH_PAGE ?? 'bench/frame-bench.html') },
   },
 });

@@ -3,13 +3,17 @@ import { pathToFileURL } from 'node:url';
 import { nnState } from '../src/ai/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
+import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
   BRAIN_FILE,
   buildBrainRecord,
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
+  REFEREES,
+  type Referee,
   serializeBrainRecord,
+  trainerHooks,
 } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
@@ -21,6 +25,7 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
+import { scoreThreads } from './cli/score-threads.ts';
 
 const D = DEFAULT_TRAINING_PARAMS;
 
@@ -46,6 +51,11 @@ export const TRAIN_FLAGS: FlagTable = {
     values: ['random', 'best', 'historical'],
     help: `virtual opponent (default ${D.opponentStyle})`,
   },
+  referee: {
+    kind: 'choice',
+    values: REFEREES,
+    help: `who decides a virtual round: the predictor or the real battle engine (default ${D.referee})`,
+  },
   seed: { kind: 'int', min: 0, max: MAX_SEED, help: 'seed of the random source (default: unseeded)' },
   settings: { kind: 'file', help: 'settings file saved by the game (default: the built-in settings)' },
   history: {
@@ -69,7 +79,7 @@ export function progressLine(epoch: number, total: number, best: number): string
 }
 
 export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()): Promise<number> {
-  return runTool('train', io, () => {
+  return runTool('train', io, async () => {
     const flags = parseFlags(argv, TRAIN_FLAGS);
     if (flags === HELP) {
       io.out(usage('train', TRAIN_FLAGS) + '\n');
@@ -98,11 +108,12 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       p.mutationRate = (flags.mutation as number | undefined) ?? D.mutationRate;
       p.eliteFraction = (flags.elite as number | undefined) ?? D.eliteFraction;
       p.opponentStyle = (flags.opponent as string | undefined) ?? D.opponentStyle;
+      p.referee = (flags.referee as Referee | undefined) ?? D.referee;
 
       io.out(
         `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
-          `hidden ${p.hiddenSize}, opponent ${p.opponentStyle}, ${G.totalR} rounds / ${G.winR} to win, ` +
-          `seed ${flags.seed ?? 'none'}\n`,
+          `hidden ${p.hiddenSize}, opponent ${p.opponentStyle}, referee ${p.referee}, ` +
+          `${G.totalR} rounds / ${G.winR} to win, seed ${flags.seed ?? 'none'}\n`,
       );
       let shown = 0;
       let best = Number.NEGATIVE_INFINITY;
@@ -115,7 +126,17 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
           io.out(io.isTTY ? `\r${line}` : `${line}\n`);
         }
       };
-      GeneticTrainer.runSync(report);
+      if (p.referee === 'battle') {
+        // the battle referee's rounds are fought in worker threads; the result is the same for any number
+        const installed = trainerHooks.scoreWorkers;
+        trainerHooks.scoreWorkers = scoreThreads();
+        try {
+          await GeneticTrainer.runAsync(report);
+        } finally {
+          trainerHooks.scoreWorkers = installed;
+          closeScoreWorkers();
+        }
+      } else GeneticTrainer.runSync(report);
       report();
       if (io.isTTY) io.out('\n');
 

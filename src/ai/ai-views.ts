@@ -3,6 +3,7 @@ import { checkOverlayState, showOv } from '../match/screens.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
 import { G, R } from '../rules/index.ts';
+import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
 import { BattlePredictor } from './predictor.ts';
 import { nnState } from './state.ts';
@@ -90,5 +91,8 @@ export function showAILog(): void {
     for (const t of m.top) top.append(pair(t.label, t.value));
     parts.push(top);
   }
+  // the AI's pre-battle preparation for this round, when one ran
+  if (tacticReport.line)
+    parts.push(el('p', { class: 'ai-line', 'data-part': 'prebattle', text: tacticReport.line }));
   openView(LOG_ID, 420, parts);
 }

@@ -24,6 +24,25 @@ export const aiAbility = {
   aiReactionQueue: [] as AiReaction[],
 };
 
+/**
+ * Chooses the AI's ability at the controller's decision moments in place of the rules: an index of the
+ * catalogue, or -1 for none. The reactions to the player's abilities are not its business.
+ */
+export interface AbilityChooser {
+  choose(ai: Fighter, player: Fighter | null): number;
+}
+
+let tactic: AbilityChooser | null = null;
+
+/** Installs the chooser that decides for the AI from now on; null gives the decisions back to the rules. */
+export function setAbilityTactic(next: AbilityChooser | null): void {
+  tactic = next;
+}
+
+export function getAbilityTactic(): AbilityChooser | null {
+  return tactic;
+}
+
 /** A periodic heal's health per second for each side (0 the player, 1 the AI); its clock is abActive[HEAL]. */
 export const healRate: [number, number] = [0, 0];
 
@@ -46,6 +65,16 @@ function isReady(f: Fighter, i: number): boolean {
 
 function canUse(f: Fighter, i: number): boolean {
   return isReady(f, i) && f.mana >= cost(i);
+}
+
+/** Ready (no cooldown left) and affordable (mana at least the current cost). */
+export function canUseAbility(f: Fighter, i: number): boolean {
+  return canUse(f, i);
+}
+
+/** The mana an activation of ability i costs now; a negative cost counts as free. */
+export function abilityCost(i: number): number {
+  return cost(i);
 }
 
 function isAbilityIndex(i: number): boolean {
@@ -180,7 +209,8 @@ export function aiAbilityUpdate(dt: number): void {
   aiAbility.aiAbilityTimer = 0;
   aiAbility.aiAbilityThreshold = 2 + random() * 2;
 
-  const pick = aiRule(A, R.P);
+  // an installed tactic decides at the rules' moments; without one the rules draw exactly as they always did
+  const pick = tactic ? tactic.choose(A, R.P) : aiRule(A, R.P);
   if (pick >= 0) aiActivateAbility(pick);
 }
 

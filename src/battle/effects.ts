@@ -11,7 +11,11 @@ export const FLOAT_MAX_AGE = 2.3;
 export const EDGE_RING_AGE = 0.4;
 export const WALL_RING_AGE = 0.5;
 
+/** While muted no effect is added: rounds fought for the trainer draw nothing that nobody sees. */
+export const effectSwitch = { muted: false };
+
 export function addFloat(x: number, y: number, text: string, color: string, size: number): void {
+  if (effectSwitch.muted) return;
   const list = R.floats;
   if (list.length >= MAX_FLOATS) list.shift();
   const f: FloatText = { x, y, text, color, size, age: 0, maxAge: FLOAT_MAX_AGE, dx: rand(-8, 8) };
@@ -20,6 +24,7 @@ export function addFloat(x: number, y: number, text: string, color: string, size
 
 /** Sparks; the cap is checked once per burst, so the list may end above it by up to `count`. */
 export function addParticles(x: number, y: number, count: number): void {
+  if (effectSwitch.muted) return;
   const list = R.particles;
   if (list.length > SPARK_CAP) return;
   for (let i = 0; i < count; i++) {
@@ -37,6 +42,7 @@ export function addParticles(x: number, y: number, count: number): void {
 }
 
 export function addExplosionParticles(x: number, y: number, count: number): void {
+  if (effectSwitch.muted) return;
   const list = R.particles;
   if (list.length > EXPLOSION_CAP) return;
   for (let i = 0; i < count; i++) {
@@ -57,6 +63,7 @@ export function addExplosionParticles(x: number, y: number, count: number): void
 }
 
 export function addWallImpact(x: number, y: number, maxAge: number, isPlayer: boolean): void {
+  if (effectSwitch.muted) return;
   R.wallImpacts.push({ x, y, age: 0, maxAge, isPlayer });
 }
 

@@ -4,7 +4,7 @@ import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
 import { getRoundTime, R } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
-import { addExplosionParticles, addWallImpact, EDGE_RING_AGE } from './effects.ts';
+import { addExplosionParticles, addWallImpact, EDGE_RING_AGE, effectSwitch } from './effects.ts';
 import { hooks } from './hooks.ts';
 import { doImpact, doShoot, reachesTarget } from './shots.ts';
 
@@ -16,12 +16,16 @@ export const TIMEOUT_MARGIN = 0.001;
 /** Rounding noise of a difference of two fractions; far below any real difference of health. */
 const MARGIN_TOLERANCE = 1e-9;
 
-// reused every tick, so a tick allocates only the projectiles and effects it creates
+// reused every tick, so a tick allocates only the projectiles and effects it creates; their first
+// `pending` and `landed` entries are this tick's (counts, not lengths: a length set costs a runtime call)
 const pendingShooters: Fighter[] = [];
 const impacts: Bullet[] = [];
+let pending = 0;
+let landed = 0;
 
-function shuffle<T>(list: T[]): void {
-  for (let i = list.length - 1; i >= 1; i--) {
+/** Shuffles the first `n` entries uniformly. */
+function shuffle<T>(list: T[], n: number): void {
+  for (let i = n - 1; i >= 1; i--) {
     const j = Math.floor(random() * (i + 1));
     const tmp = list[i]!;
     list[i] = list[j]!;
@@ -32,7 +36,7 @@ function shuffle<T>(list: T[]): void {
 /** Removes one entry keeping the order of the rest, without allocating. */
 function removeAt<T>(list: T[], index: number): void {
   for (let j = index; j < list.length - 1; j++) list[j] = list[j + 1]!;
-  list.length -= 1;
+  list.pop();
 }
 
 function regenerate(f: Fighter, dt: number): void {
@@ -61,7 +65,7 @@ function collectShots(f: Fighter, dt: number): void {
   let n = 0;
   while (f.shootTimer <= 0 && n < MAX_SHOTS_PER_TICK) {
     f.shootTimer += f.atkSpd;
-    pendingShooters.push(f);
+    pendingShooters[pending++] = f;
     n++;
   }
 }
@@ -72,19 +76,23 @@ function moveBullets(dt: number): void {
   const list = R.bullets;
   const cW = R.cW;
   const cH = R.cH;
+  // a trail is only ever drawn
+  const trails = !effectSwitch.muted;
   for (let s = 0; s < n; s++) {
     for (let k = list.length - 1; k >= 0; k--) {
       const b = list[k]!;
       b.x += b.vx * sub;
       b.y += b.vy * sub;
       const trail = b.trail;
-      // the dropped oldest point is reused for the newest one
-      if (trail.length >= TRAIL_LEN) {
-        const p = trail.shift()!;
-        p.x = b.x;
-        p.y = b.y;
-        trail.push(p);
-      } else trail.push({ x: b.x, y: b.y });
+      if (trails) {
+        // the dropped oldest point is reused for the newest one
+        if (trail.length >= TRAIL_LEN) {
+          const p = trail.shift()!;
+          p.x = b.x;
+          p.y = b.y;
+          trail.push(p);
+        } else trail.push({ x: b.x, y: b.y });
+      }
       if (b.x <= 0 || b.x >= cW || b.y <= 0 || b.y >= cH) {
         b.x = Math.min(Math.max(b.x, 0), cW);
         b.y = Math.min(Math.max(b.y, 0), cH);
@@ -95,7 +103,7 @@ function moveBullets(dt: number): void {
       }
       if (reachesTarget(b)) {
         removeAt(list, k);
-        impacts.push(b);
+        impacts[landed++] = b;
       }
     }
   }
@@ -137,23 +145,23 @@ export function updateBat(dtIn: number): void {
 
   aiAbilityUpdate(dt);
 
-  pendingShooters.length = 0;
+  pending = 0;
   collectShots(P, dt);
   collectShots(A, dt);
-  if (pendingShooters.length >= 2) shuffle(pendingShooters);
-  for (let k = 0; k < pendingShooters.length; k++) {
+  if (pending >= 2) shuffle(pendingShooters, pending);
+  for (let k = 0; k < pending; k++) {
     const s = pendingShooters[k]!;
     if (s === P) doShoot(P, A, true);
     else doShoot(A, P, false);
   }
-  pendingShooters.length = 0;
+  pending = 0;
 
-  impacts.length = 0;
+  landed = 0;
   moveBullets(dt);
-  shuffle(impacts);
+  shuffle(impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
-  for (let k = 0; k < impacts.length; k++) doImpact(impacts[k]!);
-  impacts.length = 0;
+  for (let k = 0; k < landed; k++) doImpact(impacts[k]!);
+  landed = 0;
 
   if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4)) {
     hooks.updateTableValues();

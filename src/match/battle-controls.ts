@@ -3,6 +3,7 @@ import { addFloat, resetLoopClock } from '../battle/index.ts';
 import { byId } from '../platform/dom.ts';
 import { R } from '../rules/index.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
+import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
 import { hideOv, isOverlayActive, showOv, showScr } from './screens.ts';
 
 export type GameStateValue = 'home' | 'arena_prep' | 'arena_fight' | 'arena_ended';
@@ -54,7 +55,8 @@ function updateRowLayout(): void {
 
 /** The start button, by battle phase. */
 export function onStartBtn(): void {
-  if (isOverlayActive()) return;
+  // the start waits while the AI prepares for the round
+  if (isOverlayActive() || isPrebattleRunning()) return;
   switch (R.bState) {
     case 'ended':
       return;
@@ -100,6 +102,7 @@ export function setSpd(s: GameSpeed): void {
 /** "Меню": the in-battle menu; the fight goes on behind it. */
 export function onSurrender(): void {
   if (isOverlayActive()) return;
+  cancelPrebattle();
   showOv('ov-surrender');
 }
 

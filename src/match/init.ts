@@ -25,6 +25,7 @@ import {
 import { initKeyboardControls } from './keyboard-controls.ts';
 import { endBattle } from './lifecycle.ts';
 import { setMatchView } from './match-view-port.ts';
+import { installPrebattleScreen } from './prebattle-view.ts';
 import {
   handleBrainFileLoad,
   renderHistory,
@@ -76,6 +77,7 @@ function installScreens(): void {
     setGameState: (s) => GameState.set(s),
     endBattle,
   });
+  installPrebattleScreen();
 }
 
 /** Each picker hands over its first file and is then emptied, so the same file can be chosen again. */

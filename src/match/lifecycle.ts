@@ -44,6 +44,7 @@ import {
 } from './match-deps.ts';
 import { buildMatchResult, DRAW_NOTICE } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
+import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
 
 export const MATCH_END_DELAY_MS = 1500;
 
@@ -165,6 +166,7 @@ export function proceedToBattle(): void {
   view.updateNavLock();
   initBattle();
   view.hideBackButton();
+  beginPrebattle();
 }
 
 function restorePreRound(): void {
@@ -329,6 +331,7 @@ export function resetAndReturnToSettings(): void {
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = false;
   resetAiAbilityController();
+  endPrebattle();
   clearLastDecision();
   const view = getMatchView();
   view.updateNavLock();

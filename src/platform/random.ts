@@ -12,6 +12,11 @@ export function setRandomSource(next: RandomSource): void {
   source = next;
 }
 
+/** The installed source, so that work done on the side can put it back. */
+export function currentRandomSource(): RandomSource {
+  return source;
+}
+
 export function resetRandomSource(): void {
   source = Math.random;
 }

@@ -3,9 +3,17 @@ import { isoNow } from '../platform/clock.ts';
 
 const LOG_ENABLED = true;
 const logLines: string[] = [];
+/** Rounds fought only to weigh a choice (the AI's pre-battle preparation) keep their lines out of the log. */
+let muted = false;
+
+export function setLogMuted(on: boolean): boolean {
+  const was = muted;
+  muted = on;
+  return was;
+}
 
 export function gameLog(message: string): void {
-  if (!LOG_ENABLED) return;
+  if (!LOG_ENABLED || muted) return;
   try {
     logLines.push(`[${isoNow()}] ${message}`);
     if (logLines.length > 500) logLines.splice(0, logLines.length - 250);

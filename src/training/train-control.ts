@@ -1,13 +1,15 @@
 /** Starting and stopping a training from the panel: what changes in the trainer and the AI state. */
 import { clearLastDecision, nnState } from '../ai/state.ts';
 import { gameLog } from '../rules/index.ts';
-import { AI_PARAM_ROWS, readOpponentStyle, readParamValue } from './train-report.ts';
+import { AI_PARAM_ROWS, readOpponentStyle, readParamValue, readReferee } from './train-report.ts';
 import { fitnessHistory, GeneticTrainer } from './trainer.ts';
 
-/** The panel's typed texts by field id, and the opponent selection. */
+/** The panel's typed texts by field id, the opponent selection and the referee selection. */
 export interface TrainingFields {
   values: Readonly<Record<string, string | undefined>>;
   opponent: string;
+  /** "predictor" when missing. */
+  referee?: string;
 }
 
 export function isTrainingRunning(): boolean {
@@ -23,6 +25,7 @@ export function beginPanelTraining(fields: TrainingFields, matchUnderWay: boolea
   const p = GeneticTrainer.params;
   for (const r of AI_PARAM_ROWS) p[r.param] = readParamValue(fields.values[r.id] ?? '', r);
   p.opponentStyle = readOpponentStyle(fields.opponent);
+  p.referee = readReferee(fields.referee);
   nnState.training = true;
   nnState.trained = false;
   nnState.progress = 0;

@@ -103,6 +103,20 @@ export const OPPONENT_ROW = {
   ] as const,
 } as const;
 
+/** Who decides the virtual rounds; the predictor is the default, the real battle is slower and truer. */
+export const REFEREE_ROW = {
+  id: 'inp-ai-referee',
+  label: 'Судья раундов',
+  hint:
+    'Как решаются виртуальные раунды. «Прогноз» — быстрая формула по шести статам. «Настоящий бой» — ' +
+    'каждый раунд проводится настоящим боем со всеми статами и умениями; обучение идёт в фоновых ' +
+    'потоках, дольше, но ИИ учится побеждать в реальных боях.',
+  options: [
+    { value: 'predictor', text: 'Прогноз' },
+    { value: 'battle', text: 'Настоящий бой' },
+  ] as const,
+} as const;
+
 /** The pre-battle settings: kept on the panel for the player, read by nothing else. */
 export const PRE_PARAM_ROWS: readonly ParamRow[] = [
   { id: 'inp-pre-epochs', label: 'Эпохи', initial: 20, min: 1, max: 500, step: 1, real: false },
@@ -150,6 +164,10 @@ export function normaliseTypedValue(text: string, row: ParamRow): number {
 
 export function readOpponentStyle(value: string): OpponentStyle {
   return value === 'best' || value === 'historical' ? value : 'random';
+}
+
+export function readReferee(value: string | undefined): 'predictor' | 'battle' {
+  return value === 'battle' ? 'battle' : 'predictor';
 }
 
 export type PanelState = 'trained' | 'training' | 'untrained';

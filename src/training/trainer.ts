@@ -6,6 +6,7 @@ import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
+import type { WorkerSource } from '../platform/worker-port.ts';
 import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 
@@ -30,6 +31,13 @@ const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal, writeAllo
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
+/**
+ * Who decides a virtual round: "predictor", the closed-form verdict on the reduced fighters, or
+ * "battle", the real battle engine without a screen (scored in parallel off the page's thread).
+ */
+export type Referee = 'predictor' | 'battle';
+export const REFEREES: readonly Referee[] = ['predictor', 'battle'];
+
 export interface TrainingParams {
   epochs: number;
   populationSize: number;
@@ -42,6 +50,7 @@ export interface TrainingParams {
   /** Share of each generation copied unchanged into the next. */
   eliteFraction: number;
   opponentStyle: OpponentStyle | string;
+  referee: Referee;
 }
 
 export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
@@ -53,9 +62,12 @@ export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
   mutationSigma: 0.3,
   eliteFraction: 0.1,
   opponentStyle: 'random',
+  referee: 'predictor',
 });
 
 const OUTPUT_SIZE = SK.length + 1;
+/** The tools' arena width, the battle referee's until the game installs the player's. */
+export const TOOL_ARENA_WIDTH = 336;
 const EPOCHS_PER_SLICE = 2;
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;
@@ -431,19 +443,46 @@ export interface TrainerHooks {
   updateAITrainUI(): void;
   /** Saves the brain after a training (file and backup). */
   autoSaveWeights(): void;
+  /** The player's arena width in layout pixels, for rounds fought by the battle referee. */
+  arenaWidth(): number;
+  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
+  scoreWorkers: WorkerSource | null;
 }
 
 /** Installed by the app: the panel's refresh and the brain storage's save. No-ops until then. */
 export const trainerHooks: TrainerHooks = {
   updateAITrainUI() {},
   autoSaveWeights() {},
+  arenaWidth: () => TOOL_ARENA_WIDTH,
+  scoreWorkers: null,
 };
+
+/** Decides one virtual round from both sides' accumulated points (A the network scored, B its opponent). */
+export type RoundReferee = (accA: Allocation, accB: Allocation, r: number) => 'winA' | 'winB' | 'draw';
+
+/**
+ * Spends side B's `budget` in round `r` with `acc` accumulated before it: writes every key of `into` and
+ * returns B's carry.
+ */
+export type OpponentSpender = (
+  budget: number,
+  acc: Allocation,
+  r: number,
+  into: Record<StatKey, number>,
+) => number;
+
+/** How a virtual match is played when not by the predictor against the style's opponent. */
+export interface MatchRules {
+  referee: RoundReferee;
+  /** Side B's spending; without it, the opponent of the style. */
+  opponent?: OpponentSpender | null;
+}
 
 /** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
 export const fitnessHistory: number[] = [];
 
 /** What a training runs with, fixed when it starts. */
-interface RunSettings {
+export interface RunSettings {
   populationSize: number;
   eliteCount: number;
   virtualMatches: number;
@@ -451,6 +490,7 @@ interface RunSettings {
   mutationRate: number;
   mutationSigma: number;
   opponentStyle: string;
+  referee: Referee;
 }
 
 function wholeAtLeast(v: number, low: number, fallback: number): number {
@@ -494,6 +534,7 @@ export const GeneticTrainer = {
       mutationRate: p.mutationRate,
       mutationSigma: p.mutationSigma,
       opponentStyle: p.opponentStyle,
+      referee: p.referee === 'battle' ? 'battle' : 'predictor',
     };
     const inputSize = computeInputSize();
     GeneticTrainer.population = [];
@@ -512,6 +553,8 @@ export const GeneticTrainer = {
 
   /** Runs a whole training on the spot, without timers (command-line trainer, benchmarks). */
   runSync(onSlice?: () => void): void {
+    if (GeneticTrainer.params.referee === 'battle')
+      throw new Error('the battle referee scores asynchronously');
     if (!GeneticTrainer.beginTraining()) return;
     while (GeneticTrainer.runSlice()) onSlice?.();
   },
@@ -553,13 +596,59 @@ export const GeneticTrainer = {
 
   trainChunk(): void {
     GeneticTrainer._trainTimeout = null;
+    const run = GeneticTrainer._run;
+    if (run?.referee === 'battle') {
+      // the workers score while this thread stays free; the next slice follows at once
+      void GeneticTrainer.runBattleSlice().then((more) => {
+        if (more && GeneticTrainer._run === run && GeneticTrainer._trainTimeout === null)
+          GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), 0);
+      });
+      return;
+    }
     if (GeneticTrainer.runSlice())
       GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), NEXT_SLICE_MS);
+  },
+
+  /**
+   * A slice of a battle-referee training: one epoch, scored by the pool while this thread waits free,
+   * then bred here. Stop and completion as in `runSlice`; true when another slice should follow. A
+   * training stopped or replaced meanwhile ends its chain without touching anything.
+   */
+  async runBattleSlice(): Promise<boolean> {
+    const run = GeneticTrainer._run;
+    if (!run || !GeneticTrainer.training || GeneticTrainer.currentEpoch >= GeneticTrainer.totalEpochs)
+      return GeneticTrainer.runSlice();
+    // the epoch's one draw: every task's seed derives from it, whoever scores the task
+    const epochSeed = Math.floor(random() * 4294967296);
+    const { scoreBattleEpoch } = await import('./battle-training.ts');
+    const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed);
+    if (GeneticTrainer._run !== run || !GeneticTrainer.training) return false;
+    const pop = GeneticTrainer.population;
+    for (let i = 0; i < pop.length; i++) (pop[i] as NeuralNetwork).fitness = fitness[i] ?? 0;
+    GeneticTrainer.breed(run);
+    GeneticTrainer.progress = Math.round((100 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
+    nnState.progress = GeneticTrainer.progress;
+    nnState.training = true;
+    trainerHooks.updateAITrainUI();
+    return true;
+  },
+
+  /** A whole training without timers, for either referee (command-line trainer, benchmarks). */
+  async runAsync(onSlice?: () => void): Promise<void> {
+    if (!GeneticTrainer.beginTraining()) return;
+    const battle = GeneticTrainer._run?.referee === 'battle';
+    while (battle ? await GeneticTrainer.runBattleSlice() : GeneticTrainer.runSlice()) onSlice?.();
   },
 
   runEpoch(): void {
     const run = GeneticTrainer._run;
     if (!run) return;
+    GeneticTrainer.scoreByPredictor(run);
+    GeneticTrainer.breed(run);
+  },
+
+  /** Step 1 of an epoch with the predictor: every network's mean fitness over its virtual matches. */
+  scoreByPredictor(run: RunSettings): void {
     const pop = GeneticTrainer.population;
     openings.active = true;
     openings.hash = run.opponentStyle === 'historical' ? computeSettingsHash() : '';
@@ -580,6 +669,11 @@ export const GeneticTrainer = {
       openings.A.net = null;
       openings.B.net = null;
     }
+  },
+
+  /** Steps 2–7 of an epoch, once every network has its fitness: sort, best so far, next generation. */
+  breed(run: RunSettings): void {
+    const pop = GeneticTrainer.population;
     // Array sort is stable: equal fitness keeps the previous order
     pop.sort((a, b) => b.fitness - a.fitness);
     const top = pop[0];
@@ -630,12 +724,17 @@ export const GeneticTrainer = {
     trainerHooks.autoSaveWeights();
   },
 
-  /** Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness. */
-  simulateMatch(net: NeuralNetwork, style: string): number {
+  /**
+   * Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness;
+   * with `rules`, its rounds are decided by their referee and side B spends by their opponent if any.
+   */
+  simulateMatch(net: NeuralNetwork, style: string, rules?: MatchRules): number {
     const rounds = Math.max(0, G.totalR);
     fitSide(sideA, rounds);
     fitSide(sideB, rounds);
-    const best = style === 'best' ? GeneticTrainer.bestNetwork : null;
+    const spender = rules?.opponent ?? null;
+    const referee = rules?.referee ?? null;
+    const best = style === 'best' && !spender ? GeneticTrainer.bestNetwork : null;
     // the fingerprint cannot change inside one match, nor inside an epoch's scoring
     const hash = style !== 'historical' ? '' : openings.active ? openings.hash : computeSettingsHash();
     const A = sideA;
@@ -646,7 +745,9 @@ export const GeneticTrainer = {
       const carryA = virtualDecision(net, 'A', r, pp, allocA);
       const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
-      if (best) {
+      if (spender) {
+        carryB = spender(pp + B.carry, B.acc, r, allocB);
+      } else if (best) {
         carryB = virtualDecision(best, 'B', r, pp, allocB);
       } else if (style === 'historical') {
         historicalAllocationInto(pp + B.carry, hash, allocB);
@@ -663,8 +764,9 @@ export const GeneticTrainer = {
       eB.alloc = allocB;
       fillVirtualFighter(A.acc, eA.fighter);
       fillVirtualFighter(B.acc, eB.fighter);
-      const rt = G.rtR[r] ?? DEFAULT_RTR;
-      const verdict = BattlePredictor.predictSimple(eA.fighter, eB.fighter, rt);
+      const verdict = referee
+        ? referee(A.acc, B.acc, r)
+        : BattlePredictor.predictSimple(eA.fighter, eB.fighter, G.rtR[r] ?? DEFAULT_RTR);
       if (verdict === 'winA') A.score++;
       else if (verdict === 'winB') B.score++;
     }
@@ -817,6 +919,16 @@ export function normalDraw(): number {
 /** Forgets the kept second draw, so a seeded run replays from its first draw. */
 export function resetNormalDraw(): void {
   normalSpare.has = false;
+}
+
+/** The kept second draw, for work done on the side that must leave the trainer's draws as they were. */
+export function keptNormalDraw(): { has: boolean; value: number } {
+  return { has: normalSpare.has, value: normalSpare.value };
+}
+
+export function restoreNormalDraw(kept: { has: boolean; value: number }): void {
+  normalSpare.has = kept.has;
+  normalSpare.value = kept.value;
 }
 
 /**

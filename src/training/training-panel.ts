@@ -3,6 +3,9 @@ import { nnState } from '../ai/state.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { matchFlags } from '../match/lifecycle.ts';
 import { byId, clear, el } from '../platform/dom.ts';
+import { browserScoreWorkers } from '../platform/score-workers.ts';
+import { getCvsWidth } from '../render/arena-view.ts';
+import { R } from '../rules/index.ts';
 import { autoSaveWeights, brainInfo, brainStorageHooks, loadAIBrainFile } from './brain-storage.ts';
 import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
@@ -19,6 +22,7 @@ import {
   type ParamRow,
   PRE_PARAM_ROWS,
   panelStatus,
+  REFEREE_ROW,
   stepReal,
   stepWhole,
   TEST_MATCHES,
@@ -131,16 +135,20 @@ function numberRow(row: ParamRow, withButtons: boolean): HTMLElement {
   return wrap;
 }
 
-function opponentRow(): HTMLElement {
-  const select = el('select', { id: OPPONENT_ROW.id, class: 'tp-select', 'aria-label': OPPONENT_ROW.label });
-  for (const o of OPPONENT_ROW.options) select.append(el('option', { value: o.value, text: o.text }));
-  select.value = 'random';
-  const hint = el('p', { class: 'tp-hint', text: OPPONENT_ROW.hint, hidden: true });
-  return el('div', { class: 'tp-row', title: OPPONENT_ROW.hint }, [
-    el('div', { class: 'tp-row-line' }, [
-      rowLabel(OPPONENT_ROW, hint),
-      el('div', { class: 'tp-ctl' }, [select]),
-    ]),
+interface SelectRow {
+  id: string;
+  label: string;
+  hint: string;
+  options: readonly { value: string; text: string }[];
+}
+
+function selectRow(row: SelectRow, initial: string): HTMLElement {
+  const select = el('select', { id: row.id, class: 'tp-select', 'aria-label': row.label });
+  for (const o of row.options) select.append(el('option', { value: o.value, text: o.text }));
+  select.value = initial;
+  const hint = el('p', { class: 'tp-hint', text: row.hint, hidden: true });
+  return el('div', { class: 'tp-row', title: row.hint }, [
+    el('div', { class: 'tp-row-line' }, [rowLabel(row, hint), el('div', { class: 'tp-ctl' }, [select])]),
     hint,
   ]);
 }
@@ -162,13 +170,16 @@ function ensureBuilt(): void {
   if (!rows) return;
   built = true;
   trainerHooks.updateAITrainUI = updateAITrainUI;
+  // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
+  trainerHooks.arenaWidth = () => (R.cW >= 200 ? R.cW : getCvsWidth());
+  trainerHooks.scoreWorkers = browserScoreWorkers();
   brainStorageHooks.showBrainInfo = (text) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;
   };
   brainStorageHooks.showBrainInfo(brainInfo.text);
   for (const r of AI_PARAM_ROWS) rows.append(numberRow(r, true));
-  rows.append(opponentRow());
+  rows.append(selectRow(OPPONENT_ROW, 'random'), selectRow(REFEREE_ROW, 'predictor'));
   const pre = byId('pre-param-rows');
   if (pre) for (const r of PRE_PARAM_ROWS) pre.append(numberRow(r, false));
   const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
@@ -185,7 +196,11 @@ export function onAITrainStart(): void {
   ensureBuilt();
   const values: Record<string, string> = {};
   for (const r of AI_PARAM_ROWS) values[r.id] = field(r.id)?.value ?? '';
-  const fields = { values, opponent: field(OPPONENT_ROW.id)?.value ?? '' };
+  const fields = {
+    values,
+    opponent: field(OPPONENT_ROW.id)?.value ?? '',
+    referee: field(REFEREE_ROW.id)?.value ?? '',
+  };
   if (!beginPanelTraining(fields, matchFlags.matchStarted)) return;
   const results = byId('ai-train-results');
   if (results) results.textContent = 'Идёт тренировка...';

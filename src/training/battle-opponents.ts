@@ -1,0 +1,67 @@
+/**
+ * The battle referee's opponents besides the one of the chosen style: the game's own heuristic AI, and a
+ * plan drawn afresh for each match (a few stats with random shares, spent alike every round, as a player
+ * who sticks to a build does). A network that meets only random spreads learns to beat spread builds;
+ * these teach it to beat builds that stay the course.
+ */
+import { heuristicAllocation } from '../ai/allocation.ts';
+import { random } from '../platform/random.ts';
+import { type Allocation, maxPts, SK, type StatKey } from '../rules/index.ts';
+import type { OpponentSpender } from './trainer.ts';
+
+const N = SK.length;
+const PLAN_MIN_STATS = 2;
+const PLAN_MAX_STATS = 5;
+
+export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
+  const { rnd, carry } = heuristicAllocation(budget, acc);
+  for (const k of SK) into[k] = rnd[k] ?? 0;
+  return carry;
+};
+
+/** 2 to 5 distinct stats in a random order, each with a share in [0.25, 1.25). */
+export function drawPlan(): { keys: StatKey[]; shares: number[] } {
+  const count = PLAN_MIN_STATS + Math.floor(random() * (PLAN_MAX_STATS - PLAN_MIN_STATS + 1));
+  const pool: StatKey[] = [...SK];
+  const keys: StatKey[] = [];
+  const shares: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const j = Math.floor(random() * (N - i));
+    keys.push(pool[j] as StatKey);
+    pool[j] = pool[N - i - 1] as StatKey;
+    shares.push(0.25 + random());
+  }
+  return { keys, shares };
+}
+
+/**
+ * A plan's spending: each stat floor(budget × share / sum), cut to its room under `maxPts`; the rest one
+ * point at a time to the plan's stats in order while they have room; what none can take is carried.
+ */
+export function planSpender(plan: { keys: readonly StatKey[]; shares: readonly number[] }): OpponentSpender {
+  let sum = 0;
+  for (const s of plan.shares) sum += s;
+  return (budget: number, acc: Allocation, _r: number, into: Record<StatKey, number>) => {
+    for (const k of SK) into[k] = 0;
+    const room = (k: StatKey) => Math.max(0, maxPts(k) - (acc[k] ?? 0) - into[k]);
+    let left = budget;
+    for (let i = 0; i < plan.keys.length; i++) {
+      const k = plan.keys[i] as StatKey;
+      const add = Math.min(Math.floor((budget * (plan.shares[i] as number)) / sum), room(k));
+      into[k] += add;
+      left -= add;
+    }
+    let placed = true;
+    while (left > 0 && placed) {
+      placed = false;
+      for (const k of plan.keys) {
+        if (left > 0 && room(k) > 0) {
+          into[k]++;
+          left--;
+          placed = true;
+        }
+      }
+    }
+    return left;
+  };
+}

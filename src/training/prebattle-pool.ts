@@ -1,0 +1,230 @@
+/**
+ * The AI's pre-battle preparation in the scoring workers: each generation's candidates go out as tasks
+ * (the rules with the first), each worker fights a candidate's virtual rounds, and the page's thread only
+ * breeds. The same seed gives the same outcome as the preparation on the page's thread.
+ */
+import type { RandomSource } from '../platform/random.ts';
+import { getTimers, type TimerId } from '../platform/timers.ts';
+import type { WorkerPort, WorkerSource } from '../platform/worker-port.ts';
+import {
+  buildOutcome,
+  drawSeeds,
+  type PrebattleOutcome,
+  type PrebattleParams,
+  plannedRounds,
+  TacticEvolution,
+  type TacticScore,
+} from './prebattle.ts';
+import type { VirtualRoundSetup } from './prebattle-round.ts';
+import { type TacticMessage, type TacticReply, type TacticTask, tacticSetupNow } from './prebattle-task.ts';
+
+export interface TacticPool {
+  readonly size: number;
+  /** Scores the tasks, telling each score as it comes; resolves once all are in, rejects if a worker fails. */
+  score(tasks: readonly TacticTask[], onScore: (index: number, s: TacticScore) => void): Promise<void>;
+  /** A new setup: the tasks that follow are fought under it. */
+  setup(round: VirtualRoundSetup): void;
+  close(): void;
+}
+
+/** A pool of the given workers, made at the first batch and kept for the next preparations. */
+export function tacticWorkerPool(source: WorkerSource): TacticPool {
+  interface Slot {
+    port: WorkerPort;
+    setupId: number;
+    busy: boolean;
+  }
+  const n = Math.max(1, Math.floor(source.size));
+  let slots: Slot[] | null = null;
+  let setupId = 0;
+  let setupMsg: TacticMessage | null = null;
+  let batch = 0;
+  let current: {
+    batch: number;
+    tasks: readonly TacticTask[];
+    next: number;
+    left: number;
+    onScore: (index: number, s: TacticScore) => void;
+    resolve: () => void;
+    reject: (e: Error) => void;
+  } | null = null;
+
+  const fail = (message: string) => {
+    const c = current;
+    current = null;
+    for (const s of slots ?? []) s.port.terminate();
+    slots = null;
+    c?.reject(new Error(message));
+  };
+
+  const feed = (slot: Slot) => {
+    const c = current;
+    if (!c || slot.busy || c.next >= c.tasks.length) return;
+    if (slot.setupId !== setupId && setupMsg) {
+      slot.port.post(setupMsg);
+      slot.setupId = setupId;
+    }
+    const task = c.tasks[c.next++]!;
+    slot.port.post({ type: 'tactic-task', batch: c.batch, ...task } satisfies TacticMessage);
+    slot.busy = true;
+  };
+
+  const start = (): Slot[] => {
+    const made: Slot[] = [];
+    for (let i = 0; i < n; i++) {
+      const slot: Slot = { port: source.spawn(), setupId: -1, busy: false };
+      slot.port.listen(
+        (reply: TacticReply) => {
+          if (!slots?.includes(slot)) return;
+          if (reply.type === 'error') {
+            fail(reply.message);
+            return;
+          }
+          slot.busy = false;
+          const c = current;
+          // an answer to a cancelled preparation only frees its worker
+          if (c && reply.batch === c.batch) {
+            c.onScore(reply.index, { wins: reply.wins, margin: reply.margin });
+            c.left--;
+            if (c.left <= 0) {
+              current = null;
+              c.resolve();
+              return;
+            }
+          }
+          for (const s of slots) feed(s);
+        },
+        (message) => fail(message),
+      );
+      made.push(slot);
+    }
+    return made;
+  };
+
+  return {
+    size: n,
+    setup(round) {
+      setupId++;
+      setupMsg = { type: 'tactic-setup', id: setupId, setup: tacticSetupNow(round) };
+    },
+    score(tasks, onScore) {
+      batch++;
+      // a batch of a cancelled preparation still waiting is let go
+      current?.reject(new Error('superseded'));
+      current = null;
+      return new Promise<void>((resolve, reject) => {
+        current = { batch, tasks, next: 0, left: tasks.length, onScore, resolve, reject };
+        if (tasks.length === 0) {
+          current = null;
+          resolve();
+          return;
+        }
+        try {
+          slots ??= start();
+        } catch (e) {
+          fail(e instanceof Error ? e.message : String(e));
+          return;
+        }
+        for (const s of slots) feed(s);
+      });
+    },
+    close() {
+      fail('the pool was closed');
+    },
+  };
+}
+
+export interface PooledCallbacks {
+  progress(share: number): void;
+  done(outcome: PrebattleOutcome): void;
+  /** A worker failed; nothing more is heard from this run. */
+  failed(reason: string): void;
+}
+
+/** One preparation over the pool: generation after generation, stopped by its time limit or by `cancel`. */
+export class PooledPreparation {
+  readonly seeds: number[];
+  readonly evolution: TacticEvolution;
+  private rules: TacticScore | null = null;
+  private over = false;
+  private timer: TimerId | null = null;
+  private startMs = 0;
+  private roundsDone = 0;
+  private readonly roundsPlanned: number;
+
+  constructor(
+    private readonly round: VirtualRoundSetup,
+    readonly params: PrebattleParams,
+    rng: RandomSource,
+    private readonly now: () => number,
+    private readonly pool: TacticPool,
+    private readonly on: PooledCallbacks,
+  ) {
+    this.seeds = drawSeeds(rng, params.virtualRounds);
+    this.evolution = new TacticEvolution(params, rng);
+    this.roundsPlanned = plannedRounds(this.evolution, this.seeds.length);
+  }
+
+  start(): void {
+    this.startMs = this.now();
+    const left = Math.max(0, this.params.timeoutS * 1000);
+    this.timer = getTimers().setTimeout(() => {
+      this.timer = null;
+      this.finish(true);
+    }, left);
+    this.pool.setup(this.round);
+    void this.generations();
+  }
+
+  cancel(): void {
+    this.over = true;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) getTimers().clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async generations(): Promise<void> {
+    const evo = this.evolution;
+    while (!this.over) {
+      const tasks: TacticTask[] = [];
+      const hidden = this.params.hidden;
+      if (!this.rules) tasks.push({ index: -1, hidden, genome: null, seeds: this.seeds });
+      evo.scores.forEach((s, k) => {
+        if (s === null) tasks.push({ index: k, hidden, genome: evo.genomes[k]!, seeds: this.seeds });
+      });
+      try {
+        await this.pool.score(tasks, (index, s) => {
+          if (this.over) return;
+          if (index < 0) this.rules = s;
+          else evo.setScore(index, s);
+          this.roundsDone += this.seeds.length;
+          this.on.progress(Math.min(1, this.roundsDone / this.roundsPlanned));
+        });
+      } catch (e) {
+        if (this.over) return;
+        this.over = true;
+        this.stopTimer();
+        this.on.failed(e instanceof Error ? e.message : String(e));
+        return;
+      }
+      if (this.over) return;
+      evo.endGeneration();
+      if (evo.finished) {
+        this.finish(false);
+        return;
+      }
+    }
+  }
+
+  private finish(timedOut: boolean): void {
+    if (this.over) return;
+    this.over = true;
+    this.stopTimer();
+    this.on.done(
+      buildOutcome(this.evolution, this.rules, this.seeds.length, this.now() - this.startMs, timedOut),
+    );
+  }
+}

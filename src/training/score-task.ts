@@ -1,0 +1,144 @@
+/**
+ * One network's fitness under the battle referee, as a task that runs the same on the page's thread, in
+ * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
+ * the history group of these settings, the arena width), and its draws come from its own seed.
+ */
+import { NeuralNetwork } from '../ai/network.ts';
+import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
+import { seededRandom, setRandomSource } from '../platform/random.ts';
+import {
+  ABILITIES,
+  type AbilityRecord,
+  computeSettingsHash,
+  copyAbilities,
+  G,
+  restoreAbilities,
+  SK,
+  STATS,
+  type StatCatalogue,
+} from '../rules/index.ts';
+import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
+import { fightVirtualRound, type Verdict } from './battle-referee.ts';
+import { GeneticTrainer, type MatchRules, type RoundReferee, resetNormalDraw } from './trainer.ts';
+
+/** A network's sizes and weights, as they travel to a worker. */
+export interface NetworkWeights {
+  inputSize: number;
+  hiddenSize: number;
+  outputSize: number;
+  w1: Float32Array;
+  b1: Float32Array;
+  w2: Float32Array;
+  b2: Float32Array;
+}
+
+/** What every task of one epoch reads besides its network and its seed. */
+export interface RefereeSetup {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+  stats: StatCatalogue;
+  abilities: AbilityRecord[];
+  /** The global-history group of these settings (the network input's features, the historical opponent). */
+  history: GlobalHistoryGroup | null;
+  /** Arena width in layout pixels. */
+  width: number;
+  style: string;
+  matches: number;
+  /** The opponent network of the style "best", while there is one. */
+  best: NetworkWeights | null;
+}
+
+export function weightsOf(net: NeuralNetwork): NetworkWeights {
+  const { inputSize, hiddenSize, outputSize, w1, b1, w2, b2 } = net;
+  return { inputSize, hiddenSize, outputSize, w1, b1, w2, b2 };
+}
+
+/** Writes `w` into `into` when the sizes agree, else into a new network; returns the one written. */
+export function networkFrom(w: NetworkWeights, into: NeuralNetwork | null): NeuralNetwork {
+  const net =
+    into &&
+    into.inputSize === w.inputSize &&
+    into.hiddenSize === w.hiddenSize &&
+    into.outputSize === w.outputSize
+      ? into
+      : new NeuralNetwork(w.inputSize, w.hiddenSize, w.outputSize, false);
+  net.w1.set(w.w1);
+  net.b1.set(w.b1);
+  net.w2.set(w.w2);
+  net.b2.set(w.b2);
+  return net;
+}
+
+/** The setup of an epoch from the live settings, catalogues and history. */
+export function refereeSetupNow(
+  style: string,
+  matches: number,
+  width: number,
+  best: NeuralNetwork | null,
+): RefereeSetup {
+  return {
+    totalR: G.totalR,
+    winR: G.winR,
+    ppR: G.ppR.slice(),
+    rtR: G.rtR.slice(),
+    stats: structuredClone(STATS),
+    abilities: copyAbilities(ABILITIES),
+    history: GlobalHistoryManager.getGroup(computeSettingsHash()),
+    width,
+    style,
+    matches,
+    best: style === 'best' && best ? weightsOf(best) : null,
+  };
+}
+
+/** A worker's side: installs a setup in its own copy of the game's state. */
+export function applyRefereeSetup(setup: RefereeSetup): void {
+  G.totalR = setup.totalR;
+  G.winR = setup.winR;
+  G.ppR = setup.ppR.slice();
+  G.rtR = setup.rtR.slice();
+  for (const k of SK) Object.assign(STATS[k], setup.stats[k]);
+  restoreAbilities(setup.abilities);
+  GlobalHistoryManager.replaceData({
+    version: GlobalHistoryManager.data.version,
+    groups: setup.history ? [setup.history] : [],
+  });
+  GeneticTrainer.bestNetwork = setup.best ? networkFrom(setup.best, GeneticTrainer.bestNetwork) : null;
+}
+
+/** A 32-bit seed for task `index` of an epoch: the same whatever runs it, and wherever. */
+export function taskSeed(epochSeed: number, index: number): number {
+  let h = (epochSeed ^ Math.imul(index + 1, 0x9e3779b9)) >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+let width = 336;
+const battleReferee: RoundReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
+const rules: MatchRules = { referee: battleReferee, opponent: null };
+
+/** The opponents of a network's matches in turn: the style's own, the heuristic AI, a fresh plan. */
+const OPPONENT_TURN = ['style', 'heuristic', 'plan'] as const;
+
+/**
+ * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
+ * Installs the task's own seeded source and leaves it installed; the caller on the page's thread puts
+ * back what it needs (see `isolatedBattle`).
+ */
+export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
+  setRandomSource(seededRandom(seed));
+  resetNormalDraw();
+  width = setup.width;
+  const matches = Math.max(1, setup.matches);
+  let sum = 0;
+  for (let m = 0; m < matches; m++) {
+    const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
+    rules.opponent =
+      turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null;
+    sum += GeneticTrainer.simulateMatch(net, setup.style, rules);
+  }
+  return sum / matches;
+}

@@ -1,0 +1,541 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AbilityTactic, tacticReport, writeTacticInput } from '../../src/ai/ability-tactic.ts';
+import {
+  type AbilityChooser,
+  aiAbility,
+  aiAbilityUpdate,
+  aiOnOpponentAbility,
+  getAbilityTactic,
+  resetBattleHooks,
+  runHeadlessRound,
+  setAbilityTactic,
+  setBattleHooks,
+} from '../../src/battle/index.ts';
+import {
+  endBattle,
+  proceedToBattle,
+  resetAndReturnToSettings,
+  startMatch,
+} from '../../src/match/lifecycle.ts';
+import { resetMatchView } from '../../src/match/match-view-port.ts';
+import {
+  cancelPrebattle,
+  isPrebattleRunning,
+  type PrebattleScreen,
+  setPrebattleScreen,
+} from '../../src/match/prebattle-flow.ts';
+import { resetClock, setClock } from '../../src/platform/clock.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
+import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
+import {
+  currentRandomSource,
+  type RandomSource,
+  resetRandomSource,
+  seededRandom,
+  setRandomSource,
+} from '../../src/platform/random.ts';
+import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import type { WorkerPort, WorkerSource } from '../../src/platform/worker-port.ts';
+import {
+  ABILITIES,
+  type Allocation,
+  bStats,
+  DOUBLE_DAMAGE,
+  type Fighter,
+  G,
+  getLog,
+  HEAL,
+  R,
+  resetAbilities,
+  resetMatchConfig,
+  resetStats,
+  WALL,
+} from '../../src/rules/index.ts';
+import {
+  hasUsableAbilities,
+  PREBATTLE_DEFAULTS,
+  type PrebattleOutcome,
+  type PrebattleParams,
+  PrebattlePreparation,
+  runPrebattle,
+} from '../../src/training/prebattle.ts';
+import { PooledPreparation, tacticWorkerPool } from '../../src/training/prebattle-pool.ts';
+import { fightVirtualRound } from '../../src/training/prebattle-round.ts';
+import { handleTacticMessage, type TacticMessage } from '../../src/training/prebattle-task.ts';
+import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
+
+const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
+
+/** A clock that moves 1 ms at every reading: slices and time limits without real time. */
+function tickingClock(start = 0): () => number {
+  let t = start;
+  return () => t++;
+}
+
+/** A source that counts its draws. */
+function counting(seed: number): RandomSource & { draws: number } {
+  const inner = seededRandom(seed);
+  const f = (() => {
+    f.draws++;
+    return inner();
+  }) as RandomSource & { draws: number };
+  f.draws = 0;
+  return f;
+}
+
+/** A tactic with every weight 0 but the output biases: the largest usable one wins. */
+function biased(b: [number, number, number, number], hidden = 4): AbilityTactic {
+  const t = new AbilityTactic(hidden);
+  t.genome.set(b, t.genome.length - 4);
+  return t;
+}
+
+const SMALL: PrebattleParams = { ...PREBATTLE_DEFAULTS, epochs: 4, population: 5, virtualRounds: 2 };
+const MID: { pAcc: Allocation; aAcc: Allocation; cW: number } = { pAcc: GUNNER, aAcc: TANK, cW: 336 };
+
+afterEach(() => {
+  setAbilityTactic(null);
+  resetBattleHooks();
+  resetRandomSource();
+});
+
+describe('the ability tactic network', () => {
+  it('reads both fighters, their abilities and the clock', () => {
+    const { P, A } = freshBattle();
+    withMana(A, 60);
+    A.maxHp = 200;
+    A.hp = 50;
+    A.maxShield = 40;
+    A.shield = 10;
+    A.abCooldowns[HEAL] = 3;
+    P.abActive[WALL] = 2.5;
+    P.mana = 0;
+    R.bTime = 45;
+    const x = writeTacticInput(new Float64Array(19), A, P);
+    expect(Array.from(x.subarray(0, 9))).toEqual([0.25, 0.25, 0.3, 1, 0, 1, 0, 0, 0]);
+    expect(Array.from(x.subarray(9, 18))).toEqual([1, 0, 0, 0, 0, 0, 0.5, 0, 0]);
+    expect(x[18]).toBe(0.25);
+  });
+
+  it.each([
+    { bias: [0, 1, 0, 0], mana: 100, cd: [0, 0, 0], want: WALL },
+    { bias: [0, 1, 0, 0], mana: 100, cd: [5, 0, 0], want: -1 },
+    { bias: [0, 1, 2, 3], mana: 45, cd: [0, 0, 0], want: HEAL },
+    { bias: [0, 1, 2, 3], mana: 100, cd: [0, 0, 0], want: DOUBLE_DAMAGE },
+    { bias: [5, 1, 2, 3], mana: 100, cd: [0, 0, 0], want: -1 },
+    { bias: [0, 1, 2, 3], mana: 10, cd: [0, 0, 0], want: -1 },
+  ] as const)(
+    'output biases $bias with mana $mana and cooldowns $cd choose $want',
+    ({ bias, mana, cd, want }) => {
+      const { P, A } = freshBattle();
+      withMana(A, mana);
+      A.abCooldowns = [...cd];
+      expect(biased([...bias]).choose(A, P)).toBe(want);
+    },
+  );
+});
+
+describe("the AI's controller with a tactic installed", () => {
+  function atDecision(): { P: Fighter; A: Fighter } {
+    const b = freshBattle();
+    withMana(b.A, 200);
+    b.A.hp = b.A.maxHp * 0.5;
+    holdFire(b.P, b.A);
+    aiAbility.aiAbilityThreshold = 2;
+    return b;
+  }
+
+  it('asks the tactic at the decision moment instead of the rules and makes no rule draw', () => {
+    const calls: [boolean, boolean][] = [];
+    let pick = -1;
+    const tactic: AbilityChooser = {
+      choose: (ai, player) => {
+        calls.push([ai.isPlayer, player?.isPlayer ?? false]);
+        return pick;
+      },
+    };
+    const rulesDraws = counting(1);
+    atDecision();
+    setRandomSource(rulesDraws);
+    aiAbilityUpdate(2.5);
+    // the next pause, then the draws of rules 4 and 5 (the wall and double damage ready)
+    expect(rulesDraws.draws).toBe(3);
+
+    const { A } = atDecision();
+    const draws = counting(1);
+    setRandomSource(draws);
+    setAbilityTactic(tactic);
+    aiAbilityUpdate(1.9);
+    expect(calls).toEqual([]);
+    aiAbilityUpdate(0.2);
+    // the next pause only; the tactic chose nothing
+    expect(calls).toEqual([[false, true]]);
+    expect(draws.draws).toBe(1);
+    expect(A.abActive).toEqual([0, 0, 0]);
+    pick = WALL;
+    aiAbilityUpdate(aiAbility.aiAbilityThreshold);
+    expect(calls).toHaveLength(2);
+    expect(A.abActive[WALL]).toBe(ABILITIES[WALL]!.baseDuration);
+  });
+
+  it("keeps the reactions to the player's abilities", () => {
+    const { A } = atDecision();
+    setAbilityTactic(biased([1, 0, 0, 0]));
+    setRandomSource(seededRandom(3));
+    aiOnOpponentAbility(DOUBLE_DAMAGE, true);
+    aiAbilityUpdate(0.3);
+    expect(A.abActive[WALL]).toBeGreaterThan(0);
+  });
+
+  it('without a tactic a seeded round replays exactly as before one was installed and removed', () => {
+    const before = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
+    setAbilityTactic(biased([0, 0, 0, 1]));
+    const withTactic = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
+    setAbilityTactic(null);
+    const after = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
+    expect(after).toEqual(before);
+    expect(withTactic).not.toEqual(before);
+  });
+});
+
+describe('a virtual round', () => {
+  it('leaves the round waiting on screen, the controller, counters, log and source as they were', () => {
+    const { P, A } = freshBattle({ pAcc: GUNNER, aAcc: TANK, fighting: false });
+    P.hp = 77;
+    R.floats.push({ x: 1, y: 2, text: 'x', color: '#fff', size: 9, age: 0, maxAge: 2.3, dx: 0 });
+    const floats = R.floats;
+    bStats.pDmg = 5;
+    aiAbility.aiAbilityThreshold = 3.25;
+    aiAbility.aiReactionQueue.push({ index: WALL, delay: 0.1 });
+    const queue = aiAbility.aiReactionQueue;
+    const source = currentRandomSource();
+    const tactic = biased([0, 1, 0, 0]);
+    setAbilityTactic(tactic);
+    const lines = getLog().length;
+
+    fightVirtualRound({ pAcc: GUNNER, aAcc: TANK, cW: 336 }, 5, biased([0, 0, 0, 1]));
+
+    expect(R.P).toBe(P);
+    expect(R.A).toBe(A);
+    expect(P.hp).toBe(77);
+    expect([R.bState, R.bTime, R.battleEnded, R.winner, R.cW]).toEqual(['idle', 0, false, null, 336]);
+    expect(R.floats).toBe(floats);
+    expect(floats).toHaveLength(1);
+    expect(R.bullets).toEqual([]);
+    expect(bStats.pDmg).toBe(5);
+    expect(aiAbility.aiAbilityThreshold).toBe(3.25);
+    expect(aiAbility.aiReactionQueue).toBe(queue);
+    expect(queue).toEqual([{ index: WALL, delay: 0.1 }]);
+    expect(currentRandomSource()).toBe(source);
+    expect(getAbilityTactic()).toBe(tactic);
+    expect(getLog()).toHaveLength(lines);
+    expect(G.pAcc).toEqual(GUNNER);
+  });
+
+  it('replays by its seed; the AI plays the tactic, the player the rules', () => {
+    const seen = { playerAbilities: false, asked: 0 };
+    const never: AbilityChooser = {
+      choose: (ai, player) => {
+        seen.asked++;
+        expect(ai.isPlayer).toBe(false);
+        if (player && (player.abCooldowns.some((c) => c > 0) || player.abActive.some((t) => t > 0))) {
+          seen.playerAbilities = true;
+        }
+        return -1;
+      },
+    };
+    const rules = [1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, null));
+    expect([1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, null))).toEqual(rules);
+    const idle = [1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, never));
+    expect(idle).not.toEqual(rules);
+    expect(seen.asked).toBeGreaterThan(0);
+    expect(seen.playerAbilities).toBe(true);
+    for (const r of rules) expect(r.margin).toBeGreaterThanOrEqual(-1);
+  });
+});
+
+describe('the preparation', () => {
+  it('is replayed exactly by its seed, whatever the slices', () => {
+    const one = runPrebattle(MID, SMALL, seededRandom(9), tickingClock());
+    const prep = new PrebattlePreparation(MID, SMALL, seededRandom(9), tickingClock());
+    let slices = 0;
+    while (!prep.step(3)) slices++;
+    const sliced = prep.outcome!;
+    expect(slices).toBeGreaterThan(5);
+    expect({ ...sliced, elapsedMs: 0 }).toEqual({ ...one, elapsedMs: 0 });
+    expect(one.epochsRun).toBe(4);
+    expect(one.timedOut).toBe(false);
+    expect(one.plays === 'tactic').toBe(
+      one.tactic!.wins > one.rules.wins || one.tactic!.margin > one.rules.margin,
+    );
+    if (one.plays === 'tactic') expect(one.chosen).not.toBeNull();
+  });
+
+  it('plays the best tactic only when it beat the rules on the same rounds', () => {
+    const o = runPrebattle(MID, { ...SMALL, epochs: 6 }, seededRandom(2), tickingClock());
+    expect(o.plays).toBe('tactic');
+    // the chosen tactic wins as often on the very rounds it was bred on
+    const prep = new PrebattlePreparation(MID, SMALL, seededRandom(2), tickingClock());
+    const again = prep.seeds.map((s) => fightVirtualRound(MID, s, o.chosen));
+    expect(again.filter((r) => r.aiWon).length).toBe(o.tactic!.wins);
+    expect(again.reduce((s, r) => s + r.margin, 0)).toBeCloseTo(o.tactic!.margin, 9);
+  });
+
+  it.each([
+    {
+      what: 'no choice can matter: the AI falls before its first decision',
+      setup: { pAcc: { damage: 100, accuracy: 100, attack_speed: 5 }, aAcc: { mana: 10 }, cW: 336 },
+      timeoutS: 10,
+      timed: false,
+    },
+    { what: 'the time limit comes before any tactic has fought', setup: MID, timeoutS: 0.003, timed: true },
+  ])('keeps the rules when $what', ({ setup, timeoutS, timed }) => {
+    const o = runPrebattle(setup, { ...SMALL, timeoutS }, seededRandom(4), tickingClock());
+    expect(o.plays).toBe('rules');
+    expect(o.chosen).toBeNull();
+    expect(o.timedOut).toBe(timed);
+    if (timed) expect(o.epochsRun).toBe(0);
+    else expect(o.tactic).toEqual(o.rules);
+  });
+
+  it.each([
+    { what: 'no mana', aAcc: {}, costs: [30, 40, 50], want: false },
+    { what: 'mana for the wall only', aAcc: { mana: 6 }, costs: [30, 40, 50], want: true },
+    { what: 'every cost above its mana', aAcc: { mana: 6 }, costs: [31, 40, 50], want: false },
+    { what: 'a free ability', aAcc: {}, costs: [30, 0, 50], want: true },
+  ])('counts abilities as usable with $what: $want', ({ aAcc, costs, want }) => {
+    const { A } = freshBattle({ aAcc });
+    costs.forEach((c, i) => {
+      ABILITIES[i]!.baseManaCost = c;
+    });
+    expect(hasUsableAbilities(A)).toBe(want);
+    resetAbilities();
+  });
+});
+
+describe('the preparation in the match', () => {
+  let timers: ManualTimers;
+  let shown: string[];
+  let settings: PrebattleParams | null;
+
+  const fakeScreen: PrebattleScreen = {
+    readSettings: () => settings,
+    showPreparing: (p) => shown.push(`preparing ${Math.round(p * 100)}`),
+    showReady: () => shown.push('ready'),
+  };
+
+  beforeEach(() => {
+    setRandomSource(seededRandom(5));
+    timers = new ManualTimers();
+    setTimers(timers);
+    // every reading of the clock moves it by 1 ms, so a slice holds a few virtual rounds
+    const now = tickingClock();
+    setClock({ monotonicMs: now, wallMs: () => 0 });
+    setKeyValueStore(new MemoryKeyValueStore());
+    setObjectDatabase(new MemoryObjectDatabase());
+    resetMatchConfig();
+    setBattleHooks({ endBattle });
+    resetAndReturnToSettings();
+    // after leaving, which puts back the abilities of the last match's start
+    resetStats();
+    resetAbilities();
+    setPrebattleScreen(fakeScreen);
+    settings = { ...SMALL };
+    shown = [];
+    startMatch();
+  });
+
+  afterEach(() => {
+    resetAndReturnToSettings();
+    setPrebattleScreen(null);
+    resetMatchView();
+    resetTimers();
+    resetClock();
+  });
+
+  /** Commits round 1 with mana on both sides, so that both have abilities to use. */
+  function commit(): void {
+    G.pRnd = { damage: 20, health: 30, mana: 10, accuracy: 10 };
+    G.aAcc = { mana: 20 };
+    proceedToBattle();
+  }
+
+  it('runs in slices while the start waits, then installs what beat the rules and logs one line', () => {
+    commit();
+    expect(isPrebattleRunning()).toBe(true);
+    expect(shown).toEqual(['preparing 0']);
+    const P = R.P;
+    timers.runAll();
+    expect(isPrebattleRunning()).toBe(false);
+    expect(shown.at(-1)).toBe('ready');
+    const progress = shown.slice(0, -1).map((t) => Number(t.replace('preparing ', '')));
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(R.P).toBe(P);
+    expect(R.bState).toBe('idle');
+    const lines = logs().filter((l) => l.startsWith('Pre-battle training'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Pre-battle training: 4 epochs in \d+\.\d\d s; tactic won \d\/2 .*rules won \d\/2/,
+    );
+    const plays = lines[0]!.endsWith('the tactic plays');
+    expect(getAbilityTactic() !== null).toBe(plays);
+    expect(tacticReport.line).toMatch(plays ? /Играет тактика\.$/ : /Играют правила\.$/);
+  });
+
+  it.each([
+    { what: 'unticked', ticked: false, cost: 30 },
+    { what: 'ticked, but every ability costs more mana than the AI can hold', ticked: true, cost: 1e9 },
+  ])('changes nothing when $what', ({ ticked, cost }) => {
+    const play = (screen: PrebattleScreen | null) => {
+      resetAndReturnToSettings();
+      for (const ab of ABILITIES) ab.baseManaCost = cost;
+      setPrebattleScreen(screen);
+      startMatch();
+      const draws = counting(5);
+      setRandomSource(draws);
+      commit();
+      return { draws: draws.draws, A: { ...R.A! }, aAcc: { ...G.aAcc } };
+    };
+    const without = play(null);
+    settings = ticked ? { ...SMALL } : null;
+    const withPanel = play(fakeScreen);
+    expect(withPanel).toEqual(without);
+    expect(isPrebattleRunning()).toBe(false);
+    expect(timers.size).toBe(0);
+    expect(shown).toEqual([]);
+    expect(getAbilityTactic()).toBeNull();
+    expect(tacticReport.line).toBeNull();
+  });
+
+  it.each([
+    {
+      what: '"Меню"',
+      leave: () => cancelPrebattle(),
+      line: /^Pre-battle training cancelled after \d+ epochs; the rules play$/,
+    },
+    { what: 'leaving the match', leave: () => resetAndReturnToSettings(), line: null },
+  ])('stops when $what is pressed meanwhile', ({ leave, line }) => {
+    let left = false;
+    setPrebattleScreen({
+      ...fakeScreen,
+      showPreparing: (p) => {
+        fakeScreen.showPreparing(p);
+        // the player acts while the progress shows a third
+        if (p > 0.3 && !left) {
+          left = true;
+          leave();
+        }
+      },
+    });
+    commit();
+    expect(isPrebattleRunning()).toBe(true);
+    timers.runAll();
+    expect(left).toBe(true);
+    expect(isPrebattleRunning()).toBe(false);
+    expect(timers.size).toBe(0);
+    expect(shown.at(-1)).toBe('ready');
+    expect(getAbilityTactic()).toBeNull();
+    const found = logs().filter((l) => l.startsWith('Pre-battle training'));
+    if (line) {
+      expect(found).toHaveLength(1);
+      expect(found[0]).toMatch(line);
+      expect(tacticReport.line).toMatch(/прервано/);
+    } else expect(tacticReport.line).toBeNull();
+  });
+});
+
+describe('the preparation in the scoring workers', () => {
+  let timers: ManualTimers;
+
+  /** Workers in this process: each answers on a timer, as a worker answers between the page's tasks. */
+  function fakeWorkers(size: number, failAt = -1): WorkerSource & { tasks: number } {
+    const src = {
+      size,
+      tasks: 0,
+      spawn(): WorkerPort {
+        let hear: (m: never) => void = () => {};
+        return {
+          post(message) {
+            const msg = message as TacticMessage;
+            if (msg.type === 'tactic-task') src.tasks++;
+            const fails = msg.type === 'tactic-task' && src.tasks === failAt;
+            timers.setTimeout(() => {
+              const reply = fails ? { type: 'error', message: 'boom' } : handleTacticMessage(msg);
+              if (reply) hear(reply as never);
+            }, 1);
+          },
+          listen(onMessage) {
+            hear = onMessage;
+          },
+          terminate() {
+            hear = () => {};
+          },
+        };
+      },
+    };
+    return src;
+  }
+
+  beforeEach(() => {
+    resetMatchConfig();
+    resetStats();
+    resetAbilities();
+    timers = new ManualTimers();
+    setTimers(timers);
+  });
+
+  afterEach(() => {
+    resetTimers();
+    resetMatchConfig();
+  });
+
+  async function pooled(source: WorkerSource, params: PrebattleParams, seed: number) {
+    const seen: { progress: number[]; done: PrebattleOutcome | null; failed: string | null } = {
+      progress: [],
+      done: null,
+      failed: null,
+    };
+    const prep = new PooledPreparation(
+      MID,
+      params,
+      seededRandom(seed),
+      tickingClock(),
+      tacticWorkerPool(source),
+      {
+        progress: (p) => seen.progress.push(p),
+        done: (o) => {
+          seen.done = o;
+        },
+        failed: (r) => {
+          seen.failed = r;
+        },
+      },
+    );
+    prep.start();
+    for (let i = 0; i < 1000 && !seen.done && !seen.failed; i++) {
+      timers.advance(1);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    return { seen, prep };
+  }
+
+  it.each([1, 3, 8])('gives with %i workers the outcome of the preparation on the page', async (size) => {
+    const here = runPrebattle(MID, SMALL, seededRandom(9), tickingClock());
+    const source = fakeWorkers(size);
+    const { seen } = await pooled(source, SMALL, 9);
+    expect(seen.failed).toBeNull();
+    expect({ ...seen.done!, elapsedMs: 0 }).toEqual({ ...here, elapsedMs: 0 });
+    // the rules and every candidate once: 5 + 3 × 4 children
+    expect(source.tasks).toBe(1 + 5 + 3 * 4);
+    expect(seen.progress.at(-1)).toBe(1);
+    expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
+  });
+
+  it('tells of a failed worker and of nothing after', async () => {
+    const { seen } = await pooled(fakeWorkers(2, 4), SMALL, 9);
+    expect(seen.failed).toBe('boom');
+    expect(seen.done).toBeNull();
+  });
+});
