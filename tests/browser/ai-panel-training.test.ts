@@ -170,7 +170,8 @@ test('a finished training offers the brain file, and loading that file names it 
 test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label colour', async ({ page }) => {
   await openAITab(page);
   const labels = page.locator('.tp-label[role="button"]');
-  await expect(labels).toHaveCount(7);
+  // every hinted row of the panel, the referee choice among them
+  await expect(labels).toHaveCount(8);
   const found = await labels.evaluateAll((els) =>
     els.map((label) => {
       const mark = label.querySelector('.tp-info');
