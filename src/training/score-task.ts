@@ -17,9 +17,10 @@ import {
   STATS,
   type StatCatalogue,
 } from '../rules/index.ts';
+import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
-import { GeneticTrainer, type MatchRules, type RoundReferee, resetNormalDraw } from './trainer.ts';
+import { GeneticTrainer, resetNormalDraw } from './trainer.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {
@@ -117,11 +118,13 @@ export function taskSeed(epochSeed: number, index: number): number {
 }
 
 let width = 336;
-const battleReferee: RoundReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
-const rules: MatchRules = { referee: battleReferee, opponent: null };
+const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
 
-/** The opponents of a network's matches in turn: the style's own, the heuristic AI, a fresh plan. */
-const OPPONENT_TURN = ['style', 'heuristic', 'plan'] as const;
+/**
+ * The opponents of a network's matches in turn: fresh plans most often (the widest variety of builds
+ * that stay the course), the heuristic AI, and the opponent of the chosen style.
+ */
+const OPPONENT_TURN = ['plan', 'heuristic', 'plan', 'style'] as const;
 
 /**
  * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
@@ -134,11 +137,15 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   width = setup.width;
   const matches = Math.max(1, setup.matches);
   let sum = 0;
+  const best = setup.style === 'best' ? GeneticTrainer.bestNetwork : null;
   for (let m = 0; m < matches; m++) {
     const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
-    rules.opponent =
-      turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null;
-    sum += GeneticTrainer.simulateMatch(net, setup.style, rules);
+    const opponent: BattleOpponent = {
+      spender: turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null,
+      best,
+      style: setup.style,
+    };
+    sum += playBattleMatch(net, opponent, battleReferee);
   }
   return sum / matches;
 }
