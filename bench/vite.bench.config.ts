@@ -15,4 +15,5 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: { input: resolve(root, 'bench/frame-bench.html') },
   },
+  worker: { format: 'es' },
 });
