@@ -20,6 +20,7 @@ import {
   setClock,
   setRandomSource,
 } from '../src/platform/index.ts';
+import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import * as r from '../src/render/arena-view.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
@@ -34,7 +35,6 @@ import {
   resetStats,
   WALL,
 } from '../src/rules/index.ts';
-import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, trainerHooks } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';

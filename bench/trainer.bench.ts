@@ -1,13 +1,14 @@
 /** Milliseconds per epoch and per two-epoch slice with the default training, empty and with a full group. */
+
+import { defaultThreadCount, scoreThreads } from '../scripts/cli/score-threads.ts';
+import { NeuralNetwork } from '../src/ai/network.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
-import { GeneticTrainer } from '../src/training/trainer.ts';
-import { fullGroup } from './history-fixture.ts';
-import { defaultThreadCount, scoreThreads } from '../scripts/cli/score-threads.ts';
-import { NeuralNetwork } from '../src/ai/network.ts';
 import { scoreAllHere, workerPool } from '../src/training/score-pool.ts';
 import { refereeSetupNow } from '../src/training/score-task.ts';
+import { GeneticTrainer } from '../src/training/trainer.ts';
+import { fullGroup } from './history-fixture.ts';
 import type { BenchResult } from './run.ts';
 
 function measure(label: string, style: string, warmEpochs: number, epochs: number): BenchResult[] {
