@@ -2,6 +2,7 @@
 import { getDialogs } from '../platform/dialogs.ts';
 import { bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
 import { computeInputSize } from './input.ts';
+import type { NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, clearStrategicHints, decisionMemory, nnState } from './state.ts';
 
@@ -77,6 +78,21 @@ export function onlineFineTune(winner: Winner): void {
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
+  const { target, predicted } = fineTuneStep(net, y, hidden, winner);
+  backupWriter.saveBrainBackup();
+  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+}
+
+/**
+ * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
+ * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
+ */
+export function fineTuneStep(
+  net: NeuralNetwork,
+  y: ArrayLike<number>,
+  hidden: ArrayLike<number>,
+  winner: Winner,
+): { target: number; predicted: number } {
   const O = net.outputSize;
   const H = net.hiddenSize;
   const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
@@ -98,8 +114,7 @@ export function onlineFineTune(winner: Winner): void {
     }
   }
   for (let o = 0; o < O; o++) net.b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
-  backupWriter.saveBrainBackup();
-  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+  return { target, predicted };
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */

@@ -7,6 +7,7 @@
  * abandoned match, like a drawn one, is 0.
  */
 import { buildInputVector, type DecisionContext } from '../ai/input.ts';
+import { fineTuneStep } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
 import {
@@ -117,7 +118,10 @@ export interface BattleOpponent {
   style: string;
 }
 
-/** One virtual match of `net` against `opponent`, every round fought by `referee`; returns its fitness. */
+/**
+ * One virtual match of `net` against `opponent`, every round fought by `referee`; returns its fitness.
+ * After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
+ */
 export function playBattleMatch(
   net: NeuralNetwork,
   opponent: BattleOpponent,
@@ -159,6 +163,8 @@ export function playBattleMatch(
       A.carry = carryA;
       if (verdict === 'winA') A.score++;
       else B.score++;
+      // the decision's outputs and hidden activations are still the network's own: nothing ran it since
+      fineTuneStep(net, net._output, net._hidden, verdict === 'winA' ? 'ai' : 'player');
       results.push(verdict === 'winA' ? 'ai' : 'player');
       A.history.push(snapshot(A.acc));
       B.history.push(snapshot(B.acc));

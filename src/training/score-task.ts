@@ -3,7 +3,7 @@
  * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
-import { NeuralNetwork } from '../ai/network.ts';
+import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
 import { seededRandom, setRandomSource } from '../platform/random.ts';
 import {
@@ -118,6 +118,11 @@ export function taskSeed(epochSeed: number, index: number): number {
 }
 
 let width = 336;
+let work: NeuralNetwork | null = null;
+
+function sameSizes(a: NeuralNetwork, b: NeuralNetwork): boolean {
+  return a.inputSize === b.inputSize && a.hiddenSize === b.hiddenSize && a.outputSize === b.outputSize;
+}
 const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
 
 /**
@@ -132,6 +137,9 @@ const OPPONENT_TURN = ['plan', 'heuristic', 'plan', 'style'] as const;
  * back what it needs (see `isolatedBattle`).
  */
 export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
+  // the copy fine-tunes from match to match as the AI's network does in the game; `net` stays as it is
+  work = work && sameSizes(work, net) ? work.copyFrom(net) : net.clone();
+  pinInputWeights(work);
   setRandomSource(seededRandom(seed));
   resetNormalDraw();
   width = setup.width;
@@ -145,7 +153,7 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
       best,
       style: setup.style,
     };
-    sum += playBattleMatch(net, opponent, battleReferee);
+    sum += playBattleMatch(work, opponent, battleReferee);
   }
   return sum / matches;
 }

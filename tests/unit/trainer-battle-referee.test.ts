@@ -20,6 +20,8 @@ import {
   resetMatchConfig,
   resetStats,
 } from '../../src/rules/index.ts';
+import { playBattleMatch } from '../../src/training/battle-match.ts';
+import { heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { fightVirtualRound, isolatedBattle } from '../../src/training/battle-referee.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
 import { inProcessPool, type ScoreRequest, scoreAllHere, workerPool } from '../../src/training/score-pool.ts';
@@ -126,6 +128,25 @@ describe('scoring an epoch with the battle referee', () => {
     // another epoch seed, other draws: some fitness differs
     expect(scoreAllHere({ ...req, epochSeed: 78 })).not.toEqual(here);
   }, 60_000);
+
+  it('fine-tunes a copy as the game fine-tunes the AI’s network, never the network scored', () => {
+    const req = request();
+    const before = req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)]);
+    scoreAllHere(req);
+    expect(req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)])).toEqual(before);
+    const copy = (req.networks[0] as NeuralNetwork).clone();
+    const w1 = Array.from(copy.w1);
+    const b2 = Array.from(copy.b2);
+    const fit = isolatedBattle(() =>
+      playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
+        fightVirtualRound(a, b, r, 336),
+      ),
+    );
+    // a decided round moved the output layer, and only it
+    expect(fit).not.toBe(0);
+    expect(Array.from(copy.b2)).not.toEqual(b2);
+    expect(Array.from(copy.w1)).toEqual(w1);
+  });
 
   it('leaves the trainer’s own draws as they were', () => {
     const req = request();
