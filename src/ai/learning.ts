@@ -2,6 +2,7 @@
 import { getDialogs } from '../platform/dialogs.ts';
 import { bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
 import { computeInputSize } from './input.ts';
+import type { NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, clearStrategicHints, decisionMemory, nnState } from './state.ts';
 
@@ -82,6 +83,27 @@ export function onlineFineTune(winner: Winner): void {
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
+  const step = fineTuneStep(net, y, hidden, winner);
+  if (!step) {
+    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
+    return;
+  }
+  const { target, predicted } = step;
+  backupWriter.saveBrainBackup();
+  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+}
+
+/**
+ * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
+ * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
+ * Null when a weight would leave the float range: then the network stays as it was.
+ */
+export function fineTuneStep(
+  net: NeuralNetwork,
+  y: ArrayLike<number>,
+  hidden: ArrayLike<number>,
+  winner: Winner,
+): { target: number; predicted: number } | null {
   const O = net.outputSize;
   const H = net.hiddenSize;
   const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
@@ -106,14 +128,10 @@ export function onlineFineTune(winner: Winner): void {
     }
   }
   for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
-  if (!finiteAll(w2) || !finiteAll(b2)) {
-    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
-    return;
-  }
+  if (!finiteAll(w2) || !finiteAll(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);
-  backupWriter.saveBrainBackup();
-  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+  return { target, predicted };
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */
