@@ -132,6 +132,26 @@ export async function run(): Promise<(BenchResult | string)[]> {
         { name: `  ms per epoch`, value: med / 2, unit: 'ms' },
       );
     }
+    // the battle referee: a few epochs on one worker, the whole default training on the game's pool
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    const pool = Math.max(1, Math.min(8, cores - 1));
+    const one = await page.evaluate(() => window.torvelinBench!.battleTraining(5, 1));
+    const all = await page.evaluate((n) => window.torvelinBench!.battleTraining(100, n), pool);
+    const perEpochOne = one.seconds / one.epochs;
+    const perEpochAll = all.seconds / all.epochs;
+    results.push(
+      {
+        name: `battle referee in Chromium, default training (100 epochs) on ${pool} workers (${cores} cores)`,
+        value: all.seconds,
+        unit: 's',
+      },
+      { name: `  s per epoch on ${pool} workers`, value: perEpochAll, unit: 's' },
+      { name: `  s per epoch on 1 worker (5 epochs)`, value: perEpochOne, unit: 's' },
+      { name: `  speed-up over one worker`, value: perEpochOne / perEpochAll, unit: '×' },
+      { name: `  page frame interval while training, median`, value: median(all.frames), unit: 'ms' },
+      { name: `  same, p95`, value: p95(all.frames), unit: 'ms' },
+      { name: `  same, longest`, value: Math.max(...all.frames), unit: 'ms' },
+    );
     await page.close();
     return results;
   } finally {

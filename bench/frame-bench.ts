@@ -20,6 +20,7 @@ import {
   setClock,
   setRandomSource,
 } from '../src/platform/index.ts';
+import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import * as r from '../src/render/arena-view.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
@@ -34,7 +35,8 @@ import {
   resetStats,
   WALL,
 } from '../src/rules/index.ts';
-import { GeneticTrainer } from '../src/training/trainer.ts';
+import { closeScoreWorkers } from '../src/training/battle-training.ts';
+import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, trainerHooks } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 
 export interface FrameFigures {
@@ -217,8 +219,52 @@ async function layerCosts(frames: number): Promise<Record<string, number>> {
   return med;
 }
 
+export interface BattleTrainingFigures {
+  epochs: number;
+  workers: number;
+  seconds: number;
+  /** Intervals between the page's frames while the training ran, ms. */
+  frames: number[];
+}
+
+/**
+ * A training with the battle referee and the default parameters (but `epochs`) on `workers` scoring
+ * workers, timed from the start to the completion, the page's frames timed meanwhile.
+ */
+async function battleTraining(epochs: number, workers: number): Promise<BattleTrainingFigures> {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  resetRandomSource();
+  GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
+  trainerHooks.scoreWorkers = { size: workers, spawn: spawnScoreWorker };
+  const frames: number[] = [];
+  let running = true;
+  let last = performance.now();
+  const tick = (t: number) => {
+    frames.push(t - last);
+    last = t;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((t) => {
+    last = t;
+    requestAnimationFrame(tick);
+  });
+  const t0 = performance.now();
+  await GeneticTrainer.runAsync();
+  const seconds = (performance.now() - t0) / 1000;
+  running = false;
+  closeScoreWorkers();
+  trainerHooks.scoreWorkers = null;
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  return { epochs, workers, seconds, frames };
+}
+
 const handle = {
   arenaFrames,
+  battleTraining,
   layerCosts,
   trainingSlices,
   quantile: ms,

@@ -18,4 +18,5 @@ export default defineConfig({
     // another benchmark page may be named (bench/prebattle-page.html)
     rollupOptions: { input: resolve(root, process.env.BENCH_PAGE ?? 'bench/frame-bench.html') },
   },
+  worker: { format: 'es' },
 });

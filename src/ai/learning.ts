@@ -2,6 +2,7 @@
 import { getDialogs } from '../platform/dialogs.ts';
 import { bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
 import { computeInputSize } from './input.ts';
+import type { NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, clearStrategicHints, decisionMemory, nnState } from './state.ts';
 
@@ -82,6 +83,21 @@ export function onlineFineTune(winner: Winner): void {
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
+  const { target, predicted } = fineTuneStep(net, y, hidden, winner);
+  backupWriter.saveBrainBackup();
+  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+}
+
+/**
+ * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
+ * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
+ */
+export function fineTuneStep(
+  net: NeuralNetwork,
+  y: ArrayLike<number>,
+  hidden: ArrayLike<number>,
+  winner: Winner,
+): { target: number; predicted: number } {
   const O = net.outputSize;
   const H = net.hiddenSize;
   const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
@@ -105,6 +121,7 @@ export function onlineFineTune(winner: Winner): void {
       w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
     }
   }
+<<<<<<< HEAD
   for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
   if (!finiteAll(w2) || !finiteAll(b2)) {
     gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
@@ -114,6 +131,10 @@ export function onlineFineTune(winner: Winner): void {
   net.b2.set(b2);
   backupWriter.saveBrainBackup();
   gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+=======
+  for (let o = 0; o < O; o++) net.b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
+  return { target, predicted };
+>>>>>>> i14b
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */

@@ -11,7 +11,7 @@ import type { OpponentSpender } from './trainer.ts';
 
 const N = SK.length;
 const PLAN_MIN_STATS = 2;
-const PLAN_MAX_STATS = 5;
+const PLAN_MAX_STATS = 6;
 
 export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
   const { rnd, carry } = heuristicAllocation(budget, acc);
@@ -19,7 +19,7 @@ export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
   return carry;
 };
 
-/** 2 to 5 distinct stats in a random order, each with a share in [0.25, 1.25). */
+/** 2 to 6 distinct stats in a random order, each with a share in [0.25, 1.25). */
 export function drawPlan(): { keys: StatKey[]; shares: number[] } {
   const count = PLAN_MIN_STATS + Math.floor(random() * (PLAN_MAX_STATS - PLAN_MIN_STATS + 1));
   const pool: StatKey[] = [...SK];

@@ -28,7 +28,11 @@ export const REFEREE_STEP = 1 / 20;
 /** Guard for rounds without a time limit, where two immortal fighters would never finish. */
 const UNLIMITED_GUARD = 3600;
 
-export type Verdict = 'winA' | 'winB' | 'draw';
+/**
+ * "stalemate": drawn on time with both fighters at full health, a pairing that can only be drawn again
+ * (neither can bring the other below its regeneration).
+ */
+export type Verdict = 'winA' | 'winB' | 'draw' | 'stalemate';
 
 /** The player's side of a virtual round uses the AI's controller from the other chair, with its own state. */
 const mirror = {
@@ -121,7 +125,9 @@ export function fightVirtualRound(
   }
   R.bullets.length = 0;
   const w = R.winner;
-  return w === 'ai' ? 'winA' : w === 'player' ? 'winB' : 'draw';
+  if (w === 'ai') return 'winA';
+  if (w === 'player') return 'winB';
+  return R.timeoutExpired && P.hp >= P.maxHp && A.hp >= A.maxHp ? 'stalemate' : 'draw';
 }
 
 type SavedRound = Omit<RoundState, 'bullets' | 'particles' | 'floats' | 'wallImpacts'>;

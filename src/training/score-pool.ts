@@ -55,7 +55,6 @@ function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): numbe
   const hints = { ...aiStrategicHints };
   clearStrategicHints();
   holdStatTable();
-  pinInputWeights(net);
   try {
     return isolatedBattle(() => scoreNetwork(net, seed, setup));
   } finally {
@@ -260,7 +259,6 @@ export function handleScoreMessage(msg: ScoreMessage): ScoreReply | null {
     worker.net = networkFrom(msg.weights, worker.net);
     const net = worker.net;
     holdStatTable();
-    pinInputWeights(net);
     try {
       const fitness = isolatedBattle(() => scoreNetwork(net, msg.seed, setup));
       return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };

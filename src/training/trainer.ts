@@ -457,9 +457,6 @@ export const trainerHooks: TrainerHooks = {
   scoreWorkers: null,
 };
 
-/** Decides one virtual round from both sides' accumulated points (A the network scored, B its opponent). */
-export type RoundReferee = (accA: Allocation, accB: Allocation, r: number) => 'winA' | 'winB' | 'draw';
-
 /**
  * Spends side B's `budget` in round `r` with `acc` accumulated before it: writes every key of `into` and
  * returns B's carry.
@@ -470,13 +467,6 @@ export type OpponentSpender = (
   r: number,
   into: Record<StatKey, number>,
 ) => number;
-
-/** How a virtual match is played when not by the predictor against the style's opponent. */
-export interface MatchRules {
-  referee: RoundReferee;
-  /** Side B's spending; without it, the opponent of the style. */
-  opponent?: OpponentSpender | null;
-}
 
 /** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
 export const fitnessHistory: number[] = [];
@@ -725,16 +715,13 @@ export const GeneticTrainer = {
   },
 
   /**
-   * Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness;
-   * with `rules`, its rounds are decided by their referee and side B spends by their opponent if any.
+   * Plays one virtual match of `net` (side A) against an opponent of `style` and returns its fitness.
    */
-  simulateMatch(net: NeuralNetwork, style: string, rules?: MatchRules): number {
+  simulateMatch(net: NeuralNetwork, style: string): number {
     const rounds = Math.max(0, G.totalR);
     fitSide(sideA, rounds);
     fitSide(sideB, rounds);
-    const spender = rules?.opponent ?? null;
-    const referee = rules?.referee ?? null;
-    const best = style === 'best' && !spender ? GeneticTrainer.bestNetwork : null;
+    const best = style === 'best' ? GeneticTrainer.bestNetwork : null;
     // the fingerprint cannot change inside one match, nor inside an epoch's scoring
     const hash = style !== 'historical' ? '' : openings.active ? openings.hash : computeSettingsHash();
     const A = sideA;
@@ -745,9 +732,7 @@ export const GeneticTrainer = {
       const carryA = virtualDecision(net, 'A', r, pp, allocA);
       const allocB = B.own[r] as Record<StatKey, number>;
       let carryB = 0;
-      if (spender) {
-        carryB = spender(pp + B.carry, B.acc, r, allocB);
-      } else if (best) {
+      if (best) {
         carryB = virtualDecision(best, 'B', r, pp, allocB);
       } else if (style === 'historical') {
         historicalAllocationInto(pp + B.carry, hash, allocB);
@@ -764,9 +749,8 @@ export const GeneticTrainer = {
       eB.alloc = allocB;
       fillVirtualFighter(A.acc, eA.fighter);
       fillVirtualFighter(B.acc, eB.fighter);
-      const verdict = referee
-        ? referee(A.acc, B.acc, r)
-        : BattlePredictor.predictSimple(eA.fighter, eB.fighter, G.rtR[r] ?? DEFAULT_RTR);
+      const rt = G.rtR[r] ?? DEFAULT_RTR;
+      const verdict = BattlePredictor.predictSimple(eA.fighter, eB.fighter, rt);
       if (verdict === 'winA') A.score++;
       else if (verdict === 'winB') B.score++;
     }

@@ -66,8 +66,19 @@ describe('starting a training from the panel', () => {
       mutationRate: 0.5,
       eliteFraction: 0.3,
       opponentStyle: 'best',
+      referee: 'predictor',
     });
     expect(nnState).toMatchObject({ training: true, trained: false, progress: 0, network: null });
+  });
+
+  it.each([
+    ['battle', 'battle'],
+    ['predictor', 'predictor'],
+    ['', 'predictor'],
+    [undefined, 'predictor'],
+  ])('the referee selection "%s" trains with the %s referee', (chosen, referee) => {
+    expect(beginPanelTraining({ ...quick(), referee: chosen }, false)).toBe(true);
+    expect(GeneticTrainer.params.referee).toBe(referee);
   });
 
   it('does nothing while a match is under way or a training runs', () => {
