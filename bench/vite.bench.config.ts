@@ -18,5 +18,4 @@ export default defineConfig({
     // another benchmark page may be named (bench/prebattle-page.html)
     rollupOptions: { input: resolve(root, process.env.BENCH_PAGE ?? 'bench/frame-bench.html') },
   },
-  worker: { format: 'es' },
 });

@@ -83,7 +83,12 @@ export function onlineFineTune(winner: Winner): void {
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
-  const { target, predicted } = fineTuneStep(net, y, hidden, winner);
+  const step = fineTuneStep(net, y, hidden, winner);
+  if (!step) {
+    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
+    return;
+  }
+  const { target, predicted } = step;
   backupWriter.saveBrainBackup();
   gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
 }
@@ -91,13 +96,14 @@ export function onlineFineTune(winner: Winner): void {
 /**
  * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
  * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
+ * Null when a weight would leave the float range: then the network stays as it was.
  */
 export function fineTuneStep(
   net: NeuralNetwork,
   y: ArrayLike<number>,
   hidden: ArrayLike<number>,
   winner: Winner,
-): { target: number; predicted: number } {
+): { target: number; predicted: number } | null {
   const O = net.outputSize;
   const H = net.hiddenSize;
   const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
@@ -121,20 +127,11 @@ export function fineTuneStep(
       w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
     }
   }
-<<<<<<< HEAD
   for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
-  if (!finiteAll(w2) || !finiteAll(b2)) {
-    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
-    return;
-  }
+  if (!finiteAll(w2) || !finiteAll(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);
-  backupWriter.saveBrainBackup();
-  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
-=======
-  for (let o = 0; o < O; o++) net.b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
   return { target, predicted };
->>>>>>> i14b
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */

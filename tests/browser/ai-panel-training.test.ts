@@ -192,6 +192,7 @@ test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label
     expect(f).toMatchObject({ svg: true, hidden: 'true', size: [f.font, f.font], sameColour: true });
   }
   expect(await page.locator('body').innerText()).not.toContain('ⓘ');
+});
 
 test('a training with the real battle as referee runs in the scoring workers and completes with its brain file', async ({
   page,
