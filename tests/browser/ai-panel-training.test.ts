@@ -205,7 +205,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   await expect(referee.locator('option')).toHaveText(['Прогноз', 'Настоящий бой']);
   const hint = page.locator('.tp-row', { has: referee }).locator('.tp-hint');
   await expect(hint).toBeHidden();
-  await page.getByText('Судья раундов ⓘ').click();
+  await page.locator('.tp-row', { has: referee }).locator('.tp-label').click();
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('Настоящий бой');
 
