@@ -13,8 +13,11 @@ const N = SK.length;
 const PLAN_MIN_STATS = 2;
 const PLAN_MAX_STATS = 6;
 
+/** The opponent learns nothing from its rounds: it spends without strategic hints. */
+const NO_HINTS: Readonly<Allocation> = Object.freeze({});
+
 export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
-  const { rnd, carry } = heuristicAllocation(budget, acc);
+  const { rnd, carry } = heuristicAllocation(budget, acc, NO_HINTS);
   for (const k of SK) into[k] = rnd[k] ?? 0;
   return carry;
 };

@@ -776,6 +776,16 @@ export const GeneticTrainer = {
   },
 };
 
+/** The trainer at start-up: no training, the default parameters, no best network, no fitness history. */
+export function resetTrainer(): void {
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  GeneticTrainer.bestNetwork = null;
+  GeneticTrainer.bestFitness = Number.NEGATIVE_INFINITY;
+  fitnessHistory.length = 0;
+  resetNormalDraw();
+}
+
 function sameShape(a: NeuralNetwork, b: NeuralNetwork | undefined): b is NeuralNetwork {
   return (
     b !== undefined &&

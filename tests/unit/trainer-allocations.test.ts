@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { GlobalHistoryManager, type MatchRecord } from '../../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
 import {
@@ -6,8 +7,6 @@ import {
   allocSum,
   computeSettingsHash,
   maxPts,
-  resetMatchConfig,
-  resetStats,
   SK,
   STATS,
   type StatKey,
@@ -15,8 +14,7 @@ import {
 import { GeneticTrainer, nnEstimateStats } from '../../src/training/index.ts';
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
 });
 

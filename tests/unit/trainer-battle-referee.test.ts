@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scoreThreads } from '../../scripts/cli/score-threads.ts';
-import { NeuralNetwork, resetAIState } from '../../src/ai/index.ts';
+import { NeuralNetwork } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ManualTimers,
   random,
@@ -10,16 +11,7 @@ import {
   setRandomSource,
   setTimers,
 } from '../../src/platform/index.ts';
-import {
-  type Allocation,
-  bStats,
-  clearLog,
-  G,
-  getLog,
-  R,
-  resetMatchConfig,
-  resetStats,
-} from '../../src/rules/index.ts';
+import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
 import { playBattleMatch } from '../../src/training/battle-match.ts';
 import { heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { fightVirtualRound, isolatedBattle } from '../../src/training/battle-referee.ts';
@@ -46,10 +38,7 @@ const CASTER: Allocation = { health: 10, damage: 10, mana: 30, mana_regen: 10, a
 const WALLED: Allocation = { armor_flat: 90, health_regen: 30 };
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
   setRandomSource(seededRandom(5));
   GeneticTrainer.stopTraining();
   GeneticTrainer.bestNetwork = null;

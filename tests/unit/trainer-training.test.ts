@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BattlePredictor,
-  NeuralNetwork,
-  nnState,
-  resetAIState,
-  type SimpleVerdict,
-} from '../../src/ai/index.ts';
+import { BattlePredictor, NeuralNetwork, nnState, type SimpleVerdict } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ManualTimers,
   resetRandomSource,
@@ -14,7 +9,7 @@ import {
   setRandomSource,
   setTimers,
 } from '../../src/platform/index.ts';
-import { clearLog, G, getLog, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
+import { G, getLog } from '../../src/rules/index.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -38,10 +33,7 @@ function small(extra: Partial<typeof GeneticTrainer.params> = {}) {
 }
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
   setRandomSource(seededRandom(11));
   timers = new ManualTimers();
   setTimers(timers);
