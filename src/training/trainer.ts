@@ -27,7 +27,7 @@ const { holdStatTable, releaseStatTable, syncStatTable } = statTableModule;
 const { GlobalHistoryManager } = globalHistory;
 const { random } = randomSource;
 const { getTimers } = timerSource;
-const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal, writeAllocation } = rules;
+const { computeSettingsHash, DEFAULT_RTR, G, gameLog, SK, STATS, sVal, writeAllocation, zeroAlloc } = rules;
 
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
@@ -162,22 +162,12 @@ export function nnEstimateStats(points: Allocation): VirtualFighter {
   return fillVirtualFighter(points, emptyFighter());
 }
 
-export function createVirtualFighter(points: Allocation): VirtualFighter {
-  return nnEstimateStats(points);
-}
-
 /** Score of a virtual match from its final score: wins start at 20, losses at −10, 2 per round of margin. */
 export function matchFitness(scoreA: number, scoreB: number): number {
   const d = scoreA - scoreB;
   if (d > 0) return 20 + 2 * d;
   if (d < 0) return -10 + 2 * d;
   return 0;
-}
-
-function zeroAlloc(): Record<StatKey, number> {
-  const a = {} as Record<StatKey, number>;
-  for (const k of SK) a[k] = 0;
-  return a;
 }
 
 const N_STATS = SK.length;
