@@ -225,6 +225,8 @@ export interface BattleTrainingFigures {
   seconds: number;
   /** Intervals between the page's frames while the training ran, ms. */
   frames: number[];
+  /** Milliseconds of each epoch, in order. */
+  epochMs: number[];
 }
 
 /**
@@ -235,7 +237,8 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   resetStats();
   resetAbilities();
   resetMatchConfig();
-  resetRandomSource();
+  // seeded, so that runs on different pools score the same networks
+  setRandomSource(seededRandom(1));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
@@ -253,13 +256,20 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
     requestAnimationFrame(tick);
   });
   const t0 = performance.now();
-  await GeneticTrainer.runAsync();
+  const epochMs: number[] = [];
+  let mark = t0;
+  await GeneticTrainer.runAsync(() => {
+    const now = performance.now();
+    epochMs.push(now - mark);
+    mark = now;
+  });
   const seconds = (performance.now() - t0) / 1000;
   running = false;
+  resetRandomSource();
   closeScoreWorkers();
   trainerHooks.scoreWorkers = null;
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
-  return { epochs, workers, seconds, frames };
+  return { epochs, workers, seconds, frames, epochMs };
 }
 
 const handle = {
