@@ -16,6 +16,7 @@ import { installSettings, readSettingsText } from '../../src/settings/settings-f
 import {
   clearBrainBackup,
   GeneticTrainer,
+  installTrainer,
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
@@ -142,6 +143,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   setBrainBackupWriter(null);
 
   resetGameState();
+  installTrainer();
   // the ability controller's pause carries over between rounds; a run starts it from its own source
   aiAbility.aiAbilityThreshold = 2 + random() * 2;
 

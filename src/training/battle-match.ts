@@ -23,14 +23,9 @@ import {
   zeroAlloc,
 } from '../rules/index.ts';
 import type { Verdict } from './battle-referee.ts';
-import {
-  fillVirtualFighter,
-  historicalAllocationInto,
-  matchFitness,
-  type OpponentSpender,
-  randomAllocationInto,
-  type VirtualFighter,
-} from './trainer.ts';
+import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
+import { fillVirtualFighter, type VirtualFighter } from './virtual-fighter.ts';
+import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
 export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => Verdict;

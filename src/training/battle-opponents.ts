@@ -7,7 +7,7 @@
 import { heuristicAllocation } from '../ai/allocation.ts';
 import { random } from '../platform/random.ts';
 import { type Allocation, maxPts, SK, type StatKey } from '../rules/index.ts';
-import type { OpponentSpender } from './trainer.ts';
+import type { OpponentSpender } from './opponents.ts';
 
 const N = SK.length;
 const PLAN_MIN_STATS = 2;

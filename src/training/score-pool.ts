@@ -11,6 +11,7 @@ import { currentRandomSource, setRandomSource } from '../platform/random.ts';
 import { getTimers } from '../platform/timers.ts';
 import type { WorkerPort } from '../platform/worker-port.ts';
 import { isolatedBattle } from './battle-referee.ts';
+import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,
   type NetworkWeights,
@@ -20,7 +21,6 @@ import {
   taskSeed,
   weightsOf,
 } from './score-task.ts';
-import { keptNormalDraw, restoreNormalDraw } from './trainer.ts';
 
 /** One epoch to score: fitness[i] belongs to networks[i], whose task seed is taskSeed(epochSeed, i). */
 export interface ScoreRequest {

@@ -22,7 +22,7 @@ import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
-  trainerHooks,
+  setTrainerHooks,
 } from '../../src/training/trainer.ts';
 
 /** Three short rounds, two wins needed. */
@@ -48,8 +48,8 @@ beforeEach(() => {
 afterEach(() => {
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
-  trainerHooks.scoreWorkers = null;
-  trainerHooks.autoSaveWeights = () => {};
+  setTrainerHooks({ scoreWorkers: null });
+  setTrainerHooks({ autoSaveWeights: () => {} });
   closeScoreWorkers();
   resetTimers();
   resetRandomSource();
@@ -182,7 +182,7 @@ describe('a training with the battle referee', () => {
     params();
     setRandomSource(seededRandom(21));
     fitnessHistory.length = 0;
-    trainerHooks.scoreWorkers = workers > 0 ? scoreThreads(workers) : null;
+    setTrainerHooks({ scoreWorkers: workers > 0 ? scoreThreads(workers) : null });
     await GeneticTrainer.runAsync();
     closeScoreWorkers();
     return { best: Array.from(GeneticTrainer.bestNetwork?.w2 ?? []), history: [...fitnessHistory] };
@@ -201,7 +201,7 @@ describe('a training with the battle referee', () => {
     const timers = new ManualTimers();
     setTimers(timers);
     let saves = 0;
-    trainerHooks.autoSaveWeights = () => saves++;
+    setTrainerHooks({ autoSaveWeights: () => saves++ });
     GeneticTrainer.startTraining();
     const seen: number[] = [];
     for (let i = 0; i < 200 && GeneticTrainer.training; i++) {
