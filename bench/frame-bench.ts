@@ -36,7 +36,12 @@ import {
   WALL,
 } from '../src/rules/index.ts';
 import { closeScoreWorkers } from '../src/training/battle-training.ts';
-import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, trainerHooks } from '../src/training/trainer.ts';
+import {
+  DEFAULT_TRAINING_PARAMS,
+  GeneticTrainer,
+  installTrainer,
+  setTrainerHooks,
+} from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 
 export interface FrameFigures {
@@ -55,6 +60,9 @@ export interface FrameFigures {
 
 const SPEED = 5;
 const FRAME_S = 1 / 60;
+
+// the page's trainer reads the global history, as the game's does
+installTrainer();
 
 /** Both fighters fire as fast as the catalogue allows and cannot fall, so the streams never stop. */
 const GUN: Allocation = { attack_speed: 9, damage: 30, accuracy: 40, crit_chance: 40, mana: 20 };
@@ -242,7 +250,7 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
-  trainerHooks.scoreWorkers = { size: workers, spawn: spawnScoreWorker };
+  setTrainerHooks({ scoreWorkers: { size: workers, spawn: spawnScoreWorker } });
   const frames: number[] = [];
   let running = true;
   let last = performance.now();
@@ -267,7 +275,7 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   running = false;
   resetRandomSource();
   closeScoreWorkers();
-  trainerHooks.scoreWorkers = null;
+  setTrainerHooks({ scoreWorkers: null });
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
   return { epochs, workers, seconds, frames, epochMs };
 }

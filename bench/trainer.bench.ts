@@ -7,7 +7,7 @@ import { resetRandomSource, seededRandom, setRandomSource } from '../src/platfor
 import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
 import { scoreAllHere, workerPool } from '../src/training/score-pool.ts';
 import { refereeSetupNow } from '../src/training/score-task.ts';
-import { GeneticTrainer } from '../src/training/trainer.ts';
+import { GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 import type { BenchResult } from './run.ts';
 
@@ -72,6 +72,7 @@ async function battleEpochs(epochs: number): Promise<BenchResult[]> {
 
 /** Default parameters (50 networks, 5 virtual matches, 9 rounds), after ten warm-up epochs. */
 export async function run(): Promise<BenchResult[]> {
+  installTrainer();
   resetStats();
   resetMatchConfig();
   setRandomSource(seededRandom(1));

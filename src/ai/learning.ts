@@ -1,10 +1,11 @@
 /** What the AI takes from a decided round: strategic hints, a fine-tuning step, and the network guard. */
 import { getDialogs } from '../platform/dialogs.ts';
-import { bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
+import { type Allocation, bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
+import type { Fighter } from '../rules/types.ts';
 import { computeInputSize } from './input.ts';
 import type { NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
-import { aiStrategicHints, clearStrategicHints, decisionMemory, nnState } from './state.ts';
+import { aiStrategicHints, decisionMemory, nnState } from './state.ts';
 
 /** How much each stat's share counts in the fine-tuning's value of a decision, in stat order. */
 export const IMPORTANCE_WEIGHTS: readonly number[] = [3, 2, 6, 2, 1, 1, 8, 5, 7, 3, 2, 4, 4, 3];
@@ -40,30 +41,52 @@ export function addNetworkDiscardListener(listener: DiscardListener): () => void
   };
 }
 
-function setHint(k: StatKey, m: number): void {
-  aiStrategicHints[k] = m;
+/** One side's view of a decided round: its fighter, its opponent's, and the damage each side dealt. */
+export interface RoundOutcome {
+  won: boolean;
+  self: Fighter;
+  opponent: Fighter;
+  dealt: number;
+  taken: number;
+  /** The part of `taken` dealt by critical hits. */
+  takenCrit: number;
 }
 
-/** Leaves hints for the next heuristic decision after a decided round; a draw changes nothing. */
+/** Leaves hints for the AI's next heuristic decision after a decided round; a draw changes nothing. */
 export function analyzeRoundResult(winner: Winner): void {
   const P = R.P;
   const A = R.A;
   if (!P || !A || winner === 'draw') return;
-  clearStrategicHints();
-  const aiTaken = A.maxHp > 0 ? bStats.pDmg / A.maxHp : 0;
-  const playerTaken = P.maxHp > 0 ? bStats.aDmg / P.maxHp : 0;
-  if (winner === 'player') {
-    if (aiTaken > 0.8) {
-      setHint('health', 2.0);
-      setHint('armor_percent', 1.5);
-      setHint('energy_shield', 1.5);
+  analyzeRound(
+    {
+      won: winner === 'ai',
+      self: A,
+      opponent: P,
+      dealt: bStats.aDmg,
+      taken: bStats.pDmg,
+      takenCrit: bStats.pCritDmg,
+    },
+    aiStrategicHints,
+  );
+}
+
+/** Replaces a side's `hints` by those it draws from a round it won or lost. */
+export function analyzeRound(o: RoundOutcome, hints: Allocation): void {
+  for (const k of Object.keys(hints)) delete hints[k as StatKey];
+  const selfTaken = o.self.maxHp > 0 ? o.taken / o.self.maxHp : 0;
+  const opponentTaken = o.opponent.maxHp > 0 ? o.dealt / o.opponent.maxHp : 0;
+  if (!o.won) {
+    if (selfTaken > 0.8) {
+      hints.health = 2.0;
+      hints.armor_percent = 1.5;
+      hints.energy_shield = 1.5;
     }
-    if (bStats.pCritDmg > 0.3 * bStats.aDmg) setHint('evasion', 1.5);
-  } else if (playerTaken > 0.8) {
-    setHint('damage', 1.3);
-    setHint('accuracy', 1.2);
+    if (o.takenCrit > 0.3 * o.dealt) hints.evasion = 1.5;
+  } else if (opponentTaken > 0.8) {
+    hints.damage = 1.3;
+    hints.accuracy = 1.2;
   }
-  gameLog(`AI strategic hints: ${JSON.stringify(aiStrategicHints)}`);
+  gameLog(`AI strategic hints: ${JSON.stringify(hints)}`);
 }
 
 function finiteAll(a: Float32Array): boolean {

@@ -1,6 +1,5 @@
 /** The page's start-up: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
-import { setHistoryFeatureSource } from '../ai/index.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
 import { GlobalHistoryManager } from '../history/index.ts';
@@ -13,6 +12,7 @@ import { GAME_VERSION, R } from '../rules/index.ts';
 import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
+import { installTrainer } from '../training/trainer.ts';
 import {
   GameState,
   hideBackButton,
@@ -129,7 +129,7 @@ export function initGame(): void {
   renderHome(GAME_VERSION);
   installScreens();
   installDoubleTapGuard();
-  setHistoryFeatureSource(GlobalHistoryManager);
+  installTrainer();
   wireScreens();
   // after the home screen's own "СТАРТ", so that the first one opens "Как играть" above the settings
   wireHelp();

@@ -20,16 +20,12 @@ import {
   type Side,
   SK,
   type StatKey,
+  zeroAlloc,
 } from '../rules/index.ts';
 import type { Verdict } from './battle-referee.ts';
-import {
-  fillVirtualFighter,
-  historicalAllocationInto,
-  matchFitness,
-  type OpponentSpender,
-  randomAllocationInto,
-  type VirtualFighter,
-} from './trainer.ts';
+import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
+import { fillVirtualFighter, type VirtualFighter } from './virtual-fighter.ts';
+import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
 export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => Verdict;
@@ -42,12 +38,6 @@ interface Chair {
   carry: number;
   score: number;
   history: RoundSnapshot[];
-}
-
-function zero(): Record<StatKey, number> {
-  const a = {} as Record<StatKey, number>;
-  for (const k of SK) a[k] = 0;
-  return a;
 }
 
 function addTo(acc: Record<StatKey, number>, a: Allocation, sign: number): void {
@@ -127,12 +117,12 @@ export function playBattleMatch(
   opponent: BattleOpponent,
   referee: BattleReferee,
 ): number {
-  const A: Chair = { acc: zero(), carry: 0, score: 0, history: [] };
-  const B: Chair = { acc: zero(), carry: 0, score: 0, history: [] };
+  const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
+  const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
   const hash = computeSettingsHash();
-  const allocA = zero();
-  const allocB = zero();
+  const allocA = zeroAlloc();
+  const allocB = zeroAlloc();
   for (let r = 0; r < G.totalR && A.score < G.winR && B.score < G.winR; r++) {
     const pp = G.ppR[r] ?? 0;
     for (let replay = 0; ; replay++) {

@@ -5,10 +5,10 @@
  * player's.
  */
 import {
-  type AiReaction,
+  type AbilityController,
   aiAbility,
-  aiAbilityUpdate,
   aiOnOpponentAbility,
+  controlAbilities,
   healRate,
 } from '../battle/abilities.ts';
 import { effectSwitch } from '../battle/effects.ts';
@@ -35,58 +35,20 @@ const UNLIMITED_GUARD = 3600;
 export type Verdict = 'winA' | 'winB' | 'draw' | 'stalemate';
 
 /** The player's side of a virtual round uses the AI's controller from the other chair, with its own state. */
-const mirror = {
+const mirror: AbilityController = {
   aiAbilityTimer: 0,
   aiAbilityThreshold: 2,
-  aiReactionQueue: [] as AiReaction[],
+  aiReactionQueue: [],
 };
-const cooldownsBefore = [0, 0, 0];
-const activeBefore = [0, 0, 0];
-
-function swapController(): void {
-  const t = aiAbility.aiAbilityTimer;
-  aiAbility.aiAbilityTimer = mirror.aiAbilityTimer;
-  mirror.aiAbilityTimer = t;
-  const th = aiAbility.aiAbilityThreshold;
-  aiAbility.aiAbilityThreshold = mirror.aiAbilityThreshold;
-  mirror.aiAbilityThreshold = th;
-  const q = aiAbility.aiReactionQueue;
-  aiAbility.aiReactionQueue = mirror.aiReactionQueue;
-  mirror.aiReactionQueue = q;
-}
 
 /**
  * One tick of the player side's controller, before the battle tick; an ability it uses is told to the
  * AI as a pressed button is, so the AI's reactions follow as in a real round.
  */
 function playerAbilityTick(P: Fighter, A: Fighter, dt: number): void {
-  if (P.hp <= 0 || R.bState !== 'fighting') return;
-  // between its decisions the controller only counts time (nothing ever queues a reaction for this side)
-  if (mirror.aiReactionQueue.length === 0 && mirror.aiAbilityTimer + dt < mirror.aiAbilityThreshold) {
-    mirror.aiAbilityTimer += dt;
-    return;
-  }
-  for (let i = 0; i < 3; i++) {
-    cooldownsBefore[i] = P.abCooldowns[i] ?? 0;
-    activeBefore[i] = P.abActive[i] ?? 0;
-  }
-  swapController();
-  R.P = A;
-  R.A = P;
-  try {
-    aiAbilityUpdate(dt);
-  } finally {
-    R.P = P;
-    R.A = A;
-    swapController();
-  }
-  for (let i = 0; i < 3; i++) {
-    if (
-      (P.abCooldowns[i] ?? 0) > (cooldownsBefore[i] as number) ||
-      (P.abActive[i] ?? 0) > (activeBefore[i] as number)
-    )
-      aiOnOpponentAbility(i, true);
-  }
+  const fired = controlAbilities(P, A, mirror, null, dt);
+  if (fired === 0) return;
+  for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
 }
 
 /**

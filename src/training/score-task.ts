@@ -20,7 +20,8 @@ import {
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
-import { GeneticTrainer, resetNormalDraw } from './trainer.ts';
+import { resetNormalDraw } from './normal-draw.ts';
+import { GeneticTrainer } from './trainer.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scoreThreads } from '../../scripts/cli/score-threads.ts';
-import { NeuralNetwork, resetAIState } from '../../src/ai/index.ts';
+import { NeuralNetwork } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ManualTimers,
   random,
@@ -10,16 +11,7 @@ import {
   setRandomSource,
   setTimers,
 } from '../../src/platform/index.ts';
-import {
-  type Allocation,
-  bStats,
-  clearLog,
-  G,
-  getLog,
-  R,
-  resetMatchConfig,
-  resetStats,
-} from '../../src/rules/index.ts';
+import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
 import { playBattleMatch } from '../../src/training/battle-match.ts';
 import { heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { fightVirtualRound, isolatedBattle } from '../../src/training/battle-referee.ts';
@@ -30,7 +22,7 @@ import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
-  trainerHooks,
+  setTrainerHooks,
 } from '../../src/training/trainer.ts';
 
 /** Three short rounds, two wins needed. */
@@ -46,10 +38,7 @@ const CASTER: Allocation = { health: 10, damage: 10, mana: 30, mana_regen: 10, a
 const WALLED: Allocation = { armor_flat: 90, health_regen: 30 };
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
   setRandomSource(seededRandom(5));
   GeneticTrainer.stopTraining();
   GeneticTrainer.bestNetwork = null;
@@ -59,8 +48,8 @@ beforeEach(() => {
 afterEach(() => {
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
-  trainerHooks.scoreWorkers = null;
-  trainerHooks.autoSaveWeights = () => {};
+  setTrainerHooks({ scoreWorkers: null });
+  setTrainerHooks({ autoSaveWeights: () => {} });
   closeScoreWorkers();
   resetTimers();
   resetRandomSource();
@@ -193,7 +182,7 @@ describe('a training with the battle referee', () => {
     params();
     setRandomSource(seededRandom(21));
     fitnessHistory.length = 0;
-    trainerHooks.scoreWorkers = workers > 0 ? scoreThreads(workers) : null;
+    setTrainerHooks({ scoreWorkers: workers > 0 ? scoreThreads(workers) : null });
     await GeneticTrainer.runAsync();
     closeScoreWorkers();
     return { best: Array.from(GeneticTrainer.bestNetwork?.w2 ?? []), history: [...fitnessHistory] };
@@ -212,7 +201,7 @@ describe('a training with the battle referee', () => {
     const timers = new ManualTimers();
     setTimers(timers);
     let saves = 0;
-    trainerHooks.autoSaveWeights = () => saves++;
+    setTrainerHooks({ autoSaveWeights: () => saves++ });
     GeneticTrainer.startTraining();
     const seen: number[] = [];
     for (let i = 0; i < 200 && GeneticTrainer.training; i++) {

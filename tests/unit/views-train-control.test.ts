@@ -4,7 +4,7 @@ import { resetRandomSource, seededRandom, setRandomSource } from '../../src/plat
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { clearLog, getLog } from '../../src/rules/index.ts';
 import { beginPanelTraining, stopPanelTraining } from '../../src/training/train-control.ts';
-import { fitnessHistory, GeneticTrainer, trainerHooks } from '../../src/training/trainer.ts';
+import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../../src/training/trainer.ts';
 
 let timers: ManualTimers;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   timers = new ManualTimers();
   setTimers(timers);
   setRandomSource(seededRandom(11));
-  trainerHooks.autoSaveWeights = () => {};
+  setTrainerHooks({ autoSaveWeights: () => {} });
   clearLog();
 });
 
