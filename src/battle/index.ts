@@ -4,6 +4,7 @@ export * from './fighters.ts';
 export * from './headless.ts';
 export * from './hooks.ts';
 export * from './loop.ts';
+export * from './phase.ts';
 export * from './setup.ts';
 export * from './shots.ts';
 export * from './tick.ts';

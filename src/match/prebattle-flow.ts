@@ -5,7 +5,7 @@
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { setAbilityTactic } from '../battle/abilities.ts';
-import { HEADLESS_WIDTH } from '../battle/headless.ts';
+import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';

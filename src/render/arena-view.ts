@@ -1,6 +1,6 @@
 /** The arena: its drawing surface, laid out once per round, and every layer of a frame. */
 import './arena.css';
-import { updatePositions } from '../battle/fighters.ts';
+import { applyArenaSize } from '../battle/fighters.ts';
 import { startLoop } from '../battle/loop.ts';
 import { showScr } from '../match/screens.ts';
 import { wallMs } from '../platform/clock.ts';
@@ -56,9 +56,6 @@ export function setupCvs(): void {
 function layoutArena(): void {
   const cvs = byId<HTMLCanvasElement>(CANVAS_ID);
   const size = surfaceSize(getCvsWidth(), window.devicePixelRatio);
-  R.cW = size.w;
-  R.cH = size.h;
-  R.dpr = size.dpr;
   if (cvs) {
     cvs.width = size.backW;
     cvs.height = size.backH;
@@ -67,9 +64,8 @@ function layoutArena(): void {
     ctx = cvs.getContext('2d');
     ctx?.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
   }
-  updatePositions();
+  applyArenaSize(size.w, size.h, size.dpr);
   renderTable();
-  if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
   // the player may have left the battle screen within those two frames: no driver for a hidden arena
   if (byId('s-bat')?.hidden) return;
   startLoop();
