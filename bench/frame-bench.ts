@@ -2,7 +2,7 @@
  * The benchmark page's handle: the arena frame at its busiest and the trainer's slices, measured in the page.
  * Built only by bench/vite.bench.config.ts; the shipped game never carries it.
  */
-import '../src/match/base.css';
+import '../src/ui/base.css';
 import {
   addExplosionParticles,
   addFloat,

@@ -2,9 +2,9 @@
 import { addFloat, pauseFight, resumeFight, startFight } from '../battle/index.ts';
 import { byId } from '../platform/dom.ts';
 import { R } from '../rules/index.ts';
+import { hideOv, isOverlayActive, showOv, showScr } from '../ui/screens.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
 import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
-import { hideOv, isOverlayActive, showOv, showScr } from './screens.ts';
 
 export type GameStateValue = 'home' | 'arena_prep' | 'arena_fight' | 'arena_ended';
 export type GameSpeed = 1 | 2 | 5;

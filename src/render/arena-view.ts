@@ -2,11 +2,11 @@
 import './arena.css';
 import { applyArenaSize } from '../battle/fighters.ts';
 import { startLoop } from '../battle/loop.ts';
-import { showScr } from '../match/screens.ts';
 import { wallMs } from '../platform/clock.ts';
 import { byId } from '../platform/dom.ts';
 import { requestFrame } from '../platform/frame.ts';
 import { DOUBLE_DAMAGE, type Fighter, getRoundTime, R, WALL } from '../rules/index.ts';
+import { showScr } from '../ui/screens.ts';
 import {
   arenaWidth,
   barStack,

@@ -2,7 +2,7 @@
 import './settings.css';
 import { byId, el } from '../platform/dom.ts';
 import { G } from '../rules/index.ts';
-import { addHoldEventCb } from './hold.ts';
+import { addHoldEventCb } from '../ui/hold.ts';
 import {
   adjTotalR,
   adjWinR,

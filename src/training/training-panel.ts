@@ -1,7 +1,6 @@
 /** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
 import { nnState } from '../ai/state.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
-import { matchFlags } from '../match/lifecycle.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { browserScoreWorkers } from '../platform/score-workers.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
@@ -162,6 +161,8 @@ function openPicker(id: string): void {
 }
 
 let built = false;
+/** Whether a match has started (its first round committed); the start-up installs the match flow's answer. */
+let matchStarted: () => boolean = () => false;
 
 /** Builds the parameter rows and wires the buttons once; every entry point calls it. */
 function ensureBuilt(): void {
@@ -201,7 +202,7 @@ export function onAITrainStart(): void {
     opponent: field(OPPONENT_ROW.id)?.value ?? '',
     referee: field(REFEREE_ROW.id)?.value ?? '',
   };
-  if (!beginPanelTraining(fields, matchFlags.matchStarted)) return;
+  if (!beginPanelTraining(fields, matchStarted())) return;
   const results = byId('ai-train-results');
   if (results) results.textContent = 'Идёт тренировка...';
   updateAITrainUI();
@@ -320,7 +321,7 @@ export function updateAITrainUI(): void {
   status.textContent = st.text;
   status.className = `tp-status tp-${st.state}`;
   const train = byId<HTMLButtonElement>('btn-ai-train');
-  if (train) train.disabled = st.state === 'training' || matchFlags.matchStarted;
+  if (train) train.disabled = st.state === 'training' || matchStarted();
   const stop = byId('btn-ai-stop');
   if (stop) stop.hidden = st.state !== 'training';
   const bar = byId('ai-progress-bar');
@@ -331,5 +332,8 @@ export function updateAITrainUI(): void {
   drawFitnessChart();
 }
 
-// the slices of a training refresh this panel from the first one on
-ensureBuilt();
+/** Builds the panel and wires it, so that the slices of a training refresh it from the first one on. */
+export function installTrainingPanel(isMatchStarted: () => boolean): void {
+  matchStarted = isMatchStarted;
+  ensureBuilt();
+}
