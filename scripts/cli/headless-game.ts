@@ -1,12 +1,7 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
 import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import {
-  BattlePredictor,
-  type NeuralNetwork,
-  resetAIState,
-  setBrainBackupWriter,
-} from '../../src/ai/index.ts';
+import { BattlePredictor, type NeuralNetwork, resetAIState, setLearningHooks } from '../../src/ai/index.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
 import {
   GLOBAL_HISTORY_VERSION,
@@ -23,14 +18,12 @@ import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.
 import { resetAbilities, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
 import {
-  clearBrainBackup,
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
-  saveBrainBackup,
 } from '../../src/training/index.ts';
 import { CliError } from './args.ts';
 
@@ -150,7 +143,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   setObjectDatabase(noDatabase);
   setKeyValueStore(noStore);
   // the fine-tuning's backup would serialise the whole brain after every round, for nothing
-  setBrainBackupWriter(null);
+  const learning = setLearningHooks({ saveBrainBackup() {}, clearBrainBackup() {} });
 
   resetMatchConfig();
   resetStats();
@@ -178,10 +171,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
       setFileService(new MemoryFileService());
       setObjectDatabase(new MemoryObjectDatabase());
       setKeyValueStore(new MemoryKeyValueStore());
-      setBrainBackupWriter({
-        saveBrainBackup: () => void saveBrainBackup(),
-        clearBrainBackup: () => void clearBrainBackup(),
-      });
+      setLearningHooks(learning);
     },
   };
 }

@@ -4,7 +4,7 @@ import { setHistoryFeatureSource } from '../ai/index.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
 import { renderHistory } from '../history/history-tab.ts';
-import { GlobalHistoryManager } from '../history/index.ts';
+import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
 import { wireHelp } from '../info/help-view.ts';
 import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
 import { showAbUpgrade, wireAbUpgScreen } from '../match/ability-upgrade-screen.ts';
@@ -30,7 +30,7 @@ import { GAME_VERSION, R } from '../rules/index.ts';
 import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
-import { handleBrainFileLoad, restoreAIMemory } from '../training/index.ts';
+import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../training/index.ts';
 import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
@@ -113,11 +113,21 @@ function wireOtherButtons(): void {
   });
 }
 
+/** One view's refresh; a failing one must not keep the others from theirs. */
+function refreshQuietly(refresh: () => void): void {
+  try {
+    refresh();
+  } catch {
+    // the view shows its old state until its next refresh
+  }
+}
+
 let started = false;
 
 export function initGame(): void {
   if (started) return;
   started = true;
+  installBrainStorage();
   installTrainingPanel(() => matchFlags.matchStarted);
   renderHome(GAME_VERSION);
   installScreens();
@@ -142,7 +152,12 @@ export function initGame(): void {
   // the brain is restored only once the history has loaded, since a restored brain carries its own copy
   void restoreAIMemory(updateAITrainUI, updateAITrainUI);
   // matches another open tab stored show here too
-  GlobalHistoryManager.afterRefresh.push(updateAITrainUI, renderHistory);
+  setHistoryHooks({
+    afterRefresh: () => {
+      refreshQuietly(updateAITrainUI);
+      refreshQuietly(renderHistory);
+    },
+  });
   wireFilePickers();
 
   R.gameSpeed = 1;

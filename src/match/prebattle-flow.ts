@@ -37,16 +37,21 @@ export interface PrebattleScreen {
   showReady(): void;
 }
 
-const noScreen: PrebattleScreen = {
-  readSettings: () => null,
-  showPreparing: () => {},
-  showReady: () => {},
-};
+function defaultPrebattleScreen(): PrebattleScreen {
+  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {} };
+}
 
-let screen: PrebattleScreen = noScreen;
+const screen: PrebattleScreen = defaultPrebattleScreen();
 
-export function setPrebattleScreen(next: PrebattleScreen | null): void {
-  screen = next ?? noScreen;
+/** Installs some screen callbacks and keeps the others; returns the previous set so a caller can put it back. */
+export function setPrebattleScreen(partial: Partial<PrebattleScreen>): PrebattleScreen {
+  const previous = { ...screen };
+  Object.assign(screen, partial);
+  return previous;
+}
+
+export function resetPrebattleScreen(): void {
+  Object.assign(screen, defaultPrebattleScreen());
 }
 
 const run = {

@@ -5,7 +5,7 @@ import { byId, clear, el } from '../platform/dom.ts';
 import { browserScoreWorkers } from '../platform/score-workers.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { R } from '../rules/index.ts';
-import { autoSaveWeights, brainInfo, brainStorageHooks, loadAIBrainFile } from './brain-storage.ts';
+import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from './brain-storage.ts';
 import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -174,11 +174,12 @@ function ensureBuilt(): void {
   // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
   trainerHooks.arenaWidth = () => (R.cW >= 200 ? R.cW : getCvsWidth());
   trainerHooks.scoreWorkers = browserScoreWorkers();
-  brainStorageHooks.showBrainInfo = (text) => {
+  const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;
   };
-  brainStorageHooks.showBrainInfo(brainInfo.text);
+  setBrainStorageHooks({ showBrainInfo });
+  showBrainInfo(brainInfo.text);
   for (const r of AI_PARAM_ROWS) rows.append(numberRow(r, true));
   rows.append(selectRow(OPPONENT_ROW, 'random'), selectRow(REFEREE_ROW, 'predictor'));
   const pre = byId('pre-param-rows');

@@ -5,6 +5,7 @@ import {
   nnState,
   onlineFineTune,
   resetAIState,
+  resetHistoryFeatureSource,
   setHistoryFeatureSource,
 } from '../../src/ai/index.ts';
 import {
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHistoryFeatureSource(null);
+  resetHistoryFeatureSource();
   resetAIState();
   resetRandomSource();
 });

@@ -7,6 +7,7 @@ import {
   decisionContextFromMatch,
   INPUT_LAYOUT,
   type PredictorFighter,
+  resetHistoryFeatureSource,
   setHistoryFeatureSource,
   type VirtualHistoryEntry,
 } from '../../src/ai/index.ts';
@@ -46,7 +47,7 @@ beforeEach(() => {
   resetStats();
   resetMatchConfig();
 });
-afterEach(() => setHistoryFeatureSource(null));
+afterEach(() => resetHistoryFeatureSource());
 
 describe('the real vector', () => {
   it('describes the first decision of a default match', () => {

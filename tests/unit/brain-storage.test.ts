@@ -29,6 +29,7 @@ import {
   clearBrainBackup,
   GeneticTrainer,
   handleBrainFileLoad,
+  installBrainStorage,
   loadAIBrainFile,
   loadBrainBackup,
   restoreAIMemory,
@@ -54,6 +55,7 @@ function freshState() {
 }
 
 beforeEach(() => {
+  installBrainStorage();
   resetStats();
   resetMatchConfig();
   setRandomSource(seededRandom(3));
