@@ -123,14 +123,6 @@ export function drawBackdrop(): void {
   c.setTransform(dpr, 0, 0, dpr, 0, 0);
 }
 
-export function drawBg(): void {
-  if (ctx) paintBg(ctx, R.cW, R.cH);
-}
-
-export function drawArenaBorder(): void {
-  if (ctx) paintBorder(ctx, R.cW, R.cH);
-}
-
 function paintBg(c: CanvasRenderingContext2D, w: number, h: number): void {
   c.globalAlpha = 1;
   // black with each half's 2 % tint (red for the player, blue for the AI) already mixed in: two fills, not three
