@@ -1,2 +1,31 @@
-export * from './brain-storage.ts';
-export * from './trainer.ts';
+/** The training room as the rest of the game sees it: the brain storage and the genetic trainer. */
+export {
+  autoSaveWeights,
+  BRAIN_BACKUP_KEY,
+  BRAIN_FILE,
+  brainInfo,
+  brainSync,
+  buildBrainRecord,
+  clearBrainBackup,
+  handleBrainFileLoad,
+  installBrainStorage,
+  loadAIBrainFile,
+  loadBrainBackup,
+  MSG_BRAIN_ERROR,
+  parseBrainRecord,
+  refusalMessage,
+  restoreAIMemory,
+  saveBrainBackup,
+  serializeBrainRecord,
+  settleBrainWrites,
+  updateAIBrainInfo,
+} from './brain-storage.ts';
+export {
+  DEFAULT_TRAINING_PARAMS,
+  fitnessHistory,
+  GeneticTrainer,
+  nnEstimateStats,
+  REFEREES,
+  type Referee,
+  trainerHooks,
+} from './trainer.ts';
