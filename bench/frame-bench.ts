@@ -8,6 +8,7 @@ import {
   addFloat,
   initBattle,
   setBattleHooks,
+  startFight,
   stopLoop,
   updateBat,
   updateEffects,
@@ -95,7 +96,6 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
   G.pAcc = { ...GUN };
   G.aAcc = { ...GUN };
   setBattleHooks({ setupCvs, renderFrame });
-  R.bState = 'idle';
   initBattle();
   // the surface is laid out two frames after the set-up; then the game's own driver is stopped
   for (let i = 0; i < 4; i++) await nextFrame();
@@ -105,7 +105,7 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
     f.maxHp = 1e9;
     f.hp = 1e9;
   }
-  R.bState = 'fighting';
+  startFight();
   R.gameSpeed = SPEED;
   const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
   const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;
