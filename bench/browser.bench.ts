@@ -132,6 +132,30 @@ export async function run(): Promise<(BenchResult | string)[]> {
         { name: `  ms per epoch`, value: med / 2, unit: 'ms' },
       );
     }
+    // the battle referee: a few epochs on one worker, the whole default training on the game's pool
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    const pool = Math.max(1, Math.min(8, cores - 1));
+    // the same seeded networks: epochs 6 to 10 (warm workers) on one worker and on the pool
+    const one = await page.evaluate(() => window.torvelinBench!.battleTraining(10, 1));
+    const all = await page.evaluate((n) => window.torvelinBench!.battleTraining(100, n), pool);
+    const perEpochAll = all.seconds / all.epochs;
+    const sum = (l: number[]) => l.reduce((a, b) => a + b, 0);
+    const warmOne = sum(one.epochMs.slice(5, 10));
+    const warmAll = sum(all.epochMs.slice(5, 10));
+    results.push(
+      {
+        name: `battle referee in Chromium, default training (100 epochs) on ${pool} workers (${cores} cores)`,
+        value: all.seconds,
+        unit: 's',
+      },
+      { name: `  s per epoch on ${pool} workers`, value: perEpochAll, unit: 's' },
+      { name: `  epochs 6 to 10 on 1 worker`, value: warmOne, unit: 'ms' },
+      { name: `  the same on ${pool} workers`, value: warmAll, unit: 'ms' },
+      { name: `  speed-up over one worker`, value: warmOne / warmAll, unit: '×' },
+      { name: `  page frame interval while training, median`, value: median(all.frames), unit: 'ms' },
+      { name: `  same, p95`, value: p95(all.frames), unit: 'ms' },
+      { name: `  same, longest`, value: Math.max(...all.frames), unit: 'ms' },
+    );
     await page.close();
     return results;
   } finally {

@@ -21,6 +21,7 @@ import {
   setClock,
   setRandomSource,
 } from '../src/platform/index.ts';
+import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import * as r from '../src/render/arena-view.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
@@ -35,7 +36,13 @@ import {
   resetStats,
   WALL,
 } from '../src/rules/index.ts';
-import { GeneticTrainer } from '../src/training/trainer.ts';
+import { closeScoreWorkers } from '../src/training/battle-training.ts';
+import {
+  DEFAULT_TRAINING_PARAMS,
+  GeneticTrainer,
+  installTrainer,
+  setTrainerHooks,
+} from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 
 export interface FrameFigures {
@@ -54,6 +61,9 @@ export interface FrameFigures {
 
 const SPEED = 5;
 const FRAME_S = 1 / 60;
+
+// the page's trainer reads the global history, as the game's does
+installTrainer();
 
 /** Both fighters fire as fast as the catalogue allows and cannot fall, so the streams never stop. */
 const GUN: Allocation = { attack_speed: 9, damage: 30, accuracy: 40, crit_chance: 40, mana: 20 };
@@ -217,8 +227,62 @@ async function layerCosts(frames: number): Promise<Record<string, number>> {
   return med;
 }
 
+export interface BattleTrainingFigures {
+  epochs: number;
+  workers: number;
+  seconds: number;
+  /** Intervals between the page's frames while the training ran, ms. */
+  frames: number[];
+  /** Milliseconds of each epoch, in order. */
+  epochMs: number[];
+}
+
+/**
+ * A training with the battle referee and the default parameters (but `epochs`) on `workers` scoring
+ * workers, timed from the start to the completion, the page's frames timed meanwhile.
+ */
+async function battleTraining(epochs: number, workers: number): Promise<BattleTrainingFigures> {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  // seeded, so that runs on different pools score the same networks
+  setRandomSource(seededRandom(1));
+  GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
+  setTrainerHooks({ scoreWorkers: { size: workers, spawn: spawnScoreWorker } });
+  const frames: number[] = [];
+  let running = true;
+  let last = performance.now();
+  const tick = (t: number) => {
+    frames.push(t - last);
+    last = t;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((t) => {
+    last = t;
+    requestAnimationFrame(tick);
+  });
+  const t0 = performance.now();
+  const epochMs: number[] = [];
+  let mark = t0;
+  await GeneticTrainer.runAsync(() => {
+    const now = performance.now();
+    epochMs.push(now - mark);
+    mark = now;
+  });
+  const seconds = (performance.now() - t0) / 1000;
+  running = false;
+  resetRandomSource();
+  closeScoreWorkers();
+  setTrainerHooks({ scoreWorkers: null });
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  return { epochs, workers, seconds, frames, epochMs };
+}
+
 const handle = {
   arenaFrames,
+  battleTraining,
   layerCosts,
   trainingSlices,
   quantile: ms,

@@ -1,8 +1,13 @@
 /** Milliseconds per epoch and per two-epoch slice with the default training, empty and with a full group. */
+
+import { defaultThreadCount, scoreThreads } from '../scripts/cli/score-threads.ts';
+import { NeuralNetwork } from '../src/ai/network.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
-import { GeneticTrainer } from '../src/training/trainer.ts';
+import { scoreAllHere, workerPool } from '../src/training/score-pool.ts';
+import { refereeSetupNow } from '../src/training/score-task.ts';
+import { GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 import type { BenchResult } from './run.ts';
 
@@ -25,8 +30,49 @@ function measure(label: string, style: string, warmEpochs: number, epochs: numbe
   ];
 }
 
+/**
+ * The battle referee: one epoch of 50 fresh networks (5 matches each) scored on this thread and on worker
+ * threads, median of a few epochs after one warm-up (which also starts the threads).
+ */
+async function battleEpochs(epochs: number): Promise<BenchResult[]> {
+  resetStats();
+  resetMatchConfig();
+  setRandomSource(seededRandom(2));
+  const networks = Array.from({ length: 50 }, () => new NeuralNetwork(210, 32, 15));
+  const setup = refereeSetupNow('random', 5, 336, null);
+  const time = async (score: (seed: number) => Promise<unknown>) => {
+    await score(0);
+    const times: number[] = [];
+    for (let e = 1; e <= epochs; e++) {
+      const t0 = performance.now();
+      await score(e);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] ?? 0;
+  };
+  const here = await time(async (epochSeed) => scoreAllHere({ setup, networks, epochSeed }));
+  const out: BenchResult[] = [
+    { name: 'battle referee, epoch of 50 fresh networks on this thread', value: here, unit: 'ms' },
+  ];
+  for (const n of [1, defaultThreadCount()]) {
+    const threads = scoreThreads(n);
+    const pool = workerPool(threads.size, threads.spawn);
+    try {
+      const ms = await time((epochSeed) => pool.score({ setup, networks, epochSeed }));
+      out.push({ name: `  same on ${n} worker thread${n > 1 ? 's' : ''}`, value: ms, unit: 'ms' });
+      out.push({ name: `  speed-up over this thread`, value: here / ms, unit: '×' });
+    } finally {
+      pool.close();
+    }
+  }
+  resetRandomSource();
+  return out;
+}
+
 /** Default parameters (50 networks, 5 virtual matches, 9 rounds), after ten warm-up epochs. */
-export function run(): BenchResult[] {
+export async function run(): Promise<BenchResult[]> {
+  installTrainer();
   resetStats();
   resetMatchConfig();
   setRandomSource(seededRandom(1));
@@ -42,5 +88,6 @@ export function run(): BenchResult[] {
   out.push(...measure('full group of 100, best-network opponent', 'best', 10, 30));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   resetRandomSource();
+  out.push(...(await battleEpochs(5)));
   return out;
 }

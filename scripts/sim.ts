@@ -1,6 +1,6 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
-import { BattlePredictor, type NeuralNetwork } from '../src/ai/index.ts';
+import { BattlePredictor, type NeuralNetwork, nnState } from '../src/ai/index.ts';
 import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
 import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/battle/headless.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
@@ -83,7 +83,12 @@ export interface SimTally {
 type Outcome = MatchWinner | 'abandoned';
 
 /** One match through the match flow: commit, headless battle, round end, replay or next round, match end. */
-function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): Outcome {
+function playMatch(
+  player: PlayerSide,
+  timers: ManualTimers,
+  tally: SimTally,
+  afterRound: () => void,
+): Outcome {
   startMatch();
   player.newMatch();
   let replays = 0;
@@ -115,6 +120,7 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
     else tally.aiRounds++;
     if (verdict === (w === 'player' ? 'winA' : 'winB')) tally.predictorRight++;
     player.learn(w);
+    afterRound();
     const who = pendingMatchEnd();
     if (who !== null) {
       timers.advance(MATCH_END_DELAY_MS);
@@ -157,6 +163,8 @@ export interface SimRun {
   ai: SideMind;
   playerAbilities: boolean;
   style: PlayerStyle | null;
+  /** false: the AI's network is put back after every round, as if it never fine-tuned (default true). */
+  fineTune?: boolean;
 }
 
 export interface SimResult {
@@ -193,8 +201,17 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       drawnRounds: 0,
       predictorRight: 0,
     };
+    const loaded = nnState.network;
+    const keep = run.fineTune === false && loaded ? { w2: loaded.w2.slice(), b2: loaded.b2.slice() } : null;
+    // fine-tuning changes only the output layer: putting it back undoes the round's step
+    const afterRound = () => {
+      if (keep && nnState.network === loaded && loaded) {
+        loaded.w2.set(keep.w2);
+        loaded.b2.set(keep.b2);
+      }
+    };
     for (let m = 0; m < run.matches; m++) {
-      const who = playMatch(player, session.timers, tally);
+      const who = playMatch(player, session.timers, tally, afterRound);
       tally[who]++;
     }
     return { tally, totalR: G.totalR, winR: G.winR };

@@ -32,6 +32,11 @@ export const STRENGTH_FLAGS: FlagTable = {
   },
   settings: { kind: 'file', help: 'settings file saved by the game (default: the built-in settings)' },
   styles: { kind: 'folder', help: 'folder of player style files, *.json (default: the shipped styles/)' },
+  'fine-tune': {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: 'on: the brain fine-tunes after every round as in the game (default); off: it never changes',
+  },
 };
 
 export const STRENGTH_NOTES = [
@@ -105,6 +110,7 @@ export async function strengthMain(argv: readonly string[], io: ToolIO = nodeIO(
       ...files,
       player: 'style',
       playerAbilities: true,
+      fineTune: flags['fine-tune'] !== 'off',
     };
     const rows: string[][] = [];
     let rules = '';
@@ -118,7 +124,7 @@ export async function strengthMain(argv: readonly string[], io: ToolIO = nodeIO(
     head.push('Brain wins', 'abandoned', 'rounds AI:player', 'predictor');
     io.out(
       `Strength: ${matches} matches per style and AI, ${rules}, seed ${seed ?? 'none'}, ` +
-        `brain ${brainPath ?? 'none'}\n\n` +
+        `brain ${brainPath ?? 'none'}${flags['fine-tune'] === 'off' ? ' (not fine-tuned)' : ''}\n\n` +
         markdownTable(head, rows) +
         '\n',
     );

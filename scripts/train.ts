@@ -13,7 +13,7 @@ import {
   REFEREES,
   type Referee,
   serializeBrainRecord,
-  trainerHooks,
+  setTrainerHooks,
 } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
@@ -128,12 +128,11 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
-        const installed = trainerHooks.scoreWorkers;
-        trainerHooks.scoreWorkers = scoreThreads();
+        const installed = setTrainerHooks({ scoreWorkers: scoreThreads() });
         try {
           await GeneticTrainer.runAsync(report);
         } finally {
-          trainerHooks.scoreWorkers = installed;
+          setTrainerHooks({ scoreWorkers: installed.scoreWorkers });
           closeScoreWorkers();
         }
       } else GeneticTrainer.runSync(report);

@@ -1,13 +1,10 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
 import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { BattlePredictor, type NeuralNetwork, resetAIState, setLearningHooks } from '../../src/ai/index.ts';
+import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
-import {
-  GLOBAL_HISTORY_VERSION,
-  GlobalHistoryManager,
-  parseGlobalHistoryText,
-} from '../../src/history/global-history.ts';
+import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
 import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
@@ -15,12 +12,10 @@ import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../..
 import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import { random, resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
-import { resetAbilities, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
 import {
-  DEFAULT_TRAINING_PARAMS,
-  fitnessHistory,
   GeneticTrainer,
+  installTrainer,
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
@@ -145,17 +140,8 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   // the fine-tuning's backup would serialise the whole brain after every round, for nothing
   const learning = setLearningHooks({ saveBrainBackup() {}, clearBrainBackup() {} });
 
-  resetMatchConfig();
-  resetStats();
-  resetAbilities();
-  resetAIState();
-  GlobalHistoryManager.replaceData({ version: GLOBAL_HISTORY_VERSION, groups: [] });
-  BattlePredictor.clearCache();
-  GeneticTrainer.stopTraining();
-  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
-  GeneticTrainer.bestNetwork = null;
-  GeneticTrainer.bestFitness = Number.NEGATIVE_INFINITY;
-  fitnessHistory.length = 0;
+  resetGameState();
+  installTrainer();
   // the ability controller's pause carries over between rounds; a run starts it from its own source
   aiAbility.aiAbilityThreshold = 2 + random() * 2;
 

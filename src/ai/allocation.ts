@@ -2,7 +2,9 @@
 
 import { random } from '../platform/random.ts';
 import { type Allocation, G, gameLog, maxPts, SK, type StatKey } from '../rules/index.ts';
+import { type DecisionContext, decisionContextFromMatch } from './input.ts';
 import { validateAIBrainCompatibility } from './learning.ts';
+import type { NeuralNetwork } from './network.ts';
 import { networkDecision } from './network-allocation.ts';
 import { aiStrategicHints, type DecisionResult, decisionMemory, nnState } from './state.ts';
 
@@ -27,10 +29,10 @@ export const BASE_WEIGHTS: Readonly<Record<StatKey, number>> = Object.freeze({
 const MAX_CARRY_REMOVALS = 200;
 
 /** Multiplies, in place, each weight that has a hint; hints for stats without a weight are ignored. */
-export function applyStrategicHints(weights: Allocation): Allocation {
-  for (const key of Object.keys(aiStrategicHints) as StatKey[]) {
+export function applyStrategicHints(weights: Allocation, hints: Readonly<Allocation>): Allocation {
+  for (const key of Object.keys(hints) as StatKey[]) {
     const w = weights[key];
-    const m = aiStrategicHints[key];
+    const m = hints[key];
     if (w !== undefined && m !== undefined) weights[key] = w * m;
   }
   return weights;
@@ -41,9 +43,16 @@ export function aiBudget(): number {
   return (G.ppR[G.curR] ?? 0) + G.aiCarry;
 }
 
-/** The weighted split with hints, the leftover to the heaviest stats, then the carry cut from the lightest. */
-export function heuristicAllocation(budget: number, acc: Allocation): DecisionResult {
-  const weights = applyStrategicHints({ ...BASE_WEIGHTS });
+/**
+ * The weighted split with the decider's hints, the leftover to the heaviest stats, then the carry cut
+ * from the lightest; `acc` is the decider's accumulated points (read, not changed).
+ */
+export function heuristicAllocation(
+  budget: number,
+  acc: Allocation,
+  hints: Readonly<Allocation>,
+): DecisionResult {
+  const weights = applyStrategicHints({ ...BASE_WEIGHTS }, hints);
   const w = SK.map((k) => weights[k] ?? 0);
   const caps = SK.map((k) => maxPts(k));
   const have = SK.map((k) => acc[k] ?? 0);
@@ -88,6 +97,38 @@ export function heuristicAllocation(budget: number, acc: Allocation): DecisionRe
   return { rnd, carry: budget - spent };
 }
 
+/** What one side's spending decision reads; the game's AI passes its own (see `aiDecideAndSpend`). */
+export interface SpendingContext {
+  /** The match seen from the decider's chair: its own fields in the AI's places. */
+  match: DecisionContext;
+  /** The round's points plus the decider's carry. */
+  budget: number;
+  /** The decider's strategic hints; they shape the heuristic only. */
+  hints: Readonly<Allocation>;
+  /** The decider's trained network, or null: the heuristic decides. */
+  network: NeuralNetwork | null;
+}
+
+/** A decision and, when the network took it, its input vector and its outputs (the network's own buffer). */
+export interface SpendingDecision extends DecisionResult {
+  input: Float32Array | null;
+  output: Float32Array | null;
+}
+
+/**
+ * One side's spending for the current round from its context: by its network, or by the heuristic when
+ * it has none or an output is not finite. Writes one log line and changes nothing else.
+ */
+export function decideSpending(ctx: SpendingContext): SpendingDecision {
+  if (ctx.network) {
+    const byNetwork = networkDecision(ctx.network, ctx.budget, ctx.match);
+    if (byNetwork) return byNetwork;
+  }
+  const { rnd, carry } = heuristicAllocation(ctx.budget, ctx.match.aAcc, ctx.hints);
+  gameLog(`AI heuristic fallback (round ${ctx.match.curR + 1}) carry=${carry}`);
+  return { rnd, carry, input: null, output: null };
+}
+
 /**
  * The AI's spending for the current round, read from G (not changed): the caller adds `rnd` to the AI's
  * accumulated points and keeps `carry`. Records the decision in nnState and writes one log line.
@@ -95,24 +136,21 @@ export function heuristicAllocation(budget: number, acc: Allocation): DecisionRe
 export function aiDecideAndSpend(): DecisionResult {
   validateAIBrainCompatibility();
   const budget = aiBudget();
-  if (nnState.trained && nnState.network) {
-    const byNetwork = networkDecision(nnState.network, budget);
-    if (byNetwork) return byNetwork;
-  }
-  const result = heuristicAllocation(budget, G.aAcc);
-  const round = G.curR + 1;
+  const network = nnState.trained ? nnState.network : null;
+  const d = decideSpending({ match: decisionContextFromMatch(), budget, hints: aiStrategicHints, network });
+  const byNetwork = network !== null && d.input !== null && d.output !== null;
   nnState.lastInference = {
-    round,
-    method: 'heuristic_fallback',
+    round: G.curR + 1,
+    method: byNetwork ? 'neural_network' : 'heuristic_fallback',
     available: budget,
-    allocation: { ...result.rnd },
-    carry: result.carry,
-    rawOutput: null,
-    fullInput: null,
+    allocation: { ...d.rnd },
+    carry: d.carry,
+    rawOutput: d.output && Array.from(d.output),
+    fullInput: d.input && Array.from(d.input),
   };
-  nnState.lastOutput = null;
-  decisionMemory.network = null;
-  decisionMemory.hidden = null;
-  gameLog(`AI heuristic fallback (round ${round}) carry=${result.carry}`);
-  return result;
+  nnState.lastOutput = d.output && Array.from(d.output);
+  decisionMemory.network = byNetwork ? network : null;
+  // the decision's forward pass is the network's latest
+  decisionMemory.hidden = byNetwork && network ? network._hidden.slice() : null;
+  return { rnd: d.rnd, carry: d.carry };
 }

@@ -1,5 +1,5 @@
 /** The AI room as the rest of the game sees it: decisions, input vectors, learning, network, predictor, state. */
-export { aiDecideAndSpend, applyStrategicHints, BASE_WEIGHTS } from './allocation.ts';
+export { aiDecideAndSpend, applyStrategicHints, BASE_WEIGHTS, decideSpending } from './allocation.ts';
 export {
   buildInputVector,
   buildVirtualInputVector,
@@ -12,13 +12,14 @@ export {
   type VirtualHistoryEntry,
 } from './input.ts';
 export {
+  analyzeRound,
   analyzeRoundResult,
   onlineFineTune,
   resetLearningHooks,
   setLearningHooks,
   validateAIBrainCompatibility,
 } from './learning.ts';
-export { gaussianRandom, type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';
+export { type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';
 export { allocationFromOutput, allocationFromOutputInto } from './network-allocation.ts';
 export { BattlePredictor, type PredictorFighter, type SimpleVerdict } from './predictor.ts';
 export {

@@ -82,23 +82,31 @@ function roundTime(r: number): number {
   return t === undefined || t === null ? DEFAULT_RTR : t;
 }
 
-/** The decision context of the AI's real decision, from G as it stands. */
-export function decisionContextFromMatch(): DecisionContext {
+function flip(s: Side): Side {
+  return s === 'player' ? 'ai' : 'player';
+}
+
+/**
+ * The decision context of a real decision, from G as it stands, seen from `side`'s chair: for the
+ * player's side its own fields stand in the AI's places and the AI's in the player's.
+ */
+export function decisionContextFromMatch(side: Side = 'ai'): DecisionContext {
+  const ai = side === 'ai';
   return {
     totalR: G.totalR,
     winR: G.winR,
     curR: G.curR,
-    pWins: G.pWins,
-    aWins: G.aWins,
+    pWins: ai ? G.pWins : G.aWins,
+    aWins: ai ? G.aWins : G.pWins,
     ppR: roundPoints(G.curR),
     rtR: roundTime(G.curR),
-    carryPlayer: G.carry,
-    aiCarry: G.aiCarry,
-    pAcc: G.pAcc,
-    aAcc: G.aAcc,
-    playerHistory: G.playerHistory,
-    aiHistory: G.aiHistory,
-    results: G.results,
+    carryPlayer: ai ? G.carry : G.aiCarry,
+    aiCarry: ai ? G.aiCarry : G.carry,
+    pAcc: ai ? G.pAcc : G.aAcc,
+    aAcc: ai ? G.aAcc : G.pAcc,
+    playerHistory: ai ? G.playerHistory : G.aiHistory,
+    aiHistory: ai ? G.aiHistory : G.playerHistory,
+    results: ai ? G.results : G.results.map(flip),
     hash: computeSettingsHash(),
   };
 }

@@ -1,9 +1,11 @@
 /** What the AI takes from a decided round: strategic hints, a fine-tuning step, and the network guard. */
 import { getDialogs } from '../platform/dialogs.ts';
-import { bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
+import { type Allocation, bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
+import type { Fighter } from '../rules/types.ts';
 import { computeInputSize } from './input.ts';
+import type { NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
-import { aiStrategicHints, clearStrategicHints, decisionMemory, nnState } from './state.ts';
+import { aiStrategicHints, decisionMemory, nnState } from './state.ts';
 
 /** How much each stat's share counts in the fine-tuning's value of a decision, in stat order. */
 export const IMPORTANCE_WEIGHTS: readonly number[] = [3, 2, 6, 2, 1, 1, 8, 5, 7, 3, 2, 4, 4, 3];
@@ -36,30 +38,52 @@ export function resetLearningHooks(): void {
   Object.assign(learningHooks, defaultLearningHooks());
 }
 
-function setHint(k: StatKey, m: number): void {
-  aiStrategicHints[k] = m;
+/** One side's view of a decided round: its fighter, its opponent's, and the damage each side dealt. */
+export interface RoundOutcome {
+  won: boolean;
+  self: Fighter;
+  opponent: Fighter;
+  dealt: number;
+  taken: number;
+  /** The part of `taken` dealt by critical hits. */
+  takenCrit: number;
 }
 
-/** Leaves hints for the next heuristic decision after a decided round; a draw changes nothing. */
+/** Leaves hints for the AI's next heuristic decision after a decided round; a draw changes nothing. */
 export function analyzeRoundResult(winner: Winner): void {
   const P = R.P;
   const A = R.A;
   if (!P || !A || winner === 'draw') return;
-  clearStrategicHints();
-  const aiTaken = A.maxHp > 0 ? bStats.pDmg / A.maxHp : 0;
-  const playerTaken = P.maxHp > 0 ? bStats.aDmg / P.maxHp : 0;
-  if (winner === 'player') {
-    if (aiTaken > 0.8) {
-      setHint('health', 2.0);
-      setHint('armor_percent', 1.5);
-      setHint('energy_shield', 1.5);
+  analyzeRound(
+    {
+      won: winner === 'ai',
+      self: A,
+      opponent: P,
+      dealt: bStats.aDmg,
+      taken: bStats.pDmg,
+      takenCrit: bStats.pCritDmg,
+    },
+    aiStrategicHints,
+  );
+}
+
+/** Replaces a side's `hints` by those it draws from a round it won or lost. */
+export function analyzeRound(o: RoundOutcome, hints: Allocation): void {
+  for (const k of Object.keys(hints)) delete hints[k as StatKey];
+  const selfTaken = o.self.maxHp > 0 ? o.taken / o.self.maxHp : 0;
+  const opponentTaken = o.opponent.maxHp > 0 ? o.dealt / o.opponent.maxHp : 0;
+  if (!o.won) {
+    if (selfTaken > 0.8) {
+      hints.health = 2.0;
+      hints.armor_percent = 1.5;
+      hints.energy_shield = 1.5;
     }
-    if (bStats.pCritDmg > 0.3 * bStats.aDmg) setHint('evasion', 1.5);
-  } else if (playerTaken > 0.8) {
-    setHint('damage', 1.3);
-    setHint('accuracy', 1.2);
+    if (o.takenCrit > 0.3 * o.dealt) hints.evasion = 1.5;
+  } else if (opponentTaken > 0.8) {
+    hints.damage = 1.3;
+    hints.accuracy = 1.2;
   }
-  gameLog(`AI strategic hints: ${JSON.stringify(aiStrategicHints)}`);
+  gameLog(`AI strategic hints: ${JSON.stringify(hints)}`);
 }
 
 function finiteAll(a: Float32Array): boolean {
@@ -79,6 +103,27 @@ export function onlineFineTune(winner: Winner): void {
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
+  const step = fineTuneStep(net, y, hidden, winner);
+  if (!step) {
+    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
+    return;
+  }
+  const { target, predicted } = step;
+  learningHooks.saveBrainBackup();
+  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+}
+
+/**
+ * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
+ * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
+ * Null when a weight would leave the float range: then the network stays as it was.
+ */
+export function fineTuneStep(
+  net: NeuralNetwork,
+  y: ArrayLike<number>,
+  hidden: ArrayLike<number>,
+  winner: Winner,
+): { target: number; predicted: number } | null {
   const O = net.outputSize;
   const H = net.hiddenSize;
   const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
@@ -103,14 +148,10 @@ export function onlineFineTune(winner: Winner): void {
     }
   }
   for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
-  if (!finiteAll(w2) || !finiteAll(b2)) {
-    gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
-    return;
-  }
+  if (!finiteAll(w2) || !finiteAll(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);
-  learningHooks.saveBrainBackup();
-  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+  return { target, predicted };
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */

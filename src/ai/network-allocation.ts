@@ -2,13 +2,13 @@
 
 import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
-import { buildInputVector, decisionContextFromMatch } from './input.ts';
+import { buildInputVector, type DecisionContext } from './input.ts';
 import type { NeuralNetwork } from './network.ts';
 import * as statTableModule from './stat-table.ts';
-import { type DecisionResult, decisionMemory, nnState } from './state.ts';
+import type { DecisionResult } from './state.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call (hot loop)
-const { G, SK, gameLog, writeAllocation } = rules;
+const { SK, gameLog, writeAllocation } = rules;
 const { readPoints, syncStatTable } = statTableModule;
 const N = SK.length;
 const DAMAGE = SK.indexOf('damage');
@@ -144,36 +144,29 @@ export function allocationFromOutputInto(
 }
 
 /**
- * The network branch of the AI's decision: vector, forward pass, allocation, record, log line. Null (and
- * a log line) when an output is not finite: the caller then decides by the heuristic.
+ * The network branch of a side's decision: vector from the match seen from its chair, forward pass,
+ * allocation of the decider's budget, log line. Null (and a log line) when an output is not finite: the
+ * caller then decides by the heuristic. The outputs are the network's own buffer.
  */
-export function networkDecision(network: NeuralNetwork, budget: number): DecisionResult | null {
-  const input = buildInputVector(true, decisionContextFromMatch());
+export function networkDecision(
+  network: NeuralNetwork,
+  budget: number,
+  match: DecisionContext,
+): (DecisionResult & { input: Float32Array; output: Float32Array }) | null {
+  const input = buildInputVector(true, match);
   const out = network.forward(input);
+  const round = match.curR + 1;
   for (let i = 0; i < out.length; i++) {
     if (!Number.isFinite(out[i])) {
-      gameLog(`AI network output not finite (round ${G.curR + 1}): heuristic fallback`);
+      gameLog(`AI network output not finite (round ${round}): heuristic fallback`);
       return null;
     }
   }
-  const result = allocationFromOutput(out, budget, G.aAcc);
-  const round = G.curR + 1;
-  nnState.lastInference = {
-    round,
-    method: 'neural_network',
-    available: budget,
-    allocation: { ...result.rnd },
-    carry: result.carry,
-    rawOutput: Array.from(out),
-    fullInput: Array.from(input),
-  };
-  nnState.lastOutput = Array.from(out);
-  decisionMemory.network = network;
-  decisionMemory.hidden = network._hidden.slice();
+  const { rnd, carry } = allocationFromOutput(out, budget, match.aAcc);
   let line = `AI NN v3 (round ${round}): `;
   for (const k of SK) {
-    if (result.rnd[k] > 0) line += `${k}=${result.rnd[k]} `;
+    if (rnd[k] > 0) line += `${k}=${rnd[k]} `;
   }
-  gameLog(`${line}carry=${result.carry} avail=${budget}`);
-  return result;
+  gameLog(`${line}carry=${carry} avail=${budget}`);
+  return { rnd, carry, input, output: out };
 }

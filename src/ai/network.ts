@@ -23,15 +23,6 @@ export interface NetworkRecord {
 /** Upper bound on any layer width read from a file, so a hostile record cannot ask for huge arrays. */
 const MAX_LAYER = 1 << 16;
 
-/** One standard normal draw (Box–Muller) from the game's random source. */
-export function gaussianRandom(): number {
-  let u = random();
-  while (u === 0) u = random();
-  let v = random();
-  while (v === 0) v = random();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-}
-
 function isLayerSize(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= MAX_LAYER;
 }
@@ -255,8 +246,6 @@ export class NeuralNetwork {
   private readonly _nzValue: Float64Array;
   private readonly _nz: Int32Array;
 
-  static readonly gaussianRandom = gaussianRandom;
-
   /** Sizes must be positive whole numbers; `randomInit` false leaves every weight at 0. */
   constructor(inputSize: number, hiddenSize: number, outputSize: number, randomInit = true) {
     this.inputSize = inputSize;
@@ -397,15 +386,6 @@ export class NeuralNetwork {
     this.b2.set(src.b2);
     this.fitness = src.fitness;
     return this;
-  }
-
-  /** In place: each weight and bias, chosen with probability `rate`, gets a normal draw × sigma added. */
-  mutate(rate: number, sigma: number): void {
-    for (const arr of [this.w1, this.b1, this.w2, this.b2]) {
-      for (let i = 0; i < arr.length; i++) {
-        if (random() < rate) arr[i] = (arr[i] as number) + gaussianRandom() * sigma;
-      }
-    }
   }
 
   /** Plain number lists: every float32 widens exactly to a double, whose shortest text reads back the same. */

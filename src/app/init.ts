@@ -1,6 +1,5 @@
 /** The page's start-up: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
-import { setHistoryFeatureSource } from '../ai/index.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
 import { renderHistory } from '../history/history-tab.ts';
@@ -31,6 +30,7 @@ import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
 import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../training/index.ts';
+import { installTrainer } from '../training/trainer.ts';
 import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
@@ -127,12 +127,12 @@ let started = false;
 export function initGame(): void {
   if (started) return;
   started = true;
+  installTrainer();
   installBrainStorage();
   installTrainingPanel(() => matchFlags.matchStarted);
   renderHome(GAME_VERSION);
   installScreens();
   installDoubleTapGuard();
-  setHistoryFeatureSource(GlobalHistoryManager);
   wireScreens();
   wireResultOverlay();
   // after the home screen's own "СТАРТ", so that the first one opens "Как играть" above the settings

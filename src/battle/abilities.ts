@@ -15,13 +15,20 @@ export interface AiReaction {
   delay: number;
 }
 
-/** The AI's ability controller; program-wide, beside the round state. */
-export const aiAbility = {
+/** One side's ability controller: its clock between rule decisions and its pending reactions. */
+export interface AbilityController {
   /** Game seconds since the last rule decision. */
-  aiAbilityTimer: 0,
+  aiAbilityTimer: number;
   /** Seconds between two rule decisions; carries over between rounds. */
+  aiAbilityThreshold: number;
+  aiReactionQueue: AiReaction[];
+}
+
+/** The AI's ability controller; program-wide, beside the round state. */
+export const aiAbility: AbilityController = {
+  aiAbilityTimer: 0,
   aiAbilityThreshold: 2 + random() * 2,
-  aiReactionQueue: [] as AiReaction[],
+  aiReactionQueue: [],
 };
 
 /**
@@ -163,26 +170,35 @@ export function activateAbility(i: number): void {
 
 /** The AI's activation: silent when the ability is not ready or not affordable. */
 export function aiActivateAbility(i: number): void {
-  const A = R.A;
-  if (!A || A.hp <= 0 || !isAbilityIndex(i) || !canUse(A, i)) return;
-  announce(A, i, applyAbility(A, i));
+  activateFor(R.A, i);
+}
+
+/** `self`'s activation by its controller: silent when the ability is not ready or not affordable. */
+export function activateFor(self: Fighter | null, i: number): boolean {
+  if (!self || self.hp <= 0 || !isAbilityIndex(i) || !canUse(self, i)) return false;
+  announce(self, i, applyAbility(self, i));
+  return true;
 }
 
 /** The AI learns of the player's successful activation and may queue a counter after a short delay. */
 export function aiOnOpponentAbility(i: number, byPlayer: boolean): void {
-  const A = R.A;
-  if (!A || A.hp <= 0 || !byPlayer) return;
-  const q = aiAbility.aiReactionQueue;
+  if (byPlayer) reactToOpponent(R.A, aiAbility, i);
+}
+
+/** `self`'s controller learns of its opponent's activation of `i` and may queue a counter after a short delay. */
+export function reactToOpponent(self: Fighter | null, c: AbilityController, i: number): void {
+  if (!self || self.hp <= 0) return;
+  const q = c.aiReactionQueue;
   if (i === DOUBLE_DAMAGE) {
-    if (!canUse(A, WALL)) return;
+    if (!canUse(self, WALL)) return;
     q.push({ index: WALL, delay: 0.05 + rand(0, 0.2) });
     gameLog('AI REACTION: Player Double Damage -> AI Wall!');
   } else if (i === HEAL) {
-    if (!canUse(A, DOUBLE_DAMAGE)) return;
+    if (!canUse(self, DOUBLE_DAMAGE)) return;
     q.push({ index: DOUBLE_DAMAGE, delay: 0.2 + rand(0, 0.4) });
     gameLog('AI REACTION: Player Heal -> AI Double Damage!');
   } else if (i === WALL) {
-    if (!canUse(A, HEAL) || A.hp >= A.maxHp * 0.7) return;
+    if (!canUse(self, HEAL) || self.hp >= self.maxHp * 0.7) return;
     q.push({ index: HEAL, delay: 0.3 + rand(0, 0.5) });
     gameLog('AI REACTION: Player Wall -> AI Heal!');
   }
@@ -190,28 +206,44 @@ export function aiOnOpponentAbility(i: number, byPlayer: boolean): void {
 
 /** The AI's controller: pending reactions, then one rule decision every 2 to 4 game seconds. */
 export function aiAbilityUpdate(dt: number): void {
-  const A = R.A;
-  if (!A || A.hp <= 0 || R.bState !== 'fighting') return;
-  aiAbility.aiAbilityTimer += dt;
+  controlAbilities(R.A, R.P, aiAbility, tactic, dt);
+}
 
-  const q = aiAbility.aiReactionQueue;
+/**
+ * One tick of `self`'s ability controller `c` facing `opponent`: pending reactions, then one decision
+ * every 2 to 4 game seconds, by `chooser` or else by the rules. Returns the abilities it activated as
+ * bits (1 << index), so that a caller can tell the opponent's controller as a pressed button tells it.
+ */
+export function controlAbilities(
+  self: Fighter | null,
+  opponent: Fighter | null,
+  c: AbilityController,
+  chooser: AbilityChooser | null,
+  dt: number,
+): number {
+  if (!self || self.hp <= 0 || R.bState !== 'fighting') return 0;
+  c.aiAbilityTimer += dt;
+  let fired = 0;
+
+  const q = c.aiReactionQueue;
   for (let k = q.length - 1; k >= 0; k--) {
     const r = q[k]!;
     r.delay -= dt;
     if (r.delay <= 0) {
       for (let j = k; j < q.length - 1; j++) q[j] = q[j + 1]!;
       q.length -= 1;
-      aiActivateAbility(r.index);
+      if (activateFor(self, r.index)) fired |= 1 << r.index;
     }
   }
 
-  if (aiAbility.aiAbilityTimer < aiAbility.aiAbilityThreshold) return;
-  aiAbility.aiAbilityTimer = 0;
-  aiAbility.aiAbilityThreshold = 2 + random() * 2;
+  if (c.aiAbilityTimer < c.aiAbilityThreshold) return fired;
+  c.aiAbilityTimer = 0;
+  c.aiAbilityThreshold = 2 + random() * 2;
 
   // an installed tactic decides at the rules' moments; without one the rules draw exactly as they always did
-  const pick = tactic ? tactic.choose(A, R.P) : aiRule(A, R.P);
-  if (pick >= 0) aiActivateAbility(pick);
+  const pick = chooser ? chooser.choose(self, opponent) : aiRule(self, opponent);
+  if (pick >= 0 && activateFor(self, pick)) fired |= 1 << pick;
+  return fired;
 }
 
 /** The first rule that applies, or -1; a rule's random draw is made only when its other conditions hold. */

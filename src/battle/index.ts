@@ -1,6 +1,7 @@
 /** The battle room as the rest of the game sees it: set-up, tick, phases, frame driver, hooks, headless rounds. */
 export {
   type AbilityChooser,
+  type AbilityController,
   type AiReaction,
   abilityButtonStates,
   activateAbility,
@@ -8,6 +9,7 @@ export {
   aiAbilityUpdate,
   aiActivateAbility,
   aiOnOpponentAbility,
+  controlAbilities,
   getAbilityTactic,
   healRate,
   resetAiAbilityController,

@@ -9,7 +9,7 @@ export function scoreWorkerCount(cores: number | undefined): number {
   return Math.max(1, Math.min(MAX_WORKERS, n));
 }
 
-function spawnScoreWorker(): WorkerPort {
+export function spawnScoreWorker(): WorkerPort {
   // its own chunk, fetched only when the first worker starts
   const w = new Worker(new URL('../training/score.worker.ts', import.meta.url), { type: 'module' });
   return {

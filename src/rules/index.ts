@@ -66,5 +66,6 @@ export {
   type StatRecord,
   sVal,
   writeAllocation,
+  zeroAlloc,
 } from './stats.ts';
 export type { Fighter } from './types.ts';

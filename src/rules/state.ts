@@ -1,6 +1,6 @@
 /** The match record G, the round state, the combat counters and the snapshots used to undo. */
 import type { AbilityRecord } from './abilities.ts';
-import { type Allocation, SK, type StatKey } from './stats.ts';
+import { type Allocation, SK, type StatKey, zeroAlloc } from './stats.ts';
 import type { Bullet, Fighter, FloatText, Particle, WallImpact } from './types.ts';
 
 export const GAME_VERSION = '5.2';
@@ -170,7 +170,7 @@ export interface RoundState {
   floats: FloatText[];
   /** Where shots met a wall. */
   wallImpacts: WallImpact[];
-  /** Written only by the battle room and the match flow. */
+  /** Written only by the battle room, the match flow and `resetRoundState`. */
   bState: BattlePhase;
   /** Game seconds fought in this round (real time × game speed). */
   bTime: number;
@@ -236,15 +236,9 @@ export interface PreRoundState {
   abilities?: AbilityRecord[];
 }
 
-function emptyFull(): Record<StatKey, number> {
-  const o = {} as Record<StatKey, number>;
-  for (const k of SK) o[k] = 0;
-  return o;
-}
-
 /** Snapshots used to undo a drawn round and to leave a match. */
 export const snapshots: { preRoundState: PreRoundState; matchStartAbilities: AbilityRecord[] | null } = {
-  preRoundState: { pAcc: emptyFull(), aAcc: emptyFull(), carry: 0, aiCarry: 0, abCarry: 0 },
+  preRoundState: { pAcc: zeroAlloc(), aAcc: zeroAlloc(), carry: 0, aiCarry: 0, abCarry: 0 },
   matchStartAbilities: null,
 };
 

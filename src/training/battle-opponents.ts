@@ -7,19 +7,22 @@
 import { heuristicAllocation } from '../ai/allocation.ts';
 import { random } from '../platform/random.ts';
 import { type Allocation, maxPts, SK, type StatKey } from '../rules/index.ts';
-import type { OpponentSpender } from './trainer.ts';
+import type { OpponentSpender } from './opponents.ts';
 
 const N = SK.length;
 const PLAN_MIN_STATS = 2;
-const PLAN_MAX_STATS = 5;
+const PLAN_MAX_STATS = 6;
+
+/** The opponent learns nothing from its rounds: it spends without strategic hints. */
+const NO_HINTS: Readonly<Allocation> = Object.freeze({});
 
 export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
-  const { rnd, carry } = heuristicAllocation(budget, acc);
+  const { rnd, carry } = heuristicAllocation(budget, acc, NO_HINTS);
   for (const k of SK) into[k] = rnd[k] ?? 0;
   return carry;
 };
 
-/** 2 to 5 distinct stats in a random order, each with a share in [0.25, 1.25). */
+/** 2 to 6 distinct stats in a random order, each with a share in [0.25, 1.25). */
 export function drawPlan(): { keys: StatKey[]; shares: number[] } {
   const count = PLAN_MIN_STATS + Math.floor(random() * (PLAN_MAX_STATS - PLAN_MIN_STATS + 1));
   const pool: StatKey[] = [...SK];

@@ -5,14 +5,16 @@
  * player's.
  */
 import {
-  type AiReaction,
+  type AbilityController,
   aiAbility,
-  aiAbilityUpdate,
   aiOnOpponentAbility,
+  controlAbilities,
   healRate,
 } from '../battle/abilities.ts';
 import { effectSwitch } from '../battle/effects.ts';
+import { arenaHeight } from '../battle/fighters.ts';
 import { defaultBattleHooks, hooks, setBattleHooks } from '../battle/hooks.ts';
+import { startFight } from '../battle/phase.ts';
 import { initBattle } from '../battle/setup.ts';
 import { updateBat } from '../battle/tick.ts';
 import { random } from '../platform/random.ts';
@@ -28,61 +30,27 @@ export const REFEREE_STEP = 1 / 20;
 /** Guard for rounds without a time limit, where two immortal fighters would never finish. */
 const UNLIMITED_GUARD = 3600;
 
-export type Verdict = 'winA' | 'winB' | 'draw';
+/**
+ * "stalemate": drawn on time with both fighters at full health, a pairing that can only be drawn again
+ * (neither can bring the other below its regeneration).
+ */
+export type Verdict = 'winA' | 'winB' | 'draw' | 'stalemate';
 
 /** The player's side of a virtual round uses the AI's controller from the other chair, with its own state. */
-const mirror = {
+const mirror: AbilityController = {
   aiAbilityTimer: 0,
   aiAbilityThreshold: 2,
-  aiReactionQueue: [] as AiReaction[],
+  aiReactionQueue: [],
 };
-const cooldownsBefore = [0, 0, 0];
-const activeBefore = [0, 0, 0];
-
-function swapController(): void {
-  const t = aiAbility.aiAbilityTimer;
-  aiAbility.aiAbilityTimer = mirror.aiAbilityTimer;
-  mirror.aiAbilityTimer = t;
-  const th = aiAbility.aiAbilityThreshold;
-  aiAbility.aiAbilityThreshold = mirror.aiAbilityThreshold;
-  mirror.aiAbilityThreshold = th;
-  const q = aiAbility.aiReactionQueue;
-  aiAbility.aiReactionQueue = mirror.aiReactionQueue;
-  mirror.aiReactionQueue = q;
-}
 
 /**
  * One tick of the player side's controller, before the battle tick; an ability it uses is told to the
  * AI as a pressed button is, so the AI's reactions follow as in a real round.
  */
 function playerAbilityTick(P: Fighter, A: Fighter, dt: number): void {
-  if (P.hp <= 0 || R.bState !== 'fighting') return;
-  // between its decisions the controller only counts time (nothing ever queues a reaction for this side)
-  if (mirror.aiReactionQueue.length === 0 && mirror.aiAbilityTimer + dt < mirror.aiAbilityThreshold) {
-    mirror.aiAbilityTimer += dt;
-    return;
-  }
-  for (let i = 0; i < 3; i++) {
-    cooldownsBefore[i] = P.abCooldowns[i] ?? 0;
-    activeBefore[i] = P.abActive[i] ?? 0;
-  }
-  swapController();
-  R.P = A;
-  R.A = P;
-  try {
-    aiAbilityUpdate(dt);
-  } finally {
-    R.P = P;
-    R.A = A;
-    swapController();
-  }
-  for (let i = 0; i < 3; i++) {
-    if (
-      (P.abCooldowns[i] ?? 0) > (cooldownsBefore[i] as number) ||
-      (P.abActive[i] ?? 0) > (activeBefore[i] as number)
-    )
-      aiOnOpponentAbility(i, true);
-  }
+  const fired = controlAbilities(P, A, mirror, null, dt);
+  if (fired === 0) return;
+  for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
 }
 
 /**
@@ -101,8 +69,7 @@ export function fightVirtualRound(
   G.aAcc = accA;
   G.curR = r;
   R.cW = Math.max(200, Math.floor(width));
-  R.cH = Math.round(R.cW * 0.6);
-  R.bState = 'idle';
+  R.cH = arenaHeight(R.cW);
   // each round starts both controllers afresh, so a round depends on nothing before it but the source
   aiAbility.aiAbilityThreshold = 2 + random() * 2;
   mirror.aiAbilityTimer = 0;
@@ -111,7 +78,7 @@ export function fightVirtualRound(
   initBattle();
   const P = R.P as Fighter;
   const A = R.A as Fighter;
-  R.bState = 'fighting';
+  startFight();
   const limit = getRoundTime();
   const guard = Number.isFinite(limit) ? limit + 60 : UNLIMITED_GUARD;
   const dt = step;
@@ -121,7 +88,9 @@ export function fightVirtualRound(
   }
   R.bullets.length = 0;
   const w = R.winner;
-  return w === 'ai' ? 'winA' : w === 'player' ? 'winB' : 'draw';
+  if (w === 'ai') return 'winA';
+  if (w === 'player') return 'winB';
+  return R.timeoutExpired && P.hp >= P.maxHp && A.hp >= A.maxHp ? 'stalemate' : 'draw';
 }
 
 type SavedRound = Omit<RoundState, 'bullets' | 'particles' | 'floats' | 'wallImpacts'>;

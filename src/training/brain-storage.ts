@@ -25,7 +25,7 @@ import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
-import { GeneticTrainer, trainerHooks } from './trainer.ts';
+import { GeneticTrainer, setTrainerHooks, trainerHooks } from './trainer.ts';
 
 export const BRAIN_FILE = 'torvelin_ai_brain.json';
 export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';
@@ -428,11 +428,13 @@ export function installBrainStorage(): void {
       trainerHooks.updateAITrainUI();
     },
   });
-  trainerHooks.autoSaveWeights = () => {
-    // a finished training's network is this tab's own new brain
-    brainSync.own = true;
-    autoSaveWeights();
-  };
+  setTrainerHooks({
+    autoSaveWeights: () => {
+      // a finished training's network is this tab's own new brain
+      brainSync.own = true;
+      autoSaveWeights();
+    },
+  });
   setHistoryHooks({
     afterSave: () => {
       if (nnState.network) void saveBrainBackup();

@@ -20,12 +20,15 @@ export {
   settleBrainWrites,
   updateAIBrainInfo,
 } from './brain-storage.ts';
+export { historicalAllocationInto, randomAllocationInto } from './opponents.ts';
 export {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
-  nnEstimateStats,
+  installTrainer,
   REFEREES,
   type Referee,
+  setTrainerHooks,
   trainerHooks,
 } from './trainer.ts';
+export { nnEstimateStats } from './virtual-fighter.ts';

@@ -1,7 +1,7 @@
 /**
  * One virtual round of the pre-battle preparation: the real battle engine, without a screen, between the two
  * fighters of the round about to be fought. The player's fighter uses its abilities by the AI's own rules
- * (the controller run a second time on swapped fighters, with the player's own timer and queue); the AI's
+ * (the controller run a second time for the player's fighter, with its own timer and queue); the AI's
  * by the given tactic, or by the rules. Whatever the round about to be fought holds (fighters, lists, the
  * controller, counters, log, random source) is put aside for the virtual round and put back after it, so
  * the battle screen waiting for "▶ Старт" never notices.
@@ -10,10 +10,11 @@
 import { effectSwitch } from '../battle/effects.ts';
 import {
   type AbilityChooser,
+  type AbilityController,
   type AiReaction,
   aiAbility,
-  aiAbilityUpdate,
   aiOnOpponentAbility,
+  controlAbilities,
   defaultBattleHooks,
   getAbilityTactic,
   HEADLESS_WIDTH,
@@ -54,60 +55,18 @@ export interface VirtualRoundResult {
 export const VIRTUAL_STEP = REFEREE_STEP;
 
 /** The player's own ability controller (the rules seen from the other chair). */
-const playerController = {
+const playerController: AbilityController = {
   aiAbilityTimer: 0,
   aiAbilityThreshold: 3,
-  aiReactionQueue: [] as AiReaction[],
+  aiReactionQueue: [],
 };
-const cdBefore: [number, number, number] = [0, 0, 0];
-const activeBefore: [number, number, number] = [0, 0, 0];
-
-function swapController(): void {
-  const t = aiAbility.aiAbilityTimer;
-  aiAbility.aiAbilityTimer = playerController.aiAbilityTimer;
-  playerController.aiAbilityTimer = t;
-  const th = aiAbility.aiAbilityThreshold;
-  aiAbility.aiAbilityThreshold = playerController.aiAbilityThreshold;
-  playerController.aiAbilityThreshold = th;
-  const q = aiAbility.aiReactionQueue;
-  aiAbility.aiReactionQueue = playerController.aiReactionQueue;
-  playerController.aiReactionQueue = q;
-}
 
 /** One tick of the player's controller before the battle tick; what it fires is told to the AI as a button tells it. */
 function playerAbilityTick(dt: number): void {
-  const P = R.P;
-  const A = R.A;
-  if (!P || !A || P.hp <= 0 || R.bState !== 'fighting') return;
-  // between its decisions the controller only counts time (nothing ever queues a reaction for this side)
-  const c = playerController;
-  if (c.aiReactionQueue.length === 0 && c.aiAbilityTimer + dt < c.aiAbilityThreshold) {
-    c.aiAbilityTimer += dt;
-    return;
-  }
-  for (let i = 0; i < 3; i++) {
-    cdBefore[i] = P.abCooldowns[i] as number;
-    activeBefore[i] = P.abActive[i] as number;
-  }
-  const aiTactic = getAbilityTactic();
-  setAbilityTactic(null);
-  swapController();
-  R.P = A;
-  R.A = P;
-  try {
-    aiAbilityUpdate(dt);
-  } finally {
-    R.P = P;
-    R.A = A;
-    swapController();
-    setAbilityTactic(aiTactic);
-  }
-  for (let i = 0; i < 3; i++) {
-    const fired =
-      (P.abCooldowns[i] as number) > (cdBefore[i] as number) ||
-      (P.abActive[i] as number) > (activeBefore[i] as number);
-    if (fired) aiOnOpponentAbility(i, true);
-  }
+  // the rules decide for the player, whatever tactic the AI has
+  const fired = controlAbilities(R.P, R.A, playerController, null, dt);
+  if (fired === 0) return;
+  for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
 }
 
 /** The headless round end leaves the page's frame driver alone. */

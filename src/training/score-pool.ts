@@ -7,11 +7,11 @@
 import type { NeuralNetwork } from '../ai/network.ts';
 import { pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
-import { aiStrategicHints, clearStrategicHints } from '../ai/state.ts';
 import { currentRandomSource, setRandomSource } from '../platform/random.ts';
 import { getTimers } from '../platform/timers.ts';
 import type { WorkerPort } from '../platform/worker-port.ts';
 import { isolatedBattle } from './battle-referee.ts';
+import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,
   type NetworkWeights,
@@ -21,7 +21,6 @@ import {
   taskSeed,
   weightsOf,
 } from './score-task.ts';
-import { keptNormalDraw, restoreNormalDraw } from './trainer.ts';
 
 /** One epoch to score: fitness[i] belongs to networks[i], whose task seed is taskSeed(epochSeed, i). */
 export interface ScoreRequest {
@@ -51,11 +50,7 @@ export type ScoreReply =
 function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
   const source = currentRandomSource();
   const normal = keptNormalDraw();
-  // the heuristic opponent spends without the AI's hints, as in a worker
-  const hints = { ...aiStrategicHints };
-  clearStrategicHints();
   holdStatTable();
-  pinInputWeights(net);
   try {
     return isolatedBattle(() => scoreNetwork(net, seed, setup));
   } finally {
@@ -63,7 +58,6 @@ function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): numbe
     releaseStatTable();
     restoreNormalDraw(normal);
     setRandomSource(source);
-    Object.assign(aiStrategicHints, hints);
   }
 }
 
@@ -260,7 +254,6 @@ export function handleScoreMessage(msg: ScoreMessage): ScoreReply | null {
     worker.net = networkFrom(msg.weights, worker.net);
     const net = worker.net;
     holdStatTable();
-    pinInputWeights(net);
     try {
       const fitness = isolatedBattle(() => scoreNetwork(net, msg.seed, setup));
       return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };

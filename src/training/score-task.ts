@@ -3,7 +3,7 @@
  * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
-import { NeuralNetwork } from '../ai/network.ts';
+import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
 import { seededRandom, setRandomSource } from '../platform/random.ts';
 import {
@@ -17,9 +17,11 @@ import {
   STATS,
   type StatCatalogue,
 } from '../rules/index.ts';
+import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
-import { GeneticTrainer, type MatchRules, type RoundReferee, resetNormalDraw } from './trainer.ts';
+import { resetNormalDraw } from './normal-draw.ts';
+import { GeneticTrainer } from './trainer.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {
@@ -117,11 +119,18 @@ export function taskSeed(epochSeed: number, index: number): number {
 }
 
 let width = 336;
-const battleReferee: RoundReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
-const rules: MatchRules = { referee: battleReferee, opponent: null };
+let work: NeuralNetwork | null = null;
 
-/** The opponents of a network's matches in turn: the style's own, the heuristic AI, a fresh plan. */
-const OPPONENT_TURN = ['style', 'heuristic', 'plan'] as const;
+function sameSizes(a: NeuralNetwork, b: NeuralNetwork): boolean {
+  return a.inputSize === b.inputSize && a.hiddenSize === b.hiddenSize && a.outputSize === b.outputSize;
+}
+const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
+
+/**
+ * The opponents of a network's matches in turn: fresh plans most often (the widest variety of builds
+ * that stay the course), the heuristic AI, and the opponent of the chosen style.
+ */
+const OPPONENT_TURN = ['plan', 'heuristic', 'plan', 'style'] as const;
 
 /**
  * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
@@ -129,16 +138,23 @@ const OPPONENT_TURN = ['style', 'heuristic', 'plan'] as const;
  * back what it needs (see `isolatedBattle`).
  */
 export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
+  // the copy fine-tunes from match to match as the AI's network does in the game; `net` stays as it is
+  work = work && sameSizes(work, net) ? work.copyFrom(net) : net.clone();
+  pinInputWeights(work);
   setRandomSource(seededRandom(seed));
   resetNormalDraw();
   width = setup.width;
   const matches = Math.max(1, setup.matches);
   let sum = 0;
+  const best = setup.style === 'best' ? GeneticTrainer.bestNetwork : null;
   for (let m = 0; m < matches; m++) {
     const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
-    rules.opponent =
-      turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null;
-    sum += GeneticTrainer.simulateMatch(net, setup.style, rules);
+    const opponent: BattleOpponent = {
+      spender: turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null,
+      best,
+      style: setup.style,
+    };
+    sum += playBattleMatch(work, opponent, battleReferee);
   }
   return sum / matches;
 }

@@ -1,6 +1,9 @@
 /** A Web Worker that scores networks for the battle referee; it loads only logic modules. */
 import { handleTacticMessage, isTacticMessage, type TacticMessage } from './prebattle-task.ts';
 import { handleScoreMessage, type ScoreMessage } from './score-pool.ts';
+import { installTrainer } from './trainer.ts';
+
+installTrainer();
 
 // the page's lib types know no worker scope: just the two members used here
 const scope = self as unknown as {

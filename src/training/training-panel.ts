@@ -31,7 +31,7 @@ import {
   UNTRAINED_TEXT,
   UNTRAINED_TIPS,
 } from './train-report.ts';
-import { fitnessHistory, GeneticTrainer, trainerHooks } from './trainer.ts';
+import { fitnessHistory, GeneticTrainer, setTrainerHooks } from './trainer.ts';
 import './training-panel.css';
 
 function field(id: string): HTMLInputElement | HTMLSelectElement | null {
@@ -170,10 +170,12 @@ function ensureBuilt(): void {
   const rows = byId('ai-param-rows');
   if (!rows) return;
   built = true;
-  trainerHooks.updateAITrainUI = updateAITrainUI;
-  // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
-  trainerHooks.arenaWidth = () => (R.cW >= 200 ? R.cW : getCvsWidth());
-  trainerHooks.scoreWorkers = browserScoreWorkers();
+  setTrainerHooks({
+    updateAITrainUI,
+    // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
+    arenaWidth: () => (R.cW >= 200 ? R.cW : getCvsWidth()),
+    scoreWorkers: browserScoreWorkers(),
+  });
   const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;

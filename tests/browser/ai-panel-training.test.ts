@@ -193,3 +193,48 @@ test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label
   }
   expect(await page.locator('body').innerText()).not.toContain('ⓘ');
 });
+
+test('a training with the real battle as referee runs in the scoring workers and completes with its brain file', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openAITab(page);
+  const referee = page.locator('#inp-ai-referee');
+  await expect(referee).toHaveValue('predictor');
+  await expect(referee.locator('option')).toHaveText(['Прогноз', 'Настоящий бой']);
+  const hint = page.locator('.tp-row', { has: referee }).locator('.tp-hint');
+  await expect(hint).toBeHidden();
+  await page.locator('.tp-row', { has: referee }).locator('.tp-label').click();
+  await expect(hint).toBeVisible();
+  await expect(hint).toContainText('Настоящий бой');
+
+  await referee.selectOption('battle');
+  await setSmallTraining(page);
+  const status = page.locator('#ai-status-text');
+  const download = page.waitForEvent('download');
+  await page.locator('#btn-ai-train').click();
+  await expect(status).toHaveText('Обучение... 0%');
+  await page.clock.runFor(50);
+  // the workers score in real time; the page's timers move only when told
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(20);
+        return status.textContent();
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBe('Нейросеть обучена! (100%)');
+  expect((await download).suggestedFilename()).toBe('torvelin_ai_brain.json');
+  await expect(page.locator('#ai-train-results')).toContainText('Популяция: 10 | Эпохи: 10');
+  await expect(page.locator('#ai-fitness-chart')).toBeVisible();
+  expect(workers.length).toBeGreaterThan(0);
+  expect(workers.every((u) => /\/assets\/score\.worker-[\w-]+\.js$/.test(u))).toBe(true);
+
+  // like the other parameters, the choice lives only until the page is left
+  await page.reload();
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#inp-ai-referee')).toHaveValue('predictor');
+});

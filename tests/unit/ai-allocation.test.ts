@@ -6,21 +6,10 @@ import {
   BASE_WEIGHTS,
   NeuralNetwork,
   nnState,
-  resetAIState,
 } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
-import {
-  type Allocation,
-  allocSum,
-  clearLog,
-  G,
-  getLog,
-  maxPts,
-  resetMatchConfig,
-  resetStats,
-  SK,
-  type StatKey,
-} from '../../src/rules/index.ts';
+import { type Allocation, allocSum, G, getLog, maxPts, SK, type StatKey } from '../../src/rules/index.ts';
 
 /** A random source that always returns `u`, so the carry fraction is 0.05 + 0.1 × u. */
 const fixedDraw = (u: number) => () => u;
@@ -32,10 +21,7 @@ function nonZero(rnd: Record<StatKey, number>): Allocation {
 }
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
 });
 afterEach(() => resetRandomSource());
 
@@ -154,7 +140,7 @@ describe('applyStrategicHints', () => {
   it('multiplies hinted weights in place and ignores hints without a weight', () => {
     Object.assign(aiStrategicHints, { health: 2, evasion: 1.5 });
     const weights: Allocation = { health: 6, damage: 8 };
-    expect(applyStrategicHints(weights)).toBe(weights);
+    expect(applyStrategicHints(weights, aiStrategicHints)).toBe(weights);
     expect(weights).toEqual({ health: 12, damage: 8 });
     expect(BASE_WEIGHTS.health).toBe(6);
   });

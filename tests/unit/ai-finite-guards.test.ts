@@ -8,6 +8,7 @@ import {
   resetHistoryFeatureSource,
   setHistoryFeatureSource,
 } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   MemoryFileService,
   MemoryObjectDatabase,
@@ -17,7 +18,7 @@ import {
   setObjectDatabase,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { clearLog, getLog, resetMatchConfig, resetRoundState, resetStats } from '../../src/rules/index.ts';
+import { getLog } from '../../src/rules/index.ts';
 import { autoSaveWeights, BRAIN_BACKUP_KEY, saveBrainBackup } from '../../src/training/index.ts';
 
 function install(net: NeuralNetwork): NeuralNetwork {
@@ -29,11 +30,7 @@ function install(net: NeuralNetwork): NeuralNetwork {
 const allFinite = (a: ArrayLike<number>) => Array.from(a).every(Number.isFinite);
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetRoundState();
-  resetAIState();
-  clearLog();
+  resetGameState();
   setRandomSource(seededRandom(11));
 });
 

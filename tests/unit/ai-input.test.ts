@@ -11,15 +11,8 @@ import {
   setHistoryFeatureSource,
   type VirtualHistoryEntry,
 } from '../../src/ai/index.ts';
-import {
-  computeSettingsHash,
-  fullAlloc,
-  G,
-  type RoundSnapshot,
-  resetMatchConfig,
-  resetStats,
-  STATS,
-} from '../../src/rules/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
+import { computeSettingsHash, fullAlloc, G, type RoundSnapshot, STATS } from '../../src/rules/index.ts';
 
 const near = (xs: ArrayLike<number>, from: number, to: number) =>
   Array.from(xs)
@@ -44,8 +37,7 @@ const realVector = () => buildInputVector(true, decisionContextFromMatch());
 const H = INPUT_LAYOUT.history;
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
 });
 afterEach(() => resetHistoryFeatureSource());
 
@@ -109,6 +101,36 @@ describe('the real vector', () => {
     set();
     const v = realVector();
     expect(slots.map((s) => Math.round(v[s]! * 1e4) / 1e4)).toEqual(values);
+  });
+
+  it("seen from the player's chair, reads what the AI's chair reads with the two halves of G swapped", () => {
+    Object.assign(G, {
+      curR: 2,
+      pWins: 2,
+      aWins: 0,
+      carry: 7,
+      aiCarry: 3,
+      pAcc: { damage: 30, health: 20 },
+      aAcc: { armor_flat: 10 },
+      results: ['player', 'player'],
+      playerHistory: [snap({ maxHp: 250 }), snap({ maxHp: 300 })],
+      aiHistory: [snap({ acc: 90 }), snap({ acc: 95 })],
+    });
+    const before = JSON.stringify(G);
+    const fromPlayer = Array.from(buildInputVector(true, decisionContextFromMatch('player')));
+    expect(JSON.stringify(G)).toBe(before);
+    Object.assign(G, {
+      pWins: G.aWins,
+      aWins: G.pWins,
+      carry: G.aiCarry,
+      aiCarry: G.carry,
+      pAcc: G.aAcc,
+      aAcc: G.pAcc,
+      results: ['ai', 'ai'],
+      playerHistory: G.aiHistory,
+      aiHistory: G.playerHistory,
+    });
+    expect(fromPlayer).toEqual(Array.from(realVector()));
   });
 
   it('gives 0, not NaN, where a broken catalogue divides by zero', () => {

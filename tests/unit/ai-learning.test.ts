@@ -7,11 +7,11 @@ import {
   NeuralNetwork,
   nnState,
   onlineFineTune,
-  resetAIState,
   resetLearningHooks,
   setLearningHooks,
   validateAIBrainCompatibility,
 } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   RecordingDialogs,
   resetRandomSource,
@@ -19,17 +19,7 @@ import {
   setDialogs,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import {
-  bStats,
-  clearLog,
-  type Fighter,
-  getLog,
-  R,
-  resetMatchConfig,
-  resetRoundState,
-  resetStats,
-  zeroCounters,
-} from '../../src/rules/index.ts';
+import { bStats, type Fighter, getLog, R } from '../../src/rules/index.ts';
 
 const backups = { saved: 0, cleared: 0 };
 let dialogs: RecordingDialogs;
@@ -46,12 +36,7 @@ function install(net: NeuralNetwork): NeuralNetwork {
 }
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetRoundState();
-  resetAIState();
-  zeroCounters(bStats);
-  clearLog();
+  resetGameState();
   dialogs = new RecordingDialogs();
   setDialogs(dialogs);
   backups.saved = 0;

@@ -1,24 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  aiDecideAndSpend,
-  allocationFromOutput,
-  NeuralNetwork,
-  nnState,
-  resetAIState,
-} from '../../src/ai/index.ts';
+import { aiDecideAndSpend, allocationFromOutput, NeuralNetwork, nnState } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { resetRandomSource, seededRandom } from '../../src/platform/index.ts';
-import {
-  type Allocation,
-  allocSum,
-  clearLog,
-  G,
-  getLog,
-  maxPts,
-  resetMatchConfig,
-  resetStats,
-  SK,
-  type StatKey,
-} from '../../src/rules/index.ts';
+import { type Allocation, allocSum, G, getLog, maxPts, SK, type StatKey } from '../../src/rules/index.ts';
 
 /** Fifteen outputs: `fill` for every stat and the carry, then the named overrides. */
 function outputs(fill: number, over: Partial<Record<StatKey | 'carry', number>>): number[] {
@@ -37,10 +21,7 @@ const allSix = Object.fromEntries(SK.map((k) => [k, 6])) as Allocation;
 const twelveTwos = Object.fromEntries(SK.map((k) => [k, 2])) as Allocation;
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
 });
 afterEach(() => resetRandomSource());
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gaussianRandom, NeuralNetwork, pinInputWeights } from '../../src/ai/index.ts';
+import { NeuralNetwork, pinInputWeights } from '../../src/ai/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
+import { mutateNetwork } from '../../src/training/genetics.ts';
+import { normalDraw, resetNormalDraw } from '../../src/training/normal-draw.ts';
 
 /** A mostly-zero input like the game's, with some large values. */
 function sparseInput(n: number, seed: number): Float32Array {
@@ -59,7 +61,7 @@ describe('forward', () => {
     [1, 1, 1],
   ])('matches the dense loop bit for bit (%i-%i-%i)', (nIn, nHidden, nOut) => {
     const net = new NeuralNetwork(nIn, nHidden, nOut);
-    net.mutate(0.5, 0.3);
+    mutateNetwork(net, 0.5, 0.3);
     for (let s = 0; s < 20; s++) {
       const v = sparseInput(nIn, s);
       const fast = Array.from(net.forward(v));
@@ -94,7 +96,7 @@ describe('clone and mutate', () => {
     const before = JSON.stringify(src.toJSON());
     const copy = src.clone();
     expect(JSON.stringify(copy.toJSON())).toBe(before);
-    copy.mutate(1, 0.3);
+    mutateNetwork(copy, 1, 0.3);
     expect(JSON.stringify(src.toJSON())).toBe(before);
     expect(copy.w1).not.toBe(src.w1);
   });
@@ -105,7 +107,7 @@ describe('clone and mutate', () => {
   ])('rate $rate changes $changed elements', ({ rate, changed }) => {
     const net = new NeuralNetwork(210, 32, 15);
     const before = net.clone();
-    net.mutate(rate, 0.3);
+    mutateNetwork(net, rate, 0.3);
     let n = 0;
     for (const key of ['w1', 'b1', 'w2', 'b2'] as const) {
       net[key].forEach((x, i) => {
@@ -115,10 +117,14 @@ describe('clone and mutate', () => {
     expect(n).toBe(changed);
   });
 
-  it('gaussianRandom draws again on an exact 0 (Box–Muller)', () => {
-    const draws = [0, 0.5, 0, 0.5];
+  it('normalDraw draws again on a pair at the centre or outside the unit circle, and keeps the second draw', () => {
+    // (0, 0), then (0.98, 0.98), then (0.5, 0): s = 0.25
+    const draws = [0.5, 0.5, 0.99, 0.99, 0.75, 0.5];
     setRandomSource(() => draws.shift() ?? 0.5);
-    expect(gaussianRandom()).toBeCloseTo(-Math.sqrt(2 * Math.log(2)), 12);
+    resetNormalDraw();
+    expect(normalDraw()).toBeCloseTo(0.5 * Math.sqrt((-2 * Math.log(0.25)) / 0.25), 12);
+    expect(draws).toEqual([]);
+    expect(normalDraw()).toBe(0);
     expect(draws).toEqual([]);
   });
 });
@@ -126,7 +132,7 @@ describe('clone and mutate', () => {
 describe('network record', () => {
   it('toJSON then fromJSON through text is bit-exact, forward included', () => {
     const net = new NeuralNetwork(210, 32, 15);
-    net.mutate(1, 0.7);
+    mutateNetwork(net, 1, 0.7);
     net.fitness = 21.4;
     const rec = net.toJSON();
     expect(Object.keys(rec)).toEqual([

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState, validateAIBrainCompatibility } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { GLOBAL_HISTORY_KEY, GlobalHistoryManager, type MatchRecord } from '../../src/history/index.ts';
 import {
   IndexedObjectDatabase,
@@ -20,7 +21,7 @@ import {
   setObjectDatabase,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { computeSettingsHash, G, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
+import { computeSettingsHash, G } from '../../src/rules/index.ts';
 import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
@@ -56,8 +57,7 @@ function freshState() {
 
 beforeEach(() => {
   installBrainStorage();
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
   setRandomSource(seededRandom(3));
   setClock({ monotonicMs: () => 0, wallMs: () => T0 });
   db = new MemoryObjectDatabase();

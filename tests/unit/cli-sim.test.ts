@@ -2,11 +2,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PlayerSide } from '../../scripts/cli/player-side.ts';
 import { simMain } from '../../scripts/sim.ts';
 import { trainMain } from '../../scripts/train.ts';
-import { nnState, resetAIState } from '../../src/ai/index.ts';
+import { aiStrategicHints, nnState, resetAIState } from '../../src/ai/index.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { HEAL } from '../../src/rules/abilities.ts';
-import { G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
+import { bStats, G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
 import { freshBattle } from './battle-fixture.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
 
@@ -133,12 +133,39 @@ describe('the player side mirrors the AI decision', () => {
       expect(JSON.parse(JSON.stringify(G))).toEqual(before);
       expect(nnState.trained).toBe(false);
       expect(nnState.network).toBeNull();
-      expect(nnState.lastInference?.method).toBe(
-        mind === 'network' ? 'neural_network' : 'heuristic_fallback',
+      // the decision is the player's own: the AI's record of its last decision stays empty
+      expect(nnState.lastInference).toBeNull();
+      expect(getLog().at(-1)).toMatch(
+        mind === 'network' ? /AI NN v3 \(round 3\): .*avail=107$/ : /AI heuristic fallback \(round 3\)/,
       );
-      expect(nnState.lastInference?.available).toBe(107);
     },
   );
+});
+
+describe('the player side learns from its own chair', () => {
+  afterEach(() => resetAIState());
+
+  it.each([
+    {
+      name: 'a lost round that hurt it badly, by crits',
+      winner: 'ai' as const,
+      counters: { aDmg: 90, aCritDmg: 40, pDmg: 60 },
+      hints: '{"health":2,"armor_percent":1.5,"energy_shield":1.5,"evasion":1.5}',
+    },
+    {
+      name: 'a won round that hurt the AI badly',
+      winner: 'player' as const,
+      counters: { pDmg: 90, aDmg: 10 },
+      hints: '{"damage":1.3,"accuracy":1.2}',
+    },
+  ])("$name: its hints, the AI's left alone", ({ winner, counters, hints }) => {
+    freshBattle({ seed: 4 });
+    Object.assign(bStats, counters);
+    Object.assign(aiStrategicHints, { mana: 3 });
+    new PlayerSide('heuristic', null).learn(winner);
+    expect(getLog().at(-1)).toMatch(`AI strategic hints: ${hints}`);
+    expect({ ...aiStrategicHints }).toEqual({ mana: 3 });
+  });
 });
 
 describe('the player side in battle', () => {

@@ -67,6 +67,22 @@ describe('npm run train', () => {
     expect(epochs[2]).toMatch(/^\[#{24}\] epoch 3\/3 {2}best fitness -?\d+\.\d{3}$/);
   });
 
+  it('trains with the battle referee in worker threads, the same brain for the same seed', async () => {
+    const args = ['--seed', '3', '--referee', 'battle', '--settings', 's.json'];
+    const a = await train([...args, '--out', 'a.json'], { 's.json': SHORT_SETTINGS });
+    const b = await train([...args, '--out', 'b.json'], { 's.json': SHORT_SETTINGS });
+    const p = await train(['--seed', '3', '--settings', 's.json', '--out', 'p.json'], {
+      's.json': SHORT_SETTINGS,
+    });
+    expect([a.code, b.code, p.code]).toEqual([0, 0, 0]);
+    expect(a.out()).toContain('referee battle');
+    expect(p.out()).toContain('referee predictor');
+    expect(b.files['b.json']).toBe(a.files['a.json']);
+    expect(JSON.parse(a.files['a.json']!).masterStrategist).not.toEqual(
+      JSON.parse(p.files['p.json']!).masterStrategist,
+    );
+  }, 60_000);
+
   it('redraws one line on a terminal', async () => {
     const m = memoryIO({}, true);
     expect(await trainMain([...SMALL, '--seed', '1'], m.io)).toBe(0);
@@ -102,6 +118,7 @@ describe('npm run train', () => {
     { args: ['--settings', 'empty.json'], msg: 'settings file "empty.json" has no round count' },
     { args: ['--out', '/ro/brain.json'], msg: 'cannot write "/ro/brain.json": EACCES' },
     { args: ['--elite', '2'], msg: '--elite must be a number from 0 to 1, got "2"' },
+    { args: ['--referee', 'fight'], msg: '--referee must be one of predictor, battle, got "fight"' },
   ])('refuses $args with one line and exit code 2, writing nothing', async ({ args, msg }) => {
     const files = { 'bad.json': '{"totalR": 3,', 'empty.json': '{"winR": 2}' };
     const { code, err, files: after } = await train(args, files);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   buildStyle,
   GLOBAL_HISTORY_KEY,
@@ -17,13 +18,7 @@ import {
   setFileService,
   setObjectDatabase,
 } from '../../src/platform/index.ts';
-import {
-  type Allocation,
-  computeSettingsHash,
-  G,
-  resetMatchConfig,
-  resetStats,
-} from '../../src/rules/index.ts';
+import { type Allocation, computeSettingsHash, G } from '../../src/rules/index.ts';
 
 let db: MemoryObjectDatabase;
 
@@ -39,8 +34,7 @@ const match = (winner: MatchRecord['winner'], extra: Partial<MatchRecord> = {}):
 const emptyHistory = (): GlobalHistoryRecord => ({ version: '5.1', groups: [] });
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
   db = new MemoryObjectDatabase();
   setObjectDatabase(db);
   GlobalHistoryManager.replaceData(emptyHistory());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   HistoryManager,
   LOCAL_HISTORY_KEY,
@@ -16,7 +17,7 @@ import {
   setFileService,
   setKeyValueStore,
 } from '../../src/platform/index.ts';
-import { computeSettingsHash, G, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
+import { computeSettingsHash, G } from '../../src/rules/index.ts';
 
 let kv: MemoryKeyValueStore;
 let dialogs: RecordingDialogs;
@@ -32,8 +33,7 @@ const round = (n: number, winner: 'player' | 'ai' = 'player'): RoundRecord => ({
 const stored = (): LocalHistoryRecord => JSON.parse(kv.getItem(LOCAL_HISTORY_KEY) ?? 'null');
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
   kv = new MemoryKeyValueStore();
   setKeyValueStore(kv);
   dialogs = new RecordingDialogs();

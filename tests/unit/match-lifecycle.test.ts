@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
 import { updateBat } from '../../src/battle/tick.ts';
 import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
@@ -32,9 +33,6 @@ import {
   getLog,
   getRem,
   R,
-  resetAbilities,
-  resetMatchConfig,
-  resetStats,
   type Side,
   totalStats,
 } from '../../src/rules/index.ts';
@@ -75,9 +73,7 @@ beforeEach(() => {
   setKeyValueStore(new MemoryKeyValueStore());
   setObjectDatabase(new MemoryObjectDatabase());
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
-  resetMatchConfig();
-  resetStats();
-  resetAbilities();
+  resetGameState();
   shown = [];
   upgradeOpened = 0;
   settingsOpened = 0;

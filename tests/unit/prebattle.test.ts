@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AbilityTactic, tacticReport, writeTacticInput } from '../../src/ai/ability-tactic.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   type AbilityChooser,
   aiAbility,
@@ -334,7 +335,7 @@ describe('the preparation in the match', () => {
     setClock({ monotonicMs: now, wallMs: () => 0 });
     setKeyValueStore(new MemoryKeyValueStore());
     setObjectDatabase(new MemoryObjectDatabase());
-    resetMatchConfig();
+    resetGameState();
     setBattleHooks({ endBattle });
     resetAndReturnToSettings();
     // after leaving, which puts back the abilities of the last match's start
@@ -480,9 +481,7 @@ describe('the preparation in the scoring workers', () => {
   }
 
   beforeEach(() => {
-    resetMatchConfig();
-    resetStats();
-    resetAbilities();
+    resetGameState();
     timers = new ManualTimers();
     setTimers(timers);
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   resetClock,
   resetRandomSource,
@@ -23,7 +24,6 @@ import {
   hashText,
   maxPts,
   rand,
-  resetAbilities,
   resetMatchConfig,
   resetStats,
   resizeRoundLists,
@@ -36,9 +36,7 @@ import {
 } from '../../src/rules/index.ts';
 
 beforeEach(() => {
-  resetStats();
-  resetAbilities();
-  resetMatchConfig();
+  resetGameState();
 });
 
 describe('points to values', () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   abPoints,
   abUpgFieldsOf,
@@ -11,11 +12,10 @@ import {
   getAbRem,
   getAbSpent,
 } from '../../src/match/ability-upgrade-rules.ts';
-import { ABILITIES, G, HEAL, resetAbilities, resetMatchConfig, WALL } from '../../src/rules/index.ts';
+import { ABILITIES, G, HEAL, WALL } from '../../src/rules/index.ts';
 
 beforeEach(() => {
-  resetAbilities();
-  resetMatchConfig();
+  resetGameState();
   clearAbUpg();
 });
 

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ABILITIES,
-  computeSettingsHash,
-  G,
-  resetAbilities,
-  resetMatchConfig,
-  resetStats,
-  SK,
-  STATS,
-} from '../../src/rules/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
+import { ABILITIES, computeSettingsHash, G, resetStats, SK, STATS } from '../../src/rules/index.ts';
 import {
   abilityEditorRows,
   applyEditorField,
@@ -33,9 +25,7 @@ import {
 let ticked = new Set<RoundList>();
 
 beforeEach(() => {
-  resetStats();
-  resetAbilities();
-  resetMatchConfig();
+  resetGameState();
   ticked = new Set();
   setRoundParamsHooks({ isTogether: (l) => ticked.has(l) });
 });

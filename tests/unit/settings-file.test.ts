@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ABILITIES,
   defaultAbilities,
@@ -18,9 +19,7 @@ import {
 } from '../../src/settings/settings-file.ts';
 
 beforeEach(() => {
-  resetStats();
-  resetAbilities();
-  resetMatchConfig();
+  resetGameState();
 });
 
 /** Reads a file the way the loader does: checked whole first, installed only when usable. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import { GlobalHistoryManager, type MatchRecord } from '../../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
 import {
@@ -6,17 +7,15 @@ import {
   allocSum,
   computeSettingsHash,
   maxPts,
-  resetMatchConfig,
-  resetStats,
   SK,
   STATS,
   type StatKey,
+  zeroAlloc,
 } from '../../src/rules/index.ts';
-import { GeneticTrainer, nnEstimateStats } from '../../src/training/index.ts';
+import { historicalAllocationInto, nnEstimateStats, randomAllocationInto } from '../../src/training/index.ts';
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
+  resetGameState();
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
 });
 
@@ -32,7 +31,7 @@ describe('random allocations', () => {
     let outsideMinimum = 0;
     for (let seed = 1; seed <= 40; seed++) {
       setRandomSource(seededRandom(seed));
-      const a = GeneticTrainer.generateRandomAllocation(pts);
+      const a = randomAllocationInto(pts, zeroAlloc());
       expect(allocSum(a)).toBe(pts);
       outsideMinimum += allocSum(a) - MIN_STATS.reduce((s, k) => s + a[k], 0);
     }
@@ -41,7 +40,7 @@ describe('random allocations', () => {
 
   it('3 points are exactly the three minimum points', () => {
     setRandomSource(seededRandom(3));
-    const a = GeneticTrainer.generateRandomAllocation(3);
+    const a = randomAllocationInto(3, zeroAlloc());
     expect(Object.entries(a).filter(([, v]) => v > 0)).toEqual([
       ['health', 1],
       ['damage', 1],
@@ -52,7 +51,7 @@ describe('random allocations', () => {
   it('never passes a cap within the allocation and places every point while there is room', () => {
     for (let seed = 1; seed <= 50; seed++) {
       setRandomSource(seededRandom(seed));
-      const a = GeneticTrainer.generateRandomAllocation(100);
+      const a = randomAllocationInto(100, zeroAlloc());
       expect(allocSum(a)).toBe(100);
       for (const k of SK) expect(a[k]).toBeLessThanOrEqual(maxPts(k));
       for (const k of MIN_STATS) expect(a[k]).toBeGreaterThanOrEqual(1);
@@ -69,7 +68,7 @@ describe('random allocations', () => {
       draws++;
       return seeded();
     });
-    const a = GeneticTrainer.generateRandomAllocation(10);
+    const a = randomAllocationInto(10, zeroAlloc());
     expect(allocSum(a)).toBe(3);
     expect(draws).toBe(SK.length + 500);
   });
@@ -95,9 +94,9 @@ describe('historical allocations', () => {
   ])('%s falls back to a random allocation', async (_name, makeHash) => {
     const hash = await makeHash();
     setRandomSource(seededRandom(21));
-    const expected = GeneticTrainer.generateRandomAllocation(100);
+    const expected = randomAllocationInto(100, zeroAlloc());
     setRandomSource(seededRandom(21));
-    expect(GeneticTrainer.generateHistoricalAllocation(100, hash)).toEqual(expected);
+    expect(historicalAllocationInto(100, hash, zeroAlloc())).toEqual(expected);
   });
 
   it('copies the winning shape and spends exactly its points even when the noisy shares ask for more', async () => {
@@ -108,7 +107,7 @@ describe('historical allocations', () => {
     );
     for (let seed = 1; seed <= 60; seed++) {
       setRandomSource(seededRandom(seed));
-      const a = GeneticTrainer.generateHistoricalAllocation(100, hash);
+      const a = historicalAllocationInto(100, hash, zeroAlloc());
       expect(allocSum(a)).toBe(100);
       const others = Math.max(...SK.filter((k) => k !== 'damage' && k !== 'health').map((k) => a[k]));
       expect(Math.min(a.damage, a.health), JSON.stringify(a)).toBeGreaterThan(Math.max(20, others));
@@ -118,7 +117,7 @@ describe('historical allocations', () => {
   it('keeps to the caps of the shape it copies', async () => {
     const hash = await history(record('ai', [{ attack_speed: 50, accuracy: 50 }]));
     setRandomSource(seededRandom(5));
-    const a = GeneticTrainer.generateHistoricalAllocation(200, hash);
+    const a = historicalAllocationInto(200, hash, zeroAlloc());
     expect(a.attack_speed).toBeLessThanOrEqual(maxPts('attack_speed'));
     expect(a.accuracy).toBeLessThanOrEqual(maxPts('accuracy'));
     expect(allocSum(a)).toBe(200);

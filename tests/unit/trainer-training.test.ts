@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BattlePredictor,
-  NeuralNetwork,
-  nnState,
-  resetAIState,
-  type SimpleVerdict,
-} from '../../src/ai/index.ts';
+import { BattlePredictor, NeuralNetwork, nnState, type SimpleVerdict } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ManualTimers,
   resetRandomSource,
@@ -14,13 +9,13 @@ import {
   setRandomSource,
   setTimers,
 } from '../../src/platform/index.ts';
-import { clearLog, G, getLog, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
+import { G, getLog } from '../../src/rules/index.ts';
+import { crossover, mutateNetwork } from '../../src/training/genetics.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
-  mutateNetwork,
-  trainerHooks,
+  setTrainerHooks,
 } from '../../src/training/trainer.ts';
 
 let timers: ManualTimers;
@@ -38,10 +33,7 @@ function small(extra: Partial<typeof GeneticTrainer.params> = {}) {
 }
 
 beforeEach(() => {
-  resetStats();
-  resetMatchConfig();
-  resetAIState();
-  clearLog();
+  resetGameState();
   setRandomSource(seededRandom(11));
   timers = new ManualTimers();
   setTimers(timers);
@@ -50,8 +42,8 @@ beforeEach(() => {
   fitnessHistory.length = 0;
   saves = 0;
   refreshes = 0;
-  trainerHooks.autoSaveWeights = () => saves++;
-  trainerHooks.updateAITrainUI = () => refreshes++;
+  setTrainerHooks({ autoSaveWeights: () => saves++ });
+  setTrainerHooks({ updateAITrainUI: () => refreshes++ });
 });
 
 afterEach(() => {
@@ -59,8 +51,8 @@ afterEach(() => {
   GeneticTrainer.stopTraining();
   resetTimers();
   resetRandomSource();
-  trainerHooks.autoSaveWeights = () => {};
-  trainerHooks.updateAITrainUI = () => {};
+  setTrainerHooks({ autoSaveWeights: () => {} });
+  setTrainerHooks({ updateAITrainUI: () => {} });
 });
 
 const net = () => new NeuralNetwork(210, 4, 15);
@@ -300,7 +292,7 @@ describe('breeding', () => {
     const a = new NeuralNetwork(210, 4, 15);
     const b = new NeuralNetwork(210, 4, 15);
     a.fitness = 7;
-    const child = GeneticTrainer.crossover(a, b);
+    const child = crossover(a, b);
     let fromB = 0;
     child.w1.forEach((w, i) => {
       expect(w === a.w1[i] || w === b.w1[i]).toBe(true);

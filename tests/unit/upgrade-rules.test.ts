@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetGameState } from '../../src/app/game-state.ts';
 import {
   applyStatDelta,
   getUpgDescLines,
@@ -35,8 +36,7 @@ describe('how much a button applies', () => {
 
 describe('changing the round points of a stat', () => {
   beforeEach(() => {
-    resetMatchConfig();
-    resetStats();
+    resetGameState();
   });
   afterEach(() => {
     resetMatchConfig();

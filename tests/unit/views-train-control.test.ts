@@ -4,7 +4,7 @@ import { resetRandomSource, seededRandom, setRandomSource } from '../../src/plat
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { clearLog, getLog } from '../../src/rules/index.ts';
 import { beginPanelTraining, stopPanelTraining } from '../../src/training/train-control.ts';
-import { fitnessHistory, GeneticTrainer, trainerHooks } from '../../src/training/trainer.ts';
+import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../../src/training/trainer.ts';
 
 let timers: ManualTimers;
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   timers = new ManualTimers();
   setTimers(timers);
   setRandomSource(seededRandom(11));
-  trainerHooks.autoSaveWeights = () => {};
+  setTrainerHooks({ autoSaveWeights: () => {} });
   clearLog();
 });
 
@@ -66,8 +66,19 @@ describe('starting a training from the panel', () => {
       mutationRate: 0.5,
       eliteFraction: 0.3,
       opponentStyle: 'best',
+      referee: 'predictor',
     });
     expect(nnState).toMatchObject({ training: true, trained: false, progress: 0, network: null });
+  });
+
+  it.each([
+    ['battle', 'battle'],
+    ['predictor', 'predictor'],
+    ['', 'predictor'],
+    [undefined, 'predictor'],
+  ])('the referee selection "%s" trains with the %s referee', (chosen, referee) => {
+    expect(beginPanelTraining({ ...quick(), referee: chosen }, false)).toBe(true);
+    expect(GeneticTrainer.params.referee).toBe(referee);
   });
 
   it('does nothing while a match is under way or a training runs', () => {

@@ -1,0 +1,171 @@
+/**
+ * A virtual match for the battle referee, played the way the real match flow plays one: the opponent
+ * (in the player's chair) spends first, the network (in the AI's chair) decides from the same input a
+ * real decision reads, the opponent's points of the round included; the round is fought by the battle
+ * engine; a drawn round is undone and spent and fought again, and a round drawn `REPLAY_LIMIT` times in a
+ * row abandons the match, as does a stalemate (see `Verdict`). Fitness by the trainer's formula; an
+ * abandoned match, like a drawn one, is 0.
+ */
+import { buildInputVector, type DecisionContext } from '../ai/input.ts';
+import { fineTuneStep } from '../ai/learning.ts';
+import type { NeuralNetwork } from '../ai/network.ts';
+import { allocationFromOutputInto } from '../ai/network-allocation.ts';
+import {
+  type Allocation,
+  computeSettingsHash,
+  DEFAULT_PPR,
+  DEFAULT_RTR,
+  G,
+  type RoundSnapshot,
+  type Side,
+  SK,
+  type StatKey,
+  zeroAlloc,
+} from '../rules/index.ts';
+import type { Verdict } from './battle-referee.ts';
+import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
+import { fillVirtualFighter, type VirtualFighter } from './virtual-fighter.ts';
+import { matchFitness } from './virtual-match.ts';
+
+/** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
+export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => Verdict;
+
+/** Drawn replays of one round after which a match is given up, as the simulator gives it up. */
+export const REPLAY_LIMIT = 50;
+
+interface Chair {
+  acc: Record<StatKey, number>;
+  carry: number;
+  score: number;
+  history: RoundSnapshot[];
+}
+
+function addTo(acc: Record<StatKey, number>, a: Allocation, sign: number): void {
+  for (const k of SK) acc[k] += sign * (a[k] ?? 0);
+}
+
+const scratchFighter: VirtualFighter = {
+  maxHp: 0,
+  hp: 0,
+  damage: 0,
+  damageRange: 0,
+  armorPct: 0,
+  armorFlat: 0,
+  acc: 0,
+  atkSpd: 0,
+};
+
+/** What the match flow records of a side after a decided round (the fighter built from these points). */
+function snapshot(acc: Record<StatKey, number>): RoundSnapshot {
+  const f = fillVirtualFighter(acc, scratchFighter);
+  return {
+    maxHp: f.maxHp,
+    damage: f.damage,
+    damageRange: f.damageRange,
+    armorPct: f.armorPct,
+    armorFlat: f.armorFlat,
+    acc: f.acc,
+    atkSpd: f.atkSpd,
+    alloc: { ...acc },
+  };
+}
+
+/** The decision context of `ai` in the AI's chair against `player`, as the real decision reads it. */
+function context(
+  r: number,
+  ai: Chair,
+  player: Chair,
+  results: readonly Side[],
+  hash: string,
+  aiIsA: boolean,
+): DecisionContext {
+  const pp = G.ppR[r];
+  const rt = G.rtR[r];
+  return {
+    totalR: G.totalR,
+    winR: G.winR,
+    curR: r,
+    pWins: player.score,
+    aWins: ai.score,
+    ppR: pp ? pp : DEFAULT_PPR,
+    rtR: rt === undefined || rt === null ? DEFAULT_RTR : rt,
+    carryPlayer: player.carry,
+    aiCarry: ai.carry,
+    pAcc: player.acc,
+    aAcc: ai.acc,
+    playerHistory: player.history,
+    aiHistory: ai.history,
+    // the results name the chairs: seen from B's side the two are swapped
+    results: aiIsA ? results : results.map((s) => (s === 'ai' ? 'player' : 'ai')),
+    hash,
+  };
+}
+
+/** How side B spends: a given spender, the best network, or the style's random or historical builds. */
+export interface BattleOpponent {
+  spender: OpponentSpender | null;
+  best: NeuralNetwork | null;
+  style: string;
+}
+
+/**
+ * One virtual match of `net` against `opponent`, every round fought by `referee`; returns its fitness.
+ * After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
+ */
+export function playBattleMatch(
+  net: NeuralNetwork,
+  opponent: BattleOpponent,
+  referee: BattleReferee,
+): number {
+  const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
+  const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
+  const results: Side[] = [];
+  const hash = computeSettingsHash();
+  const allocA = zeroAlloc();
+  const allocB = zeroAlloc();
+  for (let r = 0; r < G.totalR && A.score < G.winR && B.score < G.winR; r++) {
+    const pp = G.ppR[r] ?? 0;
+    for (let replay = 0; ; replay++) {
+      if (replay >= REPLAY_LIMIT) return 0;
+      let carryB = 0;
+      const budgetB = pp + B.carry;
+      if (opponent.spender) carryB = opponent.spender(budgetB, B.acc, r, allocB);
+      else if (opponent.best) {
+        const out = opponent.best.forward(buildInputVector(true, context(r, B, A, results, hash, false)));
+        carryB = allocationFromOutputInto(out, budgetB, B.acc, allocB);
+      } else if (opponent.style === 'historical') historicalAllocationInto(budgetB, hash, allocB);
+      else randomAllocationInto(budgetB, allocB);
+      const carryBefore = B.carry;
+      addTo(B.acc, allocB, 1);
+      B.carry = carryB;
+      const out = net.forward(buildInputVector(true, context(r, A, B, results, hash, true)));
+      const carryA = allocationFromOutputInto(out, pp + A.carry, A.acc, allocA);
+      const verdict = referee(addedTo(A.acc, allocA), B.acc, r);
+      // the simulator would replay it to its limit: given up at once
+      if (verdict === 'stalemate') return 0;
+      if (verdict === 'draw') {
+        // the flow undoes a drawn round from its snapshot, and both sides spend again
+        addTo(A.acc, allocA, -1);
+        addTo(B.acc, allocB, -1);
+        B.carry = carryBefore;
+        continue;
+      }
+      A.carry = carryA;
+      if (verdict === 'winA') A.score++;
+      else B.score++;
+      // the decision's outputs and hidden activations are still the network's own: nothing ran it since
+      fineTuneStep(net, net._output, net._hidden, verdict === 'winA' ? 'ai' : 'player');
+      results.push(verdict === 'winA' ? 'ai' : 'player');
+      A.history.push(snapshot(A.acc));
+      B.history.push(snapshot(B.acc));
+      break;
+    }
+  }
+  return matchFitness(A.score, B.score);
+}
+
+/** Adds a round's points to the accumulated ones in place and returns them. */
+function addedTo(acc: Record<StatKey, number>, a: Allocation): Record<StatKey, number> {
+  addTo(acc, a, 1);
+  return acc;
+}

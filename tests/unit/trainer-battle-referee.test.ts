@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scoreThreads } from '../../scripts/cli/score-threads.ts';
+import { NeuralNetwork } from '../../src/ai/index.ts';
+import { resetGameState } from '../../src/app/game-state.ts';
+import {
+  ManualTimers,
+  random,
+  resetRandomSource,
+  resetTimers,
+  seededRandom,
+  setRandomSource,
+  setTimers,
+} from '../../src/platform/index.ts';
+import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
+import { playBattleMatch } from '../../src/training/battle-match.ts';
+import { heuristicSpender } from '../../src/training/battle-opponents.ts';
+import { fightVirtualRound, isolatedBattle } from '../../src/training/battle-referee.ts';
+import { closeScoreWorkers } from '../../src/training/battle-training.ts';
+import { inProcessPool, type ScoreRequest, scoreAllHere, workerPool } from '../../src/training/score-pool.ts';
+import { refereeSetupNow, taskSeed } from '../../src/training/score-task.ts';
+import {
+  DEFAULT_TRAINING_PARAMS,
+  fitnessHistory,
+  GeneticTrainer,
+  setTrainerHooks,
+} from '../../src/training/trainer.ts';
+
+/** Three short rounds, two wins needed. */
+function shortMatch(): void {
+  G.totalR = 3;
+  G.winR = 2;
+  G.ppR = [60, 60, 60];
+  G.rtR = [30, 30, 30];
+}
+
+const STRONG: Allocation = { health: 40, damage: 30, accuracy: 20, attack_speed: 5 };
+const CASTER: Allocation = { health: 10, damage: 10, mana: 30, mana_regen: 10, attack_speed: 3 };
+const WALLED: Allocation = { armor_flat: 90, health_regen: 30 };
+
+beforeEach(() => {
+  resetGameState();
+  setRandomSource(seededRandom(5));
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.bestNetwork = null;
+  fitnessHistory.length = 0;
+});
+
+afterEach(() => {
+  GeneticTrainer.stopTraining();
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  setTrainerHooks({ scoreWorkers: null });
+  setTrainerHooks({ autoSaveWeights: () => {} });
+  closeScoreWorkers();
+  resetTimers();
+  resetRandomSource();
+});
+
+describe('a round fought by the battle referee', () => {
+  it.each([
+    [STRONG, {}, 'winA'],
+    [{}, STRONG, 'winB'],
+    [WALLED, WALLED, 'stalemate'],
+  ] as const)('between %j and %j ends in %s', (a, b, want) => {
+    shortMatch();
+    const v = isolatedBattle(() => fightVirtualRound(a, b, 0, 336));
+    expect(v).toBe(want);
+  });
+
+  it('lets both sides use their abilities, and puts the live round back as it was', () => {
+    const P = { hp: 1 } as never;
+    R.P = P;
+    R.bullets.push({} as never);
+    R.bState = 'paused';
+    bStats.pHits = 7;
+    G.curR = 2;
+    const v = isolatedBattle(() => fightVirtualRound(CASTER, CASTER, 0, 336));
+    expect(['winA', 'winB', 'draw']).toContain(v);
+    const lines = getLog().join('\n');
+    expect(lines).toMatch(/Player activated/);
+    expect(lines).toMatch(/AI activated/);
+    expect([R.P, R.bullets.length, R.bState, bStats.pHits, G.curR]).toEqual([P, 1, 'paused', 7, 2]);
+  });
+
+  it('is fought under the round time limit: a round of 5 s is over after 5 s', () => {
+    shortMatch();
+    G.rtR = [5, 30, 30];
+    isolatedBattle(() => {
+      expect(fightVirtualRound(WALLED, WALLED, 0, 336)).toBe('stalemate');
+      expect(R.bTime).toBeGreaterThanOrEqual(5);
+      expect(R.bTime).toBeLessThan(5.1);
+    });
+  });
+});
+
+describe('scoring an epoch with the battle referee', () => {
+  function request(): ScoreRequest {
+    shortMatch();
+    const networks = Array.from({ length: 5 }, () => new NeuralNetwork(210, 8, 15));
+    return { setup: refereeSetupNow('random', 2, 336, null), networks, epochSeed: 77 };
+  }
+
+  it('gives every network the same fitness on this thread and on one or three worker threads', async () => {
+    const req = request();
+    const here = scoreAllHere(req);
+    expect(await inProcessPool().score(req)).toEqual(here);
+    for (const n of [1, 3]) {
+      const threads = scoreThreads(n);
+      const pool = workerPool(threads.size, threads.spawn);
+      try {
+        expect(await pool.score(req)).toEqual(here);
+        // the second epoch reuses the threads and their setup
+        expect(await pool.score(req)).toEqual(here);
+      } finally {
+        pool.close();
+      }
+    }
+    // another epoch seed, other draws: some fitness differs
+    expect(scoreAllHere({ ...req, epochSeed: 78 })).not.toEqual(here);
+  }, 60_000);
+
+  it('fine-tunes a copy as the game fine-tunes the AI’s network, never the network scored', () => {
+    const req = request();
+    const before = req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)]);
+    scoreAllHere(req);
+    expect(req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)])).toEqual(before);
+    const copy = (req.networks[0] as NeuralNetwork).clone();
+    const w1 = Array.from(copy.w1);
+    const b2 = Array.from(copy.b2);
+    const fit = isolatedBattle(() =>
+      playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
+        fightVirtualRound(a, b, r, 336),
+      ),
+    );
+    // a decided round moved the output layer, and only it
+    expect(fit).not.toBe(0);
+    expect(Array.from(copy.b2)).not.toEqual(b2);
+    expect(Array.from(copy.w1)).toEqual(w1);
+  });
+
+  it('leaves the trainer’s own draws as they were', () => {
+    const req = request();
+    setRandomSource(seededRandom(9));
+    scoreAllHere(req);
+    const after = random();
+    setRandomSource(seededRandom(9));
+    expect(after).toBe(random());
+  });
+
+  it('derives distinct task seeds from the epoch seed and the task alone', () => {
+    const seeds = new Set(Array.from({ length: 1000 }, (_, i) => taskSeed(123, i)));
+    expect(seeds.size).toBe(1000);
+    expect(taskSeed(123, 4)).toBe(taskSeed(123, 4));
+    expect(taskSeed(124, 4)).not.toBe(taskSeed(123, 4));
+  });
+
+  it('fails an epoch when a worker cannot start, so that the trainer can score it here', async () => {
+    const pool = workerPool(2, () => ({
+      post() {},
+      listen(_m, onError) {
+        queueMicrotask(() => onError('blocked by the page'));
+      },
+      terminate() {},
+    }));
+    await expect(pool.score(request())).rejects.toThrow('blocked by the page');
+  });
+});
+
+describe('a training with the battle referee', () => {
+  function params(): void {
+    shortMatch();
+    GeneticTrainer.params = {
+      ...DEFAULT_TRAINING_PARAMS,
+      epochs: 3,
+      populationSize: 6,
+      virtualMatches: 2,
+      hiddenSize: 8,
+      referee: 'battle',
+    };
+  }
+
+  async function trainWith(workers: number): Promise<{ best: number[]; history: number[] }> {
+    params();
+    setRandomSource(seededRandom(21));
+    fitnessHistory.length = 0;
+    setTrainerHooks({ scoreWorkers: workers > 0 ? scoreThreads(workers) : null });
+    await GeneticTrainer.runAsync();
+    closeScoreWorkers();
+    return { best: Array.from(GeneticTrainer.bestNetwork?.w2 ?? []), history: [...fitnessHistory] };
+  }
+
+  it('replays exactly for a seed, whatever the number of workers', async () => {
+    const here = await trainWith(0);
+    expect(here.history).toHaveLength(3);
+    expect(here.best.length).toBeGreaterThan(0);
+    expect(await trainWith(2)).toEqual(here);
+    expect(await trainWith(0)).toEqual(here);
+  }, 60_000);
+
+  it('runs on the timers like any training: slices, progress, completion and the brain saved', async () => {
+    params();
+    const timers = new ManualTimers();
+    setTimers(timers);
+    let saves = 0;
+    setTrainerHooks({ autoSaveWeights: () => saves++ });
+    GeneticTrainer.startTraining();
+    const seen: number[] = [];
+    for (let i = 0; i < 200 && GeneticTrainer.training; i++) {
+      timers.advance(50);
+      await new Promise((r) => setTimeout(r, 1));
+      if (seen.at(-1) !== GeneticTrainer.progress) seen.push(GeneticTrainer.progress);
+    }
+    expect(GeneticTrainer.training).toBe(false);
+    expect(seen).toEqual([0, 33, 67, 100]);
+    expect(fitnessHistory).toHaveLength(3);
+    expect(saves).toBe(1);
+    expect(GeneticTrainer.bestNetwork).not.toBeNull();
+  });
+
+  it('stopped while an epoch is scored, scores and breeds nothing more', async () => {
+    params();
+    const timers = new ManualTimers();
+    setTimers(timers);
+    GeneticTrainer.startTraining();
+    timers.advance(50);
+    GeneticTrainer.stopTraining();
+    for (let i = 0; i < 20; i++) {
+      timers.advance(50);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect([GeneticTrainer.currentEpoch, fitnessHistory.length, GeneticTrainer.population.length]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
+  it('the synchronous run refuses the battle referee', () => {
+    params();
+    expect(() => GeneticTrainer.runSync()).toThrow('asynchronously');
+    expect(GeneticTrainer.training).toBe(false);
+  });
+});
