@@ -23,7 +23,7 @@ const ROOMS = [
   'app',
 ] as const;
 
-/** Rooms that only draw, build screen parts or wire the page; elsewhere a view says so in its name. */
+/** The shell's rooms (screen helpers, drawing, start-up); elsewhere a view says so in its name. */
 const VIEW_ROOMS: ReadonlySet<string> = new Set(['ui', 'render', 'app']);
 const VIEW_NAME = /-(views?|screen|panel|tab|controls)\.ts$/;
 
