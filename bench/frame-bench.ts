@@ -2,12 +2,13 @@
  * The benchmark page's handle: the arena frame at its busiest and the trainer's slices, measured in the page.
  * Built only by bench/vite.bench.config.ts; the shipped game never carries it.
  */
-import '../src/match/base.css';
+import '../src/ui/base.css';
 import {
   addExplosionParticles,
   addFloat,
   initBattle,
   setBattleHooks,
+  startFight,
   stopLoop,
   updateBat,
   updateEffects,
@@ -105,7 +106,6 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
   G.pAcc = { ...GUN };
   G.aAcc = { ...GUN };
   setBattleHooks({ setupCvs, renderFrame });
-  R.bState = 'idle';
   initBattle();
   // the surface is laid out two frames after the set-up; then the game's own driver is stopped
   for (let i = 0; i < 4; i++) await nextFrame();
@@ -115,7 +115,7 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
     f.maxHp = 1e9;
     f.hp = 1e9;
   }
-  R.bState = 'fighting';
+  startFight();
   R.gameSpeed = SPEED;
   const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
   const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;

@@ -1,7 +1,8 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
 import { BattlePredictor, type NeuralNetwork, nnState } from '../src/ai/index.ts';
-import { DEFAULT_STEP, HEADLESS_WIDTH, runCurrentRoundHeadless } from '../src/battle/headless.ts';
+import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
+import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/battle/headless.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import type { MatchWinner } from '../src/history/index.ts';
 import {

@@ -1,6 +1,7 @@
 // Runs every check of the project and ends with one line "N passed, N failed".
 // Order: Chromium for the browser tests (installed first when it can be, else one line naming the command
-// and a stop), lint and format, type check, unit tests, build, browser tests.
+// and a stop), lint and format, type check (the whole tree, then the logic rooms without the DOM library),
+// unit tests, build, browser tests.
 // The tests build and serve their own copy of the game (tests/browser/vite.tests.config.ts), so `npm start`
 // may run beside them.
 import { spawnSync } from 'node:child_process';
@@ -38,6 +39,8 @@ function readJson(path) {
 
 run('lint', 'npx', ['biome', 'check', '.']);
 run('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+// the logic rooms once more without the DOM library: they reach the browser only through the platform
+run('types without the DOM', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.logic.json']);
 
 run('unit', 'npx', [
   'vitest',

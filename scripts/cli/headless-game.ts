@@ -1,7 +1,7 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
 import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { type NeuralNetwork, setBrainBackupWriter } from '../../src/ai/index.ts';
+import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
 import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
@@ -14,13 +14,11 @@ import { random, resetRandomSource, seededRandom, setRandomSource } from '../../
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
 import {
-  clearBrainBackup,
   GeneticTrainer,
   installTrainer,
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
-  saveBrainBackup,
 } from '../../src/training/index.ts';
 import { CliError } from './args.ts';
 
@@ -140,7 +138,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   setObjectDatabase(noDatabase);
   setKeyValueStore(noStore);
   // the fine-tuning's backup would serialise the whole brain after every round, for nothing
-  setBrainBackupWriter(null);
+  const learning = setLearningHooks({ saveBrainBackup() {}, clearBrainBackup() {} });
 
   resetGameState();
   installTrainer();
@@ -159,10 +157,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
       setFileService(new MemoryFileService());
       setObjectDatabase(new MemoryObjectDatabase());
       setKeyValueStore(new MemoryKeyValueStore());
-      setBrainBackupWriter({
-        saveBrainBackup: () => void saveBrainBackup(),
-        clearBrainBackup: () => void clearBrainBackup(),
-      });
+      setLearningHooks(learning);
     },
   };
 }

@@ -1,8 +1,9 @@
 /** The battle screen's "🧠 Анализ" and "📜 Лог ИИ": read-only cards above everything else. */
-import { checkOverlayState, showOv } from '../match/screens.ts';
+
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
 import { G, R } from '../rules/index.ts';
+import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
 import { BattlePredictor } from './predictor.ts';

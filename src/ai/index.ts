@@ -1,7 +1,32 @@
-export * from './allocation.ts';
-export * from './input.ts';
-export * from './learning.ts';
-export * from './network.ts';
-export * from './network-allocation.ts';
-export * from './predictor.ts';
-export * from './state.ts';
+/** The AI room as the rest of the game sees it: decisions, input vectors, learning, network, predictor, state. */
+export { aiDecideAndSpend, applyStrategicHints, BASE_WEIGHTS, decideSpending } from './allocation.ts';
+export {
+  buildInputVector,
+  buildVirtualInputVector,
+  computeHistoryFeatures,
+  computeInputSize,
+  decisionContextFromMatch,
+  INPUT_LAYOUT,
+  resetHistoryFeatureSource,
+  setHistoryFeatureSource,
+  type VirtualHistoryEntry,
+} from './input.ts';
+export {
+  analyzeRound,
+  analyzeRoundResult,
+  onlineFineTune,
+  resetLearningHooks,
+  setLearningHooks,
+  validateAIBrainCompatibility,
+} from './learning.ts';
+export { type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';
+export { allocationFromOutput, allocationFromOutputInto } from './network-allocation.ts';
+export { BattlePredictor, type PredictorFighter, type SimpleVerdict } from './predictor.ts';
+export {
+  aiStrategicHints,
+  clearLastDecision,
+  clearStrategicHints,
+  type DecisionResult,
+  nnState,
+  resetAIState,
+} from './state.ts';

@@ -31,9 +31,16 @@ const NO_FEATURES = new Float32Array(GLOBAL_SLOTS);
 const noHistory: HistoryFeatureSource = { getFeatures: () => NO_FEATURES };
 let historySource: HistoryFeatureSource = noHistory;
 
-/** The global history installs itself here; until then every match counts as the first of its settings. */
-export function setHistoryFeatureSource(source: HistoryFeatureSource | null): void {
-  historySource = source ?? noHistory;
+/** The start-up installs the global history here; until then every match counts as the first of its
+ * settings. Returns the previous source so a caller can put it back. */
+export function setHistoryFeatureSource(source: HistoryFeatureSource): HistoryFeatureSource {
+  const previous = historySource;
+  historySource = source;
+  return previous;
+}
+
+export function resetHistoryFeatureSource(): void {
+  historySource = noHistory;
 }
 
 /** A virtual round's history entry, as the trainer keeps it. */

@@ -12,33 +12,30 @@ export const IMPORTANCE_WEIGHTS: readonly number[] = [3, 2, 6, 2, 1, 1, 8, 5, 7,
 const STAT_OUTPUTS = IMPORTANCE_WEIGHTS.length;
 const LEARNING_RATE = 0.01;
 
-/** The brain storage's two writes that the AI triggers; both return at once and never fail loudly. */
-export interface BrainBackupWriter {
+/** What the AI's learning asks of the stores around it; all return at once and never fail loudly. */
+export interface LearningHooks {
   saveBrainBackup(): void;
   clearBrainBackup(): void;
+  /** An incompatible network was dropped: the trainer forgets its best network, the training panel refreshes. */
+  networkDiscarded(): void;
 }
 
-const noBackup: BrainBackupWriter = { saveBrainBackup() {}, clearBrainBackup() {} };
-let backupWriter: BrainBackupWriter = noBackup;
-
-/** The brain storage installs itself here; until then backups are not written. */
-export function setBrainBackupWriter(writer: BrainBackupWriter | null): void {
-  backupWriter = writer ?? noBackup;
+function defaultLearningHooks(): LearningHooks {
+  return { saveBrainBackup() {}, clearBrainBackup() {}, networkDiscarded() {} };
 }
 
-type DiscardListener = () => void;
-const discardListeners: DiscardListener[] = [];
+/** No-ops until the brain storage installs its own: backups are not written. */
+const learningHooks: LearningHooks = defaultLearningHooks();
 
-/**
- * Called after an incompatible network was dropped: the trainer forgets its best network, the training
- * panel refreshes. Returns a function that removes the listener.
- */
-export function addNetworkDiscardListener(listener: DiscardListener): () => void {
-  discardListeners.push(listener);
-  return () => {
-    const i = discardListeners.indexOf(listener);
-    if (i >= 0) discardListeners.splice(i, 1);
-  };
+/** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
+export function setLearningHooks(partial: Partial<LearningHooks>): LearningHooks {
+  const previous = { ...learningHooks };
+  Object.assign(learningHooks, partial);
+  return previous;
+}
+
+export function resetLearningHooks(): void {
+  Object.assign(learningHooks, defaultLearningHooks());
 }
 
 /** One side's view of a decided round: its fighter, its opponent's, and the damage each side dealt. */
@@ -112,7 +109,7 @@ export function onlineFineTune(winner: Winner): void {
     return;
   }
   const { target, predicted } = step;
-  backupWriter.saveBrainBackup();
+  learningHooks.saveBrainBackup();
   gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
 }
 
@@ -171,12 +168,10 @@ export function validateAIBrainCompatibility(): void {
   decisionMemory.network = null;
   decisionMemory.hidden = null;
   BattlePredictor.clearCache();
-  backupWriter.clearBrainBackup();
-  for (const listener of discardListeners.slice()) {
-    try {
-      listener();
-    } catch {
-      // one failing listener must not keep the others from hearing of the discard
-    }
+  learningHooks.clearBrainBackup();
+  try {
+    learningHooks.networkDiscarded();
+  } catch {
+    // the network is gone whatever the views make of it
   }
 }

@@ -8,6 +8,8 @@ import type { Fighter } from '../rules/types.ts';
 export const LOGIC_W = 400;
 export const LOGIC_H = 240;
 export const ARENA_MARGIN = 14;
+/** The arena width of a round fought without a screen, in layout pixels. */
+export const HEADLESS_WIDTH = 336;
 
 /** Nearest whole number, halves up. */
 export function roundHalfUp(v: number): number {
@@ -72,10 +74,22 @@ export function updatePositions(): void {
   A.y = R.cH * 0.5;
 }
 
-/** Arena layout without a screen: cW × round(cW × 0.6), fighters placed, phase "idle" unless a fight is on. */
-export function headlessLayout(cW: number): void {
-  R.cW = Math.max(200, Math.floor(cW));
-  R.cH = Math.round((R.cW * LOGIC_H) / LOGIC_W);
+/** The arena's height in layout pixels for a width, in the proportions LOGIC_W × LOGIC_H. */
+export function arenaHeight(cW: number): number {
+  return Math.round((cW * LOGIC_H) / LOGIC_W);
+}
+
+/** The arena's size for this round (layout pixels, device pixel ratio): fighters placed, phase "idle" unless a fight is on. */
+export function applyArenaSize(cW: number, cH: number, dpr?: number): void {
+  R.cW = cW;
+  R.cH = cH;
+  if (dpr !== undefined) R.dpr = dpr;
   updatePositions();
   if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
+}
+
+/** Arena layout without a screen: cW × arenaHeight(cW), fighters placed, phase "idle" unless a fight is on. */
+export function headlessLayout(cW: number): void {
+  const w = Math.max(200, Math.floor(cW));
+  applyArenaSize(w, arenaHeight(w));
 }

@@ -1,15 +1,15 @@
 /** A round fought without a screen, for tests, benchmarks and command-line tools. */
-import { type RandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { currentRandomSource, type RandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { bStats, type Counters, G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
 import { aiAbility } from './abilities.ts';
 import { updateEffects } from './effects.ts';
-import { headlessLayout } from './fighters.ts';
+import { arenaHeight, HEADLESS_WIDTH, headlessLayout } from './fighters.ts';
 import { defaultBattleHooks, hooks, setBattleHooks } from './hooks.ts';
+import { resumeFight, startFight } from './phase.ts';
 import { initBattle } from './setup.ts';
 import { updateBat } from './tick.ts';
 
-export const HEADLESS_WIDTH = 336;
 export const DEFAULT_STEP = 1 / 60;
 /** Extra game time allowed past a finite limit; a death still waits for projectiles in flight. */
 const LIMIT_SLACK = 60;
@@ -26,12 +26,12 @@ export interface HeadlessRoundResult {
 export interface HeadlessRoundOptions {
   pAcc?: Allocation;
   aAcc?: Allocation;
-  /** Arena width in layout pixels, at least 200; the height is round(cW × 0.6). */
+  /** Arena width in layout pixels, at least 200; the height is arenaHeight(cW). */
   cW?: number;
-  /** A seed for a fresh seeded source; it stays installed after the round, and the AI's decision
-   * threshold is drawn afresh from it, so that the same seed replays the same round. */
+  /** A seed for a fresh seeded source, installed for the round only; the AI's decision threshold is
+   * drawn afresh from it, so that the same seed replays the same round. */
   seed?: number;
-  /** A random source to install (wins over `seed`); it stays installed after the round. */
+  /** A random source to install for the round only (wins over `seed`). */
   random?: RandomSource;
   /** Game seconds per tick (at most 0.1 counts). */
   step?: number;
@@ -59,11 +59,8 @@ export function runCurrentRoundHeadless(
   const { P, A } = R;
   if (P && A && !R.battleEnded) {
     if (R.cW < 200 || P.size <= 0 || A.size <= 0) headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
-    // a set-up has cleared battleEnded, so "ended" here is the phase left over from the previous round
-    if (R.bState === 'idle' || R.bState === 'ended') {
-      R.bTime = 0;
-      R.bState = 'fighting';
-    } else if (R.bState === 'paused') R.bState = 'fighting';
+    if (R.bState === 'paused') resumeFight();
+    else startFight();
     const guard = guardTime(maxTime);
     const dt = step > 0 ? step : DEFAULT_STEP;
     const fxDt = Math.min(dt, 0.1);
@@ -83,6 +80,7 @@ export function runCurrentRoundHeadless(
  */
 export function runHeadlessRound(opts: HeadlessRoundOptions = {}): HeadlessRoundResult {
   const source = opts.random ?? (opts.seed !== undefined ? seededRandom(opts.seed) : null);
+  const previousSource = currentRandomSource();
   if (source) {
     setRandomSource(source);
     // the controller's threshold carries over between rounds; a seeded run starts it afresh to replay exactly
@@ -95,13 +93,13 @@ export function runHeadlessRound(opts: HeadlessRoundOptions = {}): HeadlessRound
     G.pAcc = opts.pAcc ?? {};
     G.aAcc = opts.aAcc ?? {};
     R.cW = Math.max(200, Math.floor(opts.cW ?? HEADLESS_WIDTH));
-    R.cH = Math.round(R.cW * 0.6);
-    R.bState = 'idle';
+    R.cH = arenaHeight(R.cW);
     initBattle();
     return runCurrentRoundHeadless(opts.step ?? DEFAULT_STEP, opts.maxTime);
   } finally {
     G.pAcc = pAcc;
     G.aAcc = aAcc;
     Object.assign(hooks, saved);
+    setRandomSource(previousSource);
   }
 }

@@ -1,7 +1,6 @@
 /** The small interface through which the battle reaches the screens and the match flow. */
 import { R } from '../rules/state.ts';
-import { headlessLayout } from './fighters.ts';
-import { stopLoop } from './loop.ts';
+import { HEADLESS_WIDTH, headlessLayout } from './fighters.ts';
 
 /** What one ability button shows: indices 0..2 are the player's buttons, 3..5 the AI's. */
 export interface AbilityButtonState {
@@ -44,17 +43,17 @@ export interface BattleHooks {
 
 const noop = (): void => {};
 
-/** A headless round end: the engine's own part of processing a round, without any screen. */
+/** A headless round end: the engine's own part of processing a round, without any screen; a running frame
+ * driver stops by itself once the round has ended inside its tick. */
 export function headlessEndBattle(): void {
   if (R.battleEnded) return;
   R.battleEnded = true;
   R.bState = 'ended';
-  stopLoop();
 }
 
 /** A headless arena layout: the current width (336 when none yet), fighters placed, phase "idle"; no loop. */
 export function headlessSetupCvs(): void {
-  headlessLayout(R.cW >= 200 ? R.cW : 336);
+  headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
 }
 
 export function defaultBattleHooks(): BattleHooks {

@@ -1,9 +1,33 @@
-export * from './abilities.ts';
-export * from './effects.ts';
-export * from './fighters.ts';
-export * from './headless.ts';
-export * from './hooks.ts';
-export * from './loop.ts';
-export * from './setup.ts';
-export * from './shots.ts';
-export * from './tick.ts';
+/** The battle room as the rest of the game sees it: set-up, tick, phases, frame driver, hooks, headless rounds. */
+export {
+  type AbilityChooser,
+  type AbilityController,
+  type AiReaction,
+  abilityButtonStates,
+  activateAbility,
+  aiAbility,
+  aiAbilityUpdate,
+  aiActivateAbility,
+  aiOnOpponentAbility,
+  controlAbilities,
+  getAbilityTactic,
+  healRate,
+  resetAiAbilityController,
+  setAbilityTactic,
+  updateAbilityButtons,
+} from './abilities.ts';
+export { addExplosionParticles, addFloat, addParticles, updateEffects } from './effects.ts';
+export { createFighter, HEADLESS_WIDTH, updatePositions } from './fighters.ts';
+export { runCurrentRoundHeadless, runHeadlessRound } from './headless.ts';
+export {
+  type AbilityButtonState,
+  defaultBattleHooks,
+  hooks,
+  resetBattleHooks,
+  setBattleHooks,
+} from './hooks.ts';
+export { loop, resetLoopClock, startLoop, stopLoop } from './loop.ts';
+export { pauseFight, resumeFight, startFight } from './phase.ts';
+export { initBattle } from './setup.ts';
+export { doImpact, doShoot } from './shots.ts';
+export { finalizeRound, updateBat } from './tick.ts';

@@ -24,8 +24,11 @@ function onFrame(t: number): void {
   if (dt > 0) {
     if (R.bState === 'fighting') {
       updateBat(dt * R.gameSpeed);
-      // the round ended inside the tick and its final picture is already drawn
-      if (!loop.running) return;
+      // the round ended inside the tick and its final picture is already drawn; the driver stops with it
+      if (R.battleEnded || !loop.running) {
+        stopLoop();
+        return;
+      }
     }
     if (R.bState !== 'paused' && R.bState !== 'ended') updateEffects(dt);
   }

@@ -17,6 +17,7 @@ export function initBattle(): void {
   R.wallImpacts.length = 0;
 
   R.winner = null;
+  R.bState = 'idle';
   R.bTime = 0;
   R.roundEndRequested = false;
   R.timeoutExpired = false;

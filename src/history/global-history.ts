@@ -361,8 +361,6 @@ export async function readTextSource(src: TextSource): Promise<string> {
   return typeof src === 'string' ? src : src.text();
 }
 
-type Listener = () => void;
-
 /** What the store held when this tab last read or wrote it, for the database it came from. */
 const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null } = { db: null, rec: null };
 
@@ -382,14 +380,35 @@ const featureCache: { hash: string; revision: number; totalR: number; value: Flo
   value: new Float32Array(HISTORY_FEATURE_COUNT),
 };
 
+/** What the global history tells the rest of the game; no-ops until the start-up installs its own. */
+export interface HistoryHooks {
+  /** After every save has been handed to the database (the brain backup follows the history). */
+  afterSave(): void;
+  /** After another tab's history was taken up (views showing the history refresh). */
+  afterRefresh(): void;
+}
+
+function defaultHistoryHooks(): HistoryHooks {
+  return { afterSave() {}, afterRefresh() {} };
+}
+
+const historyHooks: HistoryHooks = defaultHistoryHooks();
+
+/** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
+export function setHistoryHooks(partial: Partial<HistoryHooks>): HistoryHooks {
+  const previous = { ...historyHooks };
+  Object.assign(historyHooks, partial);
+  return previous;
+}
+
+export function resetHistoryHooks(): void {
+  Object.assign(historyHooks, defaultHistoryHooks());
+}
+
 export const GlobalHistoryManager = {
   data: { version: GLOBAL_HISTORY_VERSION, groups: [] } as GlobalHistoryRecord,
   /** Bumped by every change made through this module; caches of derived figures key on it. */
   revision: 0,
-  /** Called after every save has been handed to the database (the brain backup follows the history). */
-  afterSave: [] as Listener[],
-  /** Called after another tab's history was taken up (views showing the history refresh). */
-  afterRefresh: [] as Listener[],
 
   /** Marks `data` as changed: call after editing it from outside this module. */
   touch(): void {
@@ -464,12 +483,10 @@ export const GlobalHistoryManager = {
       }
       write = db.put(GLOBAL_HISTORY_KEY, text).catch(() => false);
     }
-    for (const l of GlobalHistoryManager.afterSave) {
-      try {
-        l();
-      } catch {
-        // listeners are best effort, like every write
-      }
+    try {
+      historyHooks.afterSave();
+    } catch {
+      // best effort, like every write
     }
     return write.then((ok) => {
       if (ok) postToTabs({ kind: 'history' });
@@ -490,12 +507,10 @@ export const GlobalHistoryManager = {
     if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
     setStoredBase(theirs);
-    for (const l of GlobalHistoryManager.afterRefresh) {
-      try {
-        l();
-      } catch {
-        // a failing refresh of a view must not stop the others
-      }
+    try {
+      historyHooks.afterRefresh();
+    } catch {
+      // a failing refresh of a view must not undo the merge
     }
     return true;
   },

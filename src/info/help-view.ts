@@ -1,7 +1,8 @@
 /** "Как играть": the overlay of steps, opened from the home screen and, once ever, by the first "СТАРТ". */
-import { hideOv, showOv } from '../match/screens.ts';
+
 import { byId, clear, el } from '../platform/dom.ts';
 import { HELP_SEEN, readPref, writePref } from '../platform/prefs.ts';
+import { hideOv, showOv } from '../ui/screens.ts';
 import { helpPicture } from './help-pictures-view.ts';
 import { HELP_STEPS } from './help-steps.ts';
 import './help.css';

@@ -1,7 +1,8 @@
 /** The home screen's two boxes: the change history ("Патч") and the contacts ("i"). */
-import { hideOv, showOv } from '../match/screens.ts';
+
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
+import { hideOv, showOv } from '../ui/screens.ts';
 import { INFO_CONFIG, mailtoUrl } from './config.ts';
 import { PATCH_NOTES, patchSubtitle, sectionTitle, TAG_COLOURS } from './patch-notes.ts';
 import './info.css';

@@ -3,8 +3,6 @@ import { GAME_VERSION } from '../rules/index.ts';
 
 export type PatchTag = 'NEW' | 'FIX' | 'CHANGE' | 'AI';
 
-export const PATCH_TAGS: readonly PatchTag[] = ['NEW', 'FIX', 'CHANGE', 'AI'];
-
 export interface PatchItem {
   readonly tag: PatchTag;
   readonly text: string;

@@ -3,9 +3,10 @@ import '../settings/settings.css';
 import { stopLoop } from '../battle/index.ts';
 import { byId, clear, el, setText } from '../platform/dom.ts';
 import { ABILITIES, G, type UpgradableField } from '../rules/index.ts';
-import { clearAllHolds } from '../settings/hold.ts';
-import { hideAllOv, showScr, showUpgrade, updateTopTabs } from '../settings/screen-links-view.ts';
 import { stepper } from '../settings/stepper-view.ts';
+import { clearAllHolds } from '../ui/hold.ts';
+import { hideAllOv, showScr } from '../ui/screens.ts';
+import { updateTopTabs } from '../ui/tabs.ts';
 import {
   abUpgFieldsOf,
   abUpgMinus,
@@ -15,6 +16,7 @@ import {
   getAbRem,
 } from './ability-upgrade-rules.ts';
 import { matchFlags, proceedToBattle } from './lifecycle.ts';
+import { getMatchView } from './match-view-port.ts';
 
 export { AB_UPG_FIELDS, getAbAvail, getAbRem, getAbSpent, pAbUpg } from './ability-upgrade-rules.ts';
 
@@ -92,7 +94,7 @@ export function resetAbUpg(): void {
 /** "← Характеристики": the stat screen of the same round; this screen's points are dropped. */
 export function backToStatUpg(): void {
   clearAbUpg();
-  showUpgrade();
+  getMatchView().showUpgrade();
 }
 
 /** "В бой!": commits the round; a commit already under way makes this a no-op. */

@@ -1,10 +1,10 @@
 /** The battle screen's controls: start / pause / resume, game speed, the in-battle menu, the button row. */
-import { addFloat, resetLoopClock } from '../battle/index.ts';
+import { addFloat, pauseFight, resumeFight, startFight } from '../battle/index.ts';
 import { byId } from '../platform/dom.ts';
 import { R } from '../rules/index.ts';
+import { hideOv, isOverlayActive, showOv, showScr } from '../ui/screens.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
 import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
-import { hideOv, isOverlayActive, showOv, showScr } from './screens.ts';
 
 export type GameStateValue = 'home' | 'arena_prep' | 'arena_fight' | 'arena_ended';
 export type GameSpeed = 1 | 2 | 5;
@@ -61,8 +61,7 @@ export function onStartBtn(): void {
     case 'ended':
       return;
     case 'idle':
-      R.bState = 'fighting';
-      R.bTime = 0;
+      startFight();
       setStartText('⏸ Пауза');
       show('btn-surr', true);
       show('btn-back-arena', false);
@@ -70,7 +69,7 @@ export function onStartBtn(): void {
       GameState.set('arena_fight');
       return;
     case 'fighting':
-      R.bState = 'paused';
+      pauseFight();
       setStartText('▶ Продолжить');
       GameState.updateUI();
       showOv('ov-pause');
@@ -84,10 +83,8 @@ export function onStartBtn(): void {
 /** The pause overlay's "Продолжить": the paused time does not count as frame time. */
 export function resumeBat(): void {
   hideOv('ov-pause');
-  if (R.bState !== 'paused') return;
-  R.bState = 'fighting';
+  if (!resumeFight()) return;
   setStartText('⏸ Пауза');
-  resetLoopClock();
 }
 
 export function setSpd(s: GameSpeed): void {

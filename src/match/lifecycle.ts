@@ -1,5 +1,16 @@
 /** One match from its start to its end: commits, round ends, draws replayed, the result and leaving. */
+
+import {
+  aiDecideAndSpend,
+  analyzeRoundResult,
+  clearLastDecision,
+  clearStrategicHints,
+  nnState,
+  onlineFineTune,
+} from '../ai/index.ts';
+import { initBattle, resetAiAbilityController, stopLoop } from '../battle/index.ts';
 import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts';
+import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
 import { isoNow } from '../platform/clock.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
 import {
@@ -24,24 +35,8 @@ import {
   totalStats,
   zeroCounters,
 } from '../rules/index.ts';
-import {
-  aiDecideAndSpend,
-  analyzeRoundResult,
-  autoSaveWeights,
-  clearAbUpg,
-  clearAllHolds,
-  clearLastDecision,
-  clearStrategicHints,
-  commitAbUpg,
-  GlobalHistoryManager,
-  HistoryManager,
-  initBattle,
-  loadBrainBackup,
-  nnState,
-  onlineFineTune,
-  resetAiAbilityController,
-  stopLoop,
-} from './match-deps.ts';
+import { autoSaveWeights, loadBrainBackup } from '../training/index.ts';
+import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, DRAW_NOTICE } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
@@ -71,7 +66,7 @@ export function isMatchActive(): boolean {
 /** The state part of opening the stat upgrade screen: driver stopped, holds cancelled, battle waiting. */
 export function prepareUpgradeState(): void {
   stopLoop();
-  clearAllHolds();
+  getMatchView().cancelHolds();
   matchFlags.transitionLock = false;
   R.bState = 'idle';
   R.bTime = 0;
@@ -128,7 +123,7 @@ export function startMatch(): void {
 
 /** Commits the current round's spending of both sides and sets up its battle; a second call does nothing. */
 export function proceedToBattle(): void {
-  clearAllHolds();
+  getMatchView().cancelHolds();
   if (matchFlags.readyLock) return;
   matchFlags.readyLock = true;
   const view = getMatchView();
@@ -205,7 +200,7 @@ export function endBattle(): void {
   if (R.battleEnded) return;
   R.battleEnded = true;
   R.bState = 'ended';
-  clearAllHolds();
+  getMatchView().cancelHolds();
   const view = getMatchView();
   view.drawFinalFrame();
   stopLoop();
@@ -265,7 +260,7 @@ export function backToUpgrade(): void {
   if (matchFlags.transitionLock || !matchFlags.matchSetupStarted || pendingEnd !== null) return;
   if (!R.battleEnded || (R.winner !== 'player' && R.winner !== 'ai')) return;
   matchFlags.transitionLock = true;
-  clearAllHolds();
+  getMatchView().cancelHolds();
   stopLoop();
   getMatchView().hideAllOv();
   G.pRnd = {};
@@ -342,7 +337,7 @@ export function resetAndReturnToSettings(): void {
 export function interruptMatch(): void {
   getMatchView().hideOv('ov-surrender');
   stopLoop();
-  clearAllHolds();
+  getMatchView().cancelHolds();
   resetAndReturnToSettings();
 }
 

@@ -4,9 +4,13 @@ import type { MatchResultView } from './match-result.ts';
 export interface MatchView {
   /** Opens the stat upgrade screen for the current round. */
   showUpgrade(): void;
+  /** Opens the ability upgrade screen for the current round, with no ability points spent. */
+  showAbUpgrade(): void;
   /** Settings screen, top tab "НАСТРОЙКИ", sub-tab "Матч". */
   openSettings(): void;
   updateNavLock(): void;
+  /** Every press-and-hold stops repeating. */
+  cancelHolds(): void;
   hideOv(id: string): void;
   hideAllOv(): void;
   /** "Готов" disabled, reading "Загрузка...". */
@@ -32,8 +36,10 @@ const noop = () => {};
 function defaultView(): MatchView {
   return {
     showUpgrade: noop,
+    showAbUpgrade: noop,
     openSettings: noop,
     updateNavLock: noop,
+    cancelHolds: noop,
     hideOv: noop,
     hideAllOv: noop,
     setReadyLoading: noop,
@@ -49,9 +55,11 @@ function defaultView(): MatchView {
 
 let view: MatchView = defaultView();
 
-/** Installs screen callbacks; the ones not given stay no-ops. */
-export function setMatchView(next: Partial<MatchView>): void {
-  view = { ...defaultView(), ...next };
+/** Installs some screen callbacks and keeps the others; returns the previous set so a caller can put it back. */
+export function setMatchView(partial: Partial<MatchView>): MatchView {
+  const previous = view;
+  view = { ...view, ...partial };
+  return previous;
 }
 
 export function resetMatchView(): void {

@@ -5,7 +5,7 @@
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { setAbilityTactic } from '../battle/abilities.ts';
-import { HEADLESS_WIDTH } from '../battle/headless.ts';
+import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
@@ -37,16 +37,21 @@ export interface PrebattleScreen {
   showReady(): void;
 }
 
-const noScreen: PrebattleScreen = {
-  readSettings: () => null,
-  showPreparing: () => {},
-  showReady: () => {},
-};
+function defaultPrebattleScreen(): PrebattleScreen {
+  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {} };
+}
 
-let screen: PrebattleScreen = noScreen;
+const screen: PrebattleScreen = defaultPrebattleScreen();
 
-export function setPrebattleScreen(next: PrebattleScreen | null): void {
-  screen = next ?? noScreen;
+/** Installs some screen callbacks and keeps the others; returns the previous set so a caller can put it back. */
+export function setPrebattleScreen(partial: Partial<PrebattleScreen>): PrebattleScreen {
+  const previous = { ...screen };
+  Object.assign(screen, partial);
+  return previous;
+}
+
+export function resetPrebattleScreen(): void {
+  Object.assign(screen, defaultPrebattleScreen());
 }
 
 const run = {

@@ -3,11 +3,13 @@ import './upgrade.css';
 import { byId, el, setText } from '../platform/dom.ts';
 import { collapseBattlePanels } from '../render/live-stats-view.ts';
 import { fmtStatVal, G, getRem, SK, STATS, type StatKey, sVal } from '../rules/index.ts';
-import { addHoldEvent, clearAllHolds, setStatStepper } from '../settings/hold.ts';
-import { showAbUpgrade } from './ability-upgrade-screen.ts';
+import { addHoldEventCb, clearAllHolds } from '../ui/hold.ts';
+import { hideAllOv, showScr } from '../ui/screens.ts';
+import { updateTopTabs } from '../ui/tabs.ts';
 import { resetBattleButtons } from './battle-controls.ts';
 import { prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
-import { hideAllOv, mainTabGo, showScr, updateNavLock, updateTopTabs } from './screens.ts';
+import { getMatchView } from './match-view-port.ts';
+import { mainTabGo, updateNavLock } from './navigation-view.ts';
 import { applyStatDelta, getUpgDescLines, statPointState, type UpgDelta, upgHints } from './upgrade-rules.ts';
 
 export { fmtUpgLine, fmtUpgLineRaw } from './upgrade-rules.ts';
@@ -73,7 +75,7 @@ function buildCard(k: StatKey): HTMLElement {
       'aria-label': `${b.label} ${s.name}`,
       text: b.label,
     });
-    addHoldEvent(btn, k, b.delta);
+    addHoldEventCb(btn, () => modStat(k, b.delta));
     refs[b.ref] = btn;
     return btn;
   });
@@ -136,8 +138,6 @@ export function modStat(k: StatKey, delta: number): void {
   updateUpgInfo();
 }
 
-setStatStepper(modStat);
-
 /** The round's remaining points after "Очки: ". */
 export function updateUpgInfo(): void {
   setText('upg-rem', getRem());
@@ -154,7 +154,7 @@ export function resetUpg(): void {
 export function onReady(): void {
   clearAllHolds();
   // carried ability points alone do not open the ability screen
-  if ((G.apR[G.curR] ?? 0) > 0) showAbUpgrade();
+  if ((G.apR[G.curR] ?? 0) > 0) getMatchView().showAbUpgrade();
   else proceedToBattle();
 }
 

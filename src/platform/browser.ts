@@ -1,10 +1,167 @@
 /** Browser implementations of the platform services; `installBrowserPlatform` wires them at start-up. */
+import { type IDBPDatabase, openDB } from 'idb';
 import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
-import { BrowserKeyValueStore, setKeyValueStore } from './kvstore.ts';
-import { IndexedObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
+import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
-import { BroadcastTabChannel, setTabChannel } from './tab-channel.ts';
+import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
+
+/** Browser storage that degrades to memory when the browser refuses it (private mode, quota, disabled). */
+export class BrowserKeyValueStore implements KeyValueStore {
+  private fallback = new MemoryKeyValueStore();
+
+  private storage(): Storage | null {
+    try {
+      return typeof localStorage !== 'undefined' ? localStorage : null;
+    } catch {
+      return null;
+    }
+  }
+
+  getItem(key: string): string | null {
+    try {
+      const s = this.storage();
+      if (s) return s.getItem(key);
+    } catch {
+      // storage refused: the copy kept in memory stands in
+    }
+    return this.fallback.getItem(key);
+  }
+
+  setItem(key: string, value: string): boolean {
+    this.fallback.setItem(key, value);
+    try {
+      const s = this.storage();
+      if (!s) return false;
+      s.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  removeItem(key: string): void {
+    this.fallback.removeItem(key);
+    try {
+      this.storage()?.removeItem(key);
+    } catch {
+      // nothing to undo
+    }
+  }
+}
+
+/** IndexedDB through the idb wrapper (Node tests load fake-indexeddb's globals). */
+export class IndexedObjectDatabase implements ObjectDatabase {
+  private db: Promise<IDBPDatabase | null> | null = null;
+
+  private open(): Promise<IDBPDatabase | null> {
+    if (!this.db) {
+      if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+      this.db = openDB(DB_NAME, DB_VERSION, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(DB_STORE)) db.createObjectStore(DB_STORE);
+        },
+        // a newer version opened in another tab waits on this connection: let it go, the next access reopens
+        blocking: (_current, _blocked, event) => {
+          (event.target as IDBDatabase).close();
+          this.db = null;
+        },
+      }).catch(() => {
+        this.db = null;
+        return null;
+      });
+    }
+    return this.db;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    try {
+      const db = await this.open();
+      if (!db) return undefined;
+      const v: unknown = await db.get(DB_STORE, key);
+      return typeof v === 'string' ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async put(key: string, value: string): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      await db.put(DB_STORE, value, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(key: string): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      await db.delete(DB_STORE, key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async update(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean> {
+    try {
+      const db = await this.open();
+      if (!db) return false;
+      const tx = db.transaction(DB_STORE, 'readwrite');
+      const done = tx.done;
+      // a failure below aborts the transaction; its rejection is answered by the await further down
+      done.catch(() => undefined);
+      try {
+        const v: unknown = await tx.store.get(key);
+        const next = change(typeof v === 'string' ? v : undefined);
+        if (next !== undefined) await tx.store.put(next, key);
+      } catch (e) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+        throw e;
+      }
+      await done;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The browser's BroadcastChannel; a browser without it is a tab alone. */
+export class BroadcastTabChannel implements TabChannel {
+  private channel: BroadcastChannel | null = null;
+
+  constructor(name = 'torvelin') {
+    try {
+      this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
+    } catch {
+      this.channel = null;
+    }
+  }
+
+  post(message: TabMessage): void {
+    try {
+      this.channel?.postMessage(message);
+    } catch {
+      // the others catch up at their next write
+    }
+  }
+
+  listen(listener: (message: TabMessage) => void): void {
+    this.channel?.addEventListener('message', (e: MessageEvent) => {
+      if (isTabMessage(e.data)) listener(e.data);
+    });
+  }
+}
 
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {

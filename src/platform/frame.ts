@@ -6,13 +6,19 @@ export interface FrameScheduler {
   cancel(id: number): void;
 }
 
+/** The browser's frame callback where there is one, typed here so that this file needs no DOM types. */
+const host = globalThis as {
+  requestAnimationFrame?: (cb: FrameCallback) => number;
+  cancelAnimationFrame?: (id: number) => void;
+};
+
 const browserFrames: FrameScheduler = {
   request: (cb) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(cb)
+    typeof host.requestAnimationFrame === 'function'
+      ? host.requestAnimationFrame(cb)
       : (globalThis.setTimeout(() => cb(performance.now()), 16) as unknown as number),
   cancel: (id) => {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+    if (typeof host.cancelAnimationFrame === 'function') host.cancelAnimationFrame(id);
     else globalThis.clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
   },
 };

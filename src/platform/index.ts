@@ -1,12 +1,21 @@
-export * from './clock.ts';
-export * from './dialogs.ts';
-export * from './files.ts';
-export * from './frame.ts';
-export * from './kvstore.ts';
-export * from './objectdb.ts';
-export * from './prefs.ts';
-export * from './random.ts';
-export * from './save-failure.ts';
-export * from './sound.ts';
-export * from './tab-channel.ts';
-export * from './timers.ts';
+/** The platform services as the rest of the game and the tests see them. */
+export { BrowserKeyValueStore, IndexedObjectDatabase, installBrowserPlatform } from './browser.ts';
+export { monotonicMs, resetClock, setClock } from './clock.ts';
+export { getDialogs, RecordingDialogs, setDialogs } from './dialogs.ts';
+export { getFileService, MemoryFileService, setFileService } from './files.ts';
+export { ManualFrames, resetFrameScheduler, setFrameScheduler } from './frame.ts';
+export { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
+export { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
+export {
+  ARENA_BIG_LABELS,
+  BRAIN_AUTODOWNLOAD,
+  HELP_SEEN,
+  type PrefFlag,
+  readPref,
+  SOUND_ON,
+  writePref,
+} from './prefs.ts';
+export { currentRandomSource, random, resetRandomSource, seededRandom, setRandomSource } from './random.ts';
+export { MSG_SAVE_FAILED, resetSaveFailureNotice } from './save-failure.ts';
+export { SilentSound, type SoundEffect, type SoundService, setSoundService, WebAudioSound } from './sound.ts';
+export { ManualTimers, resetTimers, setTimers } from './timers.ts';

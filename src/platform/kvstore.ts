@@ -19,50 +19,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Browser storage that degrades to memory when the browser refuses it (private mode, quota, disabled). */
-export class BrowserKeyValueStore implements KeyValueStore {
-  private fallback = new MemoryKeyValueStore();
-
-  private storage(): Storage | null {
-    try {
-      return typeof localStorage !== 'undefined' ? localStorage : null;
-    } catch {
-      return null;
-    }
-  }
-
-  getItem(key: string): string | null {
-    try {
-      const s = this.storage();
-      if (s) return s.getItem(key);
-    } catch {
-      // storage refused: the copy kept in memory stands in
-    }
-    return this.fallback.getItem(key);
-  }
-
-  setItem(key: string, value: string): boolean {
-    this.fallback.setItem(key, value);
-    try {
-      const s = this.storage();
-      if (!s) return false;
-      s.setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  removeItem(key: string): void {
-    this.fallback.removeItem(key);
-    try {
-      this.storage()?.removeItem(key);
-    } catch {
-      // nothing to undo
-    }
-  }
-}
-
 let kv: KeyValueStore = new MemoryKeyValueStore();
 
 export function setKeyValueStore(next: KeyValueStore): void {

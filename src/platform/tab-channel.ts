@@ -6,7 +6,7 @@ export interface TabChannel {
   listen(listener: (message: TabMessage) => void): void;
 }
 
-function isTabMessage(v: unknown): v is TabMessage {
+export function isTabMessage(v: unknown): v is TabMessage {
   const kind = (v as { kind?: unknown } | null)?.kind;
   return kind === 'history' || kind === 'brain';
 }
@@ -15,33 +15,6 @@ function isTabMessage(v: unknown): v is TabMessage {
 export class SilentTabChannel implements TabChannel {
   post(): void {}
   listen(): void {}
-}
-
-/** The browser's BroadcastChannel; a browser without it is a tab alone. */
-export class BroadcastTabChannel implements TabChannel {
-  private channel: BroadcastChannel | null = null;
-
-  constructor(name = 'torvelin') {
-    try {
-      this.channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(name);
-    } catch {
-      this.channel = null;
-    }
-  }
-
-  post(message: TabMessage): void {
-    try {
-      this.channel?.postMessage(message);
-    } catch {
-      // the others catch up at their next write
-    }
-  }
-
-  listen(listener: (message: TabMessage) => void): void {
-    this.channel?.addEventListener('message', (e: MessageEvent) => {
-      if (isTabMessage(e.data)) listener(e.data);
-    });
-  }
 }
 
 let channel: TabChannel = new SilentTabChannel();

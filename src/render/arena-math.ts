@@ -1,4 +1,5 @@
 /** The numbers behind the arena picture: sizes, texts, colours and fades. No drawing here, so Node tests read it. */
+import { arenaHeight } from '../battle/fighters.ts';
 import { clamp } from '../rules/index.ts';
 
 /** Arena width from the container's inner width and the visible viewport's width (layout pixels). */
@@ -24,7 +25,7 @@ export interface SurfaceSize {
 /** Layout size 5 : 3 and the backing store in device pixels. */
 export function surfaceSize(w: number, devicePixelRatio: number | undefined): SurfaceSize {
   const dpr = devicePixelRatio && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const h = Math.round((w * 240) / 400);
+  const h = arenaHeight(w);
   return { w, h, dpr, backW: Math.round(w * dpr), backH: Math.round(h * dpr) };
 }
 

@@ -1,12 +1,12 @@
 /** The arena: its drawing surface, laid out once per round, and every layer of a frame. */
 import './arena.css';
-import { updatePositions } from '../battle/fighters.ts';
+import { applyArenaSize } from '../battle/fighters.ts';
 import { startLoop } from '../battle/loop.ts';
-import { showScr } from '../match/screens.ts';
 import { wallMs } from '../platform/clock.ts';
 import { byId } from '../platform/dom.ts';
 import { requestFrame } from '../platform/frame.ts';
 import { DOUBLE_DAMAGE, type Fighter, getRoundTime, R, WALL } from '../rules/index.ts';
+import { showScr } from '../ui/screens.ts';
 import {
   arenaWidth,
   barStack,
@@ -56,9 +56,6 @@ export function setupCvs(): void {
 function layoutArena(): void {
   const cvs = byId<HTMLCanvasElement>(CANVAS_ID);
   const size = surfaceSize(getCvsWidth(), window.devicePixelRatio);
-  R.cW = size.w;
-  R.cH = size.h;
-  R.dpr = size.dpr;
   if (cvs) {
     cvs.width = size.backW;
     cvs.height = size.backH;
@@ -67,9 +64,8 @@ function layoutArena(): void {
     ctx = cvs.getContext('2d');
     ctx?.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
   }
-  updatePositions();
+  applyArenaSize(size.w, size.h, size.dpr);
   renderTable();
-  if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
   // the player may have left the battle screen within those two frames: no driver for a hidden arena
   if (byId('s-bat')?.hidden) return;
   startLoop();
@@ -125,14 +121,6 @@ export function drawBackdrop(): void {
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.drawImage(backdrop.img, 0, 0);
   c.setTransform(dpr, 0, 0, dpr, 0, 0);
-}
-
-export function drawBg(): void {
-  if (ctx) paintBg(ctx, R.cW, R.cH);
-}
-
-export function drawArenaBorder(): void {
-  if (ctx) paintBorder(ctx, R.cW, R.cH);
 }
 
 function paintBg(c: CanvasRenderingContext2D, w: number, h: number): void {

@@ -8,8 +8,8 @@ import {
   updateTableValues,
 } from './live-stats-view.ts';
 
-export * from './arena-view.ts';
-export * from './live-stats-view.ts';
+export { drawFinalFrame, renderFrame, setupCvs } from './arena-view.ts';
+export { refreshScorePanels, wireLiveStats } from './live-stats-view.ts';
 
 /** The battle hooks this room serves, ready for `setBattleHooks`. */
 export const ARENA_HOOKS = {

@@ -1,7 +1,71 @@
-export * from './abilities.ts';
-export * from './fingerprint.ts';
-export * from './helpers.ts';
-export * from './log.ts';
-export * from './state.ts';
-export * from './stats.ts';
-export type * from './types.ts';
+/** The rules as the rest of the game sees them: catalogues, match and round state, fingerprint, log. */
+export {
+  ABILITIES,
+  type AbilityPoints,
+  type AbilityRecord,
+  applyAbilityUpgrades,
+  type BlockType,
+  copyAbilities,
+  DOUBLE_DAMAGE,
+  defaultAbilities,
+  HEAL,
+  resetAbilities,
+  restoreAbilities,
+  type UpgradableField,
+  upgradableFields,
+  upgradedValue,
+  upgradeStep,
+  WALL,
+} from './abilities.ts';
+export { computeSettingsHash, hashText, settingsHashText } from './fingerprint.ts';
+export { clamp, rand, safeDiv } from './helpers.ts';
+export { clearLog, gameLog, getLog, setLogMuted } from './log.ts';
+export {
+  addCounters,
+  type BattlePhase,
+  bStats,
+  COUNTER_FIELDS,
+  type CounterField,
+  type Counters,
+  DEFAULT_APR,
+  DEFAULT_PPR,
+  DEFAULT_RTR,
+  G,
+  GAME_VERSION,
+  getAvail,
+  getRem,
+  getRoundTime,
+  type MatchState,
+  R,
+  type RoundSnapshot,
+  type RoundState,
+  resetMatchConfig,
+  resetMatchProgress,
+  resetRoundState,
+  resizeRoundLists,
+  type Side,
+  snapshots,
+  totalStats,
+  type Winner,
+  zeroCounters,
+} from './state.ts';
+export {
+  type Allocation,
+  allocSum,
+  fmtBatStat,
+  fmtNum,
+  fmtStatVal,
+  fullAlloc,
+  getStepDecimals,
+  maxPts,
+  resetStats,
+  SK,
+  STATS,
+  type StatCatalogue,
+  type StatKey,
+  type StatRecord,
+  sVal,
+  writeAllocation,
+  zeroAlloc,
+} from './stats.ts';
+export type { Fighter } from './types.ts';

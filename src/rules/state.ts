@@ -21,23 +21,37 @@ export interface RoundSnapshot {
   alloc: Record<StatKey, number>;
 }
 
+/** The match: its configuration (the first five fields) and its progress; p… is the player, a… the AI. */
 export interface MatchState {
+  /** Rounds in the match, 1..100. */
   totalR: number;
+  /** Round wins that take the match, 1..totalR. */
   winR: number;
+  /** Stat points granted per round, by round index (totalR entries). */
   ppR: number[];
+  /** Time limit per round in seconds, by round index; 0 is no limit. */
   rtR: number[];
+  /** Ability points granted per round, by round index. */
   apR: number[];
+  /** Index of the current round, from 0. */
   curR: number;
+  /** Rounds won so far. */
   pWins: number;
   aWins: number;
+  /** Stat points committed so far in the match (the current round's once it is committed). */
   pAcc: Allocation;
   aAcc: Allocation;
+  /** Stat points spent in the current round and not yet committed; empty once committed. */
   pRnd: Allocation;
   aRnd: Allocation;
+  /** Stat points left unspent, carried into the next round (player, AI). */
   carry: number;
   aiCarry: number;
+  /** The player's ability points left unspent, carried into the next round. */
   abCarry: number;
+  /** The winner of every decided round, in order (a drawn round is replayed, so never listed). */
   results: Side[];
+  /** One snapshot per decided round, taken at its end. */
   playerHistory: RoundSnapshot[];
   aiHistory: RoundSnapshot[];
 }
@@ -143,22 +157,37 @@ export function addCounters(into: Counters, from: Counters): void {
 export const bStats: Counters = zeroCounters();
 export const totalStats: Counters = zeroCounters();
 
+/** The round's battle; positions and sizes are layout pixels of the arena, times game seconds. */
 export interface RoundState {
+  /** The player's and the AI's fighter; null before the first set-up. */
   P: Fighter | null;
   A: Fighter | null;
+  /** Projectiles in flight. */
   bullets: Bullet[];
+  /** Sparks of hits and explosions. */
   particles: Particle[];
+  /** Floating texts (damage, heals, speed changes). */
   floats: FloatText[];
+  /** Where shots met a wall. */
   wallImpacts: WallImpact[];
+  /** Written only by the battle room, the match flow and `resetRoundState`. */
   bState: BattlePhase;
+  /** Game seconds fought in this round (real time × game speed). */
   bTime: number;
+  /** A fighter has fallen or the time is up; the round ends once no projectile in flight can change it. */
   roundEndRequested: boolean;
+  /** The time limit was reached. */
   timeoutExpired: boolean;
+  /** The round's end has been processed (once per round). */
   battleEnded: boolean;
+  /** null while the round is undecided. */
   winner: Winner | null;
+  /** Game seconds per real second. */
   gameSpeed: 1 | 2 | 5;
+  /** Arena width and height in layout pixels; 0 before the first layout. */
   cW: number;
   cH: number;
+  /** Device pixels per layout pixel of the arena's surface. */
   dpr: number;
 }
 

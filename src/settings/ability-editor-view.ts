@@ -2,6 +2,7 @@
 import './settings.css';
 import { byId, clear, el } from '../platform/dom.ts';
 import { ABILITIES, type AbilityRecord, type BlockType } from '../rules/index.ts';
+import { clearAllHolds } from '../ui/hold.ts';
 import {
   type AbilityEditorField,
   type AbilityRow,
@@ -9,7 +10,6 @@ import {
   BLOCK_TYPE_CHOICES,
   shownAbilityField,
 } from './editor-fields.ts';
-import { clearAllHolds } from './hold.ts';
 import { editorNumberRow } from './stepper-view.ts';
 
 export const ABILITY_EDITOR_ID = 'ability-editor';

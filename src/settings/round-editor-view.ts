@@ -2,7 +2,7 @@
 import './settings.css';
 import { byId, el } from '../platform/dom.ts';
 import { G } from '../rules/index.ts';
-import { addHoldEventCb } from './hold.ts';
+import { addHoldEventCb } from '../ui/hold.ts';
 import {
   adjTotalR,
   adjWinR,
@@ -11,8 +11,7 @@ import {
   readCount,
   readListValue,
   setListValue,
-  setRoundCountRefresh,
-  setTogetherSource,
+  setRoundParamsHooks,
   setTotalR,
   setWinR,
   shownValue,
@@ -124,8 +123,10 @@ let wired = false;
  * Runs its wiring once, however often it is called.
  */
 export function initRoundEditors(): void {
-  setTogetherSource((list) => byId<HTMLInputElement>(TOGETHER_IDS[list])?.checked === true);
-  setRoundCountRefresh(refreshAfterCount);
+  setRoundParamsHooks({
+    isTogether: (list) => byId<HTMLInputElement>(TOGETHER_IDS[list])?.checked === true,
+    afterCountChange: refreshAfterCount,
+  });
   if (!wired) {
     wired = true;
     addHoldEventCb(byId('btn-totalR-dec'), () => adjTotalR(-1));

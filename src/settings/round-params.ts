@@ -9,34 +9,41 @@ export const TIME_STEP_BASE = 180;
 
 export type RoundList = 'pts' | 'time' | 'ap';
 
-/** Whether a list's "Вместе" box is ticked; installed by the view, false without one. */
-let togetherSource: (list: RoundList) => boolean = () => false;
+/** What the round editors' view tells these rules; without a view no box is ticked and nothing refreshes. */
+export interface RoundParamsHooks {
+  /** Whether a list's "Вместе" box is ticked. */
+  isTogether(list: RoundList): boolean;
+  /** What the screen does after a round-count change. */
+  afterCountChange(): void;
+}
 
-export function setTogetherSource(source: (list: RoundList) => boolean): void {
-  togetherSource = source;
+function defaultRoundParamsHooks(): RoundParamsHooks {
+  return { isTogether: () => false, afterCountChange() {} };
+}
+
+const roundParamsHooks: RoundParamsHooks = defaultRoundParamsHooks();
+
+/** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
+export function setRoundParamsHooks(partial: Partial<RoundParamsHooks>): RoundParamsHooks {
+  const previous = { ...roundParamsHooks };
+  Object.assign(roundParamsHooks, partial);
+  return previous;
 }
 
 export function isPtsTogether(): boolean {
-  return togetherSource('pts');
+  return roundParamsHooks.isTogether('pts');
 }
 export function isTimeTogether(): boolean {
-  return togetherSource('time');
+  return roundParamsHooks.isTogether('time');
 }
 export function isApTogether(): boolean {
-  return togetherSource('ap');
+  return roundParamsHooks.isTogether('ap');
 }
 
 function isTogether(list: RoundList): boolean {
   if (list === 'pts') return isPtsTogether();
   if (list === 'time') return isTimeTogether();
   return isApTogether();
-}
-
-/** What the screen does after a round-count change; the view installs the refresh. */
-let afterCountChange: () => void = () => {};
-
-export function setRoundCountRefresh(refresh: () => void): void {
-  afterCountChange = refresh;
 }
 
 /** Brings ppR, rtR and apR to exactly totalR entries (padding with 100, 180 and 0). */
@@ -64,13 +71,13 @@ export function setWinR(n: number): void {
 /** "−"/"+" beside "Всего раундов": one round less or more, the wins and lists following. */
 export function adjTotalR(delta: number): void {
   setTotalR(G.totalR + delta);
-  afterCountChange();
+  roundParamsHooks.afterCountChange();
 }
 
 /** "−"/"+" beside "Для победы". */
 export function adjWinR(delta: number): void {
   setWinR(G.winR + delta);
-  afterCountChange();
+  roundParamsHooks.afterCountChange();
 }
 
 export function listOf(list: RoundList): number[] {

@@ -2,13 +2,13 @@
 import './settings.css';
 import { byId } from '../platform/dom.ts';
 import { getDialogs, getFileService } from '../platform/index.ts';
+import { checkOverlayState } from '../ui/screens.ts';
 import {
   renderAbilityRoundList,
   renderRoundList,
   renderTimeList,
   showRoundCounts,
 } from './round-editor-view.ts';
-import { checkOverlayState } from './screen-links-view.ts';
 import {
   DEFAULT_SETTINGS_NAME,
   installSettings,

@@ -2,8 +2,8 @@
 import './settings.css';
 import { byId, clear, el } from '../platform/dom.ts';
 import { SK, STATS, type StatKey } from '../rules/index.ts';
+import { clearAllHolds } from '../ui/hold.ts';
 import { applyEditorField, EDITOR_FIELDS, type EditorField, shownStatField } from './editor-fields.ts';
-import { clearAllHolds } from './hold.ts';
 import { editorNumberRow } from './stepper-view.ts';
 
 export { applyEditorField, EDITOR_FIELDS } from './editor-fields.ts';

@@ -1,7 +1,7 @@
 /** The "−" value "+" group of the editors and upgrade screens; both buttons repeat while held. */
 import { el } from '../platform/dom.ts';
+import { addHoldEventCb } from '../ui/hold.ts';
 import { steppedValue, typedValue } from './editor-fields.ts';
-import { addHoldEventCb } from './hold.ts';
 
 export function stepper(middle: HTMLElement, onStep: (dir: -1 | 1) => void): HTMLElement {
   const dec = el('button', { class: 'btn step-btn', type: 'button', text: '−', 'aria-label': 'Меньше' });

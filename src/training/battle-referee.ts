@@ -12,7 +12,9 @@ import {
   healRate,
 } from '../battle/abilities.ts';
 import { effectSwitch } from '../battle/effects.ts';
+import { arenaHeight } from '../battle/fighters.ts';
 import { defaultBattleHooks, hooks, setBattleHooks } from '../battle/hooks.ts';
+import { startFight } from '../battle/phase.ts';
 import { initBattle } from '../battle/setup.ts';
 import { updateBat } from '../battle/tick.ts';
 import { random } from '../platform/random.ts';
@@ -67,8 +69,7 @@ export function fightVirtualRound(
   G.aAcc = accA;
   G.curR = r;
   R.cW = Math.max(200, Math.floor(width));
-  R.cH = Math.round(R.cW * 0.6);
-  R.bState = 'idle';
+  R.cH = arenaHeight(R.cW);
   // each round starts both controllers afresh, so a round depends on nothing before it but the source
   aiAbility.aiAbilityThreshold = 2 + random() * 2;
   mirror.aiAbilityTimer = 0;
@@ -77,7 +78,7 @@ export function fightVirtualRound(
   initBattle();
   const P = R.P as Fighter;
   const A = R.A as Fighter;
-  R.bState = 'fighting';
+  startFight();
   const limit = getRoundTime();
   const guard = Number.isFinite(limit) ? limit + 60 : UNLIMITED_GUARD;
   const dt = step;

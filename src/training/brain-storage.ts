@@ -1,11 +1,10 @@
 /** The AI's brain on disk and in the object database: one record format, checked in full before install. */
 import {
-  addNetworkDiscardListener,
   computeInputSize,
   type NetworkRecord,
   NeuralNetwork,
   nnState,
-  setBrainBackupWriter,
+  setLearningHooks,
   validateAIBrainCompatibility,
 } from '../ai/index.ts';
 import {
@@ -15,6 +14,7 @@ import {
   mergeGroups,
   parseGlobalHistory,
   readTextSource,
+  setHistoryHooks,
   type TextSource,
 } from '../history/global-history.ts';
 import { isoNow } from '../platform/clock.ts';
@@ -134,7 +134,14 @@ export interface BrainStorageHooks {
 }
 
 /** Installed by the training panel; the line's text is also kept in `brainInfo`. */
-export const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {} };
+const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {} };
+
+/** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
+export function setBrainStorageHooks(partial: Partial<BrainStorageHooks>): BrainStorageHooks {
+  const previous = { ...brainStorageHooks };
+  Object.assign(brainStorageHooks, partial);
+  return previous;
+}
 
 export const brainInfo = { text: 'Не загружен' };
 
@@ -408,18 +415,18 @@ let installed = false;
  * Connects the brain storage to the AI and the trainer: the backup writer of the fine-tuning and the
  * compatibility check, the trainer's save at completion, the forgetting of a discarded best network,
  * and a backup refresh after every history save while a network exists (so the backup's history copy
- * keeps up with imports and merged files). Runs once, on import.
+ * keeps up with imports and merged files). The start-up runs it; runs once.
  */
 export function installBrainStorage(): void {
   if (installed) return;
   installed = true;
-  setBrainBackupWriter({
+  setLearningHooks({
     saveBrainBackup: () => void saveBrainBackup(),
     clearBrainBackup: () => void clearBrainBackup(),
-  });
-  addNetworkDiscardListener(() => {
-    GeneticTrainer.bestNetwork = null;
-    trainerHooks.updateAITrainUI();
+    networkDiscarded: () => {
+      GeneticTrainer.bestNetwork = null;
+      trainerHooks.updateAITrainUI();
+    },
   });
   setTrainerHooks({
     autoSaveWeights: () => {
@@ -428,8 +435,10 @@ export function installBrainStorage(): void {
       autoSaveWeights();
     },
   });
-  GlobalHistoryManager.afterSave.push(() => {
-    if (nnState.network) void saveBrainBackup();
+  setHistoryHooks({
+    afterSave: () => {
+      if (nnState.network) void saveBrainBackup();
+    },
   });
   onTabMessage((m) => {
     if (m.kind === 'history') void GlobalHistoryManager.refreshFromStore();
@@ -438,8 +447,6 @@ export function installBrainStorage(): void {
     else if (m.kind === 'brain' && !brainSync.own && !nnState.training) void takeUpStoredBrain();
   });
 }
-
-installBrainStorage();
 
 /**
  * Start-up: the global history loads first, and only when that is over (whatever happened) is the

@@ -69,14 +69,8 @@ function playerAbilityTick(dt: number): void {
   for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
 }
 
-/** The virtual round's end: processed once, the phase "ended"; the page's frame driver is left alone. */
-function virtualEndBattle(): void {
-  if (R.battleEnded) return;
-  R.battleEnded = true;
-  R.bState = 'ended';
-}
-
-const virtualHooks = { ...defaultBattleHooks(), endBattle: virtualEndBattle };
+/** The headless round end leaves the page's frame driver alone. */
+const virtualHooks = defaultBattleHooks();
 
 /** What a virtual round overwrites, kept aside while it runs; one set, filled and emptied by each round. */
 const kept = {
@@ -165,7 +159,6 @@ export function fightVirtualRound(
     G.pAcc = setup.pAcc;
     G.aAcc = setup.aAcc;
     R.cW = Math.max(200, Math.floor(setup.cW || HEADLESS_WIDTH));
-    R.bState = 'idle';
     // the set-up lays the arena out headless at this width
     initBattle();
     runCurrentRoundHeadless(VIRTUAL_STEP, undefined, playerAbilityTick);

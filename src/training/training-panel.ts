@@ -1,12 +1,11 @@
 /** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
 import { nnState } from '../ai/state.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
-import { matchFlags } from '../match/lifecycle.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { browserScoreWorkers } from '../platform/score-workers.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { R } from '../rules/index.ts';
-import { autoSaveWeights, brainInfo, brainStorageHooks, loadAIBrainFile } from './brain-storage.ts';
+import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from './brain-storage.ts';
 import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -162,6 +161,8 @@ function openPicker(id: string): void {
 }
 
 let built = false;
+/** Whether a match has started (its first round committed); the start-up installs the match flow's answer. */
+let matchStarted: () => boolean = () => false;
 
 /** Builds the parameter rows and wires the buttons once; every entry point calls it. */
 function ensureBuilt(): void {
@@ -175,11 +176,12 @@ function ensureBuilt(): void {
     arenaWidth: () => (R.cW >= 200 ? R.cW : getCvsWidth()),
     scoreWorkers: browserScoreWorkers(),
   });
-  brainStorageHooks.showBrainInfo = (text) => {
+  const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;
   };
-  brainStorageHooks.showBrainInfo(brainInfo.text);
+  setBrainStorageHooks({ showBrainInfo });
+  showBrainInfo(brainInfo.text);
   for (const r of AI_PARAM_ROWS) rows.append(numberRow(r, true));
   rows.append(selectRow(OPPONENT_ROW, 'random'), selectRow(REFEREE_ROW, 'predictor'));
   const pre = byId('pre-param-rows');
@@ -203,7 +205,7 @@ export function onAITrainStart(): void {
     opponent: field(OPPONENT_ROW.id)?.value ?? '',
     referee: field(REFEREE_ROW.id)?.value ?? '',
   };
-  if (!beginPanelTraining(fields, matchFlags.matchStarted)) return;
+  if (!beginPanelTraining(fields, matchStarted())) return;
   const results = byId('ai-train-results');
   if (results) results.textContent = 'Идёт тренировка...';
   updateAITrainUI();
@@ -322,7 +324,7 @@ export function updateAITrainUI(): void {
   status.textContent = st.text;
   status.className = `tp-status tp-${st.state}`;
   const train = byId<HTMLButtonElement>('btn-ai-train');
-  if (train) train.disabled = st.state === 'training' || matchFlags.matchStarted;
+  if (train) train.disabled = st.state === 'training' || matchStarted();
   const stop = byId('btn-ai-stop');
   if (stop) stop.hidden = st.state !== 'training';
   const bar = byId('ai-progress-bar');
@@ -333,5 +335,8 @@ export function updateAITrainUI(): void {
   drawFitnessChart();
 }
 
-// the slices of a training refresh this panel from the first one on
-ensureBuilt();
+/** Builds the panel and wires it, so that the slices of a training refresh it from the first one on. */
+export function installTrainingPanel(isMatchStarted: () => boolean): void {
+  matchStarted = isMatchStarted;
+  ensureBuilt();
+}

@@ -5,6 +5,7 @@ import {
   nnState,
   onlineFineTune,
   resetAIState,
+  resetHistoryFeatureSource,
   setHistoryFeatureSource,
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
@@ -34,7 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setHistoryFeatureSource(null);
+  resetHistoryFeatureSource();
   resetAIState();
   resetRandomSource();
 });

@@ -7,6 +7,7 @@ import {
   decisionContextFromMatch,
   INPUT_LAYOUT,
   type PredictorFighter,
+  resetHistoryFeatureSource,
   setHistoryFeatureSource,
   type VirtualHistoryEntry,
 } from '../../src/ai/index.ts';
@@ -38,7 +39,7 @@ const H = INPUT_LAYOUT.history;
 beforeEach(() => {
   resetGameState();
 });
-afterEach(() => setHistoryFeatureSource(null));
+afterEach(() => resetHistoryFeatureSource());
 
 describe('the real vector', () => {
   it('describes the first decision of a default match', () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  addNetworkDiscardListener,
   aiDecideAndSpend,
   aiStrategicHints,
   analyzeRoundResult,
@@ -8,7 +7,8 @@ import {
   NeuralNetwork,
   nnState,
   onlineFineTune,
-  setBrainBackupWriter,
+  resetLearningHooks,
+  setLearningHooks,
   validateAIBrainCompatibility,
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
@@ -41,11 +41,11 @@ beforeEach(() => {
   setDialogs(dialogs);
   backups.saved = 0;
   backups.cleared = 0;
-  setBrainBackupWriter({ saveBrainBackup: () => backups.saved++, clearBrainBackup: () => backups.cleared++ });
+  setLearningHooks({ saveBrainBackup: () => backups.saved++, clearBrainBackup: () => backups.cleared++ });
   setRandomSource(seededRandom(8));
 });
 afterEach(() => {
-  setBrainBackupWriter(null);
+  resetLearningHooks();
   resetRandomSource();
 });
 
@@ -162,13 +162,13 @@ describe('onlineFineTune', () => {
 describe('validateAIBrainCompatibility', () => {
   it('discards a network of input size 200 at the next decision, which then uses the heuristic', () => {
     let heard = 0;
-    const stop = addNetworkDiscardListener(() => heard++);
+    const previous = setLearningHooks({ networkDiscarded: () => heard++ });
     const still = { maxHp: 1, damage: 1, damageRange: 0, armorPct: 0, armorFlat: 0, acc: 0, atkSpd: 1 };
     BattlePredictor.predict(still, still, 0);
     expect(BattlePredictor._cache.size).toBe(1);
     install(new NeuralNetwork(200, 32, 15));
     aiDecideAndSpend();
-    stop();
+    setLearningHooks(previous);
     expect(nnState.network).toBeNull();
     expect(nnState.trained).toBe(false);
     expect(nnState.lastInference?.method).toBe('heuristic_fallback');

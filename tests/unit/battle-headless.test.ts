@@ -6,7 +6,12 @@ import {
   runHeadlessRound,
   setBattleHooks,
 } from '../../src/battle/index.ts';
-import { resetRandomSource } from '../../src/platform/index.ts';
+import {
+  currentRandomSource,
+  resetRandomSource,
+  seededRandom,
+  setRandomSource,
+} from '../../src/platform/index.ts';
 import {
   type Allocation,
   clearLog,
@@ -69,6 +74,16 @@ describe('a headless round', () => {
     expect(b).toEqual(a);
     expect(G.pAcc).toBe(pAcc);
     expect([R.cW, R.cH, R.P!.size]).toEqual([600, 360, 69]);
+  });
+
+  it.each([
+    ['a seed', { seed: 3 }],
+    ['a source of its own', { random: seededRandom(3) }],
+  ])('given %s, puts back the random source it replaced', (_what, opts) => {
+    const installed = seededRandom(99);
+    setRandomSource(installed);
+    runHeadlessRound({ ...opts, pAcc: GUNNER, aAcc: TANK });
+    expect(currentRandomSource()).toBe(installed);
   });
 
   it('times out a round where nobody can hit, as a draw at the limit', () => {

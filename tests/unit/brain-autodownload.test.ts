@@ -14,6 +14,7 @@ import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
   brainInfo,
+  installBrainStorage,
   settleBrainWrites,
   trainerHooks,
 } from '../../src/training/index.ts';
@@ -22,6 +23,7 @@ let db: MemoryObjectDatabase;
 let files: MemoryFileService;
 
 beforeEach(() => {
+  installBrainStorage();
   resetAIState();
   db = new MemoryObjectDatabase();
   setObjectDatabase(db);

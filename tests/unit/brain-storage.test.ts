@@ -30,6 +30,7 @@ import {
   clearBrainBackup,
   GeneticTrainer,
   handleBrainFileLoad,
+  installBrainStorage,
   loadAIBrainFile,
   loadBrainBackup,
   restoreAIMemory,
@@ -55,6 +56,7 @@ function freshState() {
 }
 
 beforeEach(() => {
+  installBrainStorage();
   resetGameState();
   setRandomSource(seededRandom(3));
   setClock({ monotonicMs: () => 0, wallMs: () => T0 });

@@ -7,7 +7,7 @@ import {
   type HoldEvent,
   type HoldTarget,
   holdIntervals,
-} from '../../src/settings/hold.ts';
+} from '../../src/ui/hold.ts';
 
 type Fn = (ev: HoldEvent) => void;
 

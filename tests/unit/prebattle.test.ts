@@ -23,6 +23,7 @@ import {
   cancelPrebattle,
   isPrebattleRunning,
   type PrebattleScreen,
+  resetPrebattleScreen,
   setPrebattleScreen,
 } from '../../src/match/prebattle-flow.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
@@ -348,7 +349,7 @@ describe('the preparation in the match', () => {
 
   afterEach(() => {
     resetAndReturnToSettings();
-    setPrebattleScreen(null);
+    resetPrebattleScreen();
     resetMatchView();
     resetTimers();
     resetClock();
@@ -391,7 +392,8 @@ describe('the preparation in the match', () => {
     const play = (screen: PrebattleScreen | null) => {
       resetAndReturnToSettings();
       for (const ab of ABILITIES) ab.baseManaCost = cost;
-      setPrebattleScreen(screen);
+      if (screen) setPrebattleScreen(screen);
+      else resetPrebattleScreen();
       startMatch();
       const draws = counting(5);
       setRandomSource(draws);

@@ -16,7 +16,7 @@ import {
   readCount,
   readListValue,
   setListValue,
-  setTogetherSource,
+  setRoundParamsHooks,
   setTotalR,
   shownValue,
   stepListValue,
@@ -27,9 +27,9 @@ let ticked = new Set<RoundList>();
 beforeEach(() => {
   resetGameState();
   ticked = new Set();
-  setTogetherSource((l) => ticked.has(l));
+  setRoundParamsHooks({ isTogether: (l) => ticked.has(l) });
 });
-afterEach(() => setTogetherSource(() => false));
+afterEach(() => setRoundParamsHooks({ isTogether: () => false }));
 
 describe('round counts', () => {
   it('lowering to 3 and raising back to 9 refills rounds 4 to 9 with the defaults', () => {

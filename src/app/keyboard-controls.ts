@@ -2,9 +2,9 @@
  * Desktop keys that press the screen's own buttons, overlay focus (taken on open, given back on close),
  * accessible names the markup lacks, and the round's result read out to screen readers.
  */
-import './a11y.css';
+import '../ui/a11y.css';
+import { matchFlags } from '../match/lifecycle.ts';
 import { R } from '../rules/index.ts';
-import { matchFlags } from './lifecycle.ts';
 
 type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
 

@@ -2,17 +2,11 @@
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
-import { GlobalHistoryManager } from '../history/index.ts';
+import { renderHistory } from '../history/history-tab.ts';
+import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
 import { wireHelp } from '../info/help-view.ts';
 import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
-import { byId } from '../platform/dom.ts';
-import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
-import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
-import { GAME_VERSION, R } from '../rules/index.ts';
-import { wirePrefsViews } from '../settings/prefs-view.ts';
-import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
-import { initSettingsViews } from '../settings/settings-view.ts';
-import { installTrainer } from '../training/trainer.ts';
+import { showAbUpgrade, wireAbUpgScreen } from '../match/ability-upgrade-screen.ts';
 import {
   GameState,
   hideBackButton,
@@ -21,37 +15,35 @@ import {
   setupBattleScreen,
   showNextButton,
   wireBattleControls,
-} from './battle-controls.ts';
+} from '../match/battle-controls.ts';
+import { endBattle, matchFlags } from '../match/lifecycle.ts';
+import { setMatchView } from '../match/match-view-port.ts';
+import { openSettingsScreen, renderHome, updateNavLock, wireScreens } from '../match/navigation-view.ts';
+import { installPrebattleScreen } from '../match/prebattle-view.ts';
+import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
+import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
+import { byId } from '../platform/dom.ts';
+import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
+import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
+import { GAME_VERSION, R } from '../rules/index.ts';
+import { wirePrefsViews } from '../settings/prefs-view.ts';
+import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
+import { initSettingsViews } from '../settings/settings-view.ts';
+import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../training/index.ts';
+import { installTrainer } from '../training/trainer.ts';
+import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
+import { installDoubleTapGuard } from '../ui/double-tap.ts';
+import { clearAllHolds } from '../ui/hold.ts';
+import { hideAllOv, hideOv, showScr } from '../ui/screens.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
-import { endBattle } from './lifecycle.ts';
-import { setMatchView } from './match-view-port.ts';
-import { installPrebattleScreen } from './prebattle-view.ts';
-import {
-  handleBrainFileLoad,
-  renderHistory,
-  restoreAIMemory,
-  setReadyLoading,
-  showUpgrade,
-  updateAITrainUI,
-  wireUpgradeScreen,
-} from './screen-deps.ts';
-import {
-  hideAllOv,
-  hideOv,
-  installDoubleTapGuard,
-  openSettingsScreen,
-  renderHome,
-  showMatchResultOverlay,
-  showScr,
-  updateNavLock,
-  wireScreens,
-} from './screens.ts';
 
 function installScreens(): void {
   setMatchView({
     showUpgrade,
+    showAbUpgrade,
     openSettings: openSettingsScreen,
     updateNavLock,
+    cancelHolds: clearAllHolds,
     hideOv,
     hideAllOv,
     setReadyLoading,
@@ -121,16 +113,28 @@ function wireOtherButtons(): void {
   });
 }
 
+/** One view's refresh; a failing one must not keep the others from theirs. */
+function refreshQuietly(refresh: () => void): void {
+  try {
+    refresh();
+  } catch {
+    // the view shows its old state until its next refresh
+  }
+}
+
 let started = false;
 
 export function initGame(): void {
   if (started) return;
   started = true;
+  installTrainer();
+  installBrainStorage();
+  installTrainingPanel(() => matchFlags.matchStarted);
   renderHome(GAME_VERSION);
   installScreens();
   installDoubleTapGuard();
-  installTrainer();
   wireScreens();
+  wireResultOverlay();
   // after the home screen's own "СТАРТ", so that the first one opens "Как играть" above the settings
   wireHelp();
   wireSoundToggle();
@@ -144,10 +148,16 @@ export function initGame(): void {
 
   // the per-round lists and the round-count controls of "Матч"
   initSettingsViews();
+  wireAbUpgScreen();
   // the brain is restored only once the history has loaded, since a restored brain carries its own copy
   void restoreAIMemory(updateAITrainUI, updateAITrainUI);
   // matches another open tab stored show here too
-  GlobalHistoryManager.afterRefresh.push(updateAITrainUI, renderHistory);
+  setHistoryHooks({
+    afterRefresh: () => {
+      refreshQuietly(updateAITrainUI);
+      refreshQuietly(renderHistory);
+    },
+  });
   wireFilePickers();
 
   R.gameSpeed = 1;

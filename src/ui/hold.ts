@@ -5,7 +5,6 @@
  */
 import { wallMs } from '../platform/clock.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import type { StatKey } from '../rules/index.ts';
 
 export const HOLD_DELAY_MS = 350;
 export const HOLD_REPEAT_MS = 70;
@@ -165,18 +164,6 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
     if (wallMs() - lastFire > CLICK_GUARD_MS) doFire();
   });
   return key;
-}
-
-/** The upgrade screen installs its point changer here (it lives in a screen module that imports this one). */
-let statStepper: (k: StatKey, delta: number) => void = () => {};
-
-export function setStatStepper(fn: (k: StatKey, delta: number) => void): void {
-  statStepper = fn;
-}
-
-/** Press-and-hold that changes a stat's points on the upgrade screen by a signed step. */
-export function addHoldEvent(btn: HoldTarget | null | undefined, k: StatKey, step: number): string | null {
-  return addHoldEventCb(btn, () => statStepper(k, step));
 }
 
 /** Cancels every pending delay and repeat; the buttons stay wired and work again on their next press. */

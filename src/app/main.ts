@@ -1,0 +1,21 @@
+// the style sheets in their cascade order (a later one wins a tie), whatever order the views load in
+import '../ui/base.css';
+import '../history/history-tab.css';
+import '../settings/settings.css';
+import '../render/arena.css';
+import '../training/training-panel.css';
+import '../match/upgrade.css';
+import '../ai/ai-views.css';
+import '../battle/ability-buttons.css';
+import '../info/help.css';
+import '../info/info.css';
+import '../settings/prefs.css';
+import '../ui/a11y.css';
+import '../match/prebattle.css';
+import { installBrowserPlatform } from '../platform/browser.ts';
+import { registerServiceWorker } from '../platform/service-worker.ts';
+import { initGame } from './init.ts';
+
+installBrowserPlatform();
+registerServiceWorker();
+initGame();

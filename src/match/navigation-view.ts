@@ -1,0 +1,80 @@
+/** The ways between the screens: the home screen, the top tabs, the settings' sub-tabs and their lock. */
+import { renderHistory } from '../history/history-tab.ts';
+import { INFO_CONFIG } from '../info/config.ts';
+import { byId } from '../platform/dom.ts';
+import { renderAbilityEditor } from '../settings/ability-editor-view.ts';
+import { renderEditor } from '../settings/stat-editor-view.ts';
+import { updateAITrainUI } from '../training/training-panel.ts';
+import { showScr } from '../ui/screens.ts';
+import { markSubTab, SUB_TABS, type SubTab, setNavLock, type TopTab, updateTopTabs } from '../ui/tabs.ts';
+import { isMatchActive, matchFlags, startMatch } from './lifecycle.ts';
+import { getMatchView } from './match-view-port.ts';
+
+/** The home screen's "СТАРТ": no match can be set up while the home screen is reachable. */
+export function onStartClick(): void {
+  matchFlags.matchStarted = false;
+  matchFlags.matchSetupStarted = false;
+  openSettingsScreen();
+}
+
+/** Settings screen with "НАСТРОЙКИ" active and the sub-tab "Матч", as after leaving a match. */
+export function openSettingsScreen(): void {
+  showScr('s-settings');
+  updateTopTabs('settings');
+  settingsSubTab('rounds');
+  updateNavLock();
+}
+
+export function mainTabGo(tab: TopTab): void {
+  if (tab === 'settings') {
+    // locked inside a match: only the in-battle menu and the result overlay lead out
+    if (isMatchActive()) return;
+    showScr('s-settings');
+    updateTopTabs('settings');
+    return;
+  }
+  if (!isMatchActive()) startMatch();
+  getMatchView().showUpgrade();
+  updateTopTabs('game');
+}
+
+/** Inside a match the ways back to the settings are locked. */
+export function updateNavLock(): void {
+  setNavLock(isMatchActive());
+}
+
+export function settingsSubTab(tab: SubTab): void {
+  markSubTab(tab);
+  if (tab === 'editor') renderEditor();
+  else if (tab === 'abilities') renderAbilityEditor();
+  else if (tab === 'history') renderHistory();
+  else if (tab === 'ai') updateAITrainUI();
+}
+
+/** The creator line and the version on the home screen. */
+export function renderHome(version: string): void {
+  const v = byId('home-version');
+  if (v) v.textContent = 'Версия ' + version;
+  const c = byId('home-creator');
+  if (c) c.textContent = INFO_CONFIG.creatorName;
+}
+
+let wired = false;
+
+/** Wires the home screen and the settings frame; runs once. */
+export function wireScreens(): void {
+  if (wired) return;
+  wired = true;
+  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
+  click('btn-home-start', onStartClick);
+  click('tab-settings-btn', () => mainTabGo('settings'));
+  click('tab-game-btn', () => mainTabGo('game'));
+  click('btn-settings-back', () => {
+    if (!isMatchActive()) showScr('s-home');
+  });
+  click('btn-settings-next', () => mainTabGo('game'));
+  for (const b of document.querySelectorAll<HTMLElement>('[data-subtab]')) {
+    const tab = b.dataset.subtab as SubTab;
+    if (SUB_TABS.includes(tab)) b.addEventListener('click', () => settingsSubTab(tab));
+  }
+}
