@@ -1,6 +1,7 @@
 /** Starting and stopping a training from the panel: what changes in the trainer and the AI state. */
 import { clearLastDecision, nnState } from '../ai/state.ts';
 import { gameLog } from '../rules/index.ts';
+import { brainSync } from './brain-storage.ts';
 import { AI_PARAM_ROWS, readOpponentStyle, readParamValue, readReferee } from './train-report.ts';
 import { fitnessHistory, GeneticTrainer } from './trainer.ts';
 
@@ -43,7 +44,11 @@ export function stopPanelTraining(): boolean {
   const best = GeneticTrainer.bestNetwork;
   nnState.network = best;
   nnState.trained = best !== null;
-  if (best) nnState.progress = 100;
+  if (best) {
+    nnState.progress = 100;
+    // the kept network is this tab's newest brain: a backup another tab stores meanwhile must not replace it
+    brainSync.own = true;
+  }
   clearLastDecision();
   fitnessHistory.length = 0;
   gameLog('AI training stopped by user');

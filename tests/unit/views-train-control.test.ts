@@ -3,6 +3,7 @@ import { nnState, resetAIState } from '../../src/ai/state.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { clearLog, getLog } from '../../src/rules/index.ts';
+import { brainSync } from '../../src/training/brain-storage.ts';
 import { beginPanelTraining, stopPanelTraining } from '../../src/training/train-control.ts';
 import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../../src/training/trainer.ts';
 
@@ -119,8 +120,11 @@ describe('stopping a training from the panel', () => {
       fullInput: null,
     };
     nnState.lastOutput = [1];
+    brainSync.own = false;
     expect(stopPanelTraining()).toBe(true);
     expect(nnState).toMatchObject({ training: false, trained: true, progress: 100, network: best });
+    // held as this tab's own: another tab's stored brain does not replace it, the next write stores it
+    expect(brainSync.own).toBe(true);
     expect(nnState.lastInference).toBeNull();
     expect(nnState.lastOutput).toBeNull();
     expect(fitnessHistory).toEqual([]);
