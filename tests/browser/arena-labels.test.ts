@@ -1,28 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-
-/** The brightest pixel (0..255) of a region of the arena, given in layout pixels. */
-function brightest(page: Page, x: number, y: number, w: number, h: number): Promise<number> {
-  return page.evaluate(
-    ([x, y, w, h]) => {
-      const c = document.getElementById('bat-canvas') as HTMLCanvasElement;
-      const r = window.devicePixelRatio || 1;
-      const d = c.getContext('2d')!.getImageData(x * r, y * r, w * r, h * r).data;
-      let m = 0;
-      for (let i = 0; i < d.length; i += 4) m = Math.max(m, (d[i]! + d[i + 1]! + d[i + 2]!) / 3);
-      return m;
-    },
-    [x, y, w, h] as const,
-  );
-}
+import { brightest, readyForBattle } from './arena-helpers.ts';
 
 /** Round 1's battle preparation with mana and shield bought: three bars above each fighter. */
 async function openBattleWithThreeBars(page: Page): Promise<void> {
   await page.locator('#btn-settings-next').click();
   await page.locator('#upg-plus10-mana').click();
   await page.locator('#upg-plus10-energy_shield').click();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await page.clock.runFor(100); // the arena is laid out two frames later
+  await readyForBattle(page);
 }
 
 // on the 336-pixel phone arena the player's square spans x 14..55; its 7-pixel labels stay within 0..70

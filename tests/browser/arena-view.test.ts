@@ -1,10 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-
-async function setField(page: Page, selector: string, value: number): Promise<void> {
-  const inp = page.locator(selector);
-  await inp.fill(String(value));
-  await inp.dispatchEvent('change');
-}
+import { brightest, readyForBattle } from './arena-helpers.ts';
+import { setField } from './match-helpers.ts';
 
 /** A new match straight into round 1's battle preparation, nothing spent. */
 async function openBattle(page: Page, totalR?: number): Promise<void> {
@@ -13,24 +9,7 @@ async function openBattle(page: Page, totalR?: number): Promise<void> {
   await page.locator('#btn-home-start').click();
   if (totalR !== undefined) await setField(page, '#inp-totalR', totalR);
   await page.locator('#btn-settings-next').click();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await page.clock.runFor(100); // the arena is laid out two frames later
-}
-
-/** The brightest pixel (0..255) of a region given in layout pixels. */
-function brightest(page: Page, x: number, y: number, w: number, h: number): Promise<number> {
-  return page.evaluate(
-    ([x, y, w, h]) => {
-      const c = document.getElementById('bat-canvas') as HTMLCanvasElement;
-      const r = window.devicePixelRatio || 1;
-      const d = c.getContext('2d')!.getImageData(x * r, y * r, w * r, h * r).data;
-      let m = 0;
-      for (let i = 0; i < d.length; i += 4) m = Math.max(m, (d[i]! + d[i + 1]! + d[i + 2]!) / 3);
-      return m;
-    },
-    [x, y, w, h] as const,
-  );
+  await readyForBattle(page);
 }
 
 test('the arena is laid out at 5 : 3 in layout pixels, its backing store at the pixel ratio', async ({

@@ -1,37 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
 import { playToResult, setField } from './match-helpers.ts';
 
 /** The timestamp of the brain backup in the object database, or null when there is none. */
-function backupTime(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db
-            .transaction('store', 'readonly')
-            .objectStore('store')
-            .get('torvelin_ai_brain_backup');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? JSON.parse(get.result).timestamp : null);
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(null);
-          };
-        };
-      }),
-  );
-}
-
-async function openAITab(page: Page): Promise<void> {
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
-  await expect(page.locator('#panel-ai')).toBeVisible();
+async function backupTime(page: Page): Promise<string | null> {
+  const text = await readBackup(page);
+  return text === null ? null : JSON.parse(text).timestamp;
 }
 
 test('with "Скачивать файл мозга автоматически" off, training and match ends keep the backup only', async ({
@@ -52,9 +26,7 @@ test('with "Скачивать файл мозга автоматически" o
   await openAITab(page);
   await expect(box).not.toBeChecked();
 
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
+  await setShortTraining(page);
   await page.locator('#btn-ai-train').click();
   await page.clock.runFor(50 + 15 * 5);
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');

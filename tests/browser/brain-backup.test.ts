@@ -1,37 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
-async function openAITab(page: Page): Promise<void> {
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
-  await expect(page.locator('#panel-ai')).toBeVisible();
-}
-
-/** The brain backup as the object database holds it, or null. */
-function readBackup(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db
-            .transaction('store', 'readonly')
-            .objectStore('store')
-            .get('torvelin_ai_brain_backup');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(null);
-          };
-        };
-      }),
-  );
-}
+import { expect, test } from '@playwright/test';
+import { openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
 
 test('a short training offers the brain file and writes the backup; a reload restores the brain from it', async ({
   page,
@@ -40,9 +8,7 @@ test('a short training offers the brain file and writes the backup; a reload res
   await page.goto('/');
   await page.clock.pauseAt(new Date('2026-04-02T08:05:30Z'));
   await openAITab(page);
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
+  await setShortTraining(page);
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
   // five slices of two epochs, then the one that completes

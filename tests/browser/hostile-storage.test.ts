@@ -1,4 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { readBackup, readStore } from './brain-helpers.ts';
+import { playToResult, setField } from './match-helpers.ts';
+import { collectAlerts } from './settings-helpers.ts';
 
 const SAVE_FAILED = /^Не удалось сохранить данные: браузер отказал в записи\./;
 
@@ -25,31 +28,6 @@ function brainFile(seed: number, timestamp = '2026-05-01T10:00:00.000Z'): string
   });
 }
 
-/** A value the object database holds, read from the page. */
-function readStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => resolve(null);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('store', 'readonly').objectStore('store').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string' ? get.result : null);
-          };
-          get.onerror = () => {
-            db.close();
-            resolve(null);
-          };
-        };
-      }),
-    key,
-  );
-}
-
 async function storedMatchCount(page: Page): Promise<number> {
   const text = await readStore(page, 'torvelin_global_history');
   if (!text) return 0;
@@ -61,12 +39,6 @@ function pick(page: Page, id: string, name: string, text: string): Promise<void>
   return page
     .locator(`#${id}`)
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
-}
-
-async function setField(page: Page, selector: string, value: number): Promise<void> {
-  const inp = page.locator(selector);
-  await inp.fill(String(value));
-  await inp.dispatchEvent('change');
 }
 
 /** Home → settings of a one-round match; returns its settings fingerprint. */
@@ -85,28 +57,8 @@ async function oneRoundSettings(page: Page): Promise<string> {
 /** Plays the one-round match from the settings screen to its result overlay. */
 async function playOneRound(page: Page): Promise<void> {
   await page.locator('#tab-game-btn').click();
-  for (let guard = 0; guard < 8; guard++) {
-    await expect(page.locator('#s-upg')).toBeVisible();
-    for (let i = 0; i < 4; i++) await page.locator('#upg-plus10-damage').click();
-    await page.locator('#btn-upg-ready').click();
-    await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
-    await page.locator('#btn-start').click();
-    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-      await page.clock.runFor(1000);
-    if (!(await page.locator('#ov-matchend').isVisible())) break;
-    await page.locator('#me-btn-main').click(); // a drawn round: again
-  }
-  await page.clock.runFor(1500);
+  await playToResult(page);
   await expect(page.locator('#me-title')).toHaveText(/^(ПОБЕДА В МАТЧЕ!|ПОРАЖЕНИЕ В МАТЧЕ)$/);
-}
-
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  return alerts;
 }
 
 test.describe('hostile history files and a trained AI', () => {
@@ -137,7 +89,7 @@ test.describe('hostile history files and a trained AI', () => {
       await expect(page.locator('#ai-history-info')).toHaveText(/^Матчей в истории: [12]$/);
       await playOneRound(page);
       await expect.poll(() => storedMatchCount(page)).toBeGreaterThanOrEqual(2);
-      const backup = JSON.parse((await readStore(page, 'torvelin_ai_brain_backup')) ?? '{}');
+      const backup = JSON.parse((await readBackup(page)) ?? '{}');
       const ms = backup.masterStrategist;
       const weights = [...ms.w1, ...ms.b1, ...ms.w2, ...ms.b2];
       expect(weights.every((w: unknown) => typeof w === 'number' && Number.isFinite(w))).toBe(true);
@@ -229,7 +181,7 @@ test.describe('two open tabs', () => {
     await expect(b.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-03 08:0/);
     await playOneRound(b);
     await expect.poll(() => storedMatchCount(a)).toBe(3);
-    const backup = JSON.parse((await readStore(a, 'torvelin_ai_brain_backup')) ?? '{}');
+    const backup = JSON.parse((await readBackup(a)) ?? '{}');
     // stored as 32-bit floats
     expect(backup.masterStrategist.w1).toEqual(JSON.parse(newer).masterStrategist.w1.map(Math.fround));
   });

@@ -6,6 +6,13 @@ export async function setField(page: Page, selector: string, value: number): Pro
   await inp.dispatchEvent('change');
 }
 
+/** Runs the clock on until the fight is over and "▶ Старт" is gone. */
+export async function runToRoundEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
+    await page.clock.runFor(1000);
+  await expect(page.locator('#btn-start')).toBeHidden();
+}
+
 /** Spends tens of points on damage, "Готов", the fight run to the round's end (the clock is installed). */
 export async function playRound(page: Page, tens = 4): Promise<void> {
   await expect(page.locator('#s-upg')).toBeVisible();
@@ -13,9 +20,7 @@ export async function playRound(page: Page, tens = 4): Promise<void> {
   await page.locator('#btn-upg-ready').click();
   await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
   await page.locator('#btn-start').click();
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
+  await runToRoundEnd(page);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { setField } from './match-helpers.ts';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { runToRoundEnd, setField } from './match-helpers.ts';
 
 /**
  * Counts the audio contexts the page makes and records every tone it starts as "wave:first pitch", and
@@ -39,6 +39,14 @@ async function recordSound(page: Page): Promise<void> {
   });
 }
 
+/** The home screen with the sound recorded and the clock installed; returns the sound toggle. */
+async function openHomeRecording(page: Page): Promise<Locator> {
+  await recordSound(page);
+  await page.clock.install();
+  await page.goto('/');
+  return page.locator('#btn-home-sound');
+}
+
 const recorded = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __ctx: number; __tones: string[]; __buzz: number[] };
@@ -61,18 +69,13 @@ async function fightRound(page: Page): Promise<void> {
   await page.locator('#btn-start').click();
   await page.clock.runFor(500);
   await page.locator('#btn-ab-0').click();
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
+  await runToRoundEnd(page);
 }
 
 test('sound is off by default: a whole round makes no audio context, no tone and no vibration', async ({
   page,
 }) => {
-  await recordSound(page);
-  await page.clock.install();
-  await page.goto('/');
-  const toggle = page.locator('#btn-home-sound');
+  const toggle = await openHomeRecording(page);
   await expect(toggle).toHaveText('🔇');
   await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   await expect(toggle).toHaveAccessibleName('Звук');
@@ -84,10 +87,7 @@ test('sound is off by default: a whole round makes no audio context, no tone and
 test('turned on, it is remembered; shots, hits, abilities and the round and match end sound, a round end buzzes', async ({
   page,
 }) => {
-  await recordSound(page);
-  await page.clock.install();
-  await page.goto('/');
-  const toggle = page.locator('#btn-home-sound');
+  const toggle = await openHomeRecording(page);
   await toggle.click();
   await expect(toggle).toHaveText('🔊');
   await expect(toggle).toHaveAttribute('aria-pressed', 'true');

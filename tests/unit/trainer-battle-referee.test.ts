@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scoreThreads } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
-import { resetGameState } from '../../src/app/game-state.ts';
-import {
-  ManualTimers,
-  random,
-  resetRandomSource,
-  resetTimers,
-  seededRandom,
-  setRandomSource,
-  setTimers,
-} from '../../src/platform/index.ts';
+import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
 import { playBattleMatch } from '../../src/training/battle-match.ts';
 import { heuristicSpender } from '../../src/training/battle-opponents.ts';
@@ -24,6 +15,7 @@ import {
   GeneticTrainer,
   setTrainerHooks,
 } from '../../src/training/trainer.ts';
+import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
 /** Three short rounds, two wins needed. */
 function shortMatch(): void {
@@ -37,22 +29,12 @@ const STRONG: Allocation = { health: 40, damage: 30, accuracy: 20, attack_speed:
 const CASTER: Allocation = { health: 10, damage: 10, mana: 30, mana_regen: 10, attack_speed: 3 };
 const WALLED: Allocation = { armor_flat: 90, health_regen: 30 };
 
-beforeEach(() => {
-  resetGameState();
-  setRandomSource(seededRandom(5));
-  GeneticTrainer.stopTraining();
-  GeneticTrainer.bestNetwork = null;
-  fitnessHistory.length = 0;
-});
+beforeEach(() => freshTrainer(5));
 
 afterEach(() => {
-  GeneticTrainer.stopTraining();
-  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  restoreTrainer();
   setTrainerHooks({ scoreWorkers: null });
-  setTrainerHooks({ autoSaveWeights: () => {} });
   closeScoreWorkers();
-  resetTimers();
-  resetRandomSource();
 });
 
 describe('a round fought by the battle referee', () => {

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BattlePredictor, NeuralNetwork, nnState, type SimpleVerdict } from '../../src/ai/index.ts';
-import { resetGameState } from '../../src/app/game-state.ts';
-import {
-  ManualTimers,
-  resetRandomSource,
-  resetTimers,
-  seededRandom,
-  setRandomSource,
-  setTimers,
-} from '../../src/platform/index.ts';
+import { ManualTimers, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { G, getLog } from '../../src/rules/index.ts';
 import { crossover, mutateNetwork } from '../../src/training/genetics.ts';
 import {
@@ -17,6 +9,7 @@ import {
   GeneticTrainer,
   setTrainerHooks,
 } from '../../src/training/trainer.ts';
+import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
 let timers: ManualTimers;
 let saves: number;
@@ -33,13 +26,9 @@ function small(extra: Partial<typeof GeneticTrainer.params> = {}) {
 }
 
 beforeEach(() => {
-  resetGameState();
-  setRandomSource(seededRandom(11));
+  freshTrainer(11);
   timers = new ManualTimers();
   setTimers(timers);
-  GeneticTrainer.stopTraining();
-  GeneticTrainer.bestNetwork = null;
-  fitnessHistory.length = 0;
   saves = 0;
   refreshes = 0;
   setTrainerHooks({ autoSaveWeights: () => saves++ });
@@ -48,10 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  GeneticTrainer.stopTraining();
-  resetTimers();
-  resetRandomSource();
-  setTrainerHooks({ autoSaveWeights: () => {} });
+  restoreTrainer();
   setTrainerHooks({ updateAITrainUI: () => {} });
 });
 

@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Home → "СТАРТ" → the settings screen on its "ИИ" sub-tab. */
+export async function openAITab(page: Page): Promise<void> {
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#panel-ai')).toBeVisible();
+}
+
+/** A short training: ten epochs of ten networks, one virtual match each. */
+export async function setShortTraining(page: Page): Promise<void> {
+  await page.locator('#inp-ai-epochs').fill('10');
+  await page.locator('#inp-ai-pop').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+}
+
+/** A text value the object database holds under `key`, read from the page; null when there is none. */
+export function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('torvelin_db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('store');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('store', 'readonly').objectStore('store').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => {
+            db.close();
+            resolve(null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** The brain backup as the object database holds it, or null. */
+export function readBackup(page: Page): Promise<string | null> {
+  return readStore(page, 'torvelin_ai_brain_backup');
+}
