@@ -4,32 +4,18 @@
  * the same pairs of builds, with abilities on both sides, the AI's wins with the preparation's choice
  * (the tactic when it beat the rules, else the rules) against its wins with the rules alone.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.ts';
+import type { Browser } from '@playwright/test';
 import { monotonicMs, resetRandomSource, seededRandom } from '../src/platform/index.ts';
 import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
 import { PREBATTLE_DEFAULTS, runPrebattle } from '../src/training/prebattle.ts';
 import { fightVirtualRound } from '../src/training/prebattle-round.ts';
+import { median, withBenchPage } from './chromium-bench.ts';
 import { scenarios } from './prebattle-builds.ts';
 import type { PrebattlePageFigures } from './prebattle-page.ts';
 import type { BenchResult } from './run.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
 const SCENARIOS = 20;
 const ROUNDS_EACH = 10;
-
-function median(list: number[]): number {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-}
 
 function nodeFigures(): BenchResult[] {
   resetStats();
@@ -82,87 +68,47 @@ function nodeFigures(): BenchResult[] {
   ];
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res
-      .writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        // an isolated page gets the fine-grained clock
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      })
-      .end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-async function chromiumFigures(): Promise<BenchResult[]> {
-  const executablePath = findChromium();
-  if (!executablePath) return [{ name: 'Chromium figures skipped: no Chromium found', value: 0, unit: '' }];
-  const out = mkdtempSync(join(tmpdir(), 'torvelin-prebattle-'));
-  let server: Server | null = null;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.bench.config.ts'], {
-      cwd: root,
-      env: { ...process.env, BENCH_OUT_DIR: out, BENCH_PAGE: 'bench/prebattle-page.html' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    server = await serve(out);
-    const port = (server.address() as AddressInfo).port;
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/bench/prebattle-page.html`);
-    await page.waitForFunction(() => window.torvelinPrebattle !== undefined);
-    const f: PrebattlePageFigures = await page.evaluate(() => window.torvelinPrebattle!.measure(10));
-    await page.close();
-    return [
-      {
-        name: 'preparation with the defaults in Chromium, in one go, median of 10',
-        value: median(f.oneGo),
-        unit: 'ms',
-      },
-      { name: '  slowest', value: Math.max(...f.oneGo), unit: 'ms' },
-      {
-        name: '  as the game runs it (6 ms slices on timers), start to end, median',
-        value: median(f.sliced),
-        unit: 'ms',
-      },
-      { name: '  slowest', value: Math.max(...f.sliced), unit: 'ms' },
-      { name: '  longest single slice', value: Math.max(...f.longestSlice), unit: 'ms' },
-      { name: '  in one go for the 20 pairs of builds, median', value: median(f.pairs), unit: 'ms' },
-      {
-        name: '  slowest of the 20 (rounds that all run to the time limit)',
-        value: Math.max(...f.pairs),
-        unit: 'ms',
-      },
-      { name: '  pairs over 1 s', value: f.pairs.filter((t) => t > 1000).length, unit: '/ 20' },
-      {
-        name: `in the game's ${f.workers} scoring workers, the 20 pairs, median`,
-        value: median(f.pooledPairs),
-        unit: 'ms',
-      },
-      { name: '  slowest of the 20', value: Math.max(...f.pooledPairs), unit: 'ms' },
-      { name: '  pairs over 1 s', value: f.pooledPairs.filter((t) => t > 1000).length, unit: '/ 20' },
-    ];
-  } finally {
-    await browser.close();
-    server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+async function chromiumFigures(browser: Browser, url: string): Promise<BenchResult[]> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+  await page.goto(url);
+  await page.waitForFunction(() => window.torvelinPrebattle !== undefined);
+  const f: PrebattlePageFigures = await page.evaluate(() => window.torvelinPrebattle!.measure(10));
+  await page.close();
+  return [
+    {
+      name: 'preparation with the defaults in Chromium, in one go, median of 10',
+      value: median(f.oneGo),
+      unit: 'ms',
+    },
+    { name: '  slowest', value: Math.max(...f.oneGo), unit: 'ms' },
+    {
+      name: '  as the game runs it (6 ms slices on timers), start to end, median',
+      value: median(f.sliced),
+      unit: 'ms',
+    },
+    { name: '  slowest', value: Math.max(...f.sliced), unit: 'ms' },
+    { name: '  longest single slice', value: Math.max(...f.longestSlice), unit: 'ms' },
+    { name: '  in one go for the 20 pairs of builds, median', value: median(f.pairs), unit: 'ms' },
+    {
+      name: '  slowest of the 20 (rounds that all run to the time limit)',
+      value: Math.max(...f.pairs),
+      unit: 'ms',
+    },
+    { name: '  pairs over 1 s', value: f.pairs.filter((t) => t > 1000).length, unit: '/ 20' },
+    {
+      name: `in the game's ${f.workers} scoring workers, the 20 pairs, median`,
+      value: median(f.pooledPairs),
+      unit: 'ms',
+    },
+    { name: '  slowest of the 20', value: Math.max(...f.pooledPairs), unit: 'ms' },
+    { name: '  pairs over 1 s', value: f.pooledPairs.filter((t) => t > 1000).length, unit: '/ 20' },
+  ];
 }
 
 export async function run(): Promise<BenchResult[]> {
-  return [...nodeFigures(), ...(await chromiumFigures())];
+  const node = nodeFigures();
+  const chromium = (await withBenchPage('bench/prebattle-page.html', chromiumFigures)) ?? [
+    { name: 'Chromium figures skipped: no Chromium found', value: 0, unit: '' },
+  ];
+  return [...node, ...chromium];
 }

@@ -160,16 +160,21 @@ export function beginPrebattle(): void {
   schedule();
 }
 
-/** "Меню" while the AI prepares: the preparation ends unused, the rules play the round. */
-export function cancelPrebattle(): void {
-  if (!run.params) return;
-  const epochs = (run.prep ?? run.pooled)?.evolution.generation ?? 0;
+/** Nothing pending: no slice waiting, the workers' rounds called off, no tactic. */
+function dropRun(): void {
   stopTimer();
   run.pooled?.cancel();
   run.params = null;
   run.prep = null;
   run.pooled = null;
   setAbilityTactic(null);
+}
+
+/** "Меню" while the AI prepares: the preparation ends unused, the rules play the round. */
+export function cancelPrebattle(): void {
+  if (!run.params) return;
+  const epochs = (run.prep ?? run.pooled)?.evolution.generation ?? 0;
+  dropRun();
   gameLog(`Pre-battle training cancelled after ${epochs} epochs; the rules play`);
   tacticReport.line = `⚡ Предбоевое обучение прервано (эпох ${epochs}). Играют правила.`;
   screen.showReady();
@@ -178,12 +183,7 @@ export function cancelPrebattle(): void {
 /** Leaving the match or a new commit: nothing pending, no tactic, nothing to report. */
 export function endPrebattle(): void {
   const was = run.params !== null;
-  stopTimer();
-  run.pooled?.cancel();
-  run.params = null;
-  run.prep = null;
-  run.pooled = null;
-  setAbilityTactic(null);
+  dropRun();
   tacticReport.line = null;
   if (was) screen.showReady();
 }
