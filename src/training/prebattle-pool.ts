@@ -5,7 +5,7 @@
  */
 import type { RandomSource } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import type { WorkerPort, WorkerSource } from '../platform/worker-port.ts';
+import type { WorkerSource } from '../platform/worker-port.ts';
 import {
   buildOutcome,
   drawSeeds,
@@ -17,6 +17,7 @@ import {
 } from './prebattle.ts';
 import type { VirtualRoundSetup } from './prebattle-round.ts';
 import { type TacticMessage, type TacticReply, type TacticTask, tacticSetupNow } from './prebattle-task.ts';
+import { type ErrorReply, workerBatches } from './worker-batches.ts';
 
 export interface TacticPool {
   readonly size: number;
@@ -29,108 +30,26 @@ export interface TacticPool {
 
 /** A pool of the given workers, made at the first batch and kept for the next preparations. */
 export function tacticWorkerPool(source: WorkerSource): TacticPool {
-  interface Slot {
-    port: WorkerPort;
-    setupId: number;
-    busy: boolean;
-  }
-  const n = Math.max(1, Math.floor(source.size));
-  let slots: Slot[] | null = null;
-  let setupId = 0;
-  let setupMsg: TacticMessage | null = null;
-  let batch = 0;
-  let current: {
-    batch: number;
-    tasks: readonly TacticTask[];
-    next: number;
-    left: number;
-    onScore: (index: number, s: TacticScore) => void;
-    resolve: () => void;
-    reject: (e: Error) => void;
-  } | null = null;
-
-  const fail = (message: string) => {
-    const c = current;
-    current = null;
-    for (const s of slots ?? []) s.port.terminate();
-    slots = null;
-    c?.reject(new Error(message));
-  };
-
-  const feed = (slot: Slot) => {
-    const c = current;
-    if (!c || slot.busy || c.next >= c.tasks.length) return;
-    if (slot.setupId !== setupId && setupMsg) {
-      slot.port.post(setupMsg);
-      slot.setupId = setupId;
-    }
-    const task = c.tasks[c.next++]!;
-    slot.port.post({ type: 'tactic-task', batch: c.batch, ...task } satisfies TacticMessage);
-    slot.busy = true;
-  };
-
-  const start = (): Slot[] => {
-    const made: Slot[] = [];
-    for (let i = 0; i < n; i++) {
-      const slot: Slot = { port: source.spawn(), setupId: -1, busy: false };
-      slot.port.listen(
-        (reply: TacticReply) => {
-          if (!slots?.includes(slot)) return;
-          if (reply.type === 'error') {
-            fail(reply.message);
-            return;
-          }
-          slot.busy = false;
-          const c = current;
-          // an answer to a cancelled preparation only frees its worker
-          if (c && reply.batch === c.batch) {
-            c.onScore(reply.index, { wins: reply.wins, margin: reply.margin });
-            c.left--;
-            if (c.left <= 0) {
-              current = null;
-              c.resolve();
-              return;
-            }
-          }
-          for (const s of slots) feed(s);
-        },
-        (message) => fail(message),
-      );
-      made.push(slot);
-    }
-    return made;
-  };
-
+  const pool = workerBatches<TacticMessage, Exclude<TacticReply, ErrorReply>>(
+    source.size,
+    () => source.spawn(),
+    (reply) => reply.batch,
+  );
   return {
-    size: n,
+    size: pool.size,
     setup(round) {
-      setupId++;
-      setupMsg = { type: 'tactic-setup', id: setupId, setup: tacticSetupNow(round) };
+      const setup = tacticSetupNow(round);
+      pool.setup((id) => ({ type: 'tactic-setup', id, setup }));
     },
     score(tasks, onScore) {
-      batch++;
-      // a batch of a cancelled preparation still waiting is let go
-      current?.reject(new Error('superseded'));
-      current = null;
-      return new Promise<void>((resolve, reject) => {
-        current = { batch, tasks, next: 0, left: tasks.length, onScore, resolve, reject };
-        if (tasks.length === 0) {
-          current = null;
-          resolve();
-          return;
-        }
-        try {
-          slots ??= start();
-        } catch (e) {
-          fail(e instanceof Error ? e.message : String(e));
-          return;
-        }
-        for (const s of slots) feed(s);
-      });
+      return pool.run(
+        tasks.length,
+        (i, batch) => ({ type: 'tactic-task', batch, ...tasks[i]! }),
+        (reply) => onScore(reply.index, { wins: reply.wins, margin: reply.margin }),
+        undefined,
+      );
     },
-    close() {
-      fail('the pool was closed');
-    },
+    close: () => pool.close(),
   };
 }
 

@@ -21,6 +21,7 @@ import {
   taskSeed,
   weightsOf,
 } from './score-task.ts';
+import { type ErrorReply, workerBatches } from './worker-batches.ts';
 
 /** One epoch to score: fitness[i] belongs to networks[i], whose task seed is taskSeed(epochSeed, i). */
 export interface ScoreRequest {
@@ -101,140 +102,56 @@ export function scoreAllHere(request: ScoreRequest): Float64Array {
   return out;
 }
 
-/** Tasks in flight per worker: one, so that no task waits behind a long one while another worker idles. */
-const IN_FLIGHT = 1;
-
 /**
  * A pool of `size` workers made by `spawn`, each running `handleScoreMessage`. Tasks go out in order to
  * whichever worker has room; a worker that fails fails the epoch (the caller may fall back).
  */
 export function workerPool(size: number, spawn: () => WorkerPort): ScorePool {
-  const n = Math.max(1, Math.floor(size));
-  interface Slot {
-    port: WorkerPort;
-    setupId: number;
-    busy: number;
-  }
-  let slots: Slot[] | null = null;
-  let setupId = 0;
-  let lastSetup: RefereeSetup | null = null;
+  const pool = workerBatches<ScoreMessage, Exclude<ScoreReply, ErrorReply>>(
+    size,
+    spawn,
+    (reply) => reply.epoch,
+  );
   let lastKey = '';
   let lastHadBest = false;
-  let epoch = 0;
-  let current: {
-    request: ScoreRequest;
-    out: Float64Array;
-    next: number;
-    left: number;
-    resolve: (v: Float64Array) => void;
-    reject: (e: Error) => void;
-  } | null = null;
-
-  // a failed pool is ended at once; the next epoch starts fresh workers
-  const fail = (message: string) => {
-    const c = current;
-    current = null;
-    for (const s of slots ?? []) s.port.terminate();
-    slots = null;
-    c?.reject(new Error(message));
-  };
-
-  const feed = (slot: Slot) => {
-    const c = current;
-    if (!c) return;
-    while (slot.busy < IN_FLIGHT && c.next < c.request.networks.length) {
-      if (slot.setupId !== setupId && lastSetup) {
-        slot.port.post({ type: 'setup', id: setupId, setup: lastSetup } satisfies ScoreMessage);
-        slot.setupId = setupId;
-      }
-      const index = c.next++;
-      const net = c.request.networks[index] as NeuralNetwork;
-      slot.port.post({
-        type: 'task',
-        epoch,
-        index,
-        seed: taskSeed(c.request.epochSeed, index),
-        weights: weightsOf(net),
-      } satisfies ScoreMessage);
-      slot.busy++;
-    }
-  };
-
-  const start = (): Slot[] => {
-    const made: Slot[] = [];
-    for (let i = 0; i < n; i++) {
-      const slot: Slot = { port: spawn(), setupId: -1, busy: 0 };
-      slot.port.listen(
-        (reply: ScoreReply) => {
-          const c = current;
-          if (!c || !slots?.includes(slot)) return;
-          if (reply.type === 'error') {
-            fail(reply.message);
-            return;
-          }
-          if (reply.epoch !== epoch) return;
-          slot.busy--;
-          c.out[reply.index] = reply.fitness;
-          c.left--;
-          if (c.left <= 0) {
-            current = null;
-            c.resolve(c.out);
-            return;
-          }
-          feed(slot);
-        },
-        (message) => fail(message),
-      );
-      made.push(slot);
-    }
-    return made;
-  };
-
-  // an epoch asked for while one is being scored (a training stopped and started again) waits its turn
-  let queue: Promise<unknown> = Promise.resolve();
 
   const scoreNow = (request: ScoreRequest): Promise<Float64Array> => {
     // a setup travels to a worker only when it changed since that worker's last one
     const { best, ...rest } = request.setup;
     const key = JSON.stringify(rest);
-    if (key !== lastKey || best !== null || lastHadBest) setupId++;
+    const changed = key !== lastKey || best !== null || lastHadBest;
     lastKey = key;
     lastHadBest = best !== null;
-    lastSetup = request.setup;
-    epoch++;
-    return new Promise<Float64Array>((resolve, reject) => {
-      const total = request.networks.length;
-      current = { request, out: new Float64Array(total), next: 0, left: total, resolve, reject };
-      if (total === 0) {
-        current = null;
-        resolve(new Float64Array(0));
-        return;
-      }
-      try {
-        slots ??= start();
-      } catch (e) {
-        fail(e instanceof Error ? e.message : String(e));
-        return;
-      }
-      for (const slot of slots) {
-        slot.busy = 0;
-        feed(slot);
-      }
-    });
+    pool.setup((id) => ({ type: 'setup', id, setup: request.setup }), changed);
+    const { networks, epochSeed } = request;
+    const out = new Float64Array(networks.length);
+    return pool.run(
+      networks.length,
+      (index, epoch) => ({
+        type: 'task',
+        epoch,
+        index,
+        seed: taskSeed(epochSeed, index),
+        weights: weightsOf(networks[index] as NeuralNetwork),
+      }),
+      (reply) => {
+        out[reply.index] = reply.fitness;
+      },
+      out,
+    );
   };
 
+  // an epoch asked for while one is being scored (a training stopped and started again) waits its turn
+  let queue: Promise<unknown> = Promise.resolve();
+
   return {
-    size: n,
+    size: pool.size,
     score(request) {
       const result = queue.then(() => scoreNow(request));
       queue = result.catch(() => undefined);
       return result;
     },
-    close() {
-      for (const s of slots ?? []) s.port.terminate();
-      slots = null;
-      fail('the pool was closed');
-    },
+    close: () => pool.close(),
   };
 }
 
