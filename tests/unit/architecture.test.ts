@@ -30,7 +30,7 @@ const VIEW_NAME = /-(views?|screen|panel|tab|controls)\.ts$/;
 const SRC = resolve(import.meta.dirname, '../../src');
 
 interface ImportEdge {
-  spec: string;
+  specifier: string;
   /** false for `import type` and `export type … from`, which leave nothing behind at run time. */
   runtime: boolean;
   /** `import(…)`: loaded on demand, so it runs after the importing module has. */
@@ -41,11 +41,11 @@ interface ImportEdge {
 function readImports(text: string): ImportEdge[] {
   const out: ImportEdge[] = [];
   for (const m of text.matchAll(/^[ \t]*(?:import|export)\s+(type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]/gm))
-    out.push({ spec: m[2] as string, runtime: !m[1], lazy: false });
+    out.push({ specifier: m[2] as string, runtime: !m[1], lazy: false });
   for (const m of text.matchAll(/^[ \t]*import\s*['"]([^'"]+)['"]/gm))
-    out.push({ spec: m[1] as string, runtime: true, lazy: false });
+    out.push({ specifier: m[1] as string, runtime: true, lazy: false });
   for (const m of text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g))
-    out.push({ spec: m[1] as string, runtime: true, lazy: true });
+    out.push({ specifier: m[1] as string, runtime: true, lazy: true });
   return out;
 }
 
@@ -82,8 +82,8 @@ function importGraph(): Map<string, Dep[]> {
   const graph = new Map<string, Dep[]>();
   for (const file of listModules(SRC)) {
     const deps = readImports(readFileSync(file, 'utf8'))
-      .filter((e) => e.runtime && e.spec.startsWith('.') && e.spec.endsWith('.ts'))
-      .map((e) => ({ to: srcPath(resolve(dirname(file), e.spec)), lazy: e.lazy }));
+      .filter((e) => e.runtime && e.specifier.startsWith('.') && e.specifier.endsWith('.ts'))
+      .map((e) => ({ to: srcPath(resolve(dirname(file), e.specifier)), lazy: e.lazy }));
     graph.set(srcPath(file), deps);
   }
   return graph;
@@ -148,7 +148,7 @@ describe('reading the imports', () => {
     ["  const { f } = await import('./late.ts');", [['./late.ts', true, true]]],
     ["export const from = 'x';\n/** import { a } from './comment.ts' */", []],
   ])('%j', (text, want) => {
-    expect(readImports(text).map((e) => [e.spec, e.runtime, e.lazy])).toEqual(want);
+    expect(readImports(text).map((e) => [e.specifier, e.runtime, e.lazy])).toEqual(want);
   });
 
   it('finds the battle tick importing its hooks, so the graph below is the real one', () => {
