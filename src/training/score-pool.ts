@@ -14,15 +14,15 @@ import { isolatedBattle } from './battle-referee.ts';
 import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,
+  epochTaskSeed,
   type NetworkWeights,
   networkFrom,
   type RefereeSetup,
   scoreNetwork,
-  taskSeed,
   weightsOf,
 } from './score-task.ts';
 
-/** One epoch to score: fitness[i] belongs to networks[i], whose task seed is taskSeed(epochSeed, i). */
+/** One epoch to score: fitness[i] belongs to networks[i]; every task is seeded by epochTaskSeed(epochSeed). */
 export interface ScoreRequest {
   setup: RefereeSetup;
   networks: readonly NeuralNetwork[];
@@ -76,7 +76,7 @@ export function inProcessPool(): ScorePool {
         const step = () => {
           try {
             if (i < networks.length) {
-              out[i] = scoreHere(networks[i] as NeuralNetwork, taskSeed(epochSeed, i), setup);
+              out[i] = scoreHere(networks[i] as NeuralNetwork, epochTaskSeed(epochSeed), setup);
               i++;
               getTimers().setTimeout(step, 0);
             } else resolve(out);
@@ -96,7 +96,7 @@ export function scoreAllHere(request: ScoreRequest): Float64Array {
   const { setup, networks, epochSeed } = request;
   const out = new Float64Array(networks.length);
   for (let i = 0; i < networks.length; i++) {
-    out[i] = scoreHere(networks[i] as NeuralNetwork, taskSeed(epochSeed, i), setup);
+    out[i] = scoreHere(networks[i] as NeuralNetwork, epochTaskSeed(epochSeed), setup);
   }
   return out;
 }
@@ -153,7 +153,7 @@ export function workerPool(size: number, spawn: () => WorkerPort): ScorePool {
         type: 'task',
         epoch,
         index,
-        seed: taskSeed(c.request.epochSeed, index),
+        seed: epochTaskSeed(c.request.epochSeed),
         weights: weightsOf(net),
       } satisfies ScoreMessage);
       slot.busy++;
