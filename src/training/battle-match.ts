@@ -4,7 +4,8 @@
  * real decision reads, the opponent's points of the round included; the round is fought by the battle
  * engine; a drawn round is undone and spent and fought again, and a round drawn `REPLAY_LIMIT` times in a
  * row abandons the match, as does a stalemate (see `Verdict`). Fitness by the trainer's formula; an
- * abandoned match, like a drawn one, is 0.
+ * abandoned match scores as lost (the rounds won so far against the rounds needed to win): the player
+ * who cannot get past a round has not been beaten.
  */
 import { buildInputVector, type DecisionContext } from '../ai/input.ts';
 import { fineTuneStep } from '../ai/learning.ts';
@@ -32,6 +33,13 @@ export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => V
 
 /** Drawn replays of one round after which a match is given up, as the simulator gives it up. */
 export const REPLAY_LIMIT = 50;
+
+/**
+ * Extra fine-tuning steps after each decided round, on the decision that round was fought with: over its
+ * few virtual matches the copy drifts as far as the AI's network does over some thirty matches in the
+ * game, so training keeps the networks that still win after a long run of fine-tuning.
+ */
+export const AGEING_STEPS = 5;
 
 interface Chair {
   acc: Record<StatKey, number>;
@@ -126,7 +134,7 @@ export function playBattleMatch(
   for (let r = 0; r < G.totalR && A.score < G.winR && B.score < G.winR; r++) {
     const pp = G.ppR[r] ?? 0;
     for (let replay = 0; ; replay++) {
-      if (replay >= REPLAY_LIMIT) return 0;
+      if (replay >= REPLAY_LIMIT) return abandoned(A.score);
       let carryB = 0;
       const budgetB = pp + B.carry;
       if (opponent.spender) carryB = opponent.spender(budgetB, B.acc, r, allocB);
@@ -138,11 +146,12 @@ export function playBattleMatch(
       const carryBefore = B.carry;
       addTo(B.acc, allocB, 1);
       B.carry = carryB;
-      const out = net.forward(buildInputVector(true, context(r, A, B, results, hash, true)));
+      const input = buildInputVector(true, context(r, A, B, results, hash, true));
+      const out = net.forward(input);
       const carryA = allocationFromOutputInto(out, pp + A.carry, A.acc, allocA);
       const verdict = referee(addedTo(A.acc, allocA), B.acc, r);
       // the simulator would replay it to its limit: given up at once
-      if (verdict === 'stalemate') return 0;
+      if (verdict === 'stalemate') return abandoned(A.score);
       if (verdict === 'draw') {
         // the flow undoes a drawn round from its snapshot, and both sides spend again
         addTo(A.acc, allocA, -1);
@@ -154,14 +163,24 @@ export function playBattleMatch(
       if (verdict === 'winA') A.score++;
       else B.score++;
       // the decision's outputs and hidden activations are still the network's own: nothing ran it since
-      fineTuneStep(net, net._output, net._hidden, verdict === 'winA' ? 'ai' : 'player');
-      results.push(verdict === 'winA' ? 'ai' : 'player');
+      const winner = verdict === 'winA' ? 'ai' : 'player';
+      fineTuneStep(net, net._output, net._hidden, winner);
+      for (let k = 0; k < AGEING_STEPS; k++) {
+        net.forward(input);
+        fineTuneStep(net, net._output, net._hidden, winner);
+      }
+      results.push(winner);
       A.history.push(snapshot(A.acc));
       B.history.push(snapshot(B.acc));
       break;
     }
   }
   return matchFitness(A.score, B.score);
+}
+
+/** The fitness of a match given up with `score` rounds won: lost to an opponent with the rounds to win. */
+function abandoned(score: number): number {
+  return matchFitness(score, G.winR);
 }
 
 /** Adds a round's points to the accumulated ones in place and returns them. */

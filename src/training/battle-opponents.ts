@@ -2,7 +2,7 @@
  * The battle referee's opponents besides the one of the chosen style: the game's own heuristic AI, and a
  * plan drawn afresh for each match (a few stats with random shares, spent alike every round, as a player
  * who sticks to a build does). A network that meets only random spreads learns to beat spread builds;
- * these teach it to beat builds that stay the course.
+ * these teach it to beat builds that stay the course, those that pile into one or two stats among them.
  */
 import { heuristicAllocation } from '../ai/allocation.ts';
 import { random } from '../platform/random.ts';
@@ -10,8 +10,9 @@ import { type Allocation, maxPts, SK, type StatKey } from '../rules/index.ts';
 import type { OpponentSpender } from './opponents.ts';
 
 const N = SK.length;
-const PLAN_MIN_STATS = 2;
 const PLAN_MAX_STATS = 6;
+/** The smallest share of a plan's stat: a stat drawn into a plan always gets some points. */
+const PLAN_MIN_SHARE = 0.05;
 
 /** The opponent learns nothing from its rounds: it spends without strategic hints. */
 const NO_HINTS: Readonly<Allocation> = Object.freeze({});
@@ -22,9 +23,13 @@ export const heuristicSpender: OpponentSpender = (budget, acc, _r, into) => {
   return carry;
 };
 
-/** 2 to 6 distinct stats in a random order, each with a share in [0.25, 1.25). */
+/**
+ * 1 to 6 distinct stats in a random order, each with a share of 0.05 + u³ (u uniform in [0, 1)): the
+ * cube spreads the shares widely, so that some plans put nearly everything into one to three stats and
+ * others spread evenly.
+ */
 export function drawPlan(): { keys: StatKey[]; shares: number[] } {
-  const count = PLAN_MIN_STATS + Math.floor(random() * (PLAN_MAX_STATS - PLAN_MIN_STATS + 1));
+  const count = 1 + Math.floor(random() * PLAN_MAX_STATS);
   const pool: StatKey[] = [...SK];
   const keys: StatKey[] = [];
   const shares: number[] = [];
@@ -32,7 +37,8 @@ export function drawPlan(): { keys: StatKey[]; shares: number[] } {
     const j = Math.floor(random() * (N - i));
     keys.push(pool[j] as StatKey);
     pool[j] = pool[N - i - 1] as StatKey;
-    shares.push(0.25 + random());
+    const u = random();
+    shares.push(PLAN_MIN_SHARE + u * u * u);
   }
   return { keys, shares };
 }

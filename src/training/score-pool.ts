@@ -14,16 +14,16 @@ import { isolatedBattle } from './battle-referee.ts';
 import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,
+  epochTaskSeed,
   type NetworkWeights,
   networkFrom,
   type RefereeSetup,
   scoreNetwork,
-  taskSeed,
   weightsOf,
 } from './score-task.ts';
 import { type ErrorReply, workerBatches } from './worker-batches.ts';
 
-/** One epoch to score: fitness[i] belongs to networks[i], whose task seed is taskSeed(epochSeed, i). */
+/** One epoch to score: fitness[i] belongs to networks[i]; every task is seeded by epochTaskSeed(epochSeed). */
 export interface ScoreRequest {
   setup: RefereeSetup;
   networks: readonly NeuralNetwork[];
@@ -77,7 +77,7 @@ export function inProcessPool(): ScorePool {
         const step = () => {
           try {
             if (i < networks.length) {
-              out[i] = scoreHere(networks[i] as NeuralNetwork, taskSeed(epochSeed, i), setup);
+              out[i] = scoreHere(networks[i] as NeuralNetwork, epochTaskSeed(epochSeed), setup);
               i++;
               getTimers().setTimeout(step, 0);
             } else resolve(out);
@@ -97,7 +97,7 @@ export function scoreAllHere(request: ScoreRequest): Float64Array {
   const { setup, networks, epochSeed } = request;
   const out = new Float64Array(networks.length);
   for (let i = 0; i < networks.length; i++) {
-    out[i] = scoreHere(networks[i] as NeuralNetwork, taskSeed(epochSeed, i), setup);
+    out[i] = scoreHere(networks[i] as NeuralNetwork, epochTaskSeed(epochSeed), setup);
   }
   return out;
 }
@@ -131,7 +131,7 @@ export function workerPool(size: number, spawn: () => WorkerPort): ScorePool {
         type: 'task',
         epoch,
         index,
-        seed: taskSeed(epochSeed, index),
+        seed: epochTaskSeed(epochSeed),
         weights: weightsOf(networks[index] as NeuralNetwork),
       }),
       (reply) => {

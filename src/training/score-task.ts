@@ -118,6 +118,14 @@ export function taskSeed(epochSeed: number, index: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/**
+ * The seed of every task of an epoch: all its networks meet the same opponents with the same draws, so
+ * that their fitness tells the networks apart rather than the luck of their draws.
+ */
+export function epochTaskSeed(epochSeed: number): number {
+  return taskSeed(epochSeed, 0);
+}
+
 let width = 336;
 let work: NeuralNetwork | null = null;
 

@@ -22,6 +22,12 @@ const { random } = randomSource;
 const { getTimers } = timerSource;
 const { gameLog, SK } = rules;
 
+/** A network's fitness summed over the epochs it was scored in, and their number. */
+interface EliteScore {
+  sum: number;
+  epochs: number;
+}
+
 export type OpponentStyle = 'random' | 'best' | 'historical';
 
 /**
@@ -128,6 +134,11 @@ export const GeneticTrainer = {
   /** Networks of the generation before last, reused as children so an epoch allocates no new ones. */
   _spare: [] as NeuralNetwork[],
   _run: null as RunSettings | null,
+  /**
+   * With the battle referee, the fitness of the elites over every epoch they were scored in, in the
+   * order they lead the next generation.
+   */
+  _eliteScores: [] as EliteScore[],
 
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */
   beginTraining(): boolean {
@@ -156,6 +167,7 @@ export const GeneticTrainer = {
     const inputSize = computeInputSize();
     GeneticTrainer.population = [];
     GeneticTrainer._spare = [];
+    GeneticTrainer._eliteScores = [];
     for (let i = 0; i < populationSize; i++) {
       GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
     }
@@ -241,8 +253,29 @@ export const GeneticTrainer = {
     const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed);
     if (GeneticTrainer._run !== run || !GeneticTrainer.training) return false;
     const pop = GeneticTrainer.population;
-    for (let i = 0; i < pop.length; i++) (pop[i] as NeuralNetwork).fitness = fitness[i] ?? 0;
-    GeneticTrainer.breed(run);
+    // an elite comes back unchanged and is scored again against new opponents: its fitness is the mean
+    // of all its epochs, so that one lucky epoch does not carry a network
+    const carried = GeneticTrainer._eliteScores;
+    const scores = new Map<NeuralNetwork, EliteScore>();
+    for (let i = 0; i < pop.length; i++) {
+      const net = pop[i] as NeuralNetwork;
+      const f = fitness[i] ?? 0;
+      const before = carried[i];
+      const score = before ? { sum: before.sum + f, epochs: before.epochs + 1 } : { sum: f, epochs: 1 };
+      scores.set(net, score);
+      net.fitness = score.sum / score.epochs;
+    }
+    GeneticTrainer.breed(run, false);
+    // the generation just scored, sorted; its first networks came back as the elites
+    const ranked = GeneticTrainer._spare;
+    GeneticTrainer._eliteScores = ranked.slice(0, run.eliteCount).map((n) => scores.get(n) as EliteScore);
+    // the best network: the leader among those scored more than once (the newcomers' one score is luck
+    // as much as worth), the leader itself while there are none
+    const best = ranked.find((n) => (scores.get(n) as EliteScore).epochs > 1) ?? ranked[0];
+    if (best) {
+      GeneticTrainer.bestNetwork = best.clone();
+      GeneticTrainer.bestFitness = best.fitness;
+    }
     GeneticTrainer.progress = Math.round((100 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
     nnState.progress = GeneticTrainer.progress;
     nnState.training = true;
@@ -269,15 +302,18 @@ export const GeneticTrainer = {
     scoreGeneration(GeneticTrainer.population, run.virtualMatches, run.opponentStyle, playMatch);
   },
 
-  /** Steps 2–7 of an epoch, once every network has its fitness: sort, best so far, next generation. */
-  breed(run: RunSettings): void {
+  /**
+   * Steps 2–7 of an epoch, once every network has its fitness: sort, best so far (unless `keepBest` is
+   * false: the battle referee picks its own), next generation.
+   */
+  breed(run: RunSettings, keepBest = true): void {
     const pop = GeneticTrainer.population;
     // Array sort is stable: equal fitness keeps the previous order
     pop.sort((a, b) => b.fitness - a.fitness);
     const top = pop[0];
     if (!top) return;
     fitnessHistory.push(top.fitness);
-    if (top.fitness > GeneticTrainer.bestFitness) {
+    if (keepBest && top.fitness > GeneticTrainer.bestFitness) {
       GeneticTrainer.bestFitness = top.fitness;
       GeneticTrainer.bestNetwork = top.clone();
     }

@@ -3,8 +3,8 @@ import { scoreThreads } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
 import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
-import { playBattleMatch } from '../../src/training/battle-match.ts';
-import { heuristicSpender } from '../../src/training/battle-opponents.ts';
+import { type BattleReferee, playBattleMatch, REPLAY_LIMIT } from '../../src/training/battle-match.ts';
+import { drawPlan, heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { fightVirtualRound, isolatedBattle } from '../../src/training/battle-referee.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
 import { inProcessPool, type ScoreRequest, scoreAllHere, workerPool } from '../../src/training/score-pool.ts';
@@ -15,6 +15,7 @@ import {
   GeneticTrainer,
   setTrainerHooks,
 } from '../../src/training/trainer.ts';
+import { matchFitness } from '../../src/training/virtual-match.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
 /** Three short rounds, two wins needed. */
@@ -117,6 +118,50 @@ describe('scoring an epoch with the battle referee', () => {
     expect(fit).not.toBe(0);
     expect(Array.from(copy.b2)).not.toEqual(b2);
     expect(Array.from(copy.w1)).toEqual(w1);
+  });
+
+  it('sets every network of an epoch against the same opponents: a network scores alike wherever it stands', () => {
+    const req = request();
+    const one = req.networks[0] as NeuralNetwork;
+    const fit = scoreAllHere({ ...req, networks: Array.from({ length: 8 }, () => one.clone()) });
+    expect(new Set(fit)).toEqual(new Set([fit[0]]));
+    // and other epochs, other opponents
+    const others = Array.from(
+      { length: 8 },
+      (_, e) => scoreAllHere({ ...req, networks: [one], epochSeed: e })[0],
+    );
+    expect(new Set(others).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a stalemate in the first round', ['stalemate'], 0],
+    ['a round drawn without end after one won', ['winA', ...Array(REPLAY_LIMIT).fill('draw')], 1],
+    ['a stalemate after a round won and one lost', ['winA', 'winB', 'stalemate'], 1],
+  ] as const)('scores a match given up on %s as lost', (_, verdicts, won) => {
+    shortMatch();
+    let n = 0;
+    const referee: BattleReferee = () => verdicts[Math.min(n++, verdicts.length - 1)] as never;
+    const net = new NeuralNetwork(210, 8, 15);
+    const fit = playBattleMatch(net, { spender: heuristicSpender, best: null, style: 'random' }, referee);
+    expect(n).toBe(verdicts.length);
+    expect(fit).toBe(matchFitness(won, G.winR));
+    expect(fit).toBeLessThan(0);
+  });
+
+  it('draws plans both spread and piled into a few stats', () => {
+    setRandomSource(seededRandom(3));
+    const plans = Array.from({ length: 400 }, () => drawPlan());
+    const counts = new Set(plans.map((p) => p.keys.length));
+    expect([...counts].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    for (const p of plans) {
+      expect(new Set(p.keys).size).toBe(p.keys.length);
+      for (const v of p.shares) expect(v).toBeGreaterThan(0);
+    }
+    // a plan of several stats whose first stat takes most of the points, and one spread evenly
+    const lead = (p: { shares: number[] }) => Math.max(...p.shares) / p.shares.reduce((a, b) => a + b, 0);
+    const wide = plans.filter((p) => p.keys.length >= 4);
+    expect(wide.some((p) => lead(p) > 0.7)).toBe(true);
+    expect(wide.some((p) => lead(p) < 0.35)).toBe(true);
   });
 
   it('leaves the trainer’s own draws as they were', () => {
