@@ -4,7 +4,7 @@ import type { WorkerSource } from '../platform/worker-port.ts';
 import { gameLog } from '../rules/index.ts';
 import { inProcessPool, type ScorePool, workerPool } from './score-pool.ts';
 import { refereeSetupNow } from './score-task.ts';
-import { GeneticTrainer, type RunSettings, trainerHooks } from './trainer.ts';
+import type { RunSettings } from './trainer.ts';
 
 /** The pool of the installed workers, made at the first epoch that needs it and kept for later trainings. */
 const shared = {
@@ -14,8 +14,17 @@ const shared = {
   failed: false,
 };
 
-function workers(): ScorePool | null {
-  const source = trainerHooks.scoreWorkers;
+/** What an epoch is scored with, handed over by the trainer (which loads this module on demand). */
+export interface BattleEpochContext {
+  /** The workers installed for the trainer; none: this thread. */
+  workers: WorkerSource | null;
+  /** The player's arena width in layout pixels. */
+  arenaWidth: number;
+  /** The trainer's best network so far, for the "best" opponent. */
+  best: NeuralNetwork | null;
+}
+
+function workers(source: WorkerSource | null): ScorePool | null {
   if (source !== shared.source) {
     shared.pool?.close();
     shared.source = source;
@@ -37,15 +46,11 @@ export async function scoreBattleEpoch(
   networks: readonly NeuralNetwork[],
   run: RunSettings,
   epochSeed: number,
+  ctx: BattleEpochContext,
 ): Promise<Float64Array> {
-  const setup = refereeSetupNow(
-    run.opponentStyle,
-    run.virtualMatches,
-    trainerHooks.arenaWidth(),
-    GeneticTrainer.bestNetwork,
-  );
+  const setup = refereeSetupNow(run.opponentStyle, run.virtualMatches, ctx.arenaWidth, ctx.best);
   const request = { setup, networks, epochSeed };
-  const pool = workers();
+  const pool = workers(ctx.workers);
   if (pool) {
     try {
       return await pool.score(request);

@@ -21,7 +21,6 @@ import { type BattleOpponent, type BattleReferee, playBattleMatch } from './batt
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
 import { resetNormalDraw } from './normal-draw.ts';
-import { GeneticTrainer } from './trainer.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {
@@ -107,7 +106,18 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
     version: GlobalHistoryManager.data.version,
     groups: setup.history ? [setup.history] : [],
   });
-  GeneticTrainer.bestNetwork = setup.best ? networkFrom(setup.best, GeneticTrainer.bestNetwork) : null;
+}
+
+/** The "best" opponent of a setup, rebuilt from its weights once per setup (the same object for an epoch). */
+const bestOpponent = { from: null as NetworkWeights | null, net: null as NeuralNetwork | null };
+
+function bestOf(setup: RefereeSetup): NeuralNetwork | null {
+  if (setup.style !== 'best' || !setup.best) return null;
+  if (bestOpponent.from !== setup.best) {
+    bestOpponent.net = networkFrom(setup.best, bestOpponent.net);
+    bestOpponent.from = setup.best;
+  }
+  return bestOpponent.net;
 }
 
 /** A 32-bit seed for task `index` of an epoch: the same whatever runs it, and wherever. */
@@ -154,7 +164,7 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   width = setup.width;
   const matches = Math.max(1, setup.matches);
   let sum = 0;
-  const best = setup.style === 'best' ? GeneticTrainer.bestNetwork : null;
+  const best = bestOf(setup);
   for (let m = 0; m < matches; m++) {
     const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
     const opponent: BattleOpponent = {

@@ -250,7 +250,11 @@ export const GeneticTrainer = {
     // the epoch's one draw: every task's seed derives from it, whoever scores the task
     const epochSeed = Math.floor(random() * 4294967296);
     const { scoreBattleEpoch } = await import('./battle-training.ts');
-    const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed);
+    const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed, {
+      workers: trainerHooks.scoreWorkers,
+      arenaWidth: trainerHooks.arenaWidth(),
+      best: GeneticTrainer.bestNetwork,
+    });
     if (GeneticTrainer._run !== run || !GeneticTrainer.training) return false;
     const pop = GeneticTrainer.population;
     // an elite comes back unchanged and is scored again against new opponents: its fitness is the mean

@@ -126,8 +126,8 @@ function cycles(graph: Map<string, string[]>): string[][] {
 const graph = importGraph();
 const floor = (path: string): number => ROOMS.indexOf(roomOf(path) as (typeof ROOMS)[number]);
 const edges = [...graph].flatMap(([from, deps]) => deps.map((d) => ({ from, to: d.to })));
-/** What runs at start-up: a module loaded on demand runs after its importer, so it closes no cycle. */
-const eager = new Map([...graph].map(([from, deps]) => [from, deps.filter((d) => !d.lazy).map((d) => d.to)]));
+/** Every import that loads a module, at start-up or on demand. */
+const loading = new Map([...graph].map(([from, deps]) => [from, deps.map((d) => d.to)]));
 
 describe('reading the imports', () => {
   it.each([
@@ -152,7 +152,7 @@ describe('reading the imports', () => {
   });
 
   it('finds the battle tick importing its hooks, so the graph below is the real one', () => {
-    expect(eager.get('battle/tick.ts')).toContain('battle/hooks.ts');
+    expect(loading.get('battle/tick.ts')).toContain('battle/hooks.ts');
   });
 });
 
@@ -163,8 +163,8 @@ describe('the rooms of src/', () => {
     expect([...graph.keys()].filter((p) => roomOf(p) === '')).toEqual([]);
   });
 
-  it('has no import cycle at run time', () => {
-    expect(cycles(eager)).toEqual([]);
+  it('has no import cycle at run time, through modules loaded on demand as well', () => {
+    expect(cycles(loading)).toEqual([]);
   });
 
   it('imports only from the same room or a lower one', () => {
