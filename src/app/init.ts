@@ -34,7 +34,7 @@ import { installTrainer } from '../training/trainer.ts';
 import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
-import { hideAllOv, hideOv, showScr } from '../ui/screens.ts';
+import { hideAllOv, hideOv, isOverlayActive, showScr } from '../ui/screens.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
 
 function installScreens(): void {
@@ -106,10 +106,10 @@ function wireOtherButtons(): void {
   click('btn-settings-save', showSaveModal);
   click('btn-settings-load', () => loadSettings());
   click('btn-ai-log', () => {
-    if (!document.body.classList.contains('ov-active')) showAILog();
+    if (!isOverlayActive()) showAILog();
   });
   click('btn-analyze', () => {
-    if (!document.body.classList.contains('ov-active')) analyzeBattle();
+    if (!isOverlayActive()) analyzeBattle();
   });
 }
 
