@@ -22,7 +22,7 @@ import { openSettingsScreen, renderHome, updateNavLock, wireScreens } from '../m
 import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
-import { byId } from '../platform/dom.ts';
+import { byId, on } from '../platform/dom.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
@@ -100,15 +100,14 @@ function wireFilePickers(): void {
 }
 
 function wireOtherButtons(): void {
-  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
-  click('btn-patch', showPatchMenu);
-  click('btn-info', showInfoOverlay);
-  click('btn-settings-save', showSaveModal);
-  click('btn-settings-load', () => loadSettings());
-  click('btn-ai-log', () => {
+  on('btn-patch', 'click', showPatchMenu);
+  on('btn-info', 'click', showInfoOverlay);
+  on('btn-settings-save', 'click', showSaveModal);
+  on('btn-settings-load', 'click', () => loadSettings());
+  on('btn-ai-log', 'click', () => {
     if (!isOverlayActive()) showAILog();
   });
-  click('btn-analyze', () => {
+  on('btn-analyze', 'click', () => {
     if (!isOverlayActive()) analyzeBattle();
   });
 }
