@@ -22,7 +22,7 @@ import { openSettingsScreen, renderHome, updateNavLock, wireScreens } from '../m
 import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
-import { byId } from '../platform/dom.ts';
+import { byId, on } from '../platform/dom.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
@@ -34,7 +34,7 @@ import { installTrainer } from '../training/trainer.ts';
 import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
-import { hideAllOv, hideOv, showScr } from '../ui/screens.ts';
+import { hideAllOv, hideOv, isOverlayActive, showScr } from '../ui/screens.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
 
 function installScreens(): void {
@@ -100,16 +100,15 @@ function wireFilePickers(): void {
 }
 
 function wireOtherButtons(): void {
-  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
-  click('btn-patch', showPatchMenu);
-  click('btn-info', showInfoOverlay);
-  click('btn-settings-save', showSaveModal);
-  click('btn-settings-load', () => loadSettings());
-  click('btn-ai-log', () => {
-    if (!document.body.classList.contains('ov-active')) showAILog();
+  on('btn-patch', 'click', showPatchMenu);
+  on('btn-info', 'click', showInfoOverlay);
+  on('btn-settings-save', 'click', showSaveModal);
+  on('btn-settings-load', 'click', () => loadSettings());
+  on('btn-ai-log', 'click', () => {
+    if (!isOverlayActive()) showAILog();
   });
-  click('btn-analyze', () => {
-    if (!document.body.classList.contains('ov-active')) analyzeBattle();
+  on('btn-analyze', 'click', () => {
+    if (!isOverlayActive()) analyzeBattle();
   });
 }
 

@@ -5,6 +5,7 @@
 import '../ui/a11y.css';
 import { matchFlags } from '../match/lifecycle.ts';
 import { R } from '../rules/index.ts';
+import { isOverlayActive } from '../ui/screens.ts';
 
 type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
 
@@ -76,7 +77,7 @@ function shownOverlays(): HTMLElement[] {
 }
 
 function overlayOpen(): boolean {
-  return document.body.classList.contains('ov-active') || shownOverlays().length > 0;
+  return isOverlayActive() || shownOverlays().length > 0;
 }
 
 /** The button a game key stands for on the screen shown, or null when the key means nothing there. */

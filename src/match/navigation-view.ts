@@ -1,7 +1,7 @@
 /** The ways between the screens: the home screen, the top tabs, the settings' sub-tabs and their lock. */
 import { renderHistory } from '../history/history-tab.ts';
 import { INFO_CONFIG } from '../info/config.ts';
-import { byId } from '../platform/dom.ts';
+import { byId, on } from '../platform/dom.ts';
 import { renderAbilityEditor } from '../settings/ability-editor-view.ts';
 import { renderEditor } from '../settings/stat-editor-view.ts';
 import { updateAITrainUI } from '../training/training-panel.ts';
@@ -65,14 +65,13 @@ let wired = false;
 export function wireScreens(): void {
   if (wired) return;
   wired = true;
-  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
-  click('btn-home-start', onStartClick);
-  click('tab-settings-btn', () => mainTabGo('settings'));
-  click('tab-game-btn', () => mainTabGo('game'));
-  click('btn-settings-back', () => {
+  on('btn-home-start', 'click', onStartClick);
+  on('tab-settings-btn', 'click', () => mainTabGo('settings'));
+  on('tab-game-btn', 'click', () => mainTabGo('game'));
+  on('btn-settings-back', 'click', () => {
     if (!isMatchActive()) showScr('s-home');
   });
-  click('btn-settings-next', () => mainTabGo('game'));
+  on('btn-settings-next', 'click', () => mainTabGo('game'));
   for (const b of document.querySelectorAll<HTMLElement>('[data-subtab]')) {
     const tab = b.dataset.subtab as SubTab;
     if (SUB_TABS.includes(tab)) b.addEventListener('click', () => settingsSubTab(tab));

@@ -1,5 +1,5 @@
 /** The match result overlay (also the draw notice): filled from the match flow's result, and its buttons. */
-import { byId, clear, el } from '../platform/dom.ts';
+import { byId, clear, el, on } from '../platform/dom.ts';
 import { showOv } from '../ui/screens.ts';
 import { continueAfterDraw, goMenu, goToSettings } from './lifecycle.ts';
 import type { MatchResultView, ResultPiece } from './match-result.ts';
@@ -92,8 +92,7 @@ let wired = false;
 export function wireResultOverlay(): void {
   if (wired) return;
   wired = true;
-  const click = (id: string, fn: () => void) => byId(id)?.addEventListener('click', fn);
-  click('me-btn-main', onResultMain);
-  click('me-btn-second', goToSettings);
-  click('me-btn-rematch', rematch);
+  on('me-btn-main', 'click', onResultMain);
+  on('me-btn-second', 'click', goToSettings);
+  on('me-btn-rematch', 'click', rematch);
 }

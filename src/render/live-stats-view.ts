@@ -12,6 +12,7 @@ import {
   STATS,
   totalStats,
 } from '../rules/index.ts';
+import { isOverlayActive } from '../ui/screens.ts';
 
 /** Whether the stat table and the live statistics panel are open. */
 export let tableExpanded = false;
@@ -159,19 +160,15 @@ function showLiveStats(open: boolean): void {
   setToggle('btn-tog-stats', open);
 }
 
-/** While an overlay is shown the battle screen's toggles do not react. */
-function overlayShown(): boolean {
-  return document.body.classList.contains('ov-active');
-}
-
 export function toggleTable(): void {
-  if (overlayShown()) return;
+  // while an overlay is shown the battle screen's toggles do not react
+  if (isOverlayActive()) return;
   tableExpanded = !tableExpanded;
   showTable(tableExpanded);
 }
 
 export function toggleLiveStats(): void {
-  if (overlayShown()) return;
+  if (isOverlayActive()) return;
   liveStatsExpanded = !liveStatsExpanded;
   showLiveStats(liveStatsExpanded);
 }
