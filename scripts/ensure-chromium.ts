@@ -3,9 +3,9 @@
 // on a system with apt-get: Debian's `chromium` is installed, announced in one line. Otherwise the tests stop
 // at once with one line that names the command to run. NO_CHROMIUM_INSTALL=1 forbids the install.
 // Never downloads a browser of its own.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { findChromium } from './find-chromium.ts';
+import { commandPath, findChromium } from './find-chromium.ts';
 
 /** What the decision looks at; gathered by `chromiumFacts` on the machine, given by hand in tests. */
 export interface ChromiumFacts {
@@ -43,19 +43,11 @@ export function chromiumPlan(f: ChromiumFacts): ChromiumPlan {
   };
 }
 
-function onPath(name: string): boolean {
-  try {
-    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim() !== '';
-  } catch {
-    return false;
-  }
-}
-
 export function chromiumFacts(): ChromiumFacts {
   return {
     found: findChromium(),
     root: process.getuid?.() === 0,
-    aptGet: onPath('apt-get'),
+    aptGet: commandPath('apt-get') !== undefined,
     installAllowed: !process.env.NO_CHROMIUM_INSTALL,
   };
 }

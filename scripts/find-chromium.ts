@@ -3,16 +3,21 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Where a command lies on PATH, or undefined when there is none under this name. */
+export function commandPath(name: string): string | undefined {
+  try {
+    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH under this name
-    }
+    const p = commandPath(name);
+    if (p) return p;
   }
   return undefined;
 }

@@ -42,6 +42,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
 const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
 
 /** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
@@ -80,7 +84,7 @@ function readBuilds(v: unknown): Allocation[] | undefined | null {
 export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
   for (const f of ['rounds', 'pWins', 'aWins'] as const) {
-    if (v[f] !== undefined && (typeof v[f] !== 'number' || !Number.isFinite(v[f]))) return null;
+    if (v[f] !== undefined && !isFiniteNumber(v[f])) return null;
   }
   if (v.date !== undefined && typeof v.date !== 'string') return null;
   const playerBuilds = readBuilds(v.playerBuilds);
@@ -93,10 +97,6 @@ export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (playerBuilds) out.playerBuilds = playerBuilds;
   if (aiBuilds) out.aiBuilds = aiBuilds;
   return out as unknown as MatchRecord;
-}
-
-function isFiniteNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
 }
 
 /** The settings snapshot of a group, from its four known fields. */
@@ -259,7 +259,7 @@ export function mergeHistories(
 }
 
 function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return isFiniteNumber(v) ? v : 0;
 }
 
 /** Point sums of one side's builds in one match; a match's later rounds recount its earlier points. */

@@ -75,43 +75,40 @@ export class IndexedObjectDatabase implements ObjectDatabase {
     return this.db;
   }
 
-  async get(key: string): Promise<string | undefined> {
+  /** Runs `work` on the open database; `fallback` when it cannot be opened or anything fails. */
+  private async use<T>(fallback: T, work: (db: IDBPDatabase) => Promise<T>): Promise<T> {
     try {
       const db = await this.open();
-      if (!db) return undefined;
+      if (!db) return fallback;
+      return await work(db);
+    } catch {
+      return fallback;
+    }
+  }
+
+  get(key: string): Promise<string | undefined> {
+    return this.use(undefined, async (db) => {
       const v: unknown = await db.get(DB_STORE, key);
       return typeof v === 'string' ? v : undefined;
-    } catch {
-      return undefined;
-    }
+    });
   }
 
-  async put(key: string, value: string): Promise<boolean> {
-    try {
-      const db = await this.open();
-      if (!db) return false;
+  put(key: string, value: string): Promise<boolean> {
+    return this.use(false, async (db) => {
       await db.put(DB_STORE, value, key);
       return true;
-    } catch {
-      return false;
-    }
+    });
   }
 
-  async delete(key: string): Promise<boolean> {
-    try {
-      const db = await this.open();
-      if (!db) return false;
+  delete(key: string): Promise<boolean> {
+    return this.use(false, async (db) => {
       await db.delete(DB_STORE, key);
       return true;
-    } catch {
-      return false;
-    }
+    });
   }
 
-  async update(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean> {
-    try {
-      const db = await this.open();
-      if (!db) return false;
+  update(key: string, change: (stored: string | undefined) => string | undefined): Promise<boolean> {
+    return this.use(false, async (db) => {
       const tx = db.transaction(DB_STORE, 'readwrite');
       const done = tx.done;
       // a failure below aborts the transaction; its rejection is answered by the await further down
@@ -130,9 +127,7 @@ export class IndexedObjectDatabase implements ObjectDatabase {
       }
       await done;
       return true;
-    } catch {
-      return false;
-    }
+    });
   }
 }
 

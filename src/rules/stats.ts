@@ -246,9 +246,7 @@ export function fmtBatStat(k: StatKey, f: StatView | null | undefined): string {
 
 /** An allocation of no points: all fourteen keys present, in stat order, each 0. */
 export function zeroAlloc(): Record<StatKey, number> {
-  const out = {} as Record<StatKey, number>;
-  for (const k of SK) out[k] = 0;
-  return out;
+  return fullAlloc(null);
 }
 
 /** An allocation with all fourteen keys present. */

@@ -218,9 +218,11 @@ export function saveBrainBackup(): Promise<boolean> {
     gameLog('AI brain backup not written: a weight is not finite');
     return Promise.resolve(false);
   }
+  let rec: BrainRecord;
   let text: string;
   try {
-    text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data));
+    rec = buildBrainRecord(net, GlobalHistoryManager.data);
+    text = serializeBrainRecord(rec);
   } catch {
     return Promise.resolve(false);
   }
@@ -236,7 +238,7 @@ export function saveBrainBackup(): Promise<boolean> {
         .catch(() => false),
     );
   }
-  const stamp = backupStamp(text);
+  const stamp = rec.timestamp;
   const before = { ...brainSync };
   let refused = false;
   const write = db
