@@ -9,10 +9,6 @@
 
 import {
   type AbilityChooser,
-  type AbilityController,
-  aiAbility,
-  aiOnOpponentAbility,
-  controlAbilities,
   getAbilityTactic,
   HEADLESS_WIDTH,
   initBattle,
@@ -21,7 +17,7 @@ import {
 } from '../battle/index.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { type Allocation, G, R, setLogMuted } from '../rules/index.ts';
-import { isolatedBattle, REFEREE_STEP } from './battle-referee.ts';
+import { isolatedBattle, playerAbilityTick, REFEREE_STEP, startRoundControllers } from './battle-referee.ts';
 
 /** The two builds of the round and the arena width they fight on. */
 export interface VirtualRoundSetup {
@@ -40,19 +36,9 @@ export interface VirtualRoundResult {
 /** Game seconds per tick: the battle referee's step, whose outcomes match those of a real round's 1/60 s. */
 export const VIRTUAL_STEP = REFEREE_STEP;
 
-/** The player's own ability controller (the rules seen from the other chair). */
-const playerController: AbilityController = {
-  aiAbilityTimer: 0,
-  aiAbilityThreshold: 3,
-  aiReactionQueue: [],
-};
-
-/** One tick of the player's controller before the battle tick; what it fires is told to the AI as a button tells it. */
-function playerAbilityTick(dt: number): void {
-  // the rules decide for the player, whatever tactic the AI has
-  const fired = controlAbilities(R.P, R.A, playerController, null, dt);
-  if (fired === 0) return;
-  for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
+/** The player's controller ticks before each battle tick, against the fighters of the round. */
+function playerTick(dt: number): void {
+  playerAbilityTick(R.P, R.A, dt);
 }
 
 function share(hp: number, max: number): number {
@@ -76,17 +62,14 @@ export function fightVirtualRound(
     return isolatedBattle(() => {
       const rnd = seededRandom(seed);
       setRandomSource(rnd);
-      aiAbility.aiAbilityThreshold = 2 + rnd() * 2;
-      playerController.aiAbilityTimer = 0;
-      playerController.aiAbilityThreshold = 2 + rnd() * 2;
-      playerController.aiReactionQueue.length = 0;
+      startRoundControllers(rnd);
       setAbilityTactic(tactic);
       G.pAcc = setup.pAcc;
       G.aAcc = setup.aAcc;
       R.cW = Math.max(200, Math.floor(setup.cW || HEADLESS_WIDTH));
       // the set-up lays the arena out headless at this width
       initBattle();
-      runCurrentRoundHeadless(VIRTUAL_STEP, undefined, playerAbilityTick);
+      runCurrentRoundHeadless(VIRTUAL_STEP, undefined, playerTick);
       const P = R.P;
       const A = R.A;
       const margin = P && A ? share(A.hp, A.maxHp) - share(P.hp, P.maxHp) : 0;
