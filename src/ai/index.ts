@@ -19,7 +19,7 @@ export {
   setLearningHooks,
   validateAIBrainCompatibility,
 } from './learning.ts';
-export { type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';
+export { allFinite, type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';
 export { allocationFromOutput, allocationFromOutputInto } from './network-allocation.ts';
 export { BattlePredictor, type PredictorFighter, type SimpleVerdict } from './predictor.ts';
 export {

@@ -3,7 +3,7 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { type Allocation, bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
 import type { Fighter } from '../rules/types.ts';
 import { computeInputSize } from './input.ts';
-import type { NeuralNetwork } from './network.ts';
+import { allFinite, type NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, decisionMemory, nnState } from './state.ts';
 
@@ -86,11 +86,6 @@ export function analyzeRound(o: RoundOutcome, hints: Allocation): void {
   gameLog(`AI strategic hints: ${JSON.stringify(hints)}`);
 }
 
-function finiteAll(a: Float32Array): boolean {
-  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
-  return true;
-}
-
 /** Nudges the output layer of the network that decided the round toward the result; writes the backup. */
 export function onlineFineTune(winner: Winner): void {
   validateAIBrainCompatibility();
@@ -148,7 +143,7 @@ export function fineTuneStep(
     }
   }
   for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
-  if (!finiteAll(w2) || !finiteAll(b2)) return null;
+  if (!allFinite(w2) || !allFinite(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);
   return { target, predicted };

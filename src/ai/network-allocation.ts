@@ -3,7 +3,7 @@
 import type { Allocation, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 import { buildInputVector, type DecisionContext } from './input.ts';
-import type { NeuralNetwork } from './network.ts';
+import { allFinite, type NeuralNetwork } from './network.ts';
 import * as statTableModule from './stat-table.ts';
 import type { DecisionResult } from './state.ts';
 
@@ -156,11 +156,9 @@ export function networkDecision(
   const input = buildInputVector(true, match);
   const out = network.forward(input);
   const round = match.curR + 1;
-  for (let i = 0; i < out.length; i++) {
-    if (!Number.isFinite(out[i])) {
-      gameLog(`AI network output not finite (round ${round}): heuristic fallback`);
-      return null;
-    }
+  if (!allFinite(out)) {
+    gameLog(`AI network output not finite (round ${round}): heuristic fallback`);
+    return null;
   }
   const { rnd, carry } = allocationFromOutput(out, budget, match.aAcc);
   let line = `AI NN v3 (round ${round}): `;

@@ -27,6 +27,12 @@ function isLayerSize(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n) && n > 0 && n <= MAX_LAYER;
 }
 
+/** True when every weight is a finite number (a step that left the float range makes one infinite). */
+export function allFinite(a: Float32Array): boolean {
+  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
+  return true;
+}
+
 /** A list of finite numbers of exactly `length` entries, as a float32 array; null otherwise. */
 function readList(list: unknown, length: number): Float32Array | null {
   if (!Array.isArray(list) || list.length !== length) return null;

@@ -25,7 +25,7 @@ import {
 } from '../rules/index.ts';
 import type { Verdict } from './battle-referee.ts';
 import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
-import { fillVirtualFighter, type VirtualFighter } from './virtual-fighter.ts';
+import { emptyFighter, fillVirtualFighter } from './virtual-fighter.ts';
 import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
@@ -52,16 +52,7 @@ function addTo(acc: Record<StatKey, number>, a: Allocation, sign: number): void 
   for (const k of SK) acc[k] += sign * (a[k] ?? 0);
 }
 
-const scratchFighter: VirtualFighter = {
-  maxHp: 0,
-  hp: 0,
-  damage: 0,
-  damageRange: 0,
-  armorPct: 0,
-  armorFlat: 0,
-  acc: 0,
-  atkSpd: 0,
-};
+const scratchFighter = emptyFighter();
 
 /** What the match flow records of a side after a decided round (the fighter built from these points). */
 function snapshot(acc: Record<StatKey, number>): RoundSnapshot {

@@ -44,10 +44,21 @@ const mirror: AbilityController = {
 };
 
 /**
+ * Starts both controllers afresh for a round, their thresholds drawn from `draw` (the AI's first), so a
+ * round depends on nothing before it but the source.
+ */
+export function startRoundControllers(draw: () => number): void {
+  aiAbility.aiAbilityThreshold = 2 + draw() * 2;
+  mirror.aiAbilityTimer = 0;
+  mirror.aiAbilityThreshold = 2 + draw() * 2;
+  mirror.aiReactionQueue.length = 0;
+}
+
+/**
  * One tick of the player side's controller, before the battle tick; an ability it uses is told to the
  * AI as a pressed button is, so the AI's reactions follow as in a real round.
  */
-function playerAbilityTick(P: Fighter, A: Fighter, dt: number): void {
+export function playerAbilityTick(P: Fighter | null, A: Fighter | null, dt: number): void {
   const fired = controlAbilities(P, A, mirror, null, dt);
   if (fired === 0) return;
   for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
@@ -70,11 +81,7 @@ export function fightVirtualRound(
   G.curR = r;
   R.cW = Math.max(200, Math.floor(width));
   R.cH = arenaHeight(R.cW);
-  // each round starts both controllers afresh, so a round depends on nothing before it but the source
-  aiAbility.aiAbilityThreshold = 2 + random() * 2;
-  mirror.aiAbilityTimer = 0;
-  mirror.aiAbilityThreshold = 2 + random() * 2;
-  mirror.aiReactionQueue.length = 0;
+  startRoundControllers(random);
   initBattle();
   const P = R.P as Fighter;
   const A = R.A as Fighter;

@@ -1,5 +1,6 @@
 /** The AI's brain on disk and in the object database: one record format, checked in full before install. */
 import {
+  allFinite,
   computeInputSize,
   type NetworkRecord,
   NeuralNetwork,
@@ -77,11 +78,6 @@ export type BrainCheck = { ok: true; brain: CheckedBrain } | { ok: false; refusa
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function allFinite(a: Float32Array): boolean {
-  for (let i = 0; i < a.length; i++) if (!Number.isFinite(a[i])) return false;
-  return true;
 }
 
 /** A network with a weight outside the float range decides nothing sensible and is never stored. */

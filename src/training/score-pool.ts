@@ -47,7 +47,7 @@ export type ScoreMessage =
 export type ScoreReply =
   { type: 'done'; epoch: number; index: number; fitness: number } | { type: 'error'; message: string };
 
-/** One task on the calling thread, leaving every state of the game and of the trainer as it found it. */
+/** One task on the calling thread (or a worker's), leaving every state of the game and of the trainer as it found it. */
 function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
   const source = currentRandomSource();
   const normal = keptNormalDraw();
@@ -169,15 +169,8 @@ export function handleScoreMessage(msg: ScoreMessage): ScoreReply | null {
     const setup = worker.setup;
     if (!setup) return { type: 'error', message: 'a task came before its setup' };
     worker.net = networkFrom(msg.weights, worker.net);
-    const net = worker.net;
-    holdStatTable();
-    try {
-      const fitness = isolatedBattle(() => scoreNetwork(net, msg.seed, setup));
-      return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
-    } finally {
-      pinInputWeights(null);
-      releaseStatTable();
-    }
+    const fitness = scoreHere(worker.net, msg.seed, setup);
+    return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
   } catch (e) {
     return { type: 'error', message: e instanceof Error ? e.message : String(e) };
   }

@@ -20,6 +20,7 @@ import {
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { fightVirtualRound, type Verdict } from './battle-referee.ts';
+import { copyInto } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
 
 /** A network's sizes and weights, as they travel to a worker. */
@@ -139,9 +140,6 @@ export function epochTaskSeed(epochSeed: number): number {
 let width = 336;
 let work: NeuralNetwork | null = null;
 
-function sameSizes(a: NeuralNetwork, b: NeuralNetwork): boolean {
-  return a.inputSize === b.inputSize && a.hiddenSize === b.hiddenSize && a.outputSize === b.outputSize;
-}
 const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
 
 /**
@@ -157,7 +155,7 @@ const OPPONENT_TURN = ['plan', 'heuristic', 'plan', 'style'] as const;
  */
 export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
   // the copy fine-tunes from match to match as the AI's network does in the game; `net` stays as it is
-  work = work && sameSizes(work, net) ? work.copyFrom(net) : net.clone();
+  work = copyInto(net, work ?? undefined);
   pinInputWeights(work);
   setRandomSource(seededRandom(seed));
   resetNormalDraw();
