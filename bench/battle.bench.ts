@@ -1,6 +1,7 @@
 /** Headless rounds of two mid-game builds: rounds per second, and the tick's cost against a 16 ms frame. */
-import { runHeadlessRound } from '../src/battle/index.ts';
+
 import { monotonicMs, resetRandomSource } from '../src/platform/index.ts';
+import { runHeadlessRound } from '../src/referee/index.ts';
 import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
 import type { BenchResult } from './run.ts';
 

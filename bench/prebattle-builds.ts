@@ -1,7 +1,7 @@
 /** Pairs of builds for the pre-battle benchmark, the same under Node and in Chromium. */
 import { type RandomSource, seededRandom } from '../src/platform/random.ts';
+import type { VirtualRoundSetup } from '../src/prebattle/virtual-round.ts';
 import { type Allocation, maxPts, SK } from '../src/rules/index.ts';
-import type { VirtualRoundSetup } from '../src/training/prebattle-round.ts';
 
 /** A build of `points` points: mana for the abilities first, the rest spread by random shares. */
 export function randomBuild(points: number, rng: RandomSource): Allocation {

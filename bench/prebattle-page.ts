@@ -4,10 +4,10 @@
  */
 import { monotonicMs, seededRandom } from '../src/platform/index.ts';
 import { browserScoreWorkers } from '../src/platform/score-workers.ts';
+import { PREBATTLE_DEFAULTS, PrebattlePreparation, runPrebattle } from '../src/prebattle/preparation.ts';
+import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../src/prebattle/tactic-pool.ts';
+import type { VirtualRoundSetup } from '../src/prebattle/virtual-round.ts';
 import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
-import { PREBATTLE_DEFAULTS, PrebattlePreparation, runPrebattle } from '../src/training/prebattle.ts';
-import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../src/training/prebattle-pool.ts';
-import type { VirtualRoundSetup } from '../src/training/prebattle-round.ts';
 import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
 import { scenarios } from './prebattle-builds.ts';
 

@@ -6,9 +6,9 @@
  */
 import type { Browser } from '@playwright/test';
 import { monotonicMs, resetRandomSource, seededRandom } from '../src/platform/index.ts';
+import { PREBATTLE_DEFAULTS, runPrebattle } from '../src/prebattle/preparation.ts';
+import { fightVirtualRound } from '../src/prebattle/virtual-round.ts';
 import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
-import { PREBATTLE_DEFAULTS, runPrebattle } from '../src/training/prebattle.ts';
-import { fightVirtualRound } from '../src/training/prebattle-round.ts';
 import { median, withBenchPage } from './chromium-bench.ts';
 import { scenarios } from './prebattle-builds.ts';
 import type { PrebattlePageFigures } from './prebattle-page.ts';

@@ -2,7 +2,7 @@
 // named after the build's content, so a new version replaces the old cache in one step. It only ever
 // touches Cache Storage: the brain, the histories and everything else the game stores stay as they are.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -25,6 +25,8 @@ export function serviceWorkerPlugin(): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
+      // a failed build writes nothing: let its own error be the one reported
+      if (!existsSync(outDir)) return;
       const files = listFiles(outDir)
         .map((f) => relative(outDir, f).split('\\').join('/'))
         .filter((f) => f !== 'sw.js' && !f.endsWith('.map'))

@@ -2,8 +2,8 @@
 import { pathToFileURL } from 'node:url';
 import { BattlePredictor, type NeuralNetwork, nnState } from '../src/ai/index.ts';
 import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
-import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/battle/headless.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
+import { handleBrainFileLoad } from '../src/brain/index.ts';
 import type { MatchWinner } from '../src/history/index.ts';
 import {
   backToUpgrade,
@@ -18,8 +18,8 @@ import {
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
+import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/referee/headless.ts';
 import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
-import { handleBrainFileLoad } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
   applySettingsText,

@@ -1,18 +1,16 @@
 /** `npm run train`: the game's genetic trainer without a page, writing a brain file the game loads. */
 import { pathToFileURL } from 'node:url';
 import { nnState } from '../src/ai/index.ts';
+import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
 import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
-  BRAIN_FILE,
-  buildBrainRecord,
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
   REFEREES,
   type Referee,
-  serializeBrainRecord,
   setTrainerHooks,
 } from '../src/training/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
+import { MSG_BRAIN_ERROR, parseBrainRecord, refusalMessage } from '../../src/brain/index.ts';
 import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
@@ -13,13 +14,7 @@ import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '..
 import { random, resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
-import {
-  GeneticTrainer,
-  installTrainer,
-  MSG_BRAIN_ERROR,
-  parseBrainRecord,
-  refusalMessage,
-} from '../../src/training/index.ts';
+import { GeneticTrainer, installTrainer } from '../../src/training/index.ts';
 import { CliError } from './args.ts';
 
 /** Where a tool writes and reads; tests pass their own. */

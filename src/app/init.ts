@@ -1,7 +1,9 @@
 /** The page's start-up: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
+import { installTrainingPanel, updateAITrainUI } from '../ai-tab/training-panel.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
+import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../brain/index.ts';
 import { renderHistory } from '../history/history-tab.ts';
 import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
 import { wireHelp } from '../info/help-view.ts';
@@ -29,9 +31,7 @@ import { GAME_VERSION, R } from '../rules/index.ts';
 import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
-import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../training/index.ts';
 import { installTrainer } from '../training/trainer.ts';
-import { installTrainingPanel, updateAITrainUI } from '../training/training-panel.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, hideOv, isOverlayActive, showScr } from '../ui/screens.ts';

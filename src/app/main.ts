@@ -3,7 +3,7 @@ import '../ui/base.css';
 import '../history/history-tab.css';
 import '../settings/settings.css';
 import '../render/arena.css';
-import '../training/training-panel.css';
+import '../ai-tab/training-panel.css';
 import '../match/upgrade.css';
 import '../ai/ai-views.css';
 import '../battle/ability-buttons.css';

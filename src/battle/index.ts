@@ -1,4 +1,4 @@
-/** The battle room as the rest of the game sees it: set-up, tick, phases, frame driver, hooks, headless rounds. */
+/** The battle room as the rest of the game sees it: set-up, tick, phases, frame driver, hooks. */
 export {
   type AbilityChooser,
   type AbilityController,
@@ -18,7 +18,6 @@ export {
 } from './abilities.ts';
 export { addExplosionParticles, addFloat, addParticles, updateEffects } from './effects.ts';
 export { createFighter, HEADLESS_WIDTH, updatePositions } from './fighters.ts';
-export { runCurrentRoundHeadless, runHeadlessRound } from './headless.ts';
 export {
   type AbilityButtonState,
   defaultBattleHooks,

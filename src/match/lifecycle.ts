@@ -9,6 +9,7 @@ import {
   onlineFineTune,
 } from '../ai/index.ts';
 import { initBattle, resetAiAbilityController, stopLoop } from '../battle/index.ts';
+import { autoSaveWeights, loadBrainBackup } from '../brain/index.ts';
 import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts';
 import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
 import { isoNow } from '../platform/clock.ts';
@@ -35,7 +36,6 @@ import {
   totalStats,
   zeroCounters,
 } from '../rules/index.ts';
-import { autoSaveWeights, loadBrainBackup } from '../training/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, DRAW_NOTICE } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';

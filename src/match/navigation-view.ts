@@ -1,10 +1,11 @@
 /** The ways between the screens: the home screen, the top tabs, the settings' sub-tabs and their lock. */
+
+import { updateAITrainUI } from '../ai-tab/training-panel.ts';
 import { renderHistory } from '../history/history-tab.ts';
 import { INFO_CONFIG } from '../info/config.ts';
 import { byId, on } from '../platform/dom.ts';
 import { renderAbilityEditor } from '../settings/ability-editor-view.ts';
 import { renderEditor } from '../settings/stat-editor-view.ts';
-import { updateAITrainUI } from '../training/training-panel.ts';
 import { showScr } from '../ui/screens.ts';
 import { markSubTab, SUB_TABS, type SubTab, setNavLock, type TopTab, updateTopTabs } from '../ui/tabs.ts';
 import { isMatchActive, matchFlags, startMatch } from './lifecycle.ts';

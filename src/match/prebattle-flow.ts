@@ -10,7 +10,6 @@ import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
 import type { WorkerSource } from '../platform/worker-port.ts';
-import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
 import {
   hasUsableAbilities,
   type PrebattleOutcome,
@@ -18,8 +17,9 @@ import {
   PrebattlePreparation,
   prebattleLogLine,
   prebattleReportLine,
-} from '../training/prebattle.ts';
-import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../training/prebattle-pool.ts';
+} from '../prebattle/preparation.ts';
+import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
+import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
 import { trainerHooks } from '../training/trainer.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */

@@ -1,8 +1,9 @@
 /** The battle screen's side of the AI's pre-battle preparation: the panel's values, the waiting start button. */
+
+import { normaliseTypedValue, PRE_PARAM_ROWS } from '../ai-tab/train-report.ts';
 import { byId } from '../platform/dom.ts';
+import type { PrebattleParams } from '../prebattle/preparation.ts';
 import { R } from '../rules/index.ts';
-import type { PrebattleParams } from '../training/prebattle.ts';
-import { normaliseTypedValue, PRE_PARAM_ROWS } from '../training/train-report.ts';
 import { type PrebattleScreen, setPrebattleScreen } from './prebattle-flow.ts';
 import './prebattle.css';
 

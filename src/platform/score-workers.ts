@@ -11,7 +11,7 @@ export function scoreWorkerCount(cores: number | undefined): number {
 
 export function spawnScoreWorker(): WorkerPort {
   // its own chunk, fetched only when the first worker starts
-  const w = new Worker(new URL('../training/score.worker.ts', import.meta.url), { type: 'module' });
+  const w = new Worker(new URL('../workers/game.worker.ts', import.meta.url), { type: 'module' });
   return {
     post: (message) => w.postMessage(message),
     listen(onMessage, onError) {

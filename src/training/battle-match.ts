@@ -11,6 +11,7 @@ import { buildInputVector, type DecisionContext } from '../ai/input.ts';
 import { fineTuneStep } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
+import type { Verdict } from '../referee/virtual-round.ts';
 import {
   type Allocation,
   computeSettingsHash,
@@ -23,7 +24,6 @@ import {
   type StatKey,
   zeroAlloc,
 } from '../rules/index.ts';
-import type { Verdict } from './battle-referee.ts';
 import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
 import { emptyFighter, fillVirtualFighter } from './virtual-fighter.ts';
 import { matchFitness } from './virtual-match.ts';

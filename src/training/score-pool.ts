@@ -9,8 +9,9 @@ import { pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { currentRandomSource, setRandomSource } from '../platform/random.ts';
 import { getTimers } from '../platform/timers.ts';
+import { type ErrorReply, workerBatches } from '../platform/worker-pool.ts';
 import type { WorkerPort } from '../platform/worker-port.ts';
-import { isolatedBattle } from './battle-referee.ts';
+import { isolatedBattle } from '../referee/virtual-round.ts';
 import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,
@@ -21,7 +22,6 @@ import {
   scoreNetwork,
   weightsOf,
 } from './score-task.ts';
-import { type ErrorReply, workerBatches } from './worker-batches.ts';
 
 /** One epoch to score: fitness[i] belongs to networks[i]; every task is seeded by epochTaskSeed(epochSeed). */
 export interface ScoreRequest {

@@ -6,6 +6,7 @@
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
 import { seededRandom, setRandomSource } from '../platform/random.ts';
+import { fightVirtualRound, type Verdict } from '../referee/virtual-round.ts';
 import {
   ABILITIES,
   type AbilityRecord,
@@ -19,7 +20,6 @@ import {
 } from '../rules/index.ts';
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
-import { fightVirtualRound, type Verdict } from './battle-referee.ts';
 import { copyInto } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
 

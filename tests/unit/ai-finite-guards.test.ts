@@ -9,6 +9,7 @@ import {
   setHistoryFeatureSource,
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
+import { autoSaveWeights, BRAIN_BACKUP_KEY, saveBrainBackup } from '../../src/brain/index.ts';
 import {
   MemoryFileService,
   MemoryObjectDatabase,
@@ -19,7 +20,6 @@ import {
   setRandomSource,
 } from '../../src/platform/index.ts';
 import { getLog } from '../../src/rules/index.ts';
-import { autoSaveWeights, BRAIN_BACKUP_KEY, saveBrainBackup } from '../../src/training/index.ts';
 
 function install(net: NeuralNetwork): NeuralNetwork {
   nnState.network = net;

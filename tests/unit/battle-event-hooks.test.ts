@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  activateAbility,
-  resetBattleHooks,
-  runCurrentRoundHeadless,
-  setBattleHooks,
-} from '../../src/battle/index.ts';
+import { activateAbility, resetBattleHooks, setBattleHooks } from '../../src/battle/index.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
+import { runCurrentRoundHeadless } from '../../src/referee/index.ts';
 import { type Allocation, getLog, R } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
 

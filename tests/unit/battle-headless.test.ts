@@ -1,17 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  initBattle,
-  resetBattleHooks,
-  runCurrentRoundHeadless,
-  runHeadlessRound,
-  setBattleHooks,
-} from '../../src/battle/index.ts';
+import { initBattle, resetBattleHooks, setBattleHooks } from '../../src/battle/index.ts';
 import {
   currentRandomSource,
   resetRandomSource,
   seededRandom,
   setRandomSource,
 } from '../../src/platform/index.ts';
+import { runCurrentRoundHeadless, runHeadlessRound } from '../../src/referee/index.ts';
 import {
   type Allocation,
   clearLog,

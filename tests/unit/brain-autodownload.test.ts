@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
 import {
+  autoSaveWeights,
+  BRAIN_BACKUP_KEY,
+  brainInfo,
+  installBrainStorage,
+  settleBrainWrites,
+} from '../../src/brain/index.ts';
+import {
   BRAIN_AUTODOWNLOAD,
   MemoryFileService,
   MemoryKeyValueStore,
@@ -10,14 +17,7 @@ import {
   setObjectDatabase,
   writePref,
 } from '../../src/platform/index.ts';
-import {
-  autoSaveWeights,
-  BRAIN_BACKUP_KEY,
-  brainInfo,
-  installBrainStorage,
-  settleBrainWrites,
-  trainerHooks,
-} from '../../src/training/index.ts';
+import { trainerHooks } from '../../src/training/index.ts';
 
 let db: MemoryObjectDatabase;
 let files: MemoryFileService;

@@ -3,6 +3,21 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState, validateAIBrainCompatibility } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
+import {
+  autoSaveWeights,
+  BRAIN_BACKUP_KEY,
+  brainInfo,
+  brainSync,
+  clearBrainBackup,
+  handleBrainFileLoad,
+  installBrainStorage,
+  loadAIBrainFile,
+  loadBrainBackup,
+  restoreAIMemory,
+  saveBrainBackup,
+  settleBrainWrites,
+  updateAIBrainInfo,
+} from '../../src/brain/index.ts';
 import { GLOBAL_HISTORY_KEY, GlobalHistoryManager, type MatchRecord } from '../../src/history/index.ts';
 import {
   IndexedObjectDatabase,
@@ -22,22 +37,7 @@ import {
   setRandomSource,
 } from '../../src/platform/index.ts';
 import { computeSettingsHash, G } from '../../src/rules/index.ts';
-import {
-  autoSaveWeights,
-  BRAIN_BACKUP_KEY,
-  brainInfo,
-  brainSync,
-  clearBrainBackup,
-  GeneticTrainer,
-  handleBrainFileLoad,
-  installBrainStorage,
-  loadAIBrainFile,
-  loadBrainBackup,
-  restoreAIMemory,
-  saveBrainBackup,
-  settleBrainWrites,
-  updateAIBrainInfo,
-} from '../../src/training/index.ts';
+import { GeneticTrainer } from '../../src/training/index.ts';
 
 let db: MemoryObjectDatabase;
 let files: MemoryFileService;

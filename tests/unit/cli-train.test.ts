@@ -2,10 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trainMain } from '../../scripts/train.ts';
 import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
+import { BRAIN_FILE, handleBrainFileLoad } from '../../src/brain/index.ts';
 import { startMatch } from '../../src/match/lifecycle.ts';
 import { resetRandomSource } from '../../src/platform/random.ts';
 import { computeSettingsHash, G, getLog, resetMatchConfig, resetStats, SK } from '../../src/rules/index.ts';
-import { BRAIN_FILE, handleBrainFileLoad } from '../../src/training/index.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
 
 const SMALL = ['--epochs', '3', '--population', '4', '--matches', '2', '--hidden', '4'];

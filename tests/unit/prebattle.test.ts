@@ -8,7 +8,6 @@ import {
   aiOnOpponentAbility,
   getAbilityTactic,
   resetBattleHooks,
-  runHeadlessRound,
   setAbilityTactic,
   setBattleHooks,
 } from '../../src/battle/index.ts';
@@ -39,6 +38,18 @@ import {
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import type { WorkerPort, WorkerSource } from '../../src/platform/worker-port.ts';
 import {
+  hasUsableAbilities,
+  PREBATTLE_DEFAULTS,
+  type PrebattleOutcome,
+  type PrebattleParams,
+  PrebattlePreparation,
+  runPrebattle,
+} from '../../src/prebattle/preparation.ts';
+import { PooledPreparation, tacticWorkerPool } from '../../src/prebattle/tactic-pool.ts';
+import { handleTacticMessage, type TacticMessage } from '../../src/prebattle/tactic-task.ts';
+import { fightVirtualRound } from '../../src/prebattle/virtual-round.ts';
+import { runHeadlessRound } from '../../src/referee/index.ts';
+import {
   ABILITIES,
   type Allocation,
   bStats,
@@ -53,17 +64,6 @@ import {
   resetStats,
   WALL,
 } from '../../src/rules/index.ts';
-import {
-  hasUsableAbilities,
-  PREBATTLE_DEFAULTS,
-  type PrebattleOutcome,
-  type PrebattleParams,
-  PrebattlePreparation,
-  runPrebattle,
-} from '../../src/training/prebattle.ts';
-import { PooledPreparation, tacticWorkerPool } from '../../src/training/prebattle-pool.ts';
-import { fightVirtualRound } from '../../src/training/prebattle-round.ts';
-import { handleTacticMessage, type TacticMessage } from '../../src/training/prebattle-task.ts';
 import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nnState, resetAIState } from '../../src/ai/state.ts';
+import { beginPanelTraining, stopPanelTraining } from '../../src/ai-tab/train-control.ts';
+import { brainSync } from '../../src/brain/brain-storage.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { clearLog, getLog } from '../../src/rules/index.ts';
-import { brainSync } from '../../src/training/brain-storage.ts';
-import { beginPanelTraining, stopPanelTraining } from '../../src/training/train-control.ts';
 import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../../src/training/trainer.ts';
 
 let timers: ManualTimers;

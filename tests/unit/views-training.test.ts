@@ -12,7 +12,7 @@ import {
   stepReal,
   stepWhole,
   testShares,
-} from '../../src/training/train-report.ts';
+} from '../../src/ai-tab/train-report.ts';
 
 const row = (id: string) => {
   const r = AI_PARAM_ROWS.find((x) => x.id === id) ?? PRE_PARAM_ROWS.find((x) => x.id === id);

@@ -1,9 +1,9 @@
 /** Starting and stopping a training from the panel: what changes in the trainer and the AI state. */
 import { clearLastDecision, nnState } from '../ai/state.ts';
+import { brainSync } from '../brain/brain-storage.ts';
 import { gameLog } from '../rules/index.ts';
-import { brainSync } from './brain-storage.ts';
+import { fitnessHistory, GeneticTrainer } from '../training/trainer.ts';
 import { AI_PARAM_ROWS, readOpponentStyle, readParamValue, readReferee } from './train-report.ts';
-import { fitnessHistory, GeneticTrainer } from './trainer.ts';
 
 /** The panel's typed texts by field id, the opponent selection and the referee selection. */
 export interface TrainingFields {

@@ -26,7 +26,7 @@ import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
-import { GeneticTrainer, setTrainerHooks, trainerHooks } from './trainer.ts';
+import { GeneticTrainer, setTrainerHooks, trainerHooks } from '../training/trainer.ts';
 
 export const BRAIN_FILE = 'torvelin_ai_brain.json';
 export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';

@@ -8,7 +8,7 @@ import { AbilityTactic, tacticGenomeLength } from '../ai/ability-tactic.ts';
 import { abilityCost } from '../battle/abilities.ts';
 import type { RandomSource } from '../platform/random.ts';
 import { ABILITIES, type Fighter } from '../rules/index.ts';
-import { fightVirtualRound, type VirtualRoundSetup } from './prebattle-round.ts';
+import { fightVirtualRound, type VirtualRoundSetup } from './virtual-round.ts';
 
 export interface PrebattleParams {
   /** Generations bred and scored. */

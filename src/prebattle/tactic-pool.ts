@@ -5,6 +5,7 @@
  */
 import type { RandomSource } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
+import { type ErrorReply, workerBatches } from '../platform/worker-pool.ts';
 import type { WorkerSource } from '../platform/worker-port.ts';
 import {
   buildOutcome,
@@ -14,10 +15,9 @@ import {
   plannedRounds,
   TacticEvolution,
   type TacticScore,
-} from './prebattle.ts';
-import type { VirtualRoundSetup } from './prebattle-round.ts';
-import { type TacticMessage, type TacticReply, type TacticTask, tacticSetupNow } from './prebattle-task.ts';
-import { type ErrorReply, workerBatches } from './worker-batches.ts';
+} from './preparation.ts';
+import { type TacticMessage, type TacticReply, type TacticTask, tacticSetupNow } from './tactic-task.ts';
+import type { VirtualRoundSetup } from './virtual-round.ts';
 
 export interface TacticPool {
   readonly size: number;

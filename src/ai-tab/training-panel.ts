@@ -1,11 +1,12 @@
 /** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
 import { nnState } from '../ai/state.ts';
+import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain-storage.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { browserScoreWorkers } from '../platform/score-workers.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { R } from '../rules/index.ts';
-import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from './brain-storage.ts';
+import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../training/trainer.ts';
 import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -31,7 +32,6 @@ import {
   UNTRAINED_TEXT,
   UNTRAINED_TIPS,
 } from './train-report.ts';
-import { fitnessHistory, GeneticTrainer, setTrainerHooks } from './trainer.ts';
 import './training-panel.css';
 
 function field(id: string): HTMLInputElement | HTMLSelectElement | null {

@@ -1,7 +1,7 @@
 /** A Web Worker that scores networks for the battle referee; it loads only logic modules. */
-import { handleTacticMessage, isTacticMessage, type TacticMessage } from './prebattle-task.ts';
-import { handleScoreMessage, type ScoreMessage } from './score-pool.ts';
-import { installTrainer } from './trainer.ts';
+import { handleTacticMessage, isTacticMessage, type TacticMessage } from '../prebattle/tactic-task.ts';
+import { handleScoreMessage, type ScoreMessage } from '../training/score-pool.ts';
+import { installTrainer } from '../training/trainer.ts';
 
 installTrainer();
 

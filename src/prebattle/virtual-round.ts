@@ -12,12 +12,17 @@ import {
   getAbilityTactic,
   HEADLESS_WIDTH,
   initBattle,
-  runCurrentRoundHeadless,
   setAbilityTactic,
 } from '../battle/index.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { runCurrentRoundHeadless } from '../referee/index.ts';
+import {
+  isolatedBattle,
+  playerAbilityTick,
+  REFEREE_STEP,
+  startRoundControllers,
+} from '../referee/virtual-round.ts';
 import { type Allocation, G, R, setLogMuted } from '../rules/index.ts';
-import { isolatedBattle, playerAbilityTick, REFEREE_STEP, startRoundControllers } from './battle-referee.ts';
 
 /** The two builds of the round and the arena width they fight on. */
 export interface VirtualRoundSetup {

@@ -16,8 +16,8 @@ import {
   STATS,
   type StatCatalogue,
 } from '../rules/index.ts';
-import type { TacticScore } from './prebattle.ts';
-import { fightVirtualRound, type VirtualRoundSetup } from './prebattle-round.ts';
+import type { TacticScore } from './preparation.ts';
+import { fightVirtualRound, type VirtualRoundSetup } from './virtual-round.ts';
 
 export interface TacticTaskSetup extends VirtualRoundSetup {
   /** The round's time limit in seconds; 0 for none. */

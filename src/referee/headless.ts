@@ -1,14 +1,15 @@
 /** A round fought without a screen, for tests, benchmarks and command-line tools. */
+
+import { aiAbility } from '../battle/abilities.ts';
+import { updateEffects } from '../battle/effects.ts';
+import { arenaHeight, HEADLESS_WIDTH, headlessLayout } from '../battle/fighters.ts';
+import { defaultBattleHooks, hooks, setBattleHooks } from '../battle/hooks.ts';
+import { resumeFight, startFight } from '../battle/phase.ts';
+import { initBattle } from '../battle/setup.ts';
+import { updateBat } from '../battle/tick.ts';
 import { currentRandomSource, type RandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { bStats, type Counters, G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
-import { aiAbility } from './abilities.ts';
-import { updateEffects } from './effects.ts';
-import { arenaHeight, HEADLESS_WIDTH, headlessLayout } from './fighters.ts';
-import { defaultBattleHooks, hooks, setBattleHooks } from './hooks.ts';
-import { resumeFight, startFight } from './phase.ts';
-import { initBattle } from './setup.ts';
-import { updateBat } from './tick.ts';
 
 export const DEFAULT_STEP = 1 / 60;
 /** Extra game time allowed past a finite limit; a death still waits for projectiles in flight. */

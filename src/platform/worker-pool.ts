@@ -4,7 +4,7 @@
  * worker before its next task whenever it changed, and a worker that fails ending the pool at once (the
  * next batch starts fresh workers).
  */
-import type { WorkerPort } from '../platform/worker-port.ts';
+import type { WorkerPort } from './worker-port.ts';
 
 /** A worker's answer that something went wrong; any other answer belongs to a batch. */
 export interface ErrorReply {
