@@ -89,8 +89,9 @@ function checkWritable(path: string): void {
     isFolder = statSync(path).isDirectory();
   } catch (e) {
     // a new file: its folder must be there and writable
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return accessSync(dirname(path), constants.W_OK);
-    throw e;
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    accessSync(dirname(path), constants.W_OK);
+    return;
   }
   if (isFolder) throw new Error('it is a folder');
   accessSync(path, constants.W_OK);
