@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { HISTORY_FILE_LIMIT, nodeIO, SMALL_FILE_LIMIT } from '../../scripts/cli/headless-game.ts';
+import {
+  HISTORY_FILE_LIMIT,
+  nodeIO,
+  readToolFile,
+  SMALL_FILE_LIMIT,
+  toolFileLimit,
+} from '../../scripts/cli/headless-game.ts';
 import { trainMain } from '../../scripts/train.ts';
 import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
 import { BRAIN_FILE, handleBrainFileLoad } from '../../src/brain/index.ts';
@@ -149,6 +155,7 @@ describe('npm run train on real files', () => {
   for (const [name, size] of [
     ['big-settings.json', SMALL_FILE_LIMIT + 1],
     ['big-history.json', HISTORY_FILE_LIMIT + 1],
+    ['full-settings.json', SMALL_FILE_LIMIT],
   ] as const) {
     writeFileSync(join(dir, name), '');
     truncateSync(join(dir, name), size);
@@ -192,6 +199,25 @@ describe('npm run train on real files', () => {
       expect(readdirSync(join(dir, 'folder'))).toEqual([]);
     },
   );
+
+  it('limits each file by what it can hold, even from a reader that ignores the limit', () => {
+    // a brain carries the global history, so the largest history the tools read fits into a brain they read
+    expect(toolFileLimit('brain')).toBeGreaterThan(toolFileLimit('history'));
+    expect(toolFileLimit('history')).toBe(HISTORY_FILE_LIMIT);
+    for (const flag of ['settings', 'style', 'styles']) expect(toolFileLimit(flag)).toBe(SMALL_FILE_LIMIT);
+    const { io } = memoryIO({
+      'at.json': 'x'.repeat(SMALL_FILE_LIMIT),
+      'over.json': 'x'.repeat(SMALL_FILE_LIMIT + 1),
+    });
+    expect(readToolFile(io, 'settings', 'at.json')).toHaveLength(SMALL_FILE_LIMIT);
+    expect(() => readToolFile(io, 'settings', 'over.json')).toThrow(
+      'the --settings file "over.json" is larger than 8 MB',
+    );
+    expect(readToolFile(io, 'history', 'over.json')).toHaveLength(SMALL_FILE_LIMIT + 1);
+    expect(readToolFile(nodeIO(), 'settings', join(dir, 'full-settings.json'))).toHaveLength(
+      SMALL_FILE_LIMIT,
+    );
+  });
 
   it('reads a file up to its limit and writes the brain over an existing file', async () => {
     const target = join(dir, 'brain.json');
