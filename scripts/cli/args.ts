@@ -1,4 +1,5 @@
 /** Flags of the command-line tools: `--name value` or `--name=value`, each checked against its table entry. */
+import { type ParseArgsConfig, parseArgs } from 'node:util';
 
 /** A refusal the tool prints as one line before exiting with a non-zero code. */
 export class CliError extends Error {}
@@ -48,25 +49,45 @@ function readValue(name: string, flag: FlagSpec, text: string): number | string 
   }
 }
 
-/** Reads argv (without node and the script) against the table; every flag takes one value, given once. */
+/** The options handed to Node's reader: every flag of the table takes a value, and `--help` / `-h`. */
+function parserOptions(table: FlagTable): ParseArgsConfig['options'] {
+  const options: NonNullable<ParseArgsConfig['options']> = { help: { type: 'boolean', short: 'h' } };
+  for (const name of Object.keys(table)) options[name] = { type: 'string' };
+  return options;
+}
+
+/**
+ * Reads argv (without node and the script) against the table; every flag takes one value, given once.
+ * Node's `parseArgs` splits the words; it runs lenient so that every refusal is this tool's own line
+ * (and a value such as "-1" reaches the range check), and the walk over its tokens checks them in order.
+ * `--help` or `-h` anywhere asks for the help instead of a run.
+ */
 export function parseFlags(argv: readonly string[], table: FlagTable): FlagValues | typeof HELP {
+  const args = [...argv];
+  const { tokens } = parseArgs({
+    args,
+    options: parserOptions(table),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  if (tokens.some((t) => t.kind === 'option' && (args[t.index] === '--help' || args[t.index] === '-h'))) {
+    return HELP;
+  }
   const out: FlagValues = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === '--help' || arg === '-h') return HELP;
-    if (!arg.startsWith('--')) throw new CliError(`unexpected argument "${arg}" (options start with --)`);
-    const eq = arg.indexOf('=');
-    const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
+  for (const token of tokens) {
+    const word = args[token.index] as string;
+    if (token.kind !== 'option' || !token.rawName.startsWith('--')) {
+      throw new CliError(`unexpected argument "${word}" (options start with --)`);
+    }
+    const name = token.name;
     const flag = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!flag) throw new CliError(`unknown option --${name} (see --help)`);
     if (Object.hasOwn(out, name)) throw new CliError(`--${name} is given twice`);
-    let text: string;
-    if (eq >= 0) text = arg.slice(eq + 1);
-    else {
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new CliError(`--${name} needs a value`);
-      text = next;
-      i++;
+    // the reader takes the next word whatever it is; an option there means this one has no value
+    const text = token.value;
+    if (text === undefined || (!token.inlineValue && text.startsWith('--'))) {
+      throw new CliError(`--${name} needs a value`);
     }
     out[name] = readValue(name, flag, text);
   }

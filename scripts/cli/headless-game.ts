@@ -1,5 +1,15 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
-import { accessSync, constants, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  fstatSync,
+  openSync,
+  readdirSync,
+  readSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
@@ -23,11 +33,12 @@ export interface ToolIO {
   err(text: string): void;
   /** True when `out` is a terminal, so a progress bar may redraw its line. */
   isTTY: boolean;
-  readText(path: string): string;
+  /** The file's text; throws a `FileTooLarge` past `maxBytes` bytes, before reading further. */
+  readText(path: string, maxBytes: number): string;
   /** The names of the files in a folder; throws when it cannot be read. */
   listFiles(path: string): string[];
   writeText(path: string, text: string): void;
-  /** Throws when `path` could not be written (its folder missing or read-only). */
+  /** Throws when `path` could not be written (a folder, read-only, or its folder missing or read-only). */
   checkWritable(path: string): void;
 }
 
@@ -36,26 +47,85 @@ export function nodeIO(): ToolIO {
     out: (t) => process.stdout.write(t),
     err: (t) => process.stderr.write(t),
     isTTY: process.stdout.isTTY === true,
-    readText: (p) => readFileSync(p, 'utf8'),
+    readText: readCapped,
     listFiles: (p) =>
       readdirSync(p, { withFileTypes: true })
         .filter((e) => e.isFile())
         .map((e) => e.name),
     writeText: (p, t) => writeFileSync(p, t, 'utf8'),
-    checkWritable: (p) => accessSync(dirname(p), constants.W_OK),
+    checkWritable,
   };
+}
+
+/** A file longer than a tool reads for its flag. */
+export class FileTooLarge extends Error {}
+
+const CHUNK = 1 << 20;
+
+/** Reads at most `maxBytes` + 1 bytes, so an endless device or a huge file is refused at once. */
+function readCapped(path: string, maxBytes: number): string {
+  const fd = openSync(path, 'r');
+  try {
+    if (fstatSync(fd).size > maxBytes) throw new FileTooLarge();
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      const chunk = Buffer.allocUnsafe(Math.min(CHUNK, maxBytes + 1 - total));
+      const n = readSync(fd, chunk, 0, chunk.length, null);
+      if (n === 0) break;
+      chunks.push(chunk.subarray(0, n));
+      total += n;
+      if (total > maxBytes) throw new FileTooLarge();
+    }
+    return Buffer.concat(chunks, total).toString('utf8');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function checkWritable(path: string): void {
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(path).isDirectory();
+  } catch (e) {
+    // a new file: its folder must be there and writable
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    accessSync(dirname(path), constants.W_OK);
+    return;
+  }
+  if (isFolder) throw new Error('it is a folder');
+  accessSync(path, constants.W_OK);
 }
 
 function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const MB = 1024 * 1024;
+/** The game writes settings and style files of a few kilobytes; the global history grows with every match. */
+export const SMALL_FILE_LIMIT = 8 * MB;
+export const HISTORY_FILE_LIMIT = 64 * MB;
+
+/** The most a tool reads for a flag: a brain file carries a network and the global history. */
+export function toolFileLimit(flag: string): number {
+  if (flag === 'history') return HISTORY_FILE_LIMIT;
+  if (flag === 'brain') return HISTORY_FILE_LIMIT + SMALL_FILE_LIMIT;
+  return SMALL_FILE_LIMIT;
+}
+
 export function readToolFile(io: ToolIO, flag: string, path: string): string {
+  const limit = toolFileLimit(flag);
+  const tooLarge = () => new CliError(`the --${flag} file "${path}" is larger than ${limit / MB} MB`);
+  let text: string;
   try {
-    return io.readText(path);
+    text = io.readText(path, limit);
   } catch (e) {
+    if (e instanceof FileTooLarge) throw tooLarge();
     throw new CliError(`cannot read the --${flag} file "${path}": ${reason(e)}`);
   }
+  // a reader that does not stop at the limit still gets no larger text through
+  if (text.length > limit) throw tooLarge();
+  return text;
 }
 
 /** Checks a settings file with the game's reader and installs it; a file the game would not take is refused. */

@@ -1,5 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  HISTORY_FILE_LIMIT,
+  nodeIO,
+  readToolFile,
+  SMALL_FILE_LIMIT,
+  toolFileLimit,
+} from '../../scripts/cli/headless-game.ts';
 import { trainMain } from '../../scripts/train.ts';
 import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
 import { BRAIN_FILE, handleBrainFileLoad } from '../../src/brain/index.ts';
@@ -133,5 +143,88 @@ describe('npm run train', () => {
     const r = spawnSync('npx', ['tsx', 'scripts/train.ts', '--epochs', 'many'], { encoding: 'utf8' });
     expect(r.status).toBe(2);
     expect(r.stderr).toBe('train: --epochs must be a whole number from 1 to 100000, got "many"\n');
+  });
+});
+
+describe('npm run train on real files', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'torvelin-train-'));
+  mkdirSync(join(dir, 'folder'));
+  writeFileSync(join(dir, 'plain.txt'), 'x');
+  writeFileSync(join(dir, 'short.json'), SHORT_SETTINGS);
+  // sparse files: one byte over the limit, without writing that much
+  for (const [name, size] of [
+    ['big-settings.json', SMALL_FILE_LIMIT + 1],
+    ['big-history.json', HISTORY_FILE_LIMIT + 1],
+    ['full-settings.json', SMALL_FILE_LIMIT],
+  ] as const) {
+    writeFileSync(join(dir, name), '');
+    truncateSync(join(dir, name), size);
+  }
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function trainOnDisk(args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const io = {
+      ...nodeIO(),
+      isTTY: false,
+      out: (t: string) => out.push(t),
+      err: (t: string) => err.push(t),
+    };
+    const code = await trainMain([...SMALL, '--seed', '1', ...args], io);
+    return { code, out: out.join(''), err: err.join('') };
+  }
+
+  const cases = [
+    { args: ['--out', join(dir, 'folder')], msg: `cannot write "${join(dir, 'folder')}": it is a folder` },
+    { args: ['--out', join(dir, 'plain.txt', 'brain.json')], msg: 'ENOTDIR' },
+    { args: ['--out', join(dir, 'missing', 'brain.json')], msg: 'ENOENT' },
+    { args: ['--settings', join(dir, 'big-settings.json')], msg: 'is larger than 8 MB' },
+    { args: ['--history', join(dir, 'big-history.json')], msg: 'is larger than 64 MB' },
+    { args: ['--settings', dir], msg: 'EISDIR' },
+    ...(process.platform === 'linux'
+      ? [{ args: ['--settings', '/dev/zero'], msg: '"/dev/zero" is larger than 8 MB' }]
+      : []),
+  ];
+  it.each(cases)(
+    'refuses $args before the first epoch, with one line and exit code 2',
+    async ({ args, msg }) => {
+      const before = readdirSync(dir).sort();
+      const r = await trainOnDisk(args);
+      expect(r.code).toBe(2);
+      expect(r.err).toMatch(/^train: [^\n]*\n$/);
+      expect(r.err).toContain(msg);
+      expect(r.out).toBe('');
+      expect(readdirSync(dir).sort()).toEqual(before);
+      expect(readdirSync(join(dir, 'folder'))).toEqual([]);
+    },
+  );
+
+  it('limits each file by what it can hold, even from a reader that ignores the limit', () => {
+    // a brain carries the global history, so the largest history the tools read fits into a brain they read
+    expect(toolFileLimit('brain')).toBeGreaterThan(toolFileLimit('history'));
+    expect(toolFileLimit('history')).toBe(HISTORY_FILE_LIMIT);
+    for (const flag of ['settings', 'style', 'styles']) expect(toolFileLimit(flag)).toBe(SMALL_FILE_LIMIT);
+    const { io } = memoryIO({
+      'at.json': 'x'.repeat(SMALL_FILE_LIMIT),
+      'over.json': 'x'.repeat(SMALL_FILE_LIMIT + 1),
+    });
+    expect(readToolFile(io, 'settings', 'at.json')).toHaveLength(SMALL_FILE_LIMIT);
+    expect(() => readToolFile(io, 'settings', 'over.json')).toThrow(
+      'the --settings file "over.json" is larger than 8 MB',
+    );
+    expect(readToolFile(io, 'history', 'over.json')).toHaveLength(SMALL_FILE_LIMIT + 1);
+    expect(readToolFile(nodeIO(), 'settings', join(dir, 'full-settings.json'))).toHaveLength(
+      SMALL_FILE_LIMIT,
+    );
+  });
+
+  it('reads a file up to its limit and writes the brain over an existing file', async () => {
+    const target = join(dir, 'brain.json');
+    writeFileSync(target, 'old');
+    const r = await trainOnDisk(['--settings', join(dir, 'short.json'), '--out', target]);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('3 rounds / 2 to win');
+    expect(r.out).toContain(`Brain written to ${target}`);
   });
 });
