@@ -18,7 +18,7 @@ import {
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
-import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/referee/headless.ts';
+import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/referee/index.ts';
 import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
@@ -98,7 +98,7 @@ function playMatch(
     const verdict =
       R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
     player.newRound();
-    runCurrentRoundHeadless(DEFAULT_STEP, undefined, (dt) => player.abilityTick(dt));
+    runCurrentRoundHeadless(DEFAULT_STEP, player.inBattle());
     // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
     if (!R.battleEnded) {
       R.winner = 'draw';

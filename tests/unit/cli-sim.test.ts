@@ -178,7 +178,7 @@ describe('the player side in battle', () => {
     const side = new PlayerSide('heuristic', null);
     side.newRound();
     // past the longest pause of the controller: one rule decision
-    side.abilityTick(4.01);
+    side.inBattle()?.tick(R.P, R.A, 4.01);
     expect(P.abCooldowns[HEAL]).toBeGreaterThan(0);
     expect(A.abCooldowns).toEqual([0, 0, 0]);
     expect(getLog().some((l) => l.includes('Player activated Heal'))).toBe(true);
@@ -193,7 +193,7 @@ describe('the player side in battle', () => {
     const { P } = freshBattle({ seed: 4 });
     P.mana = 500;
     P.hp = P.maxHp * 0.3;
-    new PlayerSide('heuristic', null, false).abilityTick(4.01);
+    expect(new PlayerSide('heuristic', null, false).inBattle()).toBeNull();
     expect(P.abCooldowns).toEqual([0, 0, 0]);
   });
 });
