@@ -1,4 +1,7 @@
-/** One match from its start to its end: commits, round ends, draws replayed, the result and leaving. */
+/**
+ * One match from its start to its end, by the match's rules (`referee/match-flow.ts`): commits, round ends,
+ * draws replayed, the result and leaving.
+ */
 
 import {
   aiDecideAndSpend,
