@@ -4,7 +4,7 @@
  */
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { REPLAY_LIMIT } from '../src/referee/match-flow.ts';
+import { REPLAY_LIMIT } from '../src/referee/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import { nodeIO, runTool, type ToolIO } from './cli/headless-game.ts';
 import type { PlayerStyle } from './cli/player-style.ts';
