@@ -7,7 +7,7 @@
 import type { Browser } from '@playwright/test';
 import { monotonicMs, resetRandomSource, seededRandom } from '../src/platform/index.ts';
 import { PREBATTLE_DEFAULTS, runPrebattle } from '../src/prebattle/preparation.ts';
-import { fightVirtualRound } from '../src/prebattle/virtual-round.ts';
+import { fightPrebattleRound } from '../src/prebattle/virtual-round.ts';
 import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
 import { median, withBenchPage } from './chromium-bench.ts';
 import { scenarios } from './prebattle-builds.ts';
@@ -37,8 +37,8 @@ function nodeFigures(): BenchResult[] {
     // fresh rounds, never those the preparation bred on; the same seeds for both sides of the comparison
     for (let r = 0; r < ROUNDS_EACH; r++) {
       const seed = 1_000_000 + s * 1000 + r;
-      const rules = fightVirtualRound(setup, seed, null);
-      const prepared = fightVirtualRound(setup, seed, o.chosen);
+      const rules = fightPrebattleRound(setup, seed, null);
+      const prepared = fightPrebattleRound(setup, seed, o.chosen);
       rulesWins += rules.aiWon ? 1 : 0;
       preparedWins += prepared.aiWon ? 1 : 0;
       changed += rules.aiWon === prepared.aiWon ? 0 : 1;

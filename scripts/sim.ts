@@ -18,7 +18,7 @@ import {
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
-import { DEFAULT_STEP, runCurrentRoundHeadless } from '../src/referee/headless.ts';
+import { DEFAULT_STEP, playScreenFree, REPLAY_LIMIT, runCurrentRoundHeadless } from '../src/referee/index.ts';
 import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
@@ -62,15 +62,13 @@ export const SIM_FLAGS: FlagTable = {
 };
 
 const DEFAULT_MATCHES = 100;
-/** A round replayed this often in a row (two fighters that cannot finish each other) abandons the match. */
-export const MAX_REPLAYS = 50;
 
 export interface SimTally {
   matches: number;
   player: number;
   draw: number;
   ai: number;
-  /** Matches given up after MAX_REPLAYS drawn replays of one round. */
+  /** Matches given up after REPLAY_LIMIT drawn replays of one round. */
   abandoned: number;
   decidedRounds: number;
   playerRounds: number;
@@ -82,7 +80,7 @@ export interface SimTally {
 
 type Outcome = MatchWinner | 'abandoned';
 
-/** One match through the match flow: commit, headless battle, round end, replay or next round, match end. */
+/** One match through the game's match flow: commit, headless battle, round end, replay or next round, match end. */
 function playMatch(
   player: PlayerSide,
   timers: ManualTimers,
@@ -91,44 +89,46 @@ function playMatch(
 ): Outcome {
   startMatch();
   player.newMatch();
-  let replays = 0;
-  for (;;) {
-    G.pRnd = player.decide().rnd;
-    proceedToBattle();
-    const verdict =
-      R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
-    player.newRound();
-    runCurrentRoundHeadless(DEFAULT_STEP, undefined, (dt) => player.abilityTick(dt));
-    // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
-    if (!R.battleEnded) {
-      R.winner = 'draw';
-      endBattle();
-    }
-    const w = R.winner;
-    if (w !== 'player' && w !== 'ai') {
-      tally.drawnRounds++;
-      if (++replays >= MAX_REPLAYS) {
-        resetAndReturnToSettings();
-        return 'abandoned';
+  const end = playScreenFree({
+    playRound() {
+      G.pRnd = player.decide().rnd;
+      // the game's flow commits both sides, and its round end settles the round
+      proceedToBattle();
+      const verdict =
+        R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
+      player.newRound();
+      runCurrentRoundHeadless(DEFAULT_STEP, player.inBattle());
+      // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
+      if (!R.battleEnded) {
+        R.winner = 'draw';
+        endBattle();
       }
-      continueAfterDraw();
-      continue;
-    }
-    replays = 0;
-    tally.decidedRounds++;
-    if (w === 'player') tally.playerRounds++;
-    else tally.aiRounds++;
-    if (verdict === (w === 'player' ? 'winA' : 'winB')) tally.predictorRight++;
-    player.learn(w);
-    afterRound();
-    const who = pendingMatchEnd();
-    if (who !== null) {
-      timers.advance(MATCH_END_DELAY_MS);
-      goMenu();
+      const w = R.winner;
+      if (w !== 'player' && w !== 'ai') {
+        tally.drawnRounds++;
+        return 'draw';
+      }
+      tally.decidedRounds++;
+      if (w === 'player') tally.playerRounds++;
+      else tally.aiRounds++;
+      if (verdict === (w === 'player' ? 'winA' : 'winB')) tally.predictorRight++;
+      return w;
+    },
+    replay: continueAfterDraw,
+    decided(w) {
+      player.learn(w);
+      afterRound();
+      const who = pendingMatchEnd();
+      if (who === null) backToUpgrade();
       return who;
-    }
-    backToUpgrade();
+    },
+  });
+  if (end === 'abandoned') resetAndReturnToSettings();
+  else {
+    timers.advance(MATCH_END_DELAY_MS);
+    goMenu();
   }
+  return end;
 }
 
 function pct(n: number, of: number): string {
@@ -143,7 +143,7 @@ export function formatTally(t: SimTally, title: string): string {
     `AI wins:     ${t.ai} (${pct(t.ai, t.matches)})`,
   ];
   if (t.abandoned > 0)
-    lines.push(`Abandoned:   ${t.abandoned} (a round drawn ${MAX_REPLAYS} times in a row)`);
+    lines.push(`Abandoned:   ${t.abandoned} (a round drawn ${REPLAY_LIMIT} times in a row)`);
   const perMatch = t.matches > 0 ? (t.decidedRounds / t.matches).toFixed(2) : '-';
   lines.push(
     `Rounds: ${t.decidedRounds} decided (player ${t.playerRounds}, AI ${t.aiRounds}), ` +

@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { REPLAY_LIMIT } from '../src/referee/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import { nodeIO, runTool, type ToolIO } from './cli/headless-game.ts';
 import type { PlayerStyle } from './cli/player-style.ts';
@@ -44,7 +45,7 @@ export const STRENGTH_NOTES = [
   "abilities by the AI's rules, the AI is the heuristic or the brain (which fine-tunes as in a real match).",
   'Every run starts afresh from the same seed. Columns per AI:',
   '  wins       matches the AI won, of N',
-  '  abandoned  matches given up after one round was drawn 50 times in a row',
+  `  abandoned  matches given up after one round was drawn ${REPLAY_LIMIT} times in a row`,
   '  rounds     decided rounds, won by the AI : won by the player (drawn rounds are replayed, not counted)',
   "  predictor  of the decided rounds, the share whose winner the trainer's referee named: predictSimple on",
   "             the round's two fighters as the round built them, with the round's time limit; a verdict",

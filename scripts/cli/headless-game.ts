@@ -13,7 +13,7 @@ import {
 import { dirname } from 'node:path';
 import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { aiAbility } from '../../src/battle/abilities.ts';
+import { abilityThreshold, aiAbility } from '../../src/battle/abilities.ts';
 import { MSG_BRAIN_ERROR, parseBrainRecord, refusalMessage } from '../../src/brain/index.ts';
 import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
@@ -21,7 +21,7 @@ import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
 import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
-import { random, resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
 import { GeneticTrainer, installTrainer } from '../../src/training/index.ts';
@@ -208,7 +208,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   resetGameState();
   installTrainer();
   // the ability controller's pause carries over between rounds; a run starts it from its own source
-  aiAbility.aiAbilityThreshold = 2 + random() * 2;
+  aiAbility.aiAbilityThreshold = abilityThreshold();
 
   return {
     timers,

@@ -10,8 +10,8 @@ import {
   decisionContextFromMatch,
   type NeuralNetwork,
 } from '../../src/ai/index.ts';
-import { type AbilityController, aiOnOpponentAbility, controlAbilities } from '../../src/battle/abilities.ts';
-import { random } from '../../src/platform/random.ts';
+import { abilityThreshold } from '../../src/battle/abilities.ts';
+import { PlayerAbilities } from '../../src/referee/player-side.ts';
 import { type Allocation, bStats, G, R, type Side } from '../../src/rules/index.ts';
 import { type PlayerStyle, styleAllocation } from './player-style.ts';
 
@@ -23,11 +23,7 @@ export class PlayerSide {
   /** The player's own strategic hints, left by its last decided round. */
   private readonly hints: Allocation = {};
   /** The player's own ability controller; like the AI's, its pause carries over between rounds. */
-  private readonly controller: AbilityController = {
-    aiAbilityTimer: 0,
-    aiAbilityThreshold: 2 + random() * 2,
-    aiReactionQueue: [],
-  };
+  readonly abilities = new PlayerAbilities(abilityThreshold());
 
   /**
    * `network` is the player's own copy: it is never fine-tuned, only the AI's network learns. Without
@@ -48,18 +44,12 @@ export class PlayerSide {
 
   /** Round start, as the AI's controller: timer and queue afresh. */
   newRound(): void {
-    this.controller.aiAbilityTimer = 0;
-    this.controller.aiReactionQueue.length = 0;
+    this.abilities.newRound();
   }
 
-  /**
-   * One tick of the player's ability controller, before the battle tick. An ability it triggers is then
-   * told to the AI as a pressed button would tell it, so the AI's reactions follow as in a real round.
-   */
-  abilityTick(dt: number): void {
-    if (!this.useAbilities || !R.P || !R.A) return;
-    const fired = controlAbilities(R.P, R.A, this.controller, null, dt);
-    for (let i = 0; i < 3; i++) if (fired & (1 << i)) aiOnOpponentAbility(i, true);
+  /** The controller of the player's fighter in battle; null when it never uses an ability. */
+  inBattle(): PlayerAbilities | null {
+    return this.useAbilities ? this.abilities : null;
   }
 
   /**

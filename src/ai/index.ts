@@ -3,10 +3,13 @@ export { aiDecideAndSpend, applyStrategicHints, BASE_WEIGHTS, decideSpending } f
 export {
   buildInputVector,
   buildVirtualInputVector,
+  type ChairView,
   computeHistoryFeatures,
   computeInputSize,
+  decisionContext,
   decisionContextFromMatch,
   INPUT_LAYOUT,
+  type MatchView,
   resetHistoryFeatureSource,
   setHistoryFeatureSource,
   type VirtualHistoryEntry,

@@ -86,29 +86,67 @@ function flip(s: Side): Side {
   return s === 'player' ? 'ai' : 'player';
 }
 
+/** One side of a match as a decision reads it. */
+export interface ChairView {
+  /** Rounds won. */
+  score: number;
+  /** Points carried over into the current round. */
+  carry: number;
+  /** Points accumulated so far. */
+  acc: Allocation;
+  /** The side's fighter after every decided round. */
+  history: readonly RoundSnapshot[];
+}
+
+/** A match as a decision reads it: the current round, both chairs, the results named from the AI's chair. */
+export interface MatchView {
+  curR: number;
+  player: ChairView;
+  ai: ChairView;
+  results: readonly Side[];
+  /** The settings fingerprint. */
+  hash: string;
+}
+
 /**
- * The decision context of a real decision, from G as it stands, seen from `side`'s chair: for the
- * player's side its own fields stand in the AI's places and the AI's in the player's.
+ * The decision context of `side`'s chair in a match (the match's rules from G): for the player's side
+ * its own fields stand in the AI's places and the AI's in the player's.
  */
-export function decisionContextFromMatch(side: Side = 'ai'): DecisionContext {
+export function decisionContext(m: MatchView, side: Side = 'ai'): DecisionContext {
   const ai = side === 'ai';
+  const self = ai ? m.ai : m.player;
+  const other = ai ? m.player : m.ai;
   return {
     totalR: G.totalR,
     winR: G.winR,
-    curR: G.curR,
-    pWins: ai ? G.pWins : G.aWins,
-    aWins: ai ? G.aWins : G.pWins,
-    ppR: roundPoints(G.curR),
-    rtR: roundTime(G.curR),
-    carryPlayer: ai ? G.carry : G.aiCarry,
-    aiCarry: ai ? G.aiCarry : G.carry,
-    pAcc: ai ? G.pAcc : G.aAcc,
-    aAcc: ai ? G.aAcc : G.pAcc,
-    playerHistory: ai ? G.playerHistory : G.aiHistory,
-    aiHistory: ai ? G.aiHistory : G.playerHistory,
-    results: ai ? G.results : G.results.map(flip),
-    hash: computeSettingsHash(),
+    curR: m.curR,
+    pWins: other.score,
+    aWins: self.score,
+    ppR: roundPoints(m.curR),
+    rtR: roundTime(m.curR),
+    carryPlayer: other.carry,
+    aiCarry: self.carry,
+    pAcc: other.acc,
+    aAcc: self.acc,
+    playerHistory: other.history,
+    aiHistory: self.history,
+    results: ai ? m.results : m.results.map(flip),
+    hash: m.hash,
   };
+}
+
+/** The decision context of a real decision, from G as it stands, seen from `side`'s chair. */
+export function decisionContextFromMatch(side: Side = 'ai'): DecisionContext {
+  return decisionContext(
+    {
+      curR: G.curR,
+      player: { score: G.pWins, carry: G.carry, acc: G.pAcc, history: G.playerHistory },
+      ai: { score: G.aWins, carry: G.aiCarry, acc: G.aAcc, history: G.aiHistory },
+      results: G.results,
+      hash: computeSettingsHash(),
+    },
+    side,
+  );
 }
 
 /** Group 1 shared by both builders; a time of 0 (or anything not above 0) is no limit. */

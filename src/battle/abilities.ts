@@ -24,10 +24,15 @@ export interface AbilityController {
   aiReactionQueue: AiReaction[];
 }
 
+/** Seconds until a controller's next rule decision: 2 to 4, from one draw of `draw`. */
+export function abilityThreshold(draw: () => number = random): number {
+  return 2 + draw() * 2;
+}
+
 /** The AI's ability controller; program-wide, beside the round state. */
 export const aiAbility: AbilityController = {
   aiAbilityTimer: 0,
-  aiAbilityThreshold: 2 + random() * 2,
+  aiAbilityThreshold: abilityThreshold(),
   aiReactionQueue: [],
 };
 
@@ -238,7 +243,7 @@ export function controlAbilities(
 
   if (c.aiAbilityTimer < c.aiAbilityThreshold) return fired;
   c.aiAbilityTimer = 0;
-  c.aiAbilityThreshold = 2 + random() * 2;
+  c.aiAbilityThreshold = abilityThreshold();
 
   // an installed tactic decides at the rules' moments; without one the rules draw exactly as they always did
   const pick = chooser ? chooser.choose(self, opponent) : aiRule(self, opponent);

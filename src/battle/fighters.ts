@@ -8,8 +8,20 @@ import type { Fighter } from '../rules/types.ts';
 export const LOGIC_W = 400;
 export const LOGIC_H = 240;
 export const ARENA_MARGIN = 14;
-/** The arena width of a round fought without a screen, in layout pixels. */
+/** The arena width of a round fought without a screen, in layout pixels: the tools' and the trainer's. */
 export const HEADLESS_WIDTH = 336;
+/** The narrowest arena the engine lays out, in layout pixels. */
+export const MIN_ARENA_WIDTH = 200;
+
+/** A width as the arena takes it: whole layout pixels, at least MIN_ARENA_WIDTH. */
+export function clampArenaWidth(w: number): number {
+  return Math.max(MIN_ARENA_WIDTH, Math.floor(w));
+}
+
+/** The width a round is laid out at: the arena's own once it has one, else HEADLESS_WIDTH. */
+export function laidOutWidth(cW: number): number {
+  return cW >= MIN_ARENA_WIDTH ? cW : HEADLESS_WIDTH;
+}
 
 /** Nearest whole number, halves up. */
 export function roundHalfUp(v: number): number {
@@ -90,6 +102,6 @@ export function applyArenaSize(cW: number, cH: number, dpr?: number): void {
 
 /** Arena layout without a screen: cW × arenaHeight(cW), fighters placed, phase "idle" unless a fight is on. */
 export function headlessLayout(cW: number): void {
-  const w = Math.max(200, Math.floor(cW));
+  const w = clampArenaWidth(cW);
   applyArenaSize(w, arenaHeight(w));
 }

@@ -1,6 +1,6 @@
 /** The small interface through which the battle reaches the screens and the match flow. */
 import { R } from '../rules/state.ts';
-import { HEADLESS_WIDTH, headlessLayout } from './fighters.ts';
+import { headlessLayout, laidOutWidth } from './fighters.ts';
 
 /** What one ability button shows: indices 0..2 are the player's buttons, 3..5 the AI's. */
 export interface AbilityButtonState {
@@ -53,7 +53,7 @@ export function headlessEndBattle(): void {
 
 /** A headless arena layout: the current width (336 when none yet), fighters placed, phase "idle"; no loop. */
 export function headlessSetupCvs(): void {
-  headlessLayout(R.cW >= 200 ? R.cW : HEADLESS_WIDTH);
+  headlessLayout(laidOutWidth(R.cW));
 }
 
 export function defaultBattleHooks(): BattleHooks {

@@ -4,6 +4,7 @@ export {
   type AbilityController,
   type AiReaction,
   abilityButtonStates,
+  abilityThreshold,
   activateAbility,
   aiAbility,
   aiAbilityUpdate,
@@ -17,7 +18,14 @@ export {
   updateAbilityButtons,
 } from './abilities.ts';
 export { addExplosionParticles, addFloat, addParticles, updateEffects } from './effects.ts';
-export { createFighter, HEADLESS_WIDTH, updatePositions } from './fighters.ts';
+export {
+  clampArenaWidth,
+  createFighter,
+  HEADLESS_WIDTH,
+  laidOutWidth,
+  MIN_ARENA_WIDTH,
+  updatePositions,
+} from './fighters.ts';
 export {
   type AbilityButtonState,
   defaultBattleHooks,

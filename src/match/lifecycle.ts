@@ -1,4 +1,7 @@
-/** One match from its start to its end: commits, round ends, draws replayed, the result and leaving. */
+/**
+ * One match from its start to its end, by the match's rules (`referee/match-flow.ts`): commits, round ends,
+ * draws replayed, the result and leaving.
+ */
 
 import {
   aiDecideAndSpend,
@@ -14,6 +17,7 @@ import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts'
 import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
 import { isoNow } from '../platform/clock.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
+import { commitRound, type MatchSides, matchOutcome, settleRound } from '../referee/match-flow.ts';
 import {
   ABILITIES,
   type Allocation,
@@ -121,6 +125,53 @@ export function startMatch(): void {
   gameLog('Match started! AI: ' + (nnState.trained ? 'NeuralNetwork v3' : 'Heuristic'));
 }
 
+/** The match's two sides as the game keeps them: G, the catalogue's ability levels, the snapshot before a round. */
+const gameSides: MatchSides = {
+  save() {
+    snapshots.preRoundState = {
+      pAcc: fullAlloc(G.pAcc),
+      aAcc: fullAlloc(G.aAcc),
+      carry: G.carry,
+      aiCarry: G.aiCarry,
+      abCarry: G.abCarry,
+      abilities: copyAbilities(ABILITIES),
+    };
+  },
+  commitPlayer() {
+    let spent = 0;
+    for (const k of SK) spent += G.pRnd[k] ?? 0;
+    G.pAcc = addAlloc(G.pAcc, G.pRnd);
+    G.carry = Math.max(0, (G.ppR[G.curR] ?? 0) + G.carry - spent);
+    // ability points are spent only in a round that grants some; anything left over from elsewhere is dropped
+    if ((G.apR[G.curR] ?? 0) <= 0) clearAbUpg();
+    commitAbUpg();
+  },
+  commitAi() {
+    const d = aiDecideAndSpend();
+    G.aRnd = d.rnd;
+    G.aiCarry = d.carry;
+    G.aAcc = addAlloc(G.aAcc, G.aRnd);
+    G.pRnd = {};
+    G.aRnd = {};
+  },
+  restore() {
+    const s = snapshots.preRoundState;
+    G.pAcc = fullAlloc(s.pAcc);
+    G.aAcc = fullAlloc(s.aAcc);
+    G.carry = s.carry ?? 0;
+    G.aiCarry = s.aiCarry ?? 0;
+    G.abCarry = s.abCarry ?? 0;
+    if (s.abilities) restoreFieldsBoth(s.abilities);
+  },
+  record(winner) {
+    G.playerHistory.push(roundSnapshot(R.P, G.pAcc));
+    G.aiHistory.push(roundSnapshot(R.A, G.aAcc));
+    G.results.push(winner);
+    if (winner === 'player') G.pWins++;
+    else G.aWins++;
+  },
+};
+
 /** Commits the current round's spending of both sides and sets up its battle; a second call does nothing. */
 export function proceedToBattle(): void {
   getMatchView().cancelHolds();
@@ -133,45 +184,12 @@ export function proceedToBattle(): void {
   for (const [k, v] of Object.entries(G.pRnd)) if (v) line += k + '=' + v + ' ';
   gameLog(line);
 
-  snapshots.preRoundState = {
-    pAcc: fullAlloc(G.pAcc),
-    aAcc: fullAlloc(G.aAcc),
-    carry: G.carry,
-    aiCarry: G.aiCarry,
-    abCarry: G.abCarry,
-    abilities: copyAbilities(ABILITIES),
-  };
-
-  let spent = 0;
-  for (const k of SK) spent += G.pRnd[k] ?? 0;
-  G.pAcc = addAlloc(G.pAcc, G.pRnd);
-  G.carry = Math.max(0, (G.ppR[G.curR] ?? 0) + G.carry - spent);
-  // ability points are spent only in a round that grants some; anything left over from elsewhere is dropped
-  if ((G.apR[G.curR] ?? 0) <= 0) clearAbUpg();
-  commitAbUpg();
-
-  const d = aiDecideAndSpend();
-  G.aRnd = d.rnd;
-  G.aiCarry = d.carry;
-  G.aAcc = addAlloc(G.aAcc, G.aRnd);
-  G.pRnd = {};
-  G.aRnd = {};
-
+  commitRound(gameSides);
   matchFlags.matchStarted = true;
   view.updateNavLock();
   initBattle();
   view.hideBackButton();
   beginPrebattle();
-}
-
-function restorePreRound(): void {
-  const s = snapshots.preRoundState;
-  G.pAcc = fullAlloc(s.pAcc);
-  G.aAcc = fullAlloc(s.aAcc);
-  G.carry = s.carry ?? 0;
-  G.aiCarry = s.aiCarry ?? 0;
-  G.abCarry = s.abCarry ?? 0;
-  if (s.abilities) restoreFieldsBoth(s.abilities);
 }
 
 /** Field by field, only the fields both the saved copy and the live record have. */
@@ -207,20 +225,13 @@ export function endBattle(): void {
   matchFlags.readyLock = false;
   view.roundEnded();
 
-  const winner = R.winner;
-  if (winner !== 'player' && winner !== 'ai') {
-    restorePreRound();
+  const winner = settleRound(gameSides, R.winner);
+  if (winner === null) {
     view.roundDrawn();
     view.showMatchResult(DRAW_NOTICE);
     gameLog('Draw - replay with restored points');
     return;
   }
-
-  G.playerHistory.push(roundSnapshot(R.P, G.pAcc));
-  G.aiHistory.push(roundSnapshot(R.A, G.aAcc));
-  G.results.push(winner);
-  if (winner === 'player') G.pWins++;
-  else G.aWins++;
 
   analyzeRoundResult(winner);
   onlineFineTune(winner);
@@ -238,15 +249,10 @@ export function endBattle(): void {
   view.refreshScore();
   addCounters(totalStats, bStats);
 
-  if (G.pWins >= G.winR) {
+  const end = matchOutcome(G.pWins, G.aWins, G.curR);
+  if (end !== null) {
     view.hideBackButton();
-    startPendingEnd('player');
-  } else if (G.aWins >= G.winR) {
-    view.hideBackButton();
-    startPendingEnd('ai');
-  } else if (G.curR + 1 >= G.totalR) {
-    view.hideBackButton();
-    startPendingEnd(G.pWins > G.aWins ? 'player' : G.aWins > G.pWins ? 'ai' : 'draw');
+    startPendingEnd(end);
   } else {
     view.showNextButton();
   }

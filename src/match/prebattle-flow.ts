@@ -5,7 +5,7 @@
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { setAbilityTactic } from '../battle/abilities.ts';
-import { HEADLESS_WIDTH } from '../battle/fighters.ts';
+import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
@@ -110,7 +110,7 @@ function slice(): void {
     const setup = {
       pAcc: fullAlloc(G.pAcc),
       aAcc: fullAlloc(G.aAcc),
-      cW: R.cW >= 200 ? R.cW : HEADLESS_WIDTH,
+      cW: laidOutWidth(R.cW),
     };
     const pool = workerPool();
     if (pool) {

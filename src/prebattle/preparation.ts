@@ -8,7 +8,7 @@ import { AbilityTactic, tacticGenomeLength } from '../ai/ability-tactic.ts';
 import { abilityCost } from '../battle/abilities.ts';
 import type { RandomSource } from '../platform/random.ts';
 import { ABILITIES, type Fighter } from '../rules/index.ts';
-import { fightVirtualRound, type VirtualRoundSetup } from './virtual-round.ts';
+import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
 export interface PrebattleParams {
   /** Generations bred and scored. */
@@ -250,7 +250,7 @@ export class PrebattlePreparation {
   private fightOne(): void {
     const v = this.seeds.length;
     if (this.rulesRounds < v) {
-      const r = fightVirtualRound(this.setup, this.seeds[this.rulesRounds]!, null);
+      const r = fightPrebattleRound(this.setup, this.seeds[this.rulesRounds]!, null);
       this.rulesScore.wins += r.aiWon ? 1 : 0;
       this.rulesScore.margin += r.margin;
       this.rulesRounds++;
@@ -265,7 +265,7 @@ export class PrebattlePreparation {
       this.currentScore.margin = 0;
     }
     this.tactic.genome.set(evo.genomes[this.current]!);
-    const r = fightVirtualRound(this.setup, this.seeds[this.currentRounds]!, this.tactic);
+    const r = fightPrebattleRound(this.setup, this.seeds[this.currentRounds]!, this.tactic);
     this.currentScore.wins += r.aiWon ? 1 : 0;
     this.currentScore.margin += r.margin;
     this.currentRounds++;

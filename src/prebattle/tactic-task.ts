@@ -17,7 +17,7 @@ import {
   type StatCatalogue,
 } from '../rules/index.ts';
 import type { TacticScore } from './preparation.ts';
-import { fightVirtualRound, type VirtualRoundSetup } from './virtual-round.ts';
+import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
 export interface TacticTaskSetup extends VirtualRoundSetup {
   /** The round's time limit in seconds; 0 for none. */
@@ -77,7 +77,7 @@ export function scoreTactic(
 ) {
   const score: TacticScore = { wins: 0, margin: 0 };
   for (const seed of seeds) {
-    const r = fightVirtualRound(round, seed, tactic);
+    const r = fightPrebattleRound(round, seed, tactic);
     score.wins += r.aiWon ? 1 : 0;
     score.margin += r.margin;
   }

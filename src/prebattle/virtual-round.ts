@@ -9,19 +9,20 @@
 
 import {
   type AbilityChooser,
+  clampArenaWidth,
   getAbilityTactic,
   HEADLESS_WIDTH,
   initBattle,
   setAbilityTactic,
 } from '../battle/index.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
-import { runCurrentRoundHeadless } from '../referee/index.ts';
 import {
+  fightCurrentRound,
   isolatedBattle,
-  playerAbilityTick,
   REFEREE_STEP,
-  startRoundControllers,
-} from '../referee/virtual-round.ts';
+  restartControllers,
+  virtualPlayer,
+} from '../referee/index.ts';
 import { type Allocation, G, R, setLogMuted } from '../rules/index.ts';
 
 /** The two builds of the round and the arena width they fight on. */
@@ -41,11 +42,6 @@ export interface VirtualRoundResult {
 /** Game seconds per tick: the battle referee's step, whose outcomes match those of a real round's 1/60 s. */
 export const VIRTUAL_STEP = REFEREE_STEP;
 
-/** The player's controller ticks before each battle tick, against the fighters of the round. */
-function playerTick(dt: number): void {
-  playerAbilityTick(R.P, R.A, dt);
-}
-
 function share(hp: number, max: number): number {
   return max > 0 ? Math.min(1, Math.max(0, hp / max)) : 0;
 }
@@ -54,7 +50,7 @@ function share(hp: number, max: number): number {
  * Fights one virtual round replayed exactly by `seed`: the AI's abilities by `tactic` (null: the rules).
  * Reads the current catalogues and the current round's time limit.
  */
-export function fightVirtualRound(
+export function fightPrebattleRound(
   setup: VirtualRoundSetup,
   seed: number,
   tactic: AbilityChooser | null,
@@ -67,14 +63,14 @@ export function fightVirtualRound(
     return isolatedBattle(() => {
       const rnd = seededRandom(seed);
       setRandomSource(rnd);
-      startRoundControllers(rnd);
+      restartControllers(rnd);
       setAbilityTactic(tactic);
       G.pAcc = setup.pAcc;
       G.aAcc = setup.aAcc;
-      R.cW = Math.max(200, Math.floor(setup.cW || HEADLESS_WIDTH));
+      R.cW = clampArenaWidth(setup.cW || HEADLESS_WIDTH);
       // the set-up lays the arena out headless at this width
       initBattle();
-      runCurrentRoundHeadless(VIRTUAL_STEP, undefined, playerTick);
+      fightCurrentRound(VIRTUAL_STEP, virtualPlayer);
       const P = R.P;
       const A = R.A;
       const margin = P && A ? share(A.hp, A.maxHp) - share(P.hp, P.maxHp) : 0;

@@ -1,5 +1,5 @@
 /** The numbers behind the arena picture: sizes, texts, colours and fades. No drawing here, so Node tests read it. */
-import { arenaHeight } from '../battle/fighters.ts';
+import { arenaHeight, clampArenaWidth } from '../battle/fighters.ts';
 import { clamp } from '../rules/index.ts';
 
 /** Arena width from the container's inner width and the visible viewport's width (layout pixels). */
@@ -11,7 +11,7 @@ export function arenaWidth(containerInner: number | null, viewport: number): num
     const cap = viewport >= 1200 ? 1100 : viewport >= 769 ? 900 : 520;
     w = Math.min(viewport - 16, cap);
   }
-  return Math.max(200, Math.floor(w));
+  return clampArenaWidth(w);
 }
 
 export interface SurfaceSize {

@@ -11,7 +11,7 @@ import { currentRandomSource, setRandomSource } from '../platform/random.ts';
 import { getTimers } from '../platform/timers.ts';
 import { type ErrorReply, workerBatches } from '../platform/worker-pool.ts';
 import type { WorkerPort } from '../platform/worker-port.ts';
-import { isolatedBattle } from '../referee/virtual-round.ts';
+import { isolatedBattle } from '../referee/isolation.ts';
 import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
 import {
   applyRefereeSetup,

@@ -4,9 +4,10 @@
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
+import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
 import { seededRandom, setRandomSource } from '../platform/random.ts';
-import { fightVirtualRound, type Verdict } from '../referee/virtual-round.ts';
+import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
 import {
   ABILITIES,
   type AbilityRecord,
@@ -137,10 +138,10 @@ export function epochTaskSeed(epochSeed: number): number {
   return taskSeed(epochSeed, 0);
 }
 
-let width = 336;
+let width = HEADLESS_WIDTH;
 let work: NeuralNetwork | null = null;
 
-const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightVirtualRound(accA, accB, r, width);
+const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightRefereeRound(accA, accB, r, width);
 
 /**
  * The opponents of a network's matches in turn: fresh plans most often (the widest variety of builds

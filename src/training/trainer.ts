@@ -4,6 +4,7 @@
  */
 import type { NeuralNetwork as Network } from '../ai/index.ts';
 import * as ai from '../ai/index.ts';
+import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
@@ -66,7 +67,7 @@ export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
 
 const OUTPUT_SIZE = SK.length + 1;
 /** The tools' arena width, the battle referee's until the game installs the player's. */
-export const TOOL_ARENA_WIDTH = 336;
+export const TOOL_ARENA_WIDTH = HEADLESS_WIDTH;
 const EPOCHS_PER_SLICE = 2;
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;

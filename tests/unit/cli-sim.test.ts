@@ -5,6 +5,7 @@ import { trainMain } from '../../scripts/train.ts';
 import { aiStrategicHints, nnState, resetAIState } from '../../src/ai/index.ts';
 import { aiAbility } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { DEFAULT_STEP, runCurrentRoundHeadless } from '../../src/referee/index.ts';
 import { HEAL } from '../../src/rules/abilities.ts';
 import { bStats, G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
 import { freshBattle } from './battle-fixture.ts';
@@ -178,7 +179,7 @@ describe('the player side in battle', () => {
     const side = new PlayerSide('heuristic', null);
     side.newRound();
     // past the longest pause of the controller: one rule decision
-    side.abilityTick(4.01);
+    side.inBattle()?.tick(R.P, R.A, 4.01);
     expect(P.abCooldowns[HEAL]).toBeGreaterThan(0);
     expect(A.abCooldowns).toEqual([0, 0, 0]);
     expect(getLog().some((l) => l.includes('Player activated Heal'))).toBe(true);
@@ -189,11 +190,13 @@ describe('the player side in battle', () => {
     expect([R.P, R.A]).toEqual([P, A]);
   });
 
-  it('leaves the abilities alone when told to', () => {
-    const { P } = freshBattle({ seed: 4 });
-    P.mana = 500;
-    P.hp = P.maxHp * 0.3;
-    new PlayerSide('heuristic', null, false).abilityTick(4.01);
-    expect(P.abCooldowns).toEqual([0, 0, 0]);
+  it.each([
+    [true, true],
+    [false, false],
+  ])("with abilities %s, the player's fighter uses some in a whole round: %s", (use, used) => {
+    freshBattle({ pAcc: { health: 10, mana: 40 }, aAcc: { health: 30 }, seed: 4, fighting: false });
+    runCurrentRoundHeadless(DEFAULT_STEP, new PlayerSide('heuristic', null, use).inBattle());
+    expect(R.battleEnded || R.winner !== null).toBe(true);
+    expect(getLog().some((l) => l.includes('Player activated'))).toBe(used);
   });
 });

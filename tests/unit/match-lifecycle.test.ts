@@ -34,8 +34,12 @@ import {
   getRem,
   R,
   type Side,
+  SK,
   totalStats,
 } from '../../src/rules/index.ts';
+import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
+import type { OpponentSpender } from '../../src/training/opponents.ts';
+import { matchFitness } from '../../src/training/virtual-match.ts';
 
 let timers: ManualTimers;
 let shown: MatchResultView[];
@@ -339,5 +343,49 @@ describe('guards', () => {
     interruptMatch();
     expect(ABILITIES[2]!.baseValue).toBe(100);
     expect([R.P, R.A, R.bState]).toEqual([null, null, 'idle']);
+  });
+});
+
+describe('one match flow for the game and the battle referee', () => {
+  const draw = 'draw' as const;
+  it.each([
+    { totalR: 5, winR: 3, rounds: ['player', draw, 'ai', draw, draw, 'ai', 'player', 'player'] },
+    { totalR: 4, winR: 3, rounds: [draw, 'ai', 'player', 'ai', draw, 'player'] },
+    { totalR: 3, winR: 2, rounds: ['ai', draw, 'ai'] },
+  ] as const)('$totalR rounds, $winR to win, $rounds: the same end', ({ totalR, winR, rounds }) => {
+    configure(totalR, winR);
+    startMatch();
+    let played = 0;
+    while (pendingMatchEnd() === null) {
+      const w = rounds[played++] as Side | 'draw';
+      G.pRnd = { health: 50 };
+      decide(w);
+      if (w === 'draw') continueAfterDraw();
+      else if (pendingMatchEnd() === null) backToUpgrade();
+    }
+    expect(played).toBe(rounds.length);
+    const game = { aWins: G.aWins, pWins: G.pWins };
+
+    // the network in the AI's chair, the opponent in the player's; every attempt at a round seen
+    const seen: string[] = [];
+    const referee: BattleReferee = (a, b, r) => {
+      seen.push(JSON.stringify([r, a, b]));
+      const w = rounds[seen.length - 1];
+      return w === 'ai' ? 'winA' : w === 'player' ? 'winB' : 'draw';
+    };
+    // a spender without draws: a replay spends alike only when it starts from the same points
+    const spender: OpponentSpender = (budget, _acc, _r, into) => {
+      for (const k of SK) into[k] = 0;
+      into.health = Math.floor(budget / 2);
+      return budget - into.health;
+    };
+    const net = new NeuralNetwork(210, 8, 15);
+    const fitness = playBattleMatch(net, { spender, best: null, style: 'random' }, referee);
+    expect(seen).toHaveLength(rounds.length);
+    expect(fitness).toBe(matchFitness(game.aWins, game.pWins));
+    // a drawn round undone: its replay is spent from the same points, and spent alike
+    rounds.forEach((w, i) => {
+      if (w === draw) expect(seen[i + 1]).toBe(seen[i]);
+    });
   });
 });

@@ -47,7 +47,7 @@ import {
 } from '../../src/prebattle/preparation.ts';
 import { PooledPreparation, tacticWorkerPool } from '../../src/prebattle/tactic-pool.ts';
 import { handleTacticMessage, type TacticMessage } from '../../src/prebattle/tactic-task.ts';
-import { fightVirtualRound } from '../../src/prebattle/virtual-round.ts';
+import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
 import { runHeadlessRound } from '../../src/referee/index.ts';
 import {
   ABILITIES,
@@ -215,7 +215,7 @@ describe('a virtual round', () => {
     setAbilityTactic(tactic);
     const lines = getLog().length;
 
-    fightVirtualRound({ pAcc: GUNNER, aAcc: TANK, cW: 336 }, 5, biased([0, 0, 0, 1]));
+    fightPrebattleRound({ pAcc: GUNNER, aAcc: TANK, cW: 336 }, 5, biased([0, 0, 0, 1]));
 
     expect(R.P).toBe(P);
     expect(R.A).toBe(A);
@@ -246,9 +246,9 @@ describe('a virtual round', () => {
         return -1;
       },
     };
-    const rules = [1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, null));
-    expect([1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, null))).toEqual(rules);
-    const idle = [1, 2, 3, 4, 5].map((s) => fightVirtualRound(MID, s, never));
+    const rules = [1, 2, 3, 4, 5].map((s) => fightPrebattleRound(MID, s, null));
+    expect([1, 2, 3, 4, 5].map((s) => fightPrebattleRound(MID, s, null))).toEqual(rules);
+    const idle = [1, 2, 3, 4, 5].map((s) => fightPrebattleRound(MID, s, never));
     expect(idle).not.toEqual(rules);
     expect(seen.asked).toBeGreaterThan(0);
     expect(seen.playerAbilities).toBe(true);
@@ -278,7 +278,7 @@ describe('the preparation', () => {
     expect(o.plays).toBe('tactic');
     // the chosen tactic wins as often on the very rounds it was bred on
     const prep = new PrebattlePreparation(MID, SMALL, seededRandom(2), tickingClock());
-    const again = prep.seeds.map((s) => fightVirtualRound(MID, s, o.chosen));
+    const again = prep.seeds.map((s) => fightPrebattleRound(MID, s, o.chosen));
     expect(again.filter((r) => r.aiWon).length).toBe(o.tactic!.wins);
     expect(again.reduce((s, r) => s + r.margin, 0)).toBeCloseTo(o.tactic!.margin, 9);
   });

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scoreThreads } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
 import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
-import { fightVirtualRound, isolatedBattle } from '../../src/referee/virtual-round.ts';
+import { fightRefereeRound, isolatedBattle, REPLAY_LIMIT } from '../../src/referee/index.ts';
 import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
-import { type BattleReferee, playBattleMatch, REPLAY_LIMIT } from '../../src/training/battle-match.ts';
+import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
 import { inProcessPool, type ScoreRequest, scoreAllHere, workerPool } from '../../src/training/score-pool.ts';
@@ -45,7 +45,7 @@ describe('a round fought by the battle referee', () => {
     [WALLED, WALLED, 'stalemate'],
   ] as const)('between %j and %j ends in %s', (a, b, want) => {
     shortMatch();
-    const v = isolatedBattle(() => fightVirtualRound(a, b, 0, 336));
+    const v = isolatedBattle(() => fightRefereeRound(a, b, 0, 336));
     expect(v).toBe(want);
   });
 
@@ -56,7 +56,7 @@ describe('a round fought by the battle referee', () => {
     R.bState = 'paused';
     bStats.pHits = 7;
     G.curR = 2;
-    const v = isolatedBattle(() => fightVirtualRound(CASTER, CASTER, 0, 336));
+    const v = isolatedBattle(() => fightRefereeRound(CASTER, CASTER, 0, 336));
     expect(['winA', 'winB', 'draw']).toContain(v);
     const lines = getLog().join('\n');
     expect(lines).toMatch(/Player activated/);
@@ -68,7 +68,7 @@ describe('a round fought by the battle referee', () => {
     shortMatch();
     G.rtR = [5, 30, 30];
     isolatedBattle(() => {
-      expect(fightVirtualRound(WALLED, WALLED, 0, 336)).toBe('stalemate');
+      expect(fightRefereeRound(WALLED, WALLED, 0, 336)).toBe('stalemate');
       expect(R.bTime).toBeGreaterThanOrEqual(5);
       expect(R.bTime).toBeLessThan(5.1);
     });
@@ -111,7 +111,7 @@ describe('scoring an epoch with the battle referee', () => {
     const b2 = Array.from(copy.b2);
     const fit = isolatedBattle(() =>
       playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
-        fightVirtualRound(a, b, r, 336),
+        fightRefereeRound(a, b, r, 336),
       ),
     );
     // a decided round moved the output layer, and only it

@@ -1,0 +1,172 @@
+/**
+ * The one set of match rules, played by a caller of its own, and the rounds set aside from the game's:
+ * a round about to be fought, or paused mid-fight, ends as it would have had no virtual round run meanwhile.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { aiAbility, pauseFight } from '../../src/battle/index.ts';
+import {
+  currentRandomSource,
+  resetRandomSource,
+  seededRandom,
+  setRandomSource,
+} from '../../src/platform/random.ts';
+import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
+import {
+  commitRound,
+  DEFAULT_STEP,
+  fightRefereeRound,
+  isolatedBattle,
+  type MatchSides,
+  matchOutcome,
+  playScreenFree,
+  REPLAY_LIMIT,
+  type RoundVerdict,
+  runCurrentRoundHeadless,
+  settleRound,
+} from '../../src/referee/index.ts';
+import { G, getLog, R, setLogMuted, type Winner } from '../../src/rules/index.ts';
+import { freshBattle, GUNNER, TANK } from './battle-fixture.ts';
+
+afterEach(() => resetRandomSource());
+
+describe('the end of a match', () => {
+  it.each([
+    // pWins, aWins, round just decided, winR, totalR
+    [3, 1, 3, 3, 5, 'player'],
+    [0, 3, 2, 3, 5, 'ai'],
+    [2, 2, 3, 3, 5, null],
+    [2, 1, 4, 3, 5, 'player'],
+    [1, 2, 4, 3, 5, 'ai'],
+    [2, 2, 4, 3, 5, 'draw'],
+    // the rounds to win decide before the last round does
+    [1, 1, 0, 1, 1, 'player'],
+  ] as const)('%i : %i after round %i of %i to win, %i in all: %s', (p, a, r, winR, totalR, want) => {
+    expect(matchOutcome(p, a, r, winR, totalR)).toBe(want);
+  });
+});
+
+/** A match of scripted round results whose sides count what the flow asked of them. */
+function scriptedMatch(verdicts: readonly RoundVerdict[], winR: number, totalR: number) {
+  const calls: string[] = [];
+  const score = { player: 0, ai: 0, round: 0, replays: 0 };
+  let n = 0;
+  const sides: MatchSides = {
+    save: () => calls.push('save'),
+    commitPlayer: () => calls.push('player'),
+    commitAi: () => calls.push('ai'),
+    restore: () => calls.push('restore'),
+    record: (w) => {
+      calls.push('record');
+      score[w]++;
+    },
+  };
+  const end = playScreenFree({
+    playRound() {
+      commitRound(sides);
+      const v = verdicts[n++] ?? 'draw';
+      if (v === 'stalemate') return v;
+      return settleRound(sides, v) ?? 'draw';
+    },
+    replay: () => score.replays++,
+    decided: () => matchOutcome(score.player, score.ai, score.round++, winR, totalR),
+  });
+  return { end, calls, score, played: n };
+}
+
+describe('a match played without a screen', () => {
+  it('commits the player side first and the AI after it, and undoes a drawn round before replaying it', () => {
+    const m = scriptedMatch(['ai', 'draw', 'draw', 'player', 'ai'], 2, 3);
+    expect(m.end).toBe('ai');
+    const round = ['save', 'player', 'ai'];
+    expect(m.calls).toEqual([
+      ...round,
+      'record',
+      ...round,
+      'restore',
+      ...round,
+      'restore',
+      ...round,
+      'record',
+      ...round,
+      'record',
+    ]);
+    expect(m.score).toEqual({ player: 1, ai: 2, round: 3, replays: 2 });
+  });
+
+  const draws = (k: number): RoundVerdict[] => Array(k).fill('draw');
+  it.each<[string, RoundVerdict[], Winner | 'abandoned', number]>([
+    ['a round drawn to the limit', ['player', ...draws(REPLAY_LIMIT)], 'abandoned', 1 + REPLAY_LIMIT],
+    [
+      'a round drawn once less, then won',
+      [...draws(REPLAY_LIMIT - 1), 'player', 'player'],
+      'player',
+      REPLAY_LIMIT + 1,
+    ],
+    // the count starts again with every round
+    [
+      'two rounds each drawn once less than the limit',
+      [...draws(REPLAY_LIMIT - 1), 'ai', ...draws(REPLAY_LIMIT - 1), 'ai'],
+      'ai',
+      2 * REPLAY_LIMIT,
+    ],
+    ['a stalemate', ['ai', 'stalemate'], 'abandoned', 2],
+    ['the last round', ['ai', 'draw', 'player', 'player'], 'player', 4],
+    ['the rounds to win', ['ai', 'ai'], 'ai', 2],
+  ])('%s ends it', (_, verdicts, want, played) => {
+    const m = scriptedMatch(verdicts, 2, 3);
+    expect([m.end, m.played]).toEqual([want, played]);
+    expect(m.calls.filter((c) => c === 'restore')).toHaveLength(verdicts.filter((v) => v === 'draw').length);
+  });
+});
+
+/** The game's round of GUNNER against TANK from seed 21, interrupted at `at` game seconds by `meanwhile`. */
+function gameRound(at: number | null, meanwhile: () => void) {
+  freshBattle({ pAcc: GUNNER, aAcc: TANK, seed: 21, fighting: false });
+  // the AI's pause carries over from round to round: both runs start it alike
+  aiAbility.aiAbilityThreshold = 3;
+  if (at === null) meanwhile();
+  else {
+    runCurrentRoundHeadless(DEFAULT_STEP, null, at);
+    pauseFight();
+    meanwhile();
+  }
+  const r = runCurrentRoundHeadless();
+  return {
+    ...r,
+    hp: [R.P?.hp, R.A?.hp],
+    effects: [R.floats.length, R.particles.length, R.wallImpacts.length],
+    log: getLog().map((line) => line.replace(/^\[[^\]]*\] /, '')),
+    pAcc: G.pAcc,
+    curR: G.curR,
+  };
+}
+
+describe('a virtual round beside the game’s own', () => {
+  const virtual: [string, () => void][] = [
+    ['a pre-battle round', () => void fightPrebattleRound({ pAcc: TANK, aAcc: GUNNER, cW: 500 }, 3, null)],
+    [
+      "the battle referee's round, its draws from a source of its own",
+      () => {
+        const game = currentRandomSource();
+        // the round's own log lines are not the game round's business here
+        const wasMuted = setLogMuted(true);
+        isolatedBattle(() => {
+          setRandomSource(seededRandom(9));
+          fightRefereeRound(TANK, GUNNER, 1, 420);
+        });
+        setRandomSource(game);
+        setLogMuted(wasMuted);
+      },
+    ],
+  ];
+  it.each(
+    virtual.flatMap(([what, fn]) => [
+      [what, 'before the start', null, fn] as const,
+      [what, 'paused mid-fight', 4, fn] as const,
+    ]),
+  )('%s %s leaves the game’s round to end as without it', (_, __, at, fn) => {
+    const without = gameRound(at, () => {});
+    expect(without.winner).not.toBeNull();
+    expect(gameRound(at, fn)).toEqual(without);
+  });
+});
