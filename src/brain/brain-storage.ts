@@ -26,7 +26,7 @@ import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
-import { GeneticTrainer, setTrainerHooks, trainerHooks } from '../training/trainer.ts';
+import { MAX_HIDDEN_SIZE } from '../training/settings.ts';
 
 export const BRAIN_FILE = 'torvelin_ai_brain.json';
 export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';
@@ -72,7 +72,10 @@ export interface CheckedBrain {
 }
 
 export type BrainRefusal =
-  { kind: 'version' } | { kind: 'no-network' } | { kind: 'input-size'; file: number; expected: number };
+  | { kind: 'version' }
+  | { kind: 'no-network' }
+  | { kind: 'input-size'; file: number; expected: number }
+  | { kind: 'hidden-size'; file: number; max: number };
 
 export type BrainCheck = { ok: true; brain: CheckedBrain } | { ok: false; refusal: BrainRefusal };
 
@@ -98,6 +101,10 @@ export function parseBrainRecord(v: unknown): BrainCheck {
     return { ok: false, refusal: { kind: 'input-size', file: ms.inputSize, expected } };
   }
   if (ms.outputSize !== BRAIN_OUTPUT_SIZE) return { ok: false, refusal: { kind: 'no-network' } };
+  // a wider layer than any training makes would slow every decision of every round
+  if (typeof ms.hiddenSize === 'number' && ms.hiddenSize > MAX_HIDDEN_SIZE) {
+    return { ok: false, refusal: { kind: 'hidden-size', file: ms.hiddenSize, max: MAX_HIDDEN_SIZE } };
+  }
   const network = NeuralNetwork.fromJSON(ms);
   // a weight too large for 32 bits turns into infinity
   if (!network || !isSoundNetwork(network)) {
@@ -121,16 +128,23 @@ export function refusalMessage(r: BrainRefusal): string {
       return MSG_BRAIN_NO_NETWORK;
     case 'input-size':
       return `Несовместимый размер входа: файл=${r.file}, текущий=${r.expected}`;
+    case 'hidden-size':
+      return `Слишком большой скрытый слой: файл=${r.file}, наибольший=${r.max}`;
   }
 }
 
+/** Notifications of the brain store; the start-up wires them to the trainer and the panel. */
 export interface BrainStorageHooks {
   /** Shows the brain line (`ai-brain-info`) of the training panel. */
   showBrainInfo(text: string): void;
+  /** A checked network became the AI's (from a file, the backup or another tab). */
+  networkInstalled(net: NeuralNetwork): void;
+  /** The AI's brain changed outside a training (a file loaded, another tab's brain taken up). */
+  brainChanged(): void;
 }
 
-/** Installed by the training panel; the line's text is also kept in `brainInfo`. */
-const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {} };
+/** No-ops until installed; the brain line's text is also kept in `brainInfo`. */
+const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {}, networkInstalled() {}, brainChanged() {} };
 
 /** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
 export function setBrainStorageHooks(partial: Partial<BrainStorageHooks>): BrainStorageHooks {
@@ -195,7 +209,7 @@ async function takeUpStoredBrain(): Promise<boolean> {
   const ok = await loadBrainBackup();
   if (ok) {
     gameLog('AI brain from another tab taken up');
-    trainerHooks.updateAITrainUI();
+    brainStorageHooks.brainChanged();
   } else if (nnState.network) {
     // what is stored cannot be used: this tab's network is the one to keep
     brainSync.own = true;
@@ -300,14 +314,20 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   return true;
 }
 
-/** Makes a checked network the AI's: used for decisions, as the trainer's best, then guarded. */
+/** Makes a checked network the AI's: used for decisions, announced (the trainer's best), then guarded. */
 function installNetwork(net: NeuralNetwork): void {
   nnState.network = net;
   nnState.trained = true;
   // a brain from storage is a finished one: the panel reads "обучена (100%)", not 0 %
   if (!nnState.training) nnState.progress = 100;
-  GeneticTrainer.bestNetwork = net;
+  brainStorageHooks.networkInstalled(net);
   validateAIBrainCompatibility();
+}
+
+/** The save at the end of a training: its network is this tab's own new brain (file and backup). */
+export function saveTrainedBrain(): void {
+  brainSync.own = true;
+  autoSaveWeights();
 }
 
 function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
@@ -389,7 +409,7 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
       void track(GlobalHistoryManager.save());
     }
     updateAIBrainInfo('Файл', timestamp);
-    trainerHooks.updateAITrainUI();
+    brainStorageHooks.brainChanged();
     gameLog('AI brain loaded from file');
     return true;
   } catch (e) {
@@ -410,10 +430,10 @@ export async function loadAIBrainFile(): Promise<boolean> {
 let installed = false;
 
 /**
- * Connects the brain storage to the AI and the trainer: the backup writer of the fine-tuning and the
- * compatibility check, the trainer's save at completion, the forgetting of a discarded best network,
- * and a backup refresh after every history save while a network exists (so the backup's history copy
- * keeps up with imports and merged files). The start-up runs it; runs once.
+ * Connects the brain storage to the AI and the history: the backup writer of the fine-tuning and the
+ * compatibility check, a backup refresh after every history save while a network exists (so the
+ * backup's history copy keeps up with imports and merged files), and other tabs' brains. The start-up
+ * runs it (and wires the trainer to it); runs once.
  */
 export function installBrainStorage(): void {
   if (installed) return;
@@ -421,17 +441,6 @@ export function installBrainStorage(): void {
   setLearningHooks({
     saveBrainBackup: () => void saveBrainBackup(),
     clearBrainBackup: () => void clearBrainBackup(),
-    networkDiscarded: () => {
-      GeneticTrainer.bestNetwork = null;
-      trainerHooks.updateAITrainUI();
-    },
-  });
-  setTrainerHooks({
-    autoSaveWeights: () => {
-      // a finished training's network is this tab's own new brain
-      brainSync.own = true;
-      autoSaveWeights();
-    },
   });
   setHistoryHooks({
     afterSave: () => {

@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState, validateAIBrainCompatibility } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
+import { wireTrainerAndBrain } from '../../src/app/trainer-wiring.ts';
 import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
@@ -57,6 +58,7 @@ function freshState() {
 
 beforeEach(() => {
   installBrainStorage();
+  wireTrainerAndBrain(() => {});
   resetGameState();
   setRandomSource(seededRandom(3));
   setClock({ monotonicMs: () => 0, wallMs: () => T0 });
