@@ -221,6 +221,8 @@ export const GeneticTrainer = {
     try {
       more = GeneticTrainer.runSlice();
     } catch (e) {
+      // a view that throws after the completion leaves the finished training as it is
+      if (!GeneticTrainer.training) throw e;
       GeneticTrainer.failTraining(e);
       return;
     }
