@@ -37,12 +37,7 @@ import {
   WALL,
 } from '../src/rules/index.ts';
 import { closeScoreWorkers } from '../src/training/battle-training.ts';
-import {
-  DEFAULT_TRAINING_PARAMS,
-  GeneticTrainer,
-  installTrainer,
-  setTrainerHooks,
-} from '../src/training/trainer.ts';
+import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 
 export interface FrameFigures {
@@ -171,8 +166,7 @@ function trainingSlices(fullHistory: boolean, slices: number, warm: number): num
     groups: fullHistory ? [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }] : [],
   });
   GeneticTrainer.stopTraining();
-  GeneticTrainer.params = { ...GeneticTrainer.params, epochs: 2 * (warm + slices) + 2 };
-  GeneticTrainer.beginTraining();
+  GeneticTrainer.beginTraining({ ...GeneticTrainer.params, epochs: 2 * (warm + slices) + 2 });
   const times: number[] = [];
   for (let i = 0; i < warm + slices; i++) {
     const t0 = performance.now();
@@ -249,8 +243,8 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   setRandomSource(seededRandom(1));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   GeneticTrainer.stopTraining();
-  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
-  setTrainerHooks({ scoreWorkers: { size: workers, spawn: spawnScoreWorker } });
+  const params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' as const };
+  const context = { workers: { size: workers, spawn: spawnScoreWorker } };
   const frames: number[] = [];
   let running = true;
   let last = performance.now();
@@ -266,7 +260,7 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   const t0 = performance.now();
   const epochMs: number[] = [];
   let mark = t0;
-  await GeneticTrainer.runAsync(() => {
+  await GeneticTrainer.runAsync(params, context, () => {
     const now = performance.now();
     epochMs.push(now - mark);
     mark = now;
@@ -275,7 +269,6 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   running = false;
   resetRandomSource();
   closeScoreWorkers();
-  setTrainerHooks({ scoreWorkers: null });
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
   return { epochs, workers, seconds, frames, epochMs };
 }

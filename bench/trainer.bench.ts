@@ -12,8 +12,11 @@ import { fullGroup } from './history-fixture.ts';
 import type { BenchResult } from './run.ts';
 
 function measure(label: string, style: string, warmEpochs: number, epochs: number): BenchResult[] {
-  GeneticTrainer.params = { ...GeneticTrainer.params, epochs: warmEpochs + epochs, opponentStyle: style };
-  GeneticTrainer.beginTraining();
+  GeneticTrainer.beginTraining({
+    ...GeneticTrainer.params,
+    epochs: warmEpochs + epochs,
+    opponentStyle: style,
+  });
   for (let i = 0; i < warmEpochs; i++) GeneticTrainer.runEpoch();
   const times: number[] = [];
   for (let i = 0; i < epochs; i++) {

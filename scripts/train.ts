@@ -9,11 +9,22 @@ import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
   GeneticTrainer,
-  REFEREES,
+  NUMBER_SETTINGS,
+  OPPONENT_SETTING,
+  REFEREE_SETTING,
   type Referee,
-  setTrainerHooks,
+  type TrainingParams,
 } from '../src/training/index.ts';
-import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
+import {
+  CliError,
+  type FlagSpec,
+  type FlagTable,
+  type FlagValues,
+  HELP,
+  MAX_SEED,
+  parseFlags,
+  usage,
+} from './cli/args.ts';
 import {
   applyHistoryText,
   applySettingsText,
@@ -25,35 +36,29 @@ import {
 } from './cli/headless-game.ts';
 import { scoreThreads } from './cli/score-threads.ts';
 
-const D = DEFAULT_TRAINING_PARAMS;
-
+/** The trainer's flags, from its settings table, then the run's own (seed and files). */
 export const TRAIN_FLAGS: FlagTable = {
-  epochs: { kind: 'int', min: 1, max: 100_000, help: `generations to run (default ${D.epochs})` },
-  population: {
-    kind: 'int',
-    min: 2,
-    max: 10_000,
-    help: `networks per generation (default ${D.populationSize})`,
-  },
-  matches: {
-    kind: 'int',
-    min: 1,
-    max: 1000,
-    help: `virtual matches per network and epoch (default ${D.virtualMatches})`,
-  },
-  hidden: { kind: 'int', min: 1, max: 1024, help: `hidden-layer width (default ${D.hiddenSize})` },
-  mutation: { kind: 'real', min: 0, max: 1, help: `mutation rate (default ${D.mutationRate})` },
-  elite: { kind: 'real', min: 0, max: 1, help: `elite fraction (default ${D.eliteFraction})` },
-  opponent: {
-    kind: 'choice',
-    values: ['random', 'best', 'historical'],
-    help: `virtual opponent (default ${D.opponentStyle})`,
-  },
-  referee: {
-    kind: 'choice',
-    values: REFEREES,
-    help: `who decides a virtual round: the predictor or the real battle engine (default ${D.referee})`,
-  },
+  ...Object.fromEntries(
+    NUMBER_SETTINGS.map((s): [string, FlagSpec] => [
+      s.cli.flag,
+      {
+        kind: s.real ? 'real' : 'int',
+        min: s.cli.min,
+        max: s.cli.max,
+        help: `${s.cli.help} (default ${s.default})`,
+      },
+    ]),
+  ),
+  ...Object.fromEntries(
+    [OPPONENT_SETTING, REFEREE_SETTING].map((s): [string, FlagSpec] => [
+      s.cli.flag,
+      {
+        kind: 'choice',
+        values: s.panel.options.map((o) => o.value),
+        help: `${s.cli.help} (default ${s.default})`,
+      },
+    ]),
+  ),
   seed: { kind: 'int', min: 0, max: MAX_SEED, help: 'seed of the random source (default: unseeded)' },
   settings: { kind: 'file', help: 'settings file saved by the game (default: the built-in settings)' },
   history: {
@@ -62,6 +67,20 @@ export const TRAIN_FLAGS: FlagTable = {
   },
   out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
 };
+
+/** The training's parameters: each flag given, else its default. */
+export function trainParams(flags: FlagValues): TrainingParams {
+  const p: TrainingParams = { ...DEFAULT_TRAINING_PARAMS };
+  for (const s of NUMBER_SETTINGS) {
+    const v = flags[s.cli.flag];
+    if (typeof v === 'number') p[s.key] = v;
+  }
+  const opponent = flags[OPPONENT_SETTING.cli.flag];
+  if (typeof opponent === 'string') p.opponentStyle = opponent;
+  const referee = flags[REFEREE_SETTING.cli.flag];
+  if (typeof referee === 'string') p.referee = referee as Referee;
+  return p;
+}
 
 const BAR_WIDTH = 24;
 
@@ -98,15 +117,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
     try {
       if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
       if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);
-      const p = GeneticTrainer.params;
-      p.epochs = (flags.epochs as number | undefined) ?? D.epochs;
-      p.populationSize = (flags.population as number | undefined) ?? D.populationSize;
-      p.virtualMatches = (flags.matches as number | undefined) ?? D.virtualMatches;
-      p.hiddenSize = (flags.hidden as number | undefined) ?? D.hiddenSize;
-      p.mutationRate = (flags.mutation as number | undefined) ?? D.mutationRate;
-      p.eliteFraction = (flags.elite as number | undefined) ?? D.eliteFraction;
-      p.opponentStyle = (flags.opponent as string | undefined) ?? D.opponentStyle;
-      p.referee = (flags.referee as Referee | undefined) ?? D.referee;
+      const p = trainParams(flags);
 
       io.out(
         `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
@@ -126,14 +137,12 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
-        const installed = setTrainerHooks({ scoreWorkers: scoreThreads() });
         try {
-          await GeneticTrainer.runAsync(report);
+          await GeneticTrainer.runAsync(p, { workers: scoreThreads() }, report);
         } finally {
-          setTrainerHooks({ scoreWorkers: installed.scoreWorkers });
           closeScoreWorkers();
         }
-      } else GeneticTrainer.runSync(report);
+      } else GeneticTrainer.runSync(p, report);
       report();
       if (io.isTTY) io.out('\n');
 

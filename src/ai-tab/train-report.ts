@@ -1,7 +1,15 @@
 /** What the training panel says: its parameter rows, the status, the results, the diagnoses and the chart. */
+import {
+  NUMBER_SETTINGS,
+  type NumberParam,
+  OPPONENT_SETTING,
+  type OpponentStyle,
+  REFEREE_SETTING,
+} from '../training/settings.ts';
 
-export type AIParamName =
-  'epochs' | 'populationSize' | 'virtualMatches' | 'hiddenSize' | 'mutationRate' | 'eliteFraction';
+export { readOpponentStyle, readReferee } from '../training/settings.ts';
+
+export type AIParamName = NumberParam;
 
 export interface ParamRow {
   readonly id: string;
@@ -21,101 +29,34 @@ export interface AIParamRow extends ParamRow {
   readonly hint: string;
 }
 
-export const AI_PARAM_ROWS: readonly AIParamRow[] = [
-  {
-    id: 'inp-ai-epochs',
-    label: 'Эпохи',
-    initial: 100,
-    min: 10,
-    max: 1000,
-    step: 10,
-    real: false,
-    param: 'epochs',
-    hint: 'Количество поколений генетического алгоритма. Рекомендуется 50–200.',
-  },
-  {
-    id: 'inp-ai-pop',
-    label: 'Популяция',
-    initial: 50,
-    min: 10,
-    max: 200,
-    step: 5,
-    real: false,
-    param: 'populationSize',
-    hint: 'Размер популяции нейросетей. Рекомендуется 30–100.',
-  },
-  {
-    id: 'inp-ai-vmatches',
-    label: 'Виртуальных матчей',
-    initial: 5,
-    min: 1,
-    max: 20,
-    step: 1,
-    real: false,
-    param: 'virtualMatches',
-    hint: 'Количество симулируемых матчей для оценки каждой особи. Рекомендуется 3–10.',
-  },
-  {
-    id: 'inp-ai-hidden',
-    label: 'Скрытый слой',
-    initial: 32,
-    min: 8,
-    max: 64,
-    step: 4,
-    real: false,
-    param: 'hiddenSize',
-    hint: 'Количество нейронов в скрытом слое MLP. Рекомендуется 16–48.',
-  },
-  {
-    id: 'inp-ai-mutation',
-    label: 'Мутация',
-    initial: 0.15,
-    min: 0.01,
-    max: 0.5,
-    step: 0.05,
-    real: true,
-    param: 'mutationRate',
-    hint: 'Вероятность изменения каждого веса при мутации. Рекомендуется 0.1–0.3.',
-  },
-  {
-    id: 'inp-ai-elite',
-    label: 'Элитизм',
-    initial: 0.1,
-    min: 0.02,
-    max: 0.5,
-    step: 0.02,
-    real: true,
-    param: 'eliteFraction',
-    hint: 'Доля лучших нейросетей, копируемых без изменений. Рекомендуется 0.05–0.2.',
-  },
-];
+/** The field of each training parameter on the panel. */
+const FIELD_IDS: Readonly<Record<AIParamName, string>> = {
+  epochs: 'inp-ai-epochs',
+  populationSize: 'inp-ai-pop',
+  virtualMatches: 'inp-ai-vmatches',
+  hiddenSize: 'inp-ai-hidden',
+  mutationRate: 'inp-ai-mutation',
+  eliteFraction: 'inp-ai-elite',
+};
 
-export type OpponentStyle = 'random' | 'best' | 'historical';
+export const AI_PARAM_ROWS: readonly AIParamRow[] = NUMBER_SETTINGS.map((s) => ({
+  id: FIELD_IDS[s.key],
+  label: s.panel.label,
+  initial: s.default,
+  min: s.panel.min,
+  max: s.panel.max,
+  step: s.panel.step,
+  real: s.real,
+  param: s.key,
+  hint: s.panel.hint,
+}));
 
-export const OPPONENT_ROW = {
-  id: 'inp-ai-opponent',
-  label: 'Противник',
-  hint: 'Тип противника для обучения.',
-  options: [
-    { value: 'random', text: 'Случайные' },
-    { value: 'best', text: 'Лучшая сеть' },
-    { value: 'historical', text: 'На основе истории' },
-  ] as const,
-} as const;
+export type { OpponentStyle };
+
+export const OPPONENT_ROW = { id: 'inp-ai-opponent', ...OPPONENT_SETTING.panel } as const;
 
 /** Who decides the virtual rounds; the predictor is the default, the real battle is slower and truer. */
-export const REFEREE_ROW = {
-  id: 'inp-ai-referee',
-  label: 'Судья раундов',
-  hint:
-    'Как решаются виртуальные раунды. «Прогноз» — быстрая формула по шести статам. «Настоящий бой» — ' +
-    'каждый раунд проводится настоящим боем со всеми статами и умениями; обучение идёт в фоновых ' +
-    'потоках, дольше, но ИИ учится побеждать в реальных боях.',
-  options: [
-    { value: 'predictor', text: 'Прогноз' },
-    { value: 'battle', text: 'Настоящий бой' },
-  ] as const,
-} as const;
+export const REFEREE_ROW = { id: 'inp-ai-referee', ...REFEREE_SETTING.panel } as const;
 
 /** The pre-battle settings: kept on the panel for the player, read by nothing else. */
 export const PRE_PARAM_ROWS: readonly ParamRow[] = [
@@ -136,39 +77,43 @@ export function round2(v: number): number {
   return Math.round(v * 100) / 100;
 }
 
+/**
+ * A typed number: whole rows drop the fraction, so "1e9" is a billion (and so the row's maximum), not 1;
+ * NaN when the text does not start with a number.
+ */
+function readTyped(text: string, real: boolean): number {
+  const n = Number.parseFloat(text);
+  return real || !Number.isFinite(n) ? n : Math.trunc(n);
+}
+
 /** "−" / "+" on a whole-number row: a field that is not a number counts as the lower bound. */
 export function stepWhole(text: string, step: number, min: number, max: number): number {
-  const n = Number.parseInt(text, 10);
+  const n = readTyped(text, false);
   return clampTo((Number.isNaN(n) ? min : n) + step, min, max);
 }
 
 /** "−" / "+" on a real row, rounded to two decimals so repeated steps do not drift. */
 export function stepReal(text: string, step: number, min: number, max: number): number {
-  const n = Number.parseFloat(text);
+  const n = readTyped(text, true);
   return round2(clampTo((Number.isNaN(n) ? min : n) + step, min, max));
 }
 
 /** A row's value when a training starts: empty, not a number or 0 gives the default, then the bounds. */
 export function readParamValue(text: string, row: ParamRow): number {
-  const n = row.real ? Number.parseFloat(text) : Number.parseInt(text, 10);
-  const v = Number.isFinite(n) && n !== 0 ? n : row.initial;
+  const n = readTyped(text, row.real);
+  const v = !Number.isNaN(n) && n !== 0 ? n : row.initial;
   return clampTo(v, row.min, row.max);
 }
 
 /** A typed pre-battle value: not a number gives the default; clamped and, for reals, two decimals. */
 export function normaliseTypedValue(text: string, row: ParamRow): number {
-  const n = row.real ? Number.parseFloat(text) : Number.parseInt(text, 10);
-  const v = clampTo(Number.isFinite(n) ? n : row.initial, row.min, row.max);
+  const n = readTyped(text, row.real);
+  const v = clampTo(Number.isNaN(n) ? row.initial : n, row.min, row.max);
   return row.real ? round2(v) : v;
 }
 
-export function readOpponentStyle(value: string): OpponentStyle {
-  return value === 'best' || value === 'historical' ? value : 'random';
-}
-
-export function readReferee(value: string | undefined): 'predictor' | 'battle' {
-  return value === 'battle' ? 'battle' : 'predictor';
-}
+/** The message box after a training that could not go on. */
+export const TRAINING_FAILED_TEXT = 'Обучение прервано из-за ошибки. ИИ сохранил прежнюю нейросеть.';
 
 export type PanelState = 'trained' | 'training' | 'untrained';
 

@@ -2,12 +2,11 @@
 import { nnState } from '../ai/state.ts';
 import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain-storage.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
+import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
-import { browserScoreWorkers } from '../platform/score-workers.ts';
-import { getCvsWidth } from '../render/arena-view.ts';
-import { R } from '../rules/index.ts';
-import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../training/trainer.ts';
-import { beginPanelTraining, stopPanelTraining } from './train-control.ts';
+import { fitnessHistory, GeneticTrainer, type RunContext, setTrainerHooks } from '../training/trainer.ts';
+import { testSharesFor } from './test-stats.ts';
+import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
   CHART_COLOUR,
@@ -25,8 +24,7 @@ import {
   REFEREE_ROW,
   stepReal,
   stepWhole,
-  TEST_MATCHES,
-  testShares,
+  TRAINING_FAILED_TEXT,
   testStatRows,
   UNTRAINED_HEADING,
   UNTRAINED_TEXT,
@@ -161,8 +159,23 @@ function openPicker(id: string): void {
 }
 
 let built = false;
-/** Whether a match has started (its first round committed); the start-up installs the match flow's answer. */
-let matchStarted: () => boolean = () => false;
+
+/** What the panel asks of the game; the start-up installs the match flow's answers. */
+export interface TrainingPanelSetup {
+  /** Whether a match has started (its first round committed). */
+  matchStarted(): boolean;
+  /** What a training started now runs with: the player's arena width, the page's workers. */
+  runContext(): RunContext;
+}
+
+let setup: TrainingPanelSetup = { matchStarted: () => false, runContext: () => ({}) };
+
+/** A training that failed: the brain from before it is back, and the player is told. */
+function onTrainingFailed(): void {
+  endFailedPanelTraining();
+  updateAITrainUI();
+  getDialogs().alert(TRAINING_FAILED_TEXT);
+}
 
 /** Builds the parameter rows and wires the buttons once; every entry point calls it. */
 function ensureBuilt(): void {
@@ -170,12 +183,7 @@ function ensureBuilt(): void {
   const rows = byId('ai-param-rows');
   if (!rows) return;
   built = true;
-  setTrainerHooks({
-    updateAITrainUI,
-    // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
-    arenaWidth: () => (R.cW >= 200 ? R.cW : getCvsWidth()),
-    scoreWorkers: browserScoreWorkers(),
-  });
+  setTrainerHooks({ updateAITrainUI, trainingFailed: onTrainingFailed });
   const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;
@@ -205,7 +213,7 @@ export function onAITrainStart(): void {
     opponent: field(OPPONENT_ROW.id)?.value ?? '',
     referee: field(REFEREE_ROW.id)?.value ?? '',
   };
-  if (!beginPanelTraining(fields, matchStarted())) return;
+  if (!beginPanelTraining(fields, setup.matchStarted(), setup.runContext())) return;
   const results = byId('ai-train-results');
   if (results) results.textContent = 'Идёт тренировка...';
   updateAITrainUI();
@@ -273,10 +281,7 @@ function renderTrainedResults(box: HTMLElement): void {
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
-  const style = p.opponentStyle || 'random';
-  const fits: number[] = [];
-  for (let i = 0; i < TEST_MATCHES; i++) fits.push(GeneticTrainer.simulateMatch(best, style));
-  const shares = testShares(fits);
+  const shares = testSharesFor(best, p.opponentStyle || 'random');
   box.append(line('Статистика обучения:', 'tp-res-head'));
   for (const [label, value] of testStatRows(shares)) {
     box.append(
@@ -324,7 +329,7 @@ export function updateAITrainUI(): void {
   status.textContent = st.text;
   status.className = `tp-status tp-${st.state}`;
   const train = byId<HTMLButtonElement>('btn-ai-train');
-  if (train) train.disabled = st.state === 'training' || matchStarted();
+  if (train) train.disabled = st.state === 'training' || setup.matchStarted();
   const stop = byId('btn-ai-stop');
   if (stop) stop.hidden = st.state !== 'training';
   const bar = byId('ai-progress-bar');
@@ -336,7 +341,7 @@ export function updateAITrainUI(): void {
 }
 
 /** Builds the panel and wires it, so that the slices of a training refresh it from the first one on. */
-export function installTrainingPanel(isMatchStarted: () => boolean): void {
-  matchStarted = isMatchStarted;
+export function installTrainingPanel(panelSetup: TrainingPanelSetup): void {
+  setup = panelSetup;
   ensureBuilt();
 }

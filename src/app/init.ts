@@ -25,6 +25,9 @@ import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
+import { browserScoreWorkers } from '../platform/score-workers.ts';
+import { getPageWorkers, setPageWorkers } from '../platform/worker-port.ts';
+import { getCvsWidth } from '../render/arena-view.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
@@ -36,6 +39,7 @@ import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, hideOv, isOverlayActive, showScr } from '../ui/screens.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
+import { wireTrainerAndBrain } from './trainer-wiring.ts';
 
 function installScreens(): void {
   setMatchView({
@@ -127,8 +131,14 @@ export function initGame(): void {
   if (started) return;
   started = true;
   installTrainer();
+  setPageWorkers(browserScoreWorkers());
   installBrainStorage();
-  installTrainingPanel(() => matchFlags.matchStarted);
+  wireTrainerAndBrain(updateAITrainUI);
+  installTrainingPanel({
+    matchStarted: () => matchFlags.matchStarted,
+    // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
+    runContext: () => ({ arenaWidth: R.cW >= 200 ? R.cW : getCvsWidth(), workers: getPageWorkers() }),
+  });
   renderHome(GAME_VERSION);
   installScreens();
   installDoubleTapGuard();

@@ -1,136 +1,49 @@
-/** The AI's brain on disk and in the object database: one record format, checked in full before install. */
-import {
-  allFinite,
-  computeInputSize,
-  type NetworkRecord,
-  NeuralNetwork,
-  nnState,
-  setLearningHooks,
-  validateAIBrainCompatibility,
-} from '../ai/index.ts';
+/**
+ * The AI's brain on disk and in the object database: the file offered and read, the backup written and
+ * restored (also between tabs); every record goes through the one reader before anything is installed.
+ */
+import { type NeuralNetwork, nnState, setLearningHooks, validateAIBrainCompatibility } from '../ai/index.ts';
 import {
   copyGlobalHistory,
   GlobalHistoryManager,
   type GlobalHistoryRecord,
   mergeGroups,
-  parseGlobalHistory,
   readTextSource,
   setHistoryHooks,
   type TextSource,
 } from '../history/global-history.ts';
-import { isoNow } from '../platform/clock.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
-import { GAME_VERSION, gameLog, SK } from '../rules/index.ts';
-import { GeneticTrainer, setTrainerHooks, trainerHooks } from '../training/trainer.ts';
+import { gameLog } from '../rules/index.ts';
+import {
+  BRAIN_BACKUP_KEY,
+  BRAIN_FILE,
+  type BrainRecord,
+  buildBrainRecord,
+  isRecord,
+  isSoundNetwork,
+  MSG_BRAIN_ERROR,
+  parseBrainRecord,
+  refusalMessage,
+  serializeBrainRecord,
+} from './brain-record.ts';
 
-export const BRAIN_FILE = 'torvelin_ai_brain.json';
-export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';
-export const ACCEPTED_BRAIN_VERSIONS: readonly string[] = ['4.0', '5.0', '5.1', '5.2'];
-export const BRAIN_OUTPUT_SIZE = SK.length + 1;
-
-export const MSG_BRAIN_VERSION = 'Несовместимая версия файла мозга ИИ';
-export const MSG_BRAIN_NO_NETWORK = 'Файл не содержит данные нейросети';
-export const MSG_BRAIN_ERROR = 'Ошибка загрузки мозга ИИ: ';
-
-/** The one format of the brain file and the brain backup, fields in writing order. */
-export interface BrainRecord {
-  version: string;
-  timestamp: string;
-  masterStrategist: NetworkRecord;
-  globalHistory: GlobalHistoryRecord;
-}
-
-export function buildBrainRecord(
-  network: NeuralNetwork,
-  history: GlobalHistoryRecord,
-  timestamp: string = isoNow(),
-): BrainRecord {
-  return {
-    version: GAME_VERSION,
-    timestamp,
-    masterStrategist: network.toJSON(),
-    globalHistory: { version: history.version, groups: history.groups },
-  };
-}
-
-/** Two-space indentation for the file, compact for the backup. */
-export function serializeBrainRecord(rec: BrainRecord, indent?: number): string {
-  return JSON.stringify(rec, null, indent);
-}
-
-/** A brain that passed every check, ready to install. */
-export interface CheckedBrain {
-  network: NeuralNetwork;
-  timestamp: string | null;
-  /** The carried history, when the record holds one with a `groups` list (checked like an import). */
-  history: GlobalHistoryRecord | null;
-}
-
-export type BrainRefusal =
-  { kind: 'version' } | { kind: 'no-network' } | { kind: 'input-size'; file: number; expected: number };
-
-export type BrainCheck = { ok: true; brain: CheckedBrain } | { ok: false; refusal: BrainRefusal };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A network with a weight outside the float range decides nothing sensible and is never stored. */
-function isSoundNetwork(net: NeuralNetwork): boolean {
-  return [net.w1, net.b1, net.w2, net.b2].every(allFinite);
-}
-
-/** The one reader of a brain record: nothing of it is used unless every part is sound. */
-export function parseBrainRecord(v: unknown): BrainCheck {
-  if (!isRecord(v) || typeof v.version !== 'string' || !ACCEPTED_BRAIN_VERSIONS.includes(v.version)) {
-    return { ok: false, refusal: { kind: 'version' } };
-  }
-  const ms = v.masterStrategist;
-  if (!isRecord(ms) || typeof ms.inputSize !== 'number')
-    return { ok: false, refusal: { kind: 'no-network' } };
-  const expected = computeInputSize();
-  if (ms.inputSize !== expected) {
-    return { ok: false, refusal: { kind: 'input-size', file: ms.inputSize, expected } };
-  }
-  if (ms.outputSize !== BRAIN_OUTPUT_SIZE) return { ok: false, refusal: { kind: 'no-network' } };
-  const network = NeuralNetwork.fromJSON(ms);
-  // a weight too large for 32 bits turns into infinity
-  if (!network || !isSoundNetwork(network)) {
-    return { ok: false, refusal: { kind: 'no-network' } };
-  }
-  return {
-    ok: true,
-    brain: {
-      network,
-      timestamp: typeof v.timestamp === 'string' ? v.timestamp : null,
-      history: parseGlobalHistory(v.globalHistory),
-    },
-  };
-}
-
-export function refusalMessage(r: BrainRefusal): string {
-  switch (r.kind) {
-    case 'version':
-      return MSG_BRAIN_VERSION;
-    case 'no-network':
-      return MSG_BRAIN_NO_NETWORK;
-    case 'input-size':
-      return `Несовместимый размер входа: файл=${r.file}, текущий=${r.expected}`;
-  }
-}
-
+/** Notifications of the brain store; the start-up wires them to the trainer and the panel. */
 export interface BrainStorageHooks {
   /** Shows the brain line (`ai-brain-info`) of the training panel. */
   showBrainInfo(text: string): void;
+  /** A checked network became the AI's (from a file, the backup or another tab). */
+  networkInstalled(net: NeuralNetwork): void;
+  /** The AI's brain changed outside a training (a file loaded, another tab's brain taken up). */
+  brainChanged(): void;
 }
 
-/** Installed by the training panel; the line's text is also kept in `brainInfo`. */
-const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {} };
+/** No-ops until installed; the brain line's text is also kept in `brainInfo`. */
+const brainStorageHooks: BrainStorageHooks = { showBrainInfo() {}, networkInstalled() {}, brainChanged() {} };
 
 /** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
 export function setBrainStorageHooks(partial: Partial<BrainStorageHooks>): BrainStorageHooks {
@@ -195,7 +108,7 @@ async function takeUpStoredBrain(): Promise<boolean> {
   const ok = await loadBrainBackup();
   if (ok) {
     gameLog('AI brain from another tab taken up');
-    trainerHooks.updateAITrainUI();
+    brainStorageHooks.brainChanged();
   } else if (nnState.network) {
     // what is stored cannot be used: this tab's network is the one to keep
     brainSync.own = true;
@@ -300,14 +213,20 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   return true;
 }
 
-/** Makes a checked network the AI's: used for decisions, as the trainer's best, then guarded. */
+/** Makes a checked network the AI's: used for decisions, announced (the trainer's best), then guarded. */
 function installNetwork(net: NeuralNetwork): void {
   nnState.network = net;
   nnState.trained = true;
   // a brain from storage is a finished one: the panel reads "обучена (100%)", not 0 %
   if (!nnState.training) nnState.progress = 100;
-  GeneticTrainer.bestNetwork = net;
+  brainStorageHooks.networkInstalled(net);
   validateAIBrainCompatibility();
+}
+
+/** The save at the end of a training: its network is this tab's own new brain (file and backup). */
+export function saveTrainedBrain(): void {
+  brainSync.own = true;
+  autoSaveWeights();
 }
 
 function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
@@ -389,7 +308,7 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
       void track(GlobalHistoryManager.save());
     }
     updateAIBrainInfo('Файл', timestamp);
-    trainerHooks.updateAITrainUI();
+    brainStorageHooks.brainChanged();
     gameLog('AI brain loaded from file');
     return true;
   } catch (e) {
@@ -410,10 +329,10 @@ export async function loadAIBrainFile(): Promise<boolean> {
 let installed = false;
 
 /**
- * Connects the brain storage to the AI and the trainer: the backup writer of the fine-tuning and the
- * compatibility check, the trainer's save at completion, the forgetting of a discarded best network,
- * and a backup refresh after every history save while a network exists (so the backup's history copy
- * keeps up with imports and merged files). The start-up runs it; runs once.
+ * Connects the brain storage to the AI and the history: the backup writer of the fine-tuning and the
+ * compatibility check, a backup refresh after every history save while a network exists (so the
+ * backup's history copy keeps up with imports and merged files), and other tabs' brains. The start-up
+ * runs it (and wires the trainer to it); runs once.
  */
 export function installBrainStorage(): void {
   if (installed) return;
@@ -421,17 +340,6 @@ export function installBrainStorage(): void {
   setLearningHooks({
     saveBrainBackup: () => void saveBrainBackup(),
     clearBrainBackup: () => void clearBrainBackup(),
-    networkDiscarded: () => {
-      GeneticTrainer.bestNetwork = null;
-      trainerHooks.updateAITrainUI();
-    },
-  });
-  setTrainerHooks({
-    autoSaveWeights: () => {
-      // a finished training's network is this tab's own new brain
-      brainSync.own = true;
-      autoSaveWeights();
-    },
   });
   setHistoryHooks({
     afterSave: () => {

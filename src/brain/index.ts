@@ -1,22 +1,24 @@
 /** The brain room as the rest of the game sees it: the brain record, its file and its backup. */
 export {
-  autoSaveWeights,
   BRAIN_BACKUP_KEY,
   BRAIN_FILE,
+  buildBrainRecord,
+  MSG_BRAIN_ERROR,
+  parseBrainRecord,
+  refusalMessage,
+  serializeBrainRecord,
+} from './brain-record.ts';
+export {
+  autoSaveWeights,
   brainInfo,
   brainSync,
-  buildBrainRecord,
   clearBrainBackup,
   handleBrainFileLoad,
   installBrainStorage,
   loadAIBrainFile,
   loadBrainBackup,
-  MSG_BRAIN_ERROR,
-  parseBrainRecord,
-  refusalMessage,
   restoreAIMemory,
   saveBrainBackup,
-  serializeBrainRecord,
   settleBrainWrites,
   updateAIBrainInfo,
 } from './brain-storage.ts';

@@ -9,7 +9,7 @@ import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import type { WorkerSource } from '../platform/worker-port.ts';
+import { getPageWorkers, type WorkerSource } from '../platform/worker-port.ts';
 import {
   hasUsableAbilities,
   type PrebattleOutcome,
@@ -20,7 +20,6 @@ import {
 } from '../prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
 import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
-import { trainerHooks } from '../training/trainer.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
@@ -81,7 +80,7 @@ function schedule(): void {
 const workers = { source: null as WorkerSource | null, pool: null as TacticPool | null, failed: false };
 
 function workerPool(): TacticPool | null {
-  const source = trainerHooks.scoreWorkers;
+  const source = getPageWorkers();
   if (source !== workers.source) {
     workers.pool?.close();
     workers.source = source;

@@ -8,6 +8,7 @@ import { AbilityTactic, tacticGenomeLength } from '../ai/ability-tactic.ts';
 import { abilityCost } from '../battle/abilities.ts';
 import type { RandomSource } from '../platform/random.ts';
 import { ABILITIES, type Fighter } from '../rules/index.ts';
+import { NormalSampler } from '../training/normal-draw.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
 export interface PrebattleParams {
@@ -56,13 +57,6 @@ export function hasUsableAbilities(ai: Fighter | null): boolean {
   return false;
 }
 
-function gaussian(rng: RandomSource): number {
-  let u = rng();
-  while (u === 0) u = rng();
-  const v = rng();
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
-}
-
 /** The population and its breeding; every draw comes from the given source. */
 export class TacticEvolution {
   readonly genomeLength: number;
@@ -74,11 +68,13 @@ export class TacticEvolution {
   best: { genome: Float32Array; score: TacticScore } | null = null;
   private spare: Float32Array[];
   private readonly eliteCount: number;
+  private readonly normal: NormalSampler;
 
   constructor(
     readonly params: PrebattleParams,
     private readonly rng: RandomSource,
   ) {
+    this.normal = new NormalSampler(rng, 'single');
     const n = Math.max(2, Math.floor(params.population));
     this.genomeLength = tacticGenomeLength(params.hidden);
     this.genomes = [];
@@ -154,7 +150,7 @@ export class TacticEvolution {
       const child = next[k]!;
       for (let i = 0; i < child.length; i++) {
         let w = (this.rng() < 0.5 ? ma[i] : pa[i]) as number;
-        if (this.rng() < rate) w += gaussian(this.rng) * MUTATION_SIGMA;
+        if (this.rng() < rate) w += this.normal.next() * MUTATION_SIGMA;
         child[i] = w;
       }
       nextScores.push(null);

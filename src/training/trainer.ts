@@ -13,6 +13,7 @@ import type { WorkerSource } from '../platform/worker-port.ts';
 import * as rules from '../rules/index.ts';
 import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
+import { DEFAULT_TRAINING_PARAMS, type Referee, type TrainingParams } from './settings.ts';
 import { playVirtualMatch, scoreGeneration } from './virtual-match.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call
@@ -29,41 +30,8 @@ interface EliteScore {
   epochs: number;
 }
 
-export type OpponentStyle = 'random' | 'best' | 'historical';
-
-/**
- * Who decides a virtual round: "predictor", the closed-form verdict on the reduced fighters, or
- * "battle", the real battle engine without a screen (scored in parallel off the page's thread).
- */
-export type Referee = 'predictor' | 'battle';
-export const REFEREES: readonly Referee[] = ['predictor', 'battle'];
-
-export interface TrainingParams {
-  epochs: number;
-  populationSize: number;
-  virtualMatches: number;
-  hiddenSize: number;
-  /** Probability that one weight or bias is mutated. */
-  mutationRate: number;
-  /** Base standard deviation of a mutation; shrinks over the epochs. */
-  mutationSigma: number;
-  /** Share of each generation copied unchanged into the next. */
-  eliteFraction: number;
-  opponentStyle: OpponentStyle | string;
-  referee: Referee;
-}
-
-export const DEFAULT_TRAINING_PARAMS: Readonly<TrainingParams> = Object.freeze({
-  epochs: 100,
-  populationSize: 50,
-  virtualMatches: 5,
-  hiddenSize: 32,
-  mutationRate: 0.15,
-  mutationSigma: 0.3,
-  eliteFraction: 0.1,
-  opponentStyle: 'random',
-  referee: 'predictor',
-});
+export type { OpponentStyle, Referee, TrainingParams } from './settings.ts';
+export { DEFAULT_TRAINING_PARAMS, REFEREES } from './settings.ts';
 
 const OUTPUT_SIZE = SK.length + 1;
 /** The tools' arena width, the battle referee's until the game installs the player's. */
@@ -72,28 +40,30 @@ const EPOCHS_PER_SLICE = 2;
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;
 
+/** Notifications of a training to the views and the brain store; no-ops until they are installed. */
 export interface TrainerHooks {
   /** Refreshes the training panel. */
   updateAITrainUI(): void;
   /** Saves the brain after a training (file and backup). */
   autoSaveWeights(): void;
-  /** The player's arena width in layout pixels, for rounds fought by the battle referee. */
-  arenaWidth(): number;
-  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
-  scoreWorkers: WorkerSource | null;
+  /** A training ended by a failure (its chunk did not load, an epoch threw); `reason` is for the log. */
+  trainingFailed(reason: string): void;
 }
 
 function defaultTrainerHooks(): TrainerHooks {
-  return {
-    updateAITrainUI() {},
-    autoSaveWeights() {},
-    arenaWidth: () => TOOL_ARENA_WIDTH,
-    scoreWorkers: null,
-  };
+  return { updateAITrainUI() {}, autoSaveWeights() {}, trainingFailed() {} };
 }
 
-/** The installed hooks, read at each call: the panel's refresh and the brain storage's save; no-ops until then. */
+/** The installed hooks, read at each call. */
 export const trainerHooks: Readonly<TrainerHooks> = defaultTrainerHooks();
+
+/** What a run needs from where it runs, fixed when it starts. */
+export interface RunContext {
+  /** The arena width in layout pixels of the rounds fought by the battle referee; the tools' by default. */
+  arenaWidth?: number;
+  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
+  workers?: WorkerSource | null;
+}
 
 /** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
 export function setTrainerHooks(partial: Partial<TrainerHooks>): TrainerHooks {
@@ -121,7 +91,10 @@ function wholeAtLeast(v: number, low: number, fallback: number): number {
   return Number.isFinite(v) ? Math.max(low, Math.floor(v)) : fallback;
 }
 
+const TOOL_CONTEXT: Readonly<Required<RunContext>> = { arenaWidth: TOOL_ARENA_WIDTH, workers: null };
+
 export const GeneticTrainer = {
+  /** The parameters of the training started last (the defaults before the first), as the panel reports them. */
   params: { ...DEFAULT_TRAINING_PARAMS } as TrainingParams,
   population: [] as NeuralNetwork[],
   bestNetwork: null as NeuralNetwork | null,
@@ -135,6 +108,7 @@ export const GeneticTrainer = {
   /** Networks of the generation before last, reused as children so an epoch allocates no new ones. */
   _spare: [] as NeuralNetwork[],
   _run: null as RunSettings | null,
+  _context: TOOL_CONTEXT as Readonly<Required<RunContext>>,
   /**
    * With the battle referee, the fitness of the elites over every epoch they were scored in, in the
    * order they lead the next generation.
@@ -142,11 +116,16 @@ export const GeneticTrainer = {
   _eliteScores: [] as EliteScore[],
 
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */
-  beginTraining(): boolean {
+  beginTraining(params: Readonly<TrainingParams>, context: RunContext = {}): boolean {
     if (GeneticTrainer.training) return false;
     GeneticTrainer.cancelSlice();
     resetNormalDraw();
-    const p = GeneticTrainer.params;
+    const p = { ...params };
+    GeneticTrainer.params = p;
+    GeneticTrainer._context = {
+      arenaWidth: context.arenaWidth ?? TOOL_CONTEXT.arenaWidth,
+      workers: context.workers ?? null,
+    };
     const populationSize = wholeAtLeast(p.populationSize, 1, DEFAULT_TRAINING_PARAMS.populationSize);
     const hiddenSize = wholeAtLeast(p.hiddenSize, 1, DEFAULT_TRAINING_PARAMS.hiddenSize);
     GeneticTrainer.training = true;
@@ -175,17 +154,16 @@ export const GeneticTrainer = {
     return true;
   },
 
-  /** Starts a training with the current `params` and returns at once; nothing while one runs. */
-  startTraining(): void {
-    if (!GeneticTrainer.beginTraining()) return;
+  /** Starts a training and returns at once; nothing while one runs. */
+  startTraining(params: Readonly<TrainingParams>, context: RunContext = {}): void {
+    if (!GeneticTrainer.beginTraining(params, context)) return;
     GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), FIRST_SLICE_MS);
   },
 
   /** Runs a whole training on the spot, without timers (command-line trainer, benchmarks). */
-  runSync(onSlice?: () => void): void {
-    if (GeneticTrainer.params.referee === 'battle')
-      throw new Error('the battle referee scores asynchronously');
-    if (!GeneticTrainer.beginTraining()) return;
+  runSync(params: Readonly<TrainingParams>, onSlice?: () => void): void {
+    if (params.referee === 'battle') throw new Error('the battle referee scores asynchronously');
+    if (!GeneticTrainer.beginTraining(params)) return;
     while (GeneticTrainer.runSlice()) onSlice?.();
   },
 
@@ -229,14 +207,46 @@ export const GeneticTrainer = {
     const run = GeneticTrainer._run;
     if (run?.referee === 'battle') {
       // the workers score while this thread stays free; the next slice follows at once
-      void GeneticTrainer.runBattleSlice().then((more) => {
-        if (more && GeneticTrainer._run === run && GeneticTrainer._trainTimeout === null)
-          GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), 0);
-      });
+      GeneticTrainer.runBattleSlice().then(
+        (more) => {
+          if (more && GeneticTrainer._run === run && GeneticTrainer._trainTimeout === null)
+            GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), 0);
+        },
+        (e: unknown) => {
+          if (GeneticTrainer._run === run && GeneticTrainer.training) GeneticTrainer.failTraining(e);
+        },
+      );
       return;
     }
-    if (GeneticTrainer.runSlice())
+    let more: boolean;
+    try {
+      more = GeneticTrainer.runSlice();
+    } catch (e) {
+      // a view that throws after the completion leaves the finished training as it is
+      if (!GeneticTrainer.training) throw e;
+      GeneticTrainer.failTraining(e);
+      return;
+    }
+    if (more)
       GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), NEXT_SLICE_MS);
+  },
+
+  /**
+   * A training that cannot go on (its chunk did not load, an epoch threw): it ends as a stop does, without
+   * a brain saved, and the hooks are told. What the AI plays with is for them to put back.
+   */
+  failTraining(e: unknown): void {
+    const reason = e instanceof Error ? e.message : String(e);
+    GeneticTrainer.stopTraining();
+    GeneticTrainer._run = null;
+    nnState.training = false;
+    nnState.progress = 0;
+    gameLog(`NN v3 training failed: ${reason}`);
+    try {
+      trainerHooks.trainingFailed(reason);
+    } finally {
+      trainerHooks.updateAITrainUI();
+    }
   },
 
   /**
@@ -251,9 +261,10 @@ export const GeneticTrainer = {
     // the epoch's one draw: every task's seed derives from it, whoever scores the task
     const epochSeed = Math.floor(random() * 4294967296);
     const { scoreBattleEpoch } = await import('./battle-training.ts');
+    const context = GeneticTrainer._context;
     const fitness = await scoreBattleEpoch(GeneticTrainer.population, run, epochSeed, {
-      workers: trainerHooks.scoreWorkers,
-      arenaWidth: trainerHooks.arenaWidth(),
+      workers: context.workers,
+      arenaWidth: context.arenaWidth,
       best: GeneticTrainer.bestNetwork,
     });
     if (GeneticTrainer._run !== run || !GeneticTrainer.training) return false;
@@ -289,10 +300,19 @@ export const GeneticTrainer = {
   },
 
   /** A whole training without timers, for either referee (command-line trainer, benchmarks). */
-  async runAsync(onSlice?: () => void): Promise<void> {
-    if (!GeneticTrainer.beginTraining()) return;
+  async runAsync(
+    params: Readonly<TrainingParams>,
+    context: RunContext = {},
+    onSlice?: () => void,
+  ): Promise<void> {
+    if (!GeneticTrainer.beginTraining(params, context)) return;
     const battle = GeneticTrainer._run?.referee === 'battle';
-    while (battle ? await GeneticTrainer.runBattleSlice() : GeneticTrainer.runSlice()) onSlice?.();
+    try {
+      while (battle ? await GeneticTrainer.runBattleSlice() : GeneticTrainer.runSlice()) onSlice?.();
+    } catch (e) {
+      GeneticTrainer.failTraining(e);
+      throw e;
+    }
   },
 
   runEpoch(): void {
@@ -381,6 +401,7 @@ const playMatch = (net: NeuralNetwork, style: string): number => GeneticTrainer.
 export function resetTrainer(): void {
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+  GeneticTrainer._context = TOOL_CONTEXT;
   GeneticTrainer.bestNetwork = null;
   GeneticTrainer.bestFitness = Number.NEGATIVE_INFINITY;
   fitnessHistory.length = 0;

@@ -238,3 +238,41 @@ test('a training with the real battle as referee runs in the scoring workers and
   await page.locator('#subtab-ai').click();
   await expect(page.locator('#inp-ai-referee')).toHaveValue('predictor');
 });
+
+test.describe('with the on-demand files gone', () => {
+  // no service worker: its cache would answer for the files the site no longer has
+  test.use({ serviceWorkers: 'block' });
+
+  test('a training whose on-demand part no longer loads ends with a message and keeps the brain from before', async ({
+    page,
+  }) => {
+    await openAITab(page);
+    const status = page.locator('#ai-status-text');
+    await setSmallTraining(page);
+    await page.locator('#btn-ai-train').click();
+    await page.clock.runFor(50 + 15 * 5);
+    await expect(status).toHaveText('Нейросеть обучена! (100%)');
+    const results = page.locator('#ai-train-results');
+    await expect(results).toContainText('Архитектура: 210→8→15');
+
+    // as after a site update that deleted the old version's files
+    await page.route(/\/assets\/battle-training-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
+    const messages: string[] = [];
+    page.on('dialog', (d) => {
+      messages.push(d.message());
+      void d.accept();
+    });
+    await page.locator('#inp-ai-referee').selectOption('battle');
+    await page.locator('#inp-ai-hidden').fill('12');
+    await page.locator('#btn-ai-train').click();
+    await expect(status).toHaveText('Обучение... 0%');
+    await page.clock.runFor(50);
+    await expect
+      .poll(() => messages)
+      .toEqual(['Обучение прервано из-за ошибки. ИИ сохранил прежнюю нейросеть.']);
+    await expect(status).toHaveText('Нейросеть обучена! (100%)');
+    await expect(page.locator('#btn-ai-train')).toBeEnabled();
+    await expect(page.locator('#btn-ai-stop')).toBeHidden();
+    await expect(results).toContainText('Архитектура: 210→8→15');
+  });
+});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, pinInputWeights } from '../../src/ai/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
 import { mutateNetwork } from '../../src/training/genetics.ts';
-import { normalDraw, resetNormalDraw } from '../../src/training/normal-draw.ts';
+import { NormalSampler, normalDraw, resetNormalDraw } from '../../src/training/normal-draw.ts';
 
 /** A mostly-zero input like the game's, with some large values. */
 function sparseInput(n: number, seed: number): Float32Array {
@@ -126,6 +126,14 @@ describe('clone and mutate', () => {
     expect(draws).toEqual([]);
     expect(normalDraw()).toBe(0);
     expect(draws).toEqual([]);
+  });
+
+  it('the single form (the pre-battle tactics) skips a zero, draws one normal per two uniforms and keeps none', () => {
+    const draws = [0, 0.25, 0.5, 0.5, 0];
+    const single = new NormalSampler(() => draws.shift() ?? 0.5, 'single');
+    expect(single.next()).toBeCloseTo(-Math.sqrt(-2 * Math.log(0.25)), 12);
+    expect(single.next()).toBeCloseTo(Math.sqrt(-2 * Math.log(0.5)), 12);
+    expect([draws, single.kept().has]).toEqual([[], false]);
   });
 });
 

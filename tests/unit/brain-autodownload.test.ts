@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
+import { wireTrainerAndBrain } from '../../src/app/trainer-wiring.ts';
 import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
@@ -24,6 +25,7 @@ let files: MemoryFileService;
 
 beforeEach(() => {
   installBrainStorage();
+  wireTrainerAndBrain(() => {});
   resetAIState();
   db = new MemoryObjectDatabase();
   setObjectDatabase(db);

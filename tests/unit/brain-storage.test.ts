@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState, validateAIBrainCompatibility } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
+import { wireTrainerAndBrain } from '../../src/app/trainer-wiring.ts';
 import {
   autoSaveWeights,
   BRAIN_BACKUP_KEY,
@@ -57,6 +58,7 @@ function freshState() {
 
 beforeEach(() => {
   installBrainStorage();
+  wireTrainerAndBrain(() => {});
   resetGameState();
   setRandomSource(seededRandom(3));
   setClock({ monotonicMs: () => 0, wallMs: () => T0 });
@@ -149,6 +151,14 @@ describe('brain file refusals', () => {
       brainFile((_r, ms) => ((ms.w1 as number[])[7] = 1e300)),
       'Файл не содержит данные нейросети',
     ],
+    [
+      'a sound network with a hidden layer of 1,025',
+      brainFile((_r, ms) => {
+        const wide = new NeuralNetwork(210, 1025, 15).toJSON() as unknown as Record<string, unknown>;
+        Object.assign(ms, wide);
+      }),
+      'Слишком большой скрытый слой: файл=1025, наибольший=1024',
+    ],
     ['text that is not JSON', '{"version":"5.2",', /^Ошибка загрузки мозга ИИ: \S/],
   ])('%s', async (_name, text, message) => {
     const before = installNetwork();
@@ -162,6 +172,12 @@ describe('brain file refusals', () => {
     expect(GeneticTrainer.bestNetwork).toBe(before);
     expect(JSON.stringify(GlobalHistoryManager.data)).toBe(history);
     expect(brainInfo.text).toBe('Не загружен');
+  });
+
+  it('a file with the widest hidden layer a training makes (1,024) loads', async () => {
+    const wide = new NeuralNetwork(210, 1024, 15).toJSON() as unknown as Record<string, unknown>;
+    expect(await handleBrainFileLoad(brainFile((_r, ms) => Object.assign(ms, wide)))).toBe(true);
+    expect(nnState.network?.hiddenSize).toBe(1024);
   });
 
   it.each(['4.0', '5.0', '5.1', '5.2'])('a file of version %s with 210 inputs loads', async (version) => {

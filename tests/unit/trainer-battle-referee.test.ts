@@ -14,6 +14,7 @@ import {
   fitnessHistory,
   GeneticTrainer,
   setTrainerHooks,
+  type TrainingParams,
 } from '../../src/training/trainer.ts';
 import { matchFitness } from '../../src/training/virtual-match.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
@@ -34,7 +35,6 @@ beforeEach(() => freshTrainer(5));
 
 afterEach(() => {
   restoreTrainer();
-  setTrainerHooks({ scoreWorkers: null });
   closeScoreWorkers();
 });
 
@@ -193,9 +193,9 @@ describe('scoring an epoch with the battle referee', () => {
 });
 
 describe('a training with the battle referee', () => {
-  function params(): void {
+  function params(): TrainingParams {
     shortMatch();
-    GeneticTrainer.params = {
+    return {
       ...DEFAULT_TRAINING_PARAMS,
       epochs: 3,
       populationSize: 6,
@@ -206,11 +206,10 @@ describe('a training with the battle referee', () => {
   }
 
   async function trainWith(workers: number): Promise<{ best: number[]; history: number[] }> {
-    params();
+    const p = params();
     setRandomSource(seededRandom(21));
     fitnessHistory.length = 0;
-    setTrainerHooks({ scoreWorkers: workers > 0 ? scoreThreads(workers) : null });
-    await GeneticTrainer.runAsync();
+    await GeneticTrainer.runAsync(p, { workers: workers > 0 ? scoreThreads(workers) : null });
     closeScoreWorkers();
     return { best: Array.from(GeneticTrainer.bestNetwork?.w2 ?? []), history: [...fitnessHistory] };
   }
@@ -224,12 +223,12 @@ describe('a training with the battle referee', () => {
   }, 60_000);
 
   it('runs on the timers like any training: slices, progress, completion and the brain saved', async () => {
-    params();
+    const p = params();
     const timers = new ManualTimers();
     setTimers(timers);
     let saves = 0;
     setTrainerHooks({ autoSaveWeights: () => saves++ });
-    GeneticTrainer.startTraining();
+    GeneticTrainer.startTraining(p);
     const seen: number[] = [];
     for (let i = 0; i < 200 && GeneticTrainer.training; i++) {
       timers.advance(50);
@@ -244,10 +243,10 @@ describe('a training with the battle referee', () => {
   });
 
   it('stopped while an epoch is scored, scores and breeds nothing more', async () => {
-    params();
+    const p = params();
     const timers = new ManualTimers();
     setTimers(timers);
-    GeneticTrainer.startTraining();
+    GeneticTrainer.startTraining(p);
     timers.advance(50);
     GeneticTrainer.stopTraining();
     for (let i = 0; i < 20; i++) {
@@ -260,8 +259,7 @@ describe('a training with the battle referee', () => {
   });
 
   it('the synchronous run refuses the battle referee', () => {
-    params();
-    expect(() => GeneticTrainer.runSync()).toThrow('asynchronously');
+    expect(() => GeneticTrainer.runSync(params())).toThrow('asynchronously');
     expect(GeneticTrainer.training).toBe(false);
   });
 });

@@ -32,15 +32,14 @@ it('picks the battle referee’s best network by its mean over the epochs it was
   resetGameState();
   setRandomSource(seededRandom(4));
   fitnessHistory.length = 0;
-  GeneticTrainer.params = {
+  await GeneticTrainer.runAsync({
     ...DEFAULT_TRAINING_PARAMS,
     epochs: 3,
     populationSize: 6,
     eliteFraction: 0.34,
     hiddenSize: 4,
     referee: 'battle',
-  };
-  await GeneticTrainer.runAsync();
+  });
   const best = GeneticTrainer.bestNetwork as NeuralNetwork;
   expect(worth.get(key(best))).toBe(6);
   expect(GeneticTrainer.bestFitness).toBe(6);

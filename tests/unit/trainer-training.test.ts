@@ -8,6 +8,7 @@ import {
   fitnessHistory,
   GeneticTrainer,
   setTrainerHooks,
+  type TrainingParams,
 } from '../../src/training/trainer.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
@@ -15,8 +16,11 @@ let timers: ManualTimers;
 let saves: number;
 let refreshes: number;
 
-function small(extra: Partial<typeof GeneticTrainer.params> = {}) {
-  GeneticTrainer.params = {
+/** The parameters of the next start in a test: a small training. */
+let params: TrainingParams = DEFAULT_TRAINING_PARAMS;
+
+function small(extra: Partial<TrainingParams> = {}) {
+  params = {
     ...DEFAULT_TRAINING_PARAMS,
     populationSize: 4,
     virtualMatches: 1,
@@ -103,14 +107,14 @@ describe('epochs', () => {
   it('style "best" plays random opponents until a best network exists', () => {
     small({ opponentStyle: 'best' });
     setRandomSource(seededRandom(5));
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     GeneticTrainer.runEpoch();
     const withBest = [...fitnessHistory];
     GeneticTrainer.stopTraining();
     fitnessHistory.length = 0;
     small({ opponentStyle: 'random' });
     setRandomSource(seededRandom(5));
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     GeneticTrainer.runEpoch();
     expect(fitnessHistory).toEqual(withBest);
     expect(GeneticTrainer.bestNetwork).not.toBeNull();
@@ -123,7 +127,7 @@ describe('epochs', () => {
 
   it('scores, sorts stably, keeps the best and breeds the next generation from elites and the top half', () => {
     small({ populationSize: 6, eliteFraction: 0.34, mutationRate: 0 });
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     const pop = GeneticTrainer.population;
     // fitness by identity: networks 0..2 score 1, the others 0; the top half is thus networks 0, 1, 2
     const score = new Map(pop.map((n, i) => [n, i < 3 ? 1 : 0]));
@@ -147,7 +151,7 @@ describe('epochs', () => {
 
   it.each(['random', 'best'])('scores every network as its %s matches played one by one would', (style) => {
     small({ populationSize: 3, virtualMatches: 4, hiddenSize: 8, opponentStyle: style });
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     if (style === 'best') GeneticTrainer.bestNetwork = new NeuralNetwork(210, 8, 15);
     for (let epoch = 0; epoch < 3; epoch++) {
       const pop = [...GeneticTrainer.population];
@@ -165,7 +169,7 @@ describe('epochs', () => {
 
   it('copies exactly one network unchanged when the elite share rounds to none', () => {
     small({ populationSize: 5, eliteFraction: 0.1, mutationRate: 1 });
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     GeneticTrainer.runEpoch();
     const best = GeneticTrainer.bestNetwork!;
     const same = GeneticTrainer.population.filter((n) => n.w1.every((w, i) => w === best.w1[i]));
@@ -174,7 +178,7 @@ describe('epochs', () => {
 
   it('mutates every child but no elite, with a spread shrinking from 0.3 to 0.1218 over 100 epochs', () => {
     small({ populationSize: 10, epochs: 100 });
-    GeneticTrainer.beginTraining();
+    GeneticTrainer.beginTraining(params);
     vi.spyOn(GeneticTrainer, 'simulateMatch').mockReturnValue(0);
     const mutate = vi.spyOn(GeneticTrainer, 'mutate');
     for (let e = 0; e < 100; e++) GeneticTrainer.runEpoch();
@@ -188,8 +192,8 @@ describe('epochs', () => {
 describe('slices and completion', () => {
   it('runs two epochs per slice, 50 ms after the start and then every 15 ms, and completes one slice later', () => {
     small({ epochs: 100 });
-    GeneticTrainer.startTraining();
-    GeneticTrainer.startTraining(); // a second start while one runs does nothing
+    GeneticTrainer.startTraining(params);
+    GeneticTrainer.startTraining(params); // a second start while one runs does nothing
     timers.advance(49);
     expect(GeneticTrainer.currentEpoch).toBe(0);
     timers.advance(1);
@@ -212,7 +216,7 @@ describe('slices and completion', () => {
 
   it('an odd number of epochs ends with a slice of one', () => {
     small({ epochs: 5 });
-    GeneticTrainer.startTraining();
+    GeneticTrainer.startTraining(params);
     const seen: number[] = [];
     timers.advance(50);
     seen.push(GeneticTrainer.currentEpoch);
@@ -226,16 +230,16 @@ describe('slices and completion', () => {
 
   it('a new training adds to the fitness history instead of starting it afresh', () => {
     small({ epochs: 3 });
-    GeneticTrainer.runSync();
+    GeneticTrainer.runSync(params);
     const first = [...fitnessHistory];
-    GeneticTrainer.runSync();
+    GeneticTrainer.runSync(params);
     expect(fitnessHistory).toHaveLength(6);
     expect(fitnessHistory.slice(0, 3)).toEqual(first);
   });
 
   it('a training of no epochs takes the best of its first generation', () => {
     small({ epochs: 0 });
-    GeneticTrainer.runSync();
+    GeneticTrainer.runSync(params);
     expect(GeneticTrainer.bestNetwork).toBe(nnState.network);
     expect(GeneticTrainer.bestNetwork).not.toBe(GeneticTrainer.population[0]);
     expect(nnState.trained).toBe(true);
@@ -244,7 +248,7 @@ describe('slices and completion', () => {
 
   it('a stopped training schedules nothing more and keeps its best network', () => {
     small({ epochs: 100 });
-    GeneticTrainer.startTraining();
+    GeneticTrainer.startTraining(params);
     timers.advance(50 + 15);
     const best = GeneticTrainer.bestNetwork;
     GeneticTrainer.stopTraining();
@@ -259,14 +263,14 @@ describe('slices and completion', () => {
   it('runs without timers to the same result as the timed slices', () => {
     small({ epochs: 6 });
     setRandomSource(seededRandom(77));
-    GeneticTrainer.startTraining();
+    GeneticTrainer.startTraining(params);
     timers.runAll();
     const timed = [...fitnessHistory];
     const timedBest = Array.from(GeneticTrainer.bestNetwork!.w2);
     fitnessHistory.length = 0;
     setRandomSource(seededRandom(77));
     let slices = 0;
-    GeneticTrainer.runSync(() => slices++);
+    GeneticTrainer.runSync(params, () => slices++);
     expect(fitnessHistory).toEqual(timed);
     expect(Array.from(GeneticTrainer.bestNetwork!.w2)).toEqual(timedBest);
     expect(slices).toBe(3);

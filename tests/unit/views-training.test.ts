@@ -26,6 +26,7 @@ describe('parameter rows', () => {
     ['"−" on an empty Эпохи', '', -10, 10, 1000, 10],
     ['"−" on a text', 'abc', -5, 10, 200, 10],
     ['"+" on a typed real reads its whole part', '12.9', 1, 1, 20, 13],
+    ['"+" on a typed 1e9 stays at the maximum', '1e9', 10, 10, 1000, 1000],
   ])('%s', (_name, text, step, min, max, expected) => {
     expect(stepWhole(text, step, min, max)).toBe(expected);
   });
@@ -49,6 +50,10 @@ describe('parameter rows', () => {
     ['inp-ai-mutation', '0', 0.15],
     ['inp-ai-mutation', '0.7', 0.5],
     ['inp-ai-elite', '0.3', 0.3],
+    ['inp-ai-epochs', '1e9', 1000],
+    ['inp-ai-pop', '2.5e1', 25],
+    ['inp-ai-mutation', '1e9', 0.5],
+    ['inp-ai-vmatches', '1e-9', 5],
   ])('starting with %s = "%s" trains with %d', (id, text, expected) => {
     expect(readParamValue(text, row(id))).toBe(expected);
   });
@@ -58,6 +63,10 @@ describe('parameter rows', () => {
     ['inp-pre-pop', 'x', 10],
     ['inp-pre-mutation', '0.123', 0.12],
     ['inp-pre-timeout', '0', 1],
+    ['inp-pre-epochs', '1e9', 500],
+    ['inp-pre-timeout', '1e9', 120],
+    ['inp-pre-mutation', '1e9', 1],
+    ['inp-pre-hidden', '-1e9', 4],
   ])('a typed pre-battle %s of "%s" is written back as %d', (id, text, expected) => {
     expect(normaliseTypedValue(text, row(id))).toBe(expected);
   });
