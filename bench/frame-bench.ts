@@ -22,6 +22,7 @@ import {
   setRandomSource,
 } from '../src/platform/index.ts';
 import { spawnScoreWorker } from '../src/platform/score-workers.ts';
+import { workerPoolOf } from '../src/platform/worker-pool.ts';
 import * as r from '../src/render/arena-view.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
@@ -36,7 +37,6 @@ import {
   resetStats,
   WALL,
 } from '../src/rules/index.ts';
-import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   GeneticTrainer,
@@ -250,7 +250,8 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   GeneticTrainer.stopTraining();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
-  setTrainerHooks({ scoreWorkers: { size: workers, spawn: spawnScoreWorker } });
+  const pool = workerPoolOf({ size: workers, spawn: spawnScoreWorker });
+  setTrainerHooks({ scoreWorkers: pool });
   const frames: number[] = [];
   let running = true;
   let last = performance.now();
@@ -274,7 +275,7 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   const seconds = (performance.now() - t0) / 1000;
   running = false;
   resetRandomSource();
-  closeScoreWorkers();
+  pool.close();
   setTrainerHooks({ scoreWorkers: null });
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
   return { epochs, workers, seconds, frames, epochMs };

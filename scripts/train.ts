@@ -4,7 +4,6 @@ import { nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
-import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -23,7 +22,7 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
-import { scoreThreads } from './cli/score-threads.ts';
+import { threadWorkerPool } from './cli/score-threads.ts';
 
 const D = DEFAULT_TRAINING_PARAMS;
 
@@ -126,12 +125,13 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
-        const installed = setTrainerHooks({ scoreWorkers: scoreThreads() });
+        const threads = threadWorkerPool();
+        const installed = setTrainerHooks({ scoreWorkers: threads });
         try {
           await GeneticTrainer.runAsync(report);
         } finally {
           setTrainerHooks({ scoreWorkers: installed.scoreWorkers });
-          closeScoreWorkers();
+          threads.close();
         }
       } else GeneticTrainer.runSync(report);
       report();

@@ -3,7 +3,7 @@ import { nnState } from '../ai/state.ts';
 import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain-storage.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { byId, clear, el } from '../platform/dom.ts';
-import { browserScoreWorkers } from '../platform/score-workers.ts';
+import { getWorkerPool } from '../platform/worker-pool.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { R } from '../rules/index.ts';
 import { fitnessHistory, GeneticTrainer, setTrainerHooks } from '../training/trainer.ts';
@@ -174,7 +174,7 @@ function ensureBuilt(): void {
     updateAITrainUI,
     // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
     arenaWidth: () => (R.cW >= 200 ? R.cW : getCvsWidth()),
-    scoreWorkers: browserScoreWorkers(),
+    scoreWorkers: getWorkerPool(),
   });
   const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');

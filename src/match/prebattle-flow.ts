@@ -9,7 +9,7 @@ import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import type { WorkerSource } from '../platform/worker-port.ts';
+import { getWorkerPool, type WorkerPool } from '../platform/worker-pool.ts';
 import {
   hasUsableAbilities,
   type PrebattleOutcome,
@@ -20,7 +20,6 @@ import {
 } from '../prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
 import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
-import { trainerHooks } from '../training/trainer.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
@@ -77,18 +76,18 @@ function schedule(): void {
   run.timer = getTimers().setTimeout(slice, 0);
 }
 
-/** The trainer's scoring workers, which also fight the preparation's rounds; kept from one round to the next. */
-const workers = { source: null as WorkerSource | null, pool: null as TacticPool | null, failed: false };
+/** The preparation's lane of the page's workers (the battle referee's too); kept from one round to the next. */
+const workers = { pool: null as WorkerPool | null, lane: null as TacticPool | null, failed: false };
 
 function workerPool(): TacticPool | null {
-  const source = trainerHooks.scoreWorkers;
-  if (source !== workers.source) {
-    workers.pool?.close();
-    workers.source = source;
-    workers.pool = source ? tacticWorkerPool(source) : null;
+  const pool = getWorkerPool();
+  if (pool !== workers.pool) {
+    workers.lane?.cancel();
+    workers.pool = pool;
+    workers.lane = pool ? tacticWorkerPool(pool) : null;
     workers.failed = false;
   }
-  return workers.failed ? null : workers.pool;
+  return workers.failed ? null : workers.lane;
 }
 
 function finish(o: PrebattleOutcome): void {

@@ -8,7 +8,7 @@ import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
-import type { WorkerSource } from '../platform/worker-port.ts';
+import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
 import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
@@ -78,8 +78,8 @@ export interface TrainerHooks {
   autoSaveWeights(): void;
   /** The player's arena width in layout pixels, for rounds fought by the battle referee. */
   arenaWidth(): number;
-  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
-  scoreWorkers: WorkerSource | null;
+  /** The page's worker pool (the tool's threads) that scores the battle referee's epochs; none: this thread. */
+  scoreWorkers: WorkerPool | null;
 }
 
 function defaultTrainerHooks(): TrainerHooks {
