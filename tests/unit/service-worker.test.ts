@@ -17,7 +17,11 @@ function install(env: { caches: Map<string, Set<string>>; tabs: number; active: 
     open: async (name: string) => {
       const c = env.caches.get(name) ?? new Set<string>();
       env.caches.set(name, c);
-      return { addAll: async (urls: string[]) => urls.forEach((u) => c.add(u)) };
+      return {
+        addAll: async (urls: string[]) => {
+          for (const u of urls) c.add(u);
+        },
+      };
     },
     keys: async () => [...env.caches.keys()],
     delete: async (name: string) => env.caches.delete(name),
