@@ -230,7 +230,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   await expect(page.locator('#ai-train-results')).toContainText('Популяция: 10 | Эпохи: 10');
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();
   expect(workers.length).toBeGreaterThan(0);
-  expect(workers.every((u) => /\/assets\/score\.worker-[\w-]+\.js$/.test(u))).toBe(true);
+  expect(workers.every((u) => /\/assets\/game\.worker-[\w-]+\.js$/.test(u))).toBe(true);
 
   // like the other parameters, the choice lives only until the page is left
   await page.reload();
