@@ -25,8 +25,6 @@ import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
-import { browserWorkerPool } from '../platform/score-workers.ts';
-import { setWorkerPool } from '../platform/worker-pool.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
 import { GAME_VERSION, R } from '../rules/index.ts';
@@ -129,8 +127,6 @@ export function initGame(): void {
   if (started) return;
   started = true;
   installTrainer();
-  // the page's one pool of workers, for the battle referee and the pre-battle preparation alike
-  setWorkerPool(browserWorkerPool());
   installBrainStorage();
   installTrainingPanel(() => matchFlags.matchStarted);
   renderHome(GAME_VERSION);
