@@ -84,8 +84,6 @@ export function roundsLimitMs(rounds: number): number {
 }
 
 interface Batch {
-  id: number;
-  count: number;
   task: (i: number) => PoolTask<unknown>;
   onReply: (i: number, reply: unknown) => void;
   /** Tasks waiting for a worker, a task tried again first. */
@@ -115,7 +113,6 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
   const size = Math.max(1, Math.floor(source.size));
   const lanes: Lane[] = [];
   let slots: Slot[] = [];
-  let batchIds = 0;
   let turn = 0;
   let idleTimer: TimerId | null = null;
 
@@ -277,8 +274,6 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
               return;
             }
             lane.current = {
-              id: ++batchIds,
-              count,
               task: task as (i: number) => PoolTask<unknown>,
               onReply: onReply as (i: number, reply: unknown) => void,
               queue: Array.from({ length: count }, (_, i) => i),
