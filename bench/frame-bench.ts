@@ -22,6 +22,7 @@ import {
   setRandomSource,
 } from '../src/platform/index.ts';
 import { spawnScoreWorker } from '../src/platform/score-workers.ts';
+import { workerPoolOf } from '../src/platform/worker-pool.ts';
 import * as r from '../src/render/arena-view.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
@@ -36,7 +37,6 @@ import {
   resetStats,
   WALL,
 } from '../src/rules/index.ts';
-import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
 
@@ -244,7 +244,8 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   GeneticTrainer.stopTraining();
   const params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' as const };
-  const context = { workers: { size: workers, spawn: spawnScoreWorker } };
+  const pool = workerPoolOf({ size: workers, spawn: spawnScoreWorker });
+  const context = { workers: pool };
   const frames: number[] = [];
   let running = true;
   let last = performance.now();
@@ -268,7 +269,7 @@ async function battleTraining(epochs: number, workers: number): Promise<BattleTr
   const seconds = (performance.now() - t0) / 1000;
   running = false;
   resetRandomSource();
-  closeScoreWorkers();
+  pool.close();
   GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
   return { epochs, workers, seconds, frames, epochMs };
 }

@@ -3,7 +3,7 @@
  * the game's slices on timers. Built only by bench/vite.bench.config.ts; the shipped game never carries it.
  */
 import { monotonicMs, seededRandom } from '../src/platform/index.ts';
-import { browserScoreWorkers } from '../src/platform/score-workers.ts';
+import { browserWorkerPool } from '../src/platform/score-workers.ts';
 import { PREBATTLE_DEFAULTS, PrebattlePreparation, runPrebattle } from '../src/prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../src/prebattle/tactic-pool.ts';
 import type { VirtualRoundSetup } from '../src/prebattle/virtual-round.ts';
@@ -86,15 +86,15 @@ const handle = {
       runPrebattle(setup, PREBATTLE_DEFAULTS, seededRandom(100 + s), monotonicMs);
       out.pairs.push(monotonicMs() - t0);
     });
-    const source = browserScoreWorkers();
-    if (source) {
-      const pool = tacticWorkerPool(source);
+    const workers = browserWorkerPool();
+    if (workers) {
+      const pool = tacticWorkerPool(workers);
       out.workers = pool.size;
       // the workers' start-up is paid once, as in the game's first preparation
       await pooled(pool, PAIRS[0]!, 1);
       const pairs = scenarios(20, 2026);
       for (let s = 0; s < pairs.length; s++) out.pooledPairs.push(await pooled(pool, pairs[s]!, 100 + s));
-      pool.close();
+      workers.close();
     }
     return out;
   },

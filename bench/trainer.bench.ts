@@ -1,11 +1,11 @@
 /** Milliseconds per epoch and per two-epoch slice with the default training, empty and with a full group. */
 
-import { defaultThreadCount, scoreThreads } from '../scripts/cli/score-threads.ts';
+import { defaultThreadCount, threadWorkerPool } from '../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../src/ai/network.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
-import { scoreAllHere, workerPool } from '../src/training/score-pool.ts';
+import { scoreAllHere, workerScorePool } from '../src/training/score-pool.ts';
 import { refereeSetupNow } from '../src/training/score-task.ts';
 import { GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
@@ -59,14 +59,14 @@ async function battleEpochs(epochs: number): Promise<BenchResult[]> {
     { name: 'battle referee, epoch of 50 fresh networks on this thread', value: here, unit: 'ms' },
   ];
   for (const n of [1, defaultThreadCount()]) {
-    const threads = scoreThreads(n);
-    const pool = workerPool(threads.size, threads.spawn);
+    const threads = threadWorkerPool(n);
+    const pool = workerScorePool(threads);
     try {
       const ms = await time((epochSeed) => pool.score({ setup, networks, epochSeed }));
       out.push({ name: `  same on ${n} worker thread${n > 1 ? 's' : ''}`, value: ms, unit: 'ms' });
       out.push({ name: `  speed-up over this thread`, value: here / ms, unit: '×' });
     } finally {
-      pool.close();
+      threads.close();
     }
   }
   resetRandomSource();

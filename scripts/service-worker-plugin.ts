@@ -1,6 +1,8 @@
 // Writes dist/sw.js after the build: a service worker that precaches every built file under a cache
-// named after the build's content, so a new version replaces the old cache in one step. It only ever
-// touches Cache Storage: the brain, the histories and everything else the game stores stay as they are.
+// named after the build's content. A new version waits while a tab of the old one is open, so that the
+// tab keeps loading its on-demand chunks from the old cache to its end; once no tab is left it takes
+// over and drops the old cache, and the next visit plays the new version. It only ever touches Cache
+// Storage: the brain, the histories and everything else the game stores stay as they are.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -40,14 +42,22 @@ export function serviceWorkerPlugin(): Plugin {
   };
 }
 
-function swSource(version: string, urls: string[]): string {
+export function swSource(version: string, urls: string[]): string {
   return `// Generated at build time. Precaches the game for offline play.
 const CACHE = 'torvelin-${version}';
 const PRECACHE = ${JSON.stringify(urls)};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE))
+      .then(async () => {
+        // the first version takes over at once; a new one waits while a tab plays the old one
+        if (!self.registration.active) return self.skipWaiting();
+        const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        if (open.length === 0) return self.skipWaiting();
+      }),
   );
 });
 

@@ -4,7 +4,6 @@ import { nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
-import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -34,7 +33,7 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
-import { scoreThreads } from './cli/score-threads.ts';
+import { threadWorkerPool } from './cli/score-threads.ts';
 
 /** The trainer's flags, from its settings table, then the run's own (seed and files). */
 export const TRAIN_FLAGS: FlagTable = {
@@ -137,10 +136,11 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
+        const threads = threadWorkerPool();
         try {
-          await GeneticTrainer.runAsync(p, { workers: scoreThreads() }, report);
+          await GeneticTrainer.runAsync(p, { workers: threads }, report);
         } finally {
-          closeScoreWorkers();
+          threads.close();
         }
       } else GeneticTrainer.runSync(p, report);
       report();

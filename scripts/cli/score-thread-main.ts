@@ -1,11 +1,8 @@
-/** The task loop of a scoring thread: the same body as the game's Web Worker. */
+/** The message loop of a tool's worker thread: the game's worker switch, as in its Web Workers. */
 import { parentPort } from 'node:worker_threads';
-import { handleScoreMessage, type ScoreMessage } from '../../src/training/score-pool.ts';
-import { installTrainer } from '../../src/training/trainer.ts';
+import { handleWorkerMessage, type WorkerMessage } from '../../src/workers/worker-messages.ts';
 
-installTrainer();
-
-parentPort?.on('message', (message: ScoreMessage) => {
-  const reply = handleScoreMessage(message);
+parentPort?.on('message', (message: WorkerMessage) => {
+  const reply = handleWorkerMessage(message);
   if (reply) parentPort?.postMessage(reply);
 });

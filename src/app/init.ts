@@ -25,8 +25,7 @@ import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
-import { browserScoreWorkers } from '../platform/score-workers.ts';
-import { getPageWorkers, setPageWorkers } from '../platform/worker-port.ts';
+import { getWorkerPool } from '../platform/worker-pool.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
 import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
@@ -131,13 +130,12 @@ export function initGame(): void {
   if (started) return;
   started = true;
   installTrainer();
-  setPageWorkers(browserScoreWorkers());
   installBrainStorage();
   wireTrainerAndBrain(updateAITrainUI);
   installTrainingPanel({
     matchStarted: () => matchFlags.matchStarted,
     // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
-    runContext: () => ({ arenaWidth: R.cW >= 200 ? R.cW : getCvsWidth(), workers: getPageWorkers() }),
+    runContext: () => ({ arenaWidth: R.cW >= 200 ? R.cW : getCvsWidth(), workers: getWorkerPool() }),
   });
   renderHome(GAME_VERSION);
   installScreens();

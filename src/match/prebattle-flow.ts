@@ -9,7 +9,7 @@ import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import { getPageWorkers, type WorkerSource } from '../platform/worker-port.ts';
+import { getWorkerPool, type WorkerPool } from '../platform/worker-pool.ts';
 import {
   hasUsableAbilities,
   type PrebattleOutcome,
@@ -76,18 +76,18 @@ function schedule(): void {
   run.timer = getTimers().setTimeout(slice, 0);
 }
 
-/** The trainer's scoring workers, which also fight the preparation's rounds; kept from one round to the next. */
-const workers = { source: null as WorkerSource | null, pool: null as TacticPool | null, failed: false };
+/** The preparation's lane of the page's workers (the battle referee's too); kept from one round to the next. */
+const workers = { pool: null as WorkerPool | null, lane: null as TacticPool | null, failed: false };
 
 function workerPool(): TacticPool | null {
-  const source = getPageWorkers();
-  if (source !== workers.source) {
-    workers.pool?.close();
-    workers.source = source;
-    workers.pool = source ? tacticWorkerPool(source) : null;
+  const pool = getWorkerPool();
+  if (pool !== workers.pool) {
+    workers.lane?.cancel();
+    workers.pool = pool;
+    workers.lane = pool ? tacticWorkerPool(pool) : null;
     workers.failed = false;
   }
-  return workers.failed ? null : workers.pool;
+  return workers.failed ? null : workers.lane;
 }
 
 function finish(o: PrebattleOutcome): void {

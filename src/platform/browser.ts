@@ -4,8 +4,10 @@ import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { browserWorkerPool } from './score-workers.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
 import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
+import { setWorkerPool } from './worker-pool.ts';
 
 /** Browser storage that degrades to memory when the browser refuses it (private mode, quota, disabled). */
 export class BrowserKeyValueStore implements KeyValueStore {
@@ -214,4 +216,6 @@ export function installBrowserPlatform(): void {
   setDialogs(browserDialogs);
   setSoundService(new WebAudioSound());
   setTabChannel(new BroadcastTabChannel());
+  // the page's one pool of workers, for the battle referee and the pre-battle preparation alike
+  setWorkerPool(browserWorkerPool());
 }

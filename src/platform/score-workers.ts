@@ -1,4 +1,5 @@
-/** The battle referee's scoring workers in the browser: same-origin module workers, one per spare core. */
+/** The page's workers in the browser: same-origin module workers, one per spare core. */
+import { type WorkerPool, workerPoolOf } from './worker-pool.ts';
 import type { WorkerPort, WorkerSource } from './worker-port.ts';
 
 const MAX_WORKERS = 8;
@@ -18,9 +19,9 @@ export function spawnScoreWorker(): WorkerPort {
       w.onmessage = (e: MessageEvent) => onMessage(e.data as never);
       w.onerror = (e: ErrorEvent) => {
         e.preventDefault();
-        onError(e.message || 'the scoring worker could not start');
+        onError(e.message || 'the worker could not start');
       };
-      w.onmessageerror = () => onError('a scoring worker sent an unreadable message');
+      w.onmessageerror = () => onError('a worker sent an unreadable message');
     },
     terminate: () => w.terminate(),
   };
@@ -30,4 +31,10 @@ export function spawnScoreWorker(): WorkerPort {
 export function browserScoreWorkers(): WorkerSource | null {
   if (typeof Worker === 'undefined') return null;
   return { size: scoreWorkerCount(globalThis.navigator?.hardwareConcurrency), spawn: spawnScoreWorker };
+}
+
+/** The page's one pool over the game's workers, or none where the browser has no module workers. */
+export function browserWorkerPool(): WorkerPool | null {
+  const source = browserScoreWorkers();
+  return source ? workerPoolOf(source) : null;
 }

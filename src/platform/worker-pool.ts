@@ -1,146 +1,316 @@
 /**
- * The machinery both scoring pools share: workers started at the first batch and kept, one task in flight
- * per worker (so that no task waits behind a long one while another worker idles), the setup sent to a
- * worker before its next task whenever it changed, and a worker that fails ending the pool at once (the
- * next batch starts fresh workers).
+ * The page's one pool of workers, shared by everything that runs off the page's thread (the battle
+ * referee's epochs, the AI's pre-battle preparation). Each user runs its batches on a lane of its own:
+ * its own setup and its own current batch, a new batch letting the previous one go. A worker holds one
+ * task at a time, so that no task waits behind a long one while another worker idles; the lanes take
+ * turns. A worker that fails, or stays silent past its task's time limit, is ended and its task goes to
+ * a fresh worker (which is sent the setup first); a task that fails on every try fails its batch, so
+ * that its user can run it on the page's thread. Workers left idle for a while are ended.
  */
-import type { WorkerPort } from './worker-port.ts';
+import { getTimers, type TimerId } from './timers.ts';
+import type { WorkerPort, WorkerSource } from './worker-port.ts';
 
-/** A worker's answer that something went wrong; any other answer belongs to a batch. */
+/** A worker's answer that something went wrong; any other answer is the result of its task. */
 export interface ErrorReply {
   type: 'error';
   message: string;
 }
 
-const isError = (reply: unknown): reply is ErrorReply => (reply as ErrorReply).type === 'error';
+const isError = (reply: unknown): reply is ErrorReply =>
+  (reply as ErrorReply | null)?.type === 'error' && typeof (reply as ErrorReply).message === 'string';
 
-export interface WorkerBatches<M, R> {
+/** A batch let go because its lane started another, or the pool was closed: nothing failed. */
+export class SupersededError extends Error {
+  /** True when the pool was closed under the batch rather than its lane moving on. */
+  readonly closed: boolean;
+  constructor(closed = false) {
+    super(closed ? 'the pool was closed' : 'superseded');
+    this.name = 'SupersededError';
+    this.closed = closed;
+  }
+}
+
+/** One task as it goes to a worker, with how long its worker may take before it counts as lost. */
+export interface PoolTask<M> {
+  message: M;
+  limitMs: number;
+}
+
+export interface WorkerLane<M, R> {
+  /** Workers that may run this lane's tasks at once. */
   readonly size: number;
   /**
-   * The setup the tasks that follow are fought under, made with its number; `changed` false when the
-   * workers hold its like already (it then goes only to a worker that has had none).
+   * The setup the tasks that follow are run under; `changed` false when the workers hold its like
+   * already (it then goes only to a worker that has had none, a fresh one for instance).
    */
-  setup(message: (id: number) => M, changed?: boolean): void;
+  setup(message: (revision: number) => M, changed?: boolean): void;
   /**
-   * Sends tasks 0 to count − 1, `message(i, batch)` each, and hands each answer of this batch to `onReply`;
-   * resolves with `result` once all are in, rejects if a worker fails. A batch still running is let go
-   * ("superseded"); the answers to it only free their workers.
+   * Runs tasks 0 to count − 1 and hands each answer to `onReply`; resolves with `result` once all are in.
+   * Rejects when a task fails on every try, and with a SupersededError when the lane starts another
+   * batch or is cancelled: the answers to a batch let go only free their workers.
    */
   run<T>(
     count: number,
-    message: (i: number, batch: number) => M,
-    onReply: (reply: R) => void,
+    task: (i: number) => PoolTask<M>,
+    onReply: (i: number, reply: R) => void,
     result: T,
   ): Promise<T>;
-  close(): void;
+  /** Lets the current batch go (its tasks not yet sent are dropped). */
+  cancel(): void;
 }
 
-/** A pool of `size` workers made by `spawn`; `batchOf` tells which batch an answer belongs to. */
-export function workerBatches<M, R>(
-  size: number,
-  spawn: () => WorkerPort,
-  batchOf: (reply: R) => number,
-): WorkerBatches<M, R> {
-  interface Slot {
-    port: WorkerPort;
-    setupId: number;
-    busy: boolean;
-  }
-  const n = Math.max(1, Math.floor(size));
-  let slots: Slot[] | null = null;
-  let setupId = 0;
-  let setupMsg: M | null = null;
-  let batch = 0;
-  let current: {
-    batch: number;
-    count: number;
-    message: (i: number, batch: number) => M;
-    onReply: (reply: R) => void;
-    next: number;
-    left: number;
-    resolve: () => void;
-    reject: (e: Error) => void;
-  } | null = null;
+export interface WorkerPool {
+  readonly size: number;
+  lane<M, R>(): WorkerLane<M, R>;
+  /** Ends every worker now and lets every batch go; a later batch starts fresh workers. */
+  close(): void;
+  /** Workers running now (started and not ended). */
+  readonly live: number;
+}
 
-  const fail = (message: string) => {
-    const c = current;
-    current = null;
-    for (const s of slots ?? []) s.port.terminate();
-    slots = null;
-    c?.reject(new Error(message));
+/** An idle pool ends its workers after this long. */
+export const IDLE_CLOSE_MS = 30_000;
+/** A task is tried this many times (on fresh workers) before its batch fails. */
+export const TASK_TRIES = 3;
+
+/** Time a worker may take over one of the game's headless rounds (they take milliseconds) before it counts as lost. */
+const ROUND_LIMIT_MS = 500;
+/** And over any task besides its rounds: a worker's start, its setup. */
+const TASK_LIMIT_MS = 5000;
+
+/** The time limit of a task of `rounds` headless rounds. */
+export function roundsLimitMs(rounds: number): number {
+  return TASK_LIMIT_MS + Math.max(0, rounds) * ROUND_LIMIT_MS;
+}
+
+interface Batch {
+  task: (i: number) => PoolTask<unknown>;
+  onReply: (i: number, reply: unknown) => void;
+  /** Tasks waiting for a worker, a task tried again first. */
+  queue: number[];
+  tries: Map<number, number>;
+  left: number;
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+interface Lane {
+  revision: number;
+  setupMsg: unknown;
+  current: Batch | null;
+}
+
+interface Slot {
+  port: WorkerPort;
+  /** The setup revision of each lane this worker holds. */
+  held: Map<Lane, number>;
+  task: { lane: Lane; batch: Batch; index: number; timer: TimerId } | null;
+  ended: boolean;
+}
+
+/** A pool of at most `source.size` workers made by `source.spawn`, started as tasks need them. */
+export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): WorkerPool {
+  const size = Math.max(1, Math.floor(source.size));
+  const lanes: Lane[] = [];
+  let slots: Slot[] = [];
+  let turn = 0;
+  let idleTimer: TimerId | null = null;
+
+  const settle = (lane: Lane, b: Batch, error: Error | null) => {
+    if (lane.current !== b) return;
+    lane.current = null;
+    if (error) b.reject(error);
+    else b.resolve();
   };
 
-  const feed = (slot: Slot) => {
-    const c = current;
-    if (!c || slot.busy || c.next >= c.count) return;
-    if (slot.setupId !== setupId && setupMsg) {
-      slot.port.post(setupMsg);
-      slot.setupId = setupId;
+  const end = (slot: Slot) => {
+    if (slot.ended) return;
+    slot.ended = true;
+    if (slot.task) getTimers().clearTimeout(slot.task.timer);
+    slots = slots.filter((s) => s !== slot);
+    try {
+      slot.port.terminate();
+    } catch {
+      // already gone
     }
-    slot.port.post(c.message(c.next++, c.batch));
-    slot.busy = true;
   };
 
-  const start = (): Slot[] => {
-    const made: Slot[] = [];
-    for (let i = 0; i < n; i++) {
-      const slot: Slot = { port: spawn(), setupId: -1, busy: false };
-      slot.port.listen(
-        (reply: R | ErrorReply) => {
-          if (!slots?.includes(slot)) return;
-          if (isError(reply)) {
-            fail(reply.message);
-            return;
-          }
-          slot.busy = false;
-          const c = current;
-          if (c && batchOf(reply) === c.batch) {
-            c.onReply(reply);
-            c.left--;
-            if (c.left <= 0) {
-              current = null;
-              c.resolve();
-              return;
-            }
-          }
-          for (const s of slots) feed(s);
-        },
-        (message) => fail(message),
-      );
-      made.push(slot);
+  /** A worker lost with its task: the task goes to another worker, or fails its batch once tried enough. */
+  const lose = (slot: Slot, reason: string) => {
+    if (slot.ended) return;
+    const t = slot.task;
+    end(slot);
+    if (t && t.lane.current === t.batch) {
+      const tries = (t.batch.tries.get(t.index) ?? 1) + 1;
+      if (tries > TASK_TRIES) settle(t.lane, t.batch, new Error(reason));
+      else {
+        t.batch.tries.set(t.index, tries);
+        t.batch.queue.unshift(t.index);
+      }
     }
-    return made;
+    pump();
+  };
+
+  const hear = (slot: Slot, reply: unknown) => {
+    const t = slot.task;
+    if (slot.ended || !t) return;
+    getTimers().clearTimeout(t.timer);
+    slot.task = null;
+    if (isError(reply)) {
+      // the task itself threw: another try would throw alike; the worker's state is not trusted again
+      end(slot);
+      if (t.lane.current === t.batch) settle(t.lane, t.batch, new Error(reply.message));
+      pump();
+      return;
+    }
+    const b = t.batch;
+    if (t.lane.current === b) {
+      try {
+        b.onReply(t.index, reply);
+      } catch (e) {
+        settle(t.lane, b, e instanceof Error ? e : new Error(String(e)));
+      }
+      b.left--;
+      if (b.left <= 0) settle(t.lane, b, null);
+    }
+    pump();
+  };
+
+  const spawn = (): Slot => {
+    const slot: Slot = { port: source.spawn(), held: new Map(), task: null, ended: false };
+    slot.port.listen(
+      (reply) => hear(slot, reply),
+      (reason) => lose(slot, reason),
+    );
+    slots.push(slot);
+    return slot;
+  };
+
+  /** The next lane with a task waiting, the lanes taking turns. */
+  const nextLane = (): Lane | null => {
+    for (let k = 0; k < lanes.length; k++) {
+      const lane = lanes[(turn + k) % lanes.length] as Lane;
+      if (lane.current && lane.current.queue.length > 0) {
+        turn = (turn + k + 1) % lanes.length;
+        return lane;
+      }
+    }
+    return null;
+  };
+
+  const send = (slot: Slot, lane: Lane) => {
+    const b = lane.current as Batch;
+    const index = b.queue.shift() as number;
+    const { message, limitMs } = b.task(index);
+    const timer = getTimers().setTimeout(() => lose(slot, 'a worker went silent'), Math.max(1, limitMs));
+    slot.task = { lane, batch: b, index, timer };
+    if (slot.held.get(lane) !== lane.revision && lane.setupMsg !== null) {
+      slot.port.post(lane.setupMsg);
+      slot.held.set(lane, lane.revision);
+    }
+    slot.port.post(message);
+  };
+
+  const pump = () => {
+    for (;;) {
+      const lane = nextLane();
+      if (!lane) break;
+      let slot = slots.find((s) => !s.task);
+      if (!slot) {
+        if (slots.length >= size) break;
+        try {
+          slot = spawn();
+        } catch (e) {
+          const error = new Error(e instanceof Error ? e.message : String(e));
+          for (const l of lanes) if (l.current) settle(l, l.current, error);
+          break;
+        }
+      }
+      try {
+        send(slot, lane);
+      } catch (e) {
+        lose(slot, e instanceof Error ? e.message : String(e));
+        return;
+      }
+    }
+    idle();
+  };
+
+  /** With nothing sent and nothing waiting, the workers are ended after a while. */
+  const idle = () => {
+    const busy = slots.some((s) => s.task) || lanes.some((l) => l.current);
+    if (busy || slots.length === 0) {
+      if (idleTimer !== null) getTimers().clearTimeout(idleTimer);
+      idleTimer = null;
+      return;
+    }
+    if (idleTimer !== null) return;
+    idleTimer = getTimers().setTimeout(() => {
+      idleTimer = null;
+      if (slots.some((s) => s.task) || lanes.some((l) => l.current)) return;
+      for (const s of [...slots]) end(s);
+    }, idleMs);
   };
 
   return {
-    size: n,
-    setup(message, changed = true) {
-      if (changed) setupId++;
-      setupMsg = message(setupId);
+    size,
+    get live() {
+      return slots.length;
     },
-    run(count, message, onReply, result) {
-      batch++;
-      current?.reject(new Error('superseded'));
-      current = null;
-      return new Promise((resolve, reject) => {
-        const done = () => resolve(result);
-        current = { batch, count, message, onReply, next: 0, left: count, resolve: done, reject };
-        if (count === 0) {
-          current = null;
-          done();
-          return;
-        }
-        try {
-          slots ??= start();
-        } catch (e) {
-          fail(e instanceof Error ? e.message : String(e));
-          return;
-        }
-        for (const s of slots) feed(s);
-      });
+    lane<M, R>(): WorkerLane<M, R> {
+      const lane: Lane = { revision: 0, setupMsg: null, current: null };
+      lanes.push(lane);
+      return {
+        size,
+        setup(message, changed = true) {
+          if (changed || lane.setupMsg === null) lane.revision++;
+          lane.setupMsg = message(lane.revision);
+        },
+        run(count, task, onReply, result) {
+          if (lane.current) settle(lane, lane.current, new SupersededError());
+          return new Promise((resolve, reject) => {
+            if (count <= 0) {
+              resolve(result);
+              return;
+            }
+            lane.current = {
+              task: task as (i: number) => PoolTask<unknown>,
+              onReply: onReply as (i: number, reply: unknown) => void,
+              queue: Array.from({ length: count }, (_, i) => i),
+              tries: new Map(),
+              left: count,
+              resolve: () => resolve(result),
+              reject,
+            };
+            pump();
+          });
+        },
+        cancel() {
+          if (lane.current) settle(lane, lane.current, new SupersededError());
+          idle();
+        },
+      };
     },
     close() {
-      fail('the pool was closed');
+      for (const l of lanes) if (l.current) settle(l, l.current, new SupersededError(true));
+      for (const s of [...slots]) end(s);
+      if (idleTimer !== null) getTimers().clearTimeout(idleTimer);
+      idleTimer = null;
     },
   };
+}
+
+let installed: WorkerPool | null = null;
+
+/** The page's workers, installed by the start-up (or a tool's threads); none: everything runs here. */
+export function getWorkerPool(): WorkerPool | null {
+  return installed;
+}
+
+/** Installs a pool (null for none), ending the workers of the one it replaces; returns that one. */
+export function setWorkerPool(pool: WorkerPool | null): WorkerPool | null {
+  const previous = installed;
+  if (previous && previous !== pool) previous.close();
+  installed = pool;
+  return previous;
 }

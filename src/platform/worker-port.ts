@@ -11,15 +11,3 @@ export interface WorkerSource {
   size: number;
   spawn(): WorkerPort;
 }
-
-let pageWorkers: WorkerSource | null = null;
-
-/** The start-up installs the page's workers once; until then (tools, tests) there are none. */
-export function setPageWorkers(source: WorkerSource | null): void {
-  pageWorkers = source;
-}
-
-/** The page's workers, one source for every caller (the trainer's runs, the pre-battle preparation). */
-export function getPageWorkers(): WorkerSource | null {
-  return pageWorkers;
-}

@@ -5,8 +5,7 @@
  */
 import type { RandomSource } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import { type ErrorReply, workerBatches } from '../platform/worker-pool.ts';
-import type { WorkerSource } from '../platform/worker-port.ts';
+import type { ErrorReply, WorkerPool } from '../platform/worker-pool.ts';
 import {
   buildOutcome,
   drawSeeds,
@@ -16,40 +15,51 @@ import {
   TacticEvolution,
   type TacticScore,
 } from './preparation.ts';
-import { type TacticMessage, type TacticReply, type TacticTask, tacticSetupNow } from './tactic-task.ts';
+import {
+  type TacticMessage,
+  type TacticReply,
+  type TacticTask,
+  tacticSetupNow,
+  tacticTaskLimitMs,
+} from './tactic-task.ts';
 import type { VirtualRoundSetup } from './virtual-round.ts';
 
 export interface TacticPool {
   readonly size: number;
-  /** Scores the tasks, telling each score as it comes; resolves once all are in, rejects if a worker fails. */
+  /**
+   * Scores the tasks, telling each score as it comes; resolves once all are in, rejects if a task fails
+   * on every worker (or is let go: a later batch, `cancel`).
+   */
   score(tasks: readonly TacticTask[], onScore: (index: number, s: TacticScore) => void): Promise<void>;
   /** A new setup: the tasks that follow are fought under it. */
   setup(round: VirtualRoundSetup): void;
-  close(): void;
+  /** Lets the batch being scored go, so that the workers are free at once for whoever needs them. */
+  cancel(): void;
 }
 
-/** A pool of the given workers, made at the first batch and kept for the next preparations. */
-export function tacticWorkerPool(source: WorkerSource): TacticPool {
-  const pool = workerBatches<TacticMessage, Exclude<TacticReply, ErrorReply>>(
-    source.size,
-    () => source.spawn(),
-    (reply) => reply.batch,
-  );
+/** The preparation's lane of the page's pool: its workers are the battle referee's too. */
+export function tacticWorkerPool(workers: WorkerPool): TacticPool {
+  const lane = workers.lane<TacticMessage, Exclude<TacticReply, ErrorReply>>();
+  let batches = 0;
   return {
-    size: pool.size,
+    size: lane.size,
     setup(round) {
       const setup = tacticSetupNow(round);
-      pool.setup((id) => ({ type: 'tactic-setup', id, setup }));
+      lane.setup((id) => ({ type: 'tactic-setup', id, setup }));
     },
     score(tasks, onScore) {
-      return pool.run(
+      const batch = ++batches;
+      return lane.run(
         tasks.length,
-        (i, batch) => ({ type: 'tactic-task', batch, ...tasks[i]! }),
-        (reply) => onScore(reply.index, { wins: reply.wins, margin: reply.margin }),
+        (i) => ({
+          message: { type: 'tactic-task', batch, ...(tasks[i] as TacticTask) },
+          limitMs: tacticTaskLimitMs(tasks[i] as TacticTask),
+        }),
+        (i, reply) => onScore((tasks[i] as TacticTask).index, { wins: reply.wins, margin: reply.margin }),
         undefined,
       );
     },
-    close: () => pool.close(),
+    cancel: () => lane.cancel(),
   };
 }
 
@@ -96,8 +106,10 @@ export class PooledPreparation {
   }
 
   cancel(): void {
+    if (this.over) return;
     this.over = true;
     this.stopTimer();
+    this.pool.cancel();
   }
 
   private stopTimer(): void {
@@ -142,6 +154,8 @@ export class PooledPreparation {
     if (this.over) return;
     this.over = true;
     this.stopTimer();
+    // a time limit ends the preparation with its generation half scored: its tasks are let go
+    if (timedOut) this.pool.cancel();
     this.on.done(
       buildOutcome(this.evolution, this.rules, this.seeds.length, this.now() - this.startMs, timedOut),
     );

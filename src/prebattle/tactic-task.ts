@@ -5,25 +5,19 @@
  * arena width, the round's time limit and the catalogues.
  */
 import { AbilityTactic } from '../ai/ability-tactic.ts';
+import { roundsLimitMs } from '../platform/worker-pool.ts';
 import {
-  ABILITIES,
-  type AbilityRecord,
-  copyAbilities,
-  G,
-  getRoundTime,
-  restoreAbilities,
-  SK,
-  STATS,
-  type StatCatalogue,
-} from '../rules/index.ts';
+  applyCatalogueSnapshot,
+  type CatalogueSnapshot,
+  catalogueSnapshot,
+} from '../rules/catalogue-snapshot.ts';
+import { G, getRoundTime } from '../rules/index.ts';
 import type { TacticScore } from './preparation.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
-export interface TacticTaskSetup extends VirtualRoundSetup {
+export interface TacticTaskSetup extends VirtualRoundSetup, CatalogueSnapshot {
   /** The round's time limit in seconds; 0 for none. */
   roundTime: number;
-  stats: StatCatalogue;
-  abilities: AbilityRecord[];
 }
 
 export interface TacticTask {
@@ -43,11 +37,6 @@ export type TacticReply =
   | { type: 'tactic-done'; batch: number; index: number; wins: number; margin: number }
   | { type: 'error'; message: string };
 
-export function isTacticMessage(msg: unknown): msg is TacticMessage {
-  const t = (msg as { type?: unknown } | null)?.type;
-  return t === 'tactic-setup' || t === 'tactic-task';
-}
-
 /** The setup of a preparation from the live catalogues and the current round's limit. */
 export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
   const limit = getRoundTime();
@@ -56,8 +45,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
     aAcc: { ...round.aAcc },
     cW: round.cW,
     roundTime: Number.isFinite(limit) ? limit : 0,
-    stats: structuredClone(STATS),
-    abilities: copyAbilities(ABILITIES),
+    ...catalogueSnapshot(),
   };
 }
 
@@ -65,8 +53,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
 export function applyTacticSetup(setup: TacticTaskSetup): void {
   G.rtR = [setup.roundTime];
   G.curR = 0;
-  for (const k of SK) Object.assign(STATS[k], setup.stats[k]);
-  restoreAbilities(setup.abilities);
+  applyCatalogueSnapshot(setup);
 }
 
 /** Rounds won and health margin of a tactic (null: the rules) over the given seeds. */
@@ -84,28 +71,15 @@ export function scoreTactic(
   return score;
 }
 
-const worker = { setup: null as TacticTaskSetup | null, tactic: null as AbilityTactic | null };
+/** The time limit of one preparation task, from its number of rounds. */
+export function tacticTaskLimitMs(task: TacticTask): number {
+  return roundsLimitMs(task.seeds.length);
+}
 
-/** The body of a scoring worker for the preparation's tasks (a setup needs no answer). */
-export function handleTacticMessage(msg: TacticMessage): TacticReply | null {
-  try {
-    if (msg.type === 'tactic-setup') {
-      worker.setup = msg.setup;
-      applyTacticSetup(msg.setup);
-      return null;
-    }
-    const setup = worker.setup;
-    if (!setup) return { type: 'error', message: 'a tactic task came before its setup' };
-    let tactic: AbilityTactic | null = null;
-    if (msg.genome) {
-      const held = worker.tactic;
-      tactic = held && held.genome.length === msg.genome.length ? held : new AbilityTactic(msg.hidden);
-      tactic.genome.set(msg.genome);
-      worker.tactic = tactic;
-    }
-    const s = scoreTactic(setup, msg.seeds, tactic);
-    return { type: 'tactic-done', batch: msg.batch, index: msg.index, wins: s.wins, margin: s.margin };
-  } catch (e) {
-    return { type: 'error', message: e instanceof Error ? e.message : String(e) };
-  }
+/** A candidate's tactic in a worker: `held` reused when its size fits (null: the rules). */
+export function tacticOf(task: TacticTask, held: AbilityTactic | null): AbilityTactic | null {
+  if (!task.genome) return null;
+  const tactic = held && held.genome.length === task.genome.length ? held : new AbilityTactic(task.hidden);
+  tactic.genome.set(task.genome);
+  return tactic;
 }

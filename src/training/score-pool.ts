@@ -5,21 +5,17 @@
  */
 
 import type { NeuralNetwork } from '../ai/network.ts';
-import { pinInputWeights } from '../ai/network.ts';
-import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
-import { currentRandomSource, setRandomSource } from '../platform/random.ts';
+import { GlobalHistoryManager } from '../history/global-history.ts';
 import { getTimers } from '../platform/timers.ts';
-import { type ErrorReply, workerBatches } from '../platform/worker-pool.ts';
-import type { WorkerPort } from '../platform/worker-port.ts';
-import { isolatedBattle } from '../referee/isolation.ts';
-import { keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
+import type { ErrorReply, WorkerPool } from '../platform/worker-pool.ts';
 import {
-  applyRefereeSetup,
   epochTaskSeed,
-  type NetworkWeights,
-  networkFrom,
   type RefereeSetup,
-  scoreNetwork,
+  refereeSetupChanged,
+  type ScoreMessage,
+  type ScoreReply,
+  scoreHere,
+  scoreTaskLimitMs,
   weightsOf,
 } from './score-task.ts';
 
@@ -34,32 +30,8 @@ export interface ScorePool {
   /** Workers that score at once (1 on the calling thread). */
   readonly size: number;
   score(request: ScoreRequest): Promise<Float64Array>;
-  /** Ends the workers; a pool is not used again after. */
+  /** Lets the epoch being scored go (the workers stay the page's, for whoever needs them next). */
   close(): void;
-}
-
-/** Messages to a scoring worker. */
-export type ScoreMessage =
-  | { type: 'setup'; id: number; setup: RefereeSetup }
-  | { type: 'task'; epoch: number; index: number; seed: number; weights: NetworkWeights };
-
-/** A scoring worker's answers; `epoch` is the task's, so that a late answer is told apart. */
-export type ScoreReply =
-  { type: 'done'; epoch: number; index: number; fitness: number } | { type: 'error'; message: string };
-
-/** One task on the calling thread (or a worker's), leaving every state of the game and of the trainer as it found it. */
-function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
-  const source = currentRandomSource();
-  const normal = keptNormalDraw();
-  holdStatTable();
-  try {
-    return isolatedBattle(() => scoreNetwork(net, seed, setup));
-  } finally {
-    pinInputWeights(null);
-    releaseStatTable();
-    restoreNormalDraw(normal);
-    setRandomSource(source);
-  }
 }
 
 /**
@@ -103,75 +75,41 @@ export function scoreAllHere(request: ScoreRequest): Float64Array {
 }
 
 /**
- * A pool of `size` workers made by `spawn`, each running `handleScoreMessage`. Tasks go out in order to
- * whichever worker has room; a worker that fails fails the epoch (the caller may fall back).
+ * The battle referee's lane of the page's pool: tasks go out in order to whichever worker has room. A new
+ * epoch lets the one before go (a training stopped and started again never waits behind it); a task that
+ * fails on every worker fails the epoch (the caller may fall back). The workers are sent the setup again
+ * only when it changed, which they learn by its revision number.
  */
-export function workerPool(size: number, spawn: () => WorkerPort): ScorePool {
-  const pool = workerBatches<ScoreMessage, Exclude<ScoreReply, ErrorReply>>(
-    size,
-    spawn,
-    (reply) => reply.epoch,
-  );
-  let lastKey = '';
-  let lastHadBest = false;
-
-  const scoreNow = (request: ScoreRequest): Promise<Float64Array> => {
-    // a setup travels to a worker only when it changed since that worker's last one
-    const { best, ...rest } = request.setup;
-    const key = JSON.stringify(rest);
-    const changed = key !== lastKey || best !== null || lastHadBest;
-    lastKey = key;
-    lastHadBest = best !== null;
-    pool.setup((id) => ({ type: 'setup', id, setup: request.setup }), changed);
-    const { networks, epochSeed } = request;
-    const out = new Float64Array(networks.length);
-    return pool.run(
-      networks.length,
-      (index, epoch) => ({
-        type: 'task',
-        epoch,
-        index,
-        seed: epochTaskSeed(epochSeed),
-        weights: weightsOf(networks[index] as NeuralNetwork),
-      }),
-      (reply) => {
-        out[reply.index] = reply.fitness;
-      },
-      out,
-    );
-  };
-
-  // an epoch asked for while one is being scored (a training stopped and started again) waits its turn
-  let queue: Promise<unknown> = Promise.resolve();
+export function workerScorePool(workers: WorkerPool): ScorePool {
+  const lane = workers.lane<ScoreMessage, Exclude<ScoreReply, ErrorReply>>();
+  let last: RefereeSetup | null = null;
+  let lastHistoryRevision = -1;
+  let epochs = 0;
 
   return {
-    size: pool.size,
+    size: lane.size,
     score(request) {
-      const result = queue.then(() => scoreNow(request));
-      queue = result.catch(() => undefined);
-      return result;
+      const { setup, networks, epochSeed } = request;
+      const changed = refereeSetupChanged(last, lastHistoryRevision, setup);
+      last = setup;
+      lastHistoryRevision = GlobalHistoryManager.revision;
+      lane.setup((id) => ({ type: 'setup', id, setup }), changed);
+      const epoch = ++epochs;
+      const seed = epochTaskSeed(epochSeed);
+      const limitMs = scoreTaskLimitMs(setup);
+      const out = new Float64Array(networks.length);
+      return lane.run(
+        networks.length,
+        (index) => ({
+          message: { type: 'task', epoch, index, seed, weights: weightsOf(networks[index] as NeuralNetwork) },
+          limitMs,
+        }),
+        (index, reply) => {
+          out[index] = reply.fitness;
+        },
+        out,
+      );
     },
-    close: () => pool.close(),
+    close: () => lane.cancel(),
   };
-}
-
-/** A worker's state: its network buffer and the setup it was last given. */
-const worker = { setup: null as RefereeSetup | null, net: null as NeuralNetwork | null };
-
-/** The body of a scoring worker: answers a task with its fitness (a setup needs no answer). */
-export function handleScoreMessage(msg: ScoreMessage): ScoreReply | null {
-  try {
-    if (msg.type === 'setup') {
-      worker.setup = msg.setup;
-      applyRefereeSetup(msg.setup);
-      return null;
-    }
-    const setup = worker.setup;
-    if (!setup) return { type: 'error', message: 'a task came before its setup' };
-    worker.net = networkFrom(msg.weights, worker.net);
-    const fitness = scoreHere(worker.net, msg.seed, setup);
-    return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
-  } catch (e) {
-    return { type: 'error', message: e instanceof Error ? e.message : String(e) };
-  }
 }

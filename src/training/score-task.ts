@@ -4,25 +4,33 @@
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
+import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
-import { seededRandom, setRandomSource } from '../platform/random.ts';
+import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { roundsLimitMs } from '../platform/worker-pool.ts';
+import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
 import {
-  ABILITIES,
-  type AbilityRecord,
-  computeSettingsHash,
-  copyAbilities,
-  G,
-  restoreAbilities,
-  SK,
-  STATS,
-  type StatCatalogue,
-} from '../rules/index.ts';
+  applyCatalogueSnapshot,
+  type CatalogueSnapshot,
+  catalogueSnapshot,
+  sameValues,
+} from '../rules/catalogue-snapshot.ts';
+import { computeSettingsHash, G } from '../rules/index.ts';
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { copyInto } from './genetics.ts';
-import { resetNormalDraw } from './normal-draw.ts';
+import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from './normal-draw.ts';
+
+/** Messages to a scoring worker. */
+export type ScoreMessage =
+  | { type: 'setup'; id: number; setup: RefereeSetup }
+  | { type: 'task'; epoch: number; index: number; seed: number; weights: NetworkWeights };
+
+/** A scoring worker's answers; `epoch` and `index` are the task's. */
+export type ScoreReply =
+  { type: 'done'; epoch: number; index: number; fitness: number } | { type: 'error'; message: string };
 
 /** A network's sizes and weights, as they travel to a worker. */
 export interface NetworkWeights {
@@ -36,13 +44,11 @@ export interface NetworkWeights {
 }
 
 /** What every task of one epoch reads besides its network and its seed. */
-export interface RefereeSetup {
+export interface RefereeSetup extends CatalogueSnapshot {
   totalR: number;
   winR: number;
   ppR: number[];
   rtR: number[];
-  stats: StatCatalogue;
-  abilities: AbilityRecord[];
   /** The global-history group of these settings (the network input's features, the historical opponent). */
   history: GlobalHistoryGroup | null;
   /** Arena width in layout pixels. */
@@ -86,8 +92,7 @@ export function refereeSetupNow(
     winR: G.winR,
     ppR: G.ppR.slice(),
     rtR: G.rtR.slice(),
-    stats: structuredClone(STATS),
-    abilities: copyAbilities(ABILITIES),
+    ...catalogueSnapshot(),
     history: GlobalHistoryManager.getGroup(computeSettingsHash()),
     width,
     style,
@@ -96,14 +101,38 @@ export function refereeSetupNow(
   };
 }
 
+/**
+ * Whether the workers must be sent `next` after they were sent `last`, whose history stood at
+ * `lastHistoryRevision`: the copied parts compare by value, the history group by identity and the
+ * history's revision; a "best" opponent always travels again (its network may have learnt in place).
+ */
+export function refereeSetupChanged(
+  last: RefereeSetup | null,
+  lastHistoryRevision: number,
+  next: RefereeSetup,
+): boolean {
+  if (!last || next.best !== null || last.best !== null) return true;
+  if (next.history !== last.history || GlobalHistoryManager.revision !== lastHistoryRevision) return true;
+  return !(
+    next.totalR === last.totalR &&
+    next.winR === last.winR &&
+    next.width === last.width &&
+    next.style === last.style &&
+    next.matches === last.matches &&
+    sameValues(next.ppR, last.ppR) &&
+    sameValues(next.rtR, last.rtR) &&
+    sameValues(next.stats, last.stats) &&
+    sameValues(next.abilities, last.abilities)
+  );
+}
+
 /** A worker's side: installs a setup in its own copy of the game's state. */
 export function applyRefereeSetup(setup: RefereeSetup): void {
   G.totalR = setup.totalR;
   G.winR = setup.winR;
   G.ppR = setup.ppR.slice();
   G.rtR = setup.rtR.slice();
-  for (const k of SK) Object.assign(STATS[k], setup.stats[k]);
-  restoreAbilities(setup.abilities);
+  applyCatalogueSnapshot(setup);
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,
     groups: setup.history ? [setup.history] : [],
@@ -174,4 +203,24 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
     sum += playBattleMatch(work, opponent, battleReferee);
   }
   return sum / matches;
+}
+
+/** One task on the calling thread (or a worker's), leaving every state of the game and of the trainer as it found it. */
+export function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
+  const source = currentRandomSource();
+  const normal = keptNormalDraw();
+  holdStatTable();
+  try {
+    return isolatedBattle(() => scoreNetwork(net, seed, setup));
+  } finally {
+    pinInputWeights(null);
+    releaseStatTable();
+    restoreNormalDraw(normal);
+    setRandomSource(source);
+  }
+}
+
+/** The time limit of one scoring task: its matches' rounds, each drawn round played again once. */
+export function scoreTaskLimitMs(setup: RefereeSetup): number {
+  return roundsLimitMs(Math.max(1, setup.matches) * Math.max(1, setup.totalR) * 2);
 }

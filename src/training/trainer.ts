@@ -9,7 +9,7 @@ import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
-import type { WorkerSource } from '../platform/worker-port.ts';
+import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
 import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
@@ -62,7 +62,7 @@ export interface RunContext {
   /** The arena width in layout pixels of the rounds fought by the battle referee; the tools' by default. */
   arenaWidth?: number;
   /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
-  workers?: WorkerSource | null;
+  workers?: WorkerPool | null;
 }
 
 /** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */

@@ -93,3 +93,48 @@ test('"Меню" during the preparation cancels it and the round can start at on
   await start.click();
   await expect(start).toHaveText('⏸ Пауза');
 });
+
+test('a battle-referee training and the preparation after it share the page’s workers', async ({ page }) => {
+  const started: string[] = [];
+  page.on('worker', (w) => started.push(w.url()));
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-editor').click();
+  const mana = page.locator('#ed-mana-start');
+  await mana.fill('100');
+  await mana.press('Enter');
+  await page.locator('#subtab-ai').click();
+  await page.locator('#inp-ai-referee').selectOption('battle');
+  await page.locator('#inp-ai-epochs').fill('2');
+  await page.locator('#inp-ai-pop').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+  await page.locator('#inp-ai-hidden').fill('8');
+  await page.locator('#btn-ai-train').click();
+  const status = page.locator('#ai-status-text');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(20);
+        return status.textContent();
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBe('Нейросеть обучена! (100%)');
+  const afterTraining = started.length;
+  expect(afterTraining).toBeGreaterThan(0);
+
+  await page.locator('#chk-prebattle').check();
+  await setField(page, '#inp-pre-epochs', 5);
+  await setField(page, '#inp-pre-pop', 10);
+  await setField(page, '#inp-pre-vrounds', 3);
+  await page.locator('#btn-settings-next').click();
+  for (let i = 0; i < 3; i++) await page.locator('#upg-plus10-damage').click();
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await expect(page.locator('#bat-prebattle')).toBeHidden({ timeout: 20_000 });
+  await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
+  // the preparation ran on the training's workers: no worker more than the pool holds was started
+  const size = await page.evaluate(() => Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 4) - 1)));
+  expect(started.length).toBeLessThanOrEqual(size);
+});

@@ -36,7 +36,8 @@ import {
   setRandomSource,
 } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
-import type { WorkerPort, WorkerSource } from '../../src/platform/worker-port.ts';
+import { workerPoolOf } from '../../src/platform/worker-pool.ts';
+import type { WorkerSource } from '../../src/platform/worker-port.ts';
 import {
   hasUsableAbilities,
   PREBATTLE_DEFAULTS,
@@ -46,7 +47,6 @@ import {
   runPrebattle,
 } from '../../src/prebattle/preparation.ts';
 import { PooledPreparation, tacticWorkerPool } from '../../src/prebattle/tactic-pool.ts';
-import { handleTacticMessage, type TacticMessage } from '../../src/prebattle/tactic-task.ts';
 import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
 import { runHeadlessRound } from '../../src/referee/index.ts';
 import {
@@ -65,6 +65,7 @@ import {
   WALL,
 } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
+import { type MemoryWorkers, memoryWorkers } from './worker-fixture.ts';
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
 
@@ -451,33 +452,11 @@ describe('the preparation in the match', () => {
 describe('the preparation in the scoring workers', () => {
   let timers: ManualTimers;
 
-  /** Workers in this process: each answers on a timer, as a worker answers between the page's tasks. */
-  function fakeWorkers(size: number, failAt = -1): WorkerSource & { tasks: number } {
-    const src = {
-      size,
-      tasks: 0,
-      spawn(): WorkerPort {
-        let hear: (m: never) => void = () => {};
-        return {
-          post(message) {
-            const msg = message as TacticMessage;
-            if (msg.type === 'tactic-task') src.tasks++;
-            const fails = msg.type === 'tactic-task' && src.tasks === failAt;
-            timers.setTimeout(() => {
-              const reply = fails ? { type: 'error', message: 'boom' } : handleTacticMessage(msg);
-              if (reply) hear(reply as never);
-            }, 1);
-          },
-          listen(onMessage) {
-            hear = onMessage;
-          },
-          terminate() {
-            hear = () => {};
-          },
-        };
-      },
-    };
-    return src;
+  /** The game's workers in this process; the `failAt`-th task (from 1) throws. */
+  function fakeWorkers(size: number, failAt = -1): MemoryWorkers & { readonly tasks: number } {
+    let tasks = 0;
+    const src = memoryWorkers(size, () => (++tasks === failAt ? 'throw' : null));
+    return Object.defineProperty(src, 'tasks', { get: () => tasks }) as MemoryWorkers & { tasks: number };
   }
 
   beforeEach(() => {
@@ -502,7 +481,7 @@ describe('the preparation in the scoring workers', () => {
       params,
       seededRandom(seed),
       tickingClock(),
-      tacticWorkerPool(source),
+      tacticWorkerPool(workerPoolOf(source)),
       {
         progress: (p) => seen.progress.push(p),
         done: (o) => {

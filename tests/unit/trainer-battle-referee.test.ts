@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { scoreThreads } from '../../scripts/cli/score-threads.ts';
+import { threadWorkerPool } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
 import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
+import { workerPoolOf } from '../../src/platform/worker-pool.ts';
 import { fightRefereeRound, isolatedBattle, REPLAY_LIMIT } from '../../src/referee/index.ts';
 import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
 import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
-import { inProcessPool, type ScoreRequest, scoreAllHere, workerPool } from '../../src/training/score-pool.ts';
+import {
+  inProcessPool,
+  type ScoreRequest,
+  scoreAllHere,
+  workerScorePool,
+} from '../../src/training/score-pool.ts';
 import { refereeSetupNow, taskSeed } from '../../src/training/score-task.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
@@ -87,14 +93,14 @@ describe('scoring an epoch with the battle referee', () => {
     const here = scoreAllHere(req);
     expect(await inProcessPool().score(req)).toEqual(here);
     for (const n of [1, 3]) {
-      const threads = scoreThreads(n);
-      const pool = workerPool(threads.size, threads.spawn);
+      const threads = threadWorkerPool(n);
+      const pool = workerScorePool(threads);
       try {
         expect(await pool.score(req)).toEqual(here);
         // the second epoch reuses the threads and their setup
         expect(await pool.score(req)).toEqual(here);
       } finally {
-        pool.close();
+        threads.close();
       }
     }
     // another epoch seed, other draws: some fitness differs
@@ -181,13 +187,18 @@ describe('scoring an epoch with the battle referee', () => {
   });
 
   it('fails an epoch when a worker cannot start, so that the trainer can score it here', async () => {
-    const pool = workerPool(2, () => ({
-      post() {},
-      listen(_m, onError) {
-        queueMicrotask(() => onError('blocked by the page'));
-      },
-      terminate() {},
-    }));
+    const pool = workerScorePool(
+      workerPoolOf({
+        size: 2,
+        spawn: () => ({
+          post() {},
+          listen(_m, onError) {
+            queueMicrotask(() => onError('blocked by the page'));
+          },
+          terminate() {},
+        }),
+      }),
+    );
     await expect(pool.score(request())).rejects.toThrow('blocked by the page');
   });
 });
@@ -209,8 +220,9 @@ describe('a training with the battle referee', () => {
     const p = params();
     setRandomSource(seededRandom(21));
     fitnessHistory.length = 0;
-    await GeneticTrainer.runAsync(p, { workers: workers > 0 ? scoreThreads(workers) : null });
-    closeScoreWorkers();
+    const threads = workers > 0 ? threadWorkerPool(workers) : null;
+    await GeneticTrainer.runAsync(p, { workers: threads });
+    threads?.close();
     return { best: Array.from(GeneticTrainer.bestNetwork?.w2 ?? []), history: [...fitnessHistory] };
   }
 

@@ -1,0 +1,83 @@
+/**
+ * The one message switch of the game's workers (the page's Web Workers and the tools' threads): the
+ * battle referee's scoring tasks and the pre-battle preparation's tasks, each after its setup. A worker
+ * answers every task, with its result or with what went wrong; a setup needs no answer.
+ */
+import type { AbilityTactic } from '../ai/ability-tactic.ts';
+import { setHistoryFeatureSource } from '../ai/input.ts';
+import type { NeuralNetwork } from '../ai/network.ts';
+import { GlobalHistoryManager } from '../history/global-history.ts';
+import type { ErrorReply } from '../platform/worker-pool.ts';
+import {
+  applyTacticSetup,
+  scoreTactic,
+  type TacticMessage,
+  type TacticReply,
+  type TacticTaskSetup,
+  tacticOf,
+} from '../prebattle/tactic-task.ts';
+import {
+  applyRefereeSetup,
+  networkFrom,
+  type RefereeSetup,
+  type ScoreMessage,
+  type ScoreReply,
+  scoreHere,
+} from '../training/score-task.ts';
+
+export type WorkerMessage = ScoreMessage | TacticMessage;
+export type WorkerReply = ScoreReply | TacticReply;
+
+/** What a worker holds between messages: the setups it was last given and its reused buffers. */
+const held = {
+  referee: null as RefereeSetup | null,
+  net: null as NeuralNetwork | null,
+  tactics: null as TacticTaskSetup | null,
+  tactic: null as AbilityTactic | null,
+};
+
+let installed = false;
+
+/** A worker's own copy of the game reads the global history's features, as the page's does. */
+function install(): void {
+  if (installed) return;
+  installed = true;
+  setHistoryFeatureSource(GlobalHistoryManager);
+}
+
+const failure = (message: string): ErrorReply => ({ type: 'error', message });
+
+export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
+  install();
+  try {
+    switch (msg?.type) {
+      case 'setup':
+        held.referee = msg.setup;
+        applyRefereeSetup(msg.setup);
+        return null;
+      case 'task': {
+        const setup = held.referee;
+        if (!setup) return failure('a task came before its setup');
+        held.net = networkFrom(msg.weights, held.net);
+        const fitness = scoreHere(held.net, msg.seed, setup);
+        return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
+      }
+      case 'tactic-setup':
+        held.tactics = msg.setup;
+        applyTacticSetup(msg.setup);
+        return null;
+      case 'tactic-task': {
+        const setup = held.tactics;
+        if (!setup) return failure('a tactic task came before its setup');
+        const tactic = tacticOf(msg, held.tactic);
+        if (tactic) held.tactic = tactic;
+        const s = scoreTactic(setup, msg.seeds, tactic);
+        return { type: 'tactic-done', batch: msg.batch, index: msg.index, wins: s.wins, margin: s.margin };
+      }
+      default:
+        return failure(`an unknown message: ${String((msg as { type?: unknown } | null)?.type)}`);
+    }
+  } catch (e) {
+    return failure(e instanceof Error ? e.message : String(e));
+  }
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scoreThreads } from '../../scripts/cli/score-threads.ts';
+import { NeuralNetwork } from '../../src/ai/index.ts';
+import { GlobalHistoryManager } from '../../src/history/global-history.ts';
+import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import {
+  IDLE_CLOSE_MS,
+  SupersededError,
+  TASK_TRIES,
+  type WorkerPool,
+  workerPoolOf,
+} from '../../src/platform/worker-pool.ts';
+import { G, STATS } from '../../src/rules/index.ts';
+import { scoreAllHere, workerScorePool } from '../../src/training/score-pool.ts';
+import { refereeSetupNow } from '../../src/training/score-task.ts';
+import type { WorkerMessage } from '../../src/workers/worker-messages.ts';
+import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
+import { type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
+
+/** A body that doubles a task's value: the pool's own behaviour, without the game. */
+type Msg = { type: 'setup'; id: number } | { type: 'task'; index: number; v: number };
+type Reply = { type: 'done'; v: number };
+const double = (m: WorkerMessage): unknown => {
+  const msg = m as unknown as Msg;
+  return msg.type === 'task' ? { type: 'done', v: msg.v * 2 } : null;
+};
+
+let timers: ManualTimers;
+
+beforeEach(() => {
+  timers = new ManualTimers();
+  setTimers(timers);
+});
+
+afterEach(() => resetTimers());
+
+/** Steps the timers until `p` settles (or a bound), letting the promise callbacks run in between. */
+async function settle<T>(p: Promise<T>, stepMs = 1, steps = 100_000): Promise<T> {
+  let done = false;
+  const watched = p.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {});
+  for (let i = 0; i < steps && !done; i++) {
+    timers.advance(stepMs);
+    for (let k = 0; k < 4; k++) await Promise.resolve();
+  }
+  return watched;
+}
+
+function batch(pool: WorkerPool, values: number[], limitMs = 1000) {
+  const lane = pool.lane<Msg, Reply>();
+  lane.setup((id) => ({ type: 'setup', id }));
+  const got: number[] = [];
+  const run = () =>
+    lane.run(
+      values.length,
+      (i) => ({ message: { type: 'task', index: i, v: values[i] as number }, limitMs }),
+      (i, r) => {
+        got[i] = r.v;
+      },
+      got,
+    );
+  return { lane, got, run };
+}
+
+describe('the page’s worker pool', () => {
+  it('runs a batch on at most its size of workers, sending each the setup before its first task', async () => {
+    const src = memoryWorkers(3, undefined, double);
+    const pool = workerPoolOf(src);
+    const { run } = batch(pool, [1, 2, 3, 4, 5, 6, 7]);
+    expect(await settle(run())).toEqual([2, 4, 6, 8, 10, 12, 14]);
+    expect(src.spawned).toBe(3);
+    for (let w = 0; w < 3; w++) {
+      const mine = src.received.filter(([n]) => n === w).map(([, t]) => t);
+      expect(mine[0]).toBe('setup');
+      expect(mine.filter((t) => t === 'setup')).toHaveLength(1);
+    }
+  });
+
+  it.each<[Misbehaviour]>([['silent'], ['close'], ['lose-reply'], ['crash']])(
+    'ends a worker that goes %s, and sends its task and the setup to a fresh one',
+    async (how) => {
+      const src = memoryWorkers(1, (w, k) => (w === 0 && k === 1 ? how : null), double);
+      const pool = workerPoolOf(src);
+      const { run } = batch(pool, [1, 2, 3, 4, 5]);
+      expect(await settle(run())).toEqual([2, 4, 6, 8, 10]);
+      expect([src.spawned, src.live]).toEqual([2, 1]);
+      expect(src.received.filter(([n]) => n === 1).map(([, t]) => t)).toEqual([
+        'setup',
+        'task',
+        'task',
+        'task',
+        'task',
+      ]);
+    },
+  );
+
+  it('fails a batch whose task fails on every try, and one whose task throws at once', async () => {
+    const silent = memoryWorkers(2, () => 'silent', double);
+    const a = batch(workerPoolOf(silent), [1]);
+    await expect(settle(a.run(), 100)).rejects.toThrow('silent');
+    expect(silent.spawned).toBe(TASK_TRIES);
+    const throwing = memoryWorkers(2, () => 'throw', double);
+    await expect(settle(batch(workerPoolOf(throwing), [1, 2]).run())).rejects.toThrow('boom');
+    const refused = workerPoolOf({
+      size: 2,
+      spawn: () => {
+        throw new Error('no workers here');
+      },
+    });
+    await expect(settle(batch(refused, [1]).run())).rejects.toThrow('no workers here');
+  });
+
+  it('lets a batch go for the next one, whose answers alone count', async () => {
+    const src = memoryWorkers(1, undefined, double);
+    const pool = workerPoolOf(src);
+    const first = batch(pool, [1, 2, 3]);
+    const old = first.run();
+    old.catch(() => {});
+    const next = first.lane.run(
+      2,
+      (i) => ({ message: { type: 'task', index: i, v: 10 + i }, limitMs: 1000 }),
+      (i, r) => {
+        first.got[i] = -r.v;
+      },
+      first.got,
+    );
+    await expect(old).rejects.toBeInstanceOf(SupersededError);
+    // the late answer to the first batch's task in flight frees its worker and changes nothing
+    expect(await settle(next)).toEqual([-20, -22]);
+    expect(src.spawned).toBe(1);
+  });
+
+  it('ends its workers when closed during a batch, and starts fresh ones for the next', async () => {
+    const src = memoryWorkers(2, undefined, double);
+    const pool = workerPoolOf(src);
+    const { run } = batch(pool, [1, 2, 3]);
+    const p = run();
+    p.catch(() => {});
+    timers.advance(0);
+    pool.close();
+    await expect(p).rejects.toMatchObject({ closed: true });
+    expect(src.live).toBe(0);
+    expect(await settle(run())).toEqual([2, 4, 6]);
+    expect(src.spawned).toBe(4);
+    expect(src.received.filter(([n, t]) => n >= 2 && t === 'setup')).toHaveLength(2);
+  });
+
+  it('ends idle workers after a while, and a batch meanwhile keeps them', async () => {
+    const src = memoryWorkers(2, undefined, double);
+    const pool = workerPoolOf(src);
+    const { run } = batch(pool, [1, 2]);
+    await settle(run());
+    timers.advance(IDLE_CLOSE_MS - 10);
+    await settle(run());
+    expect(src.live).toBe(2);
+    timers.advance(IDLE_CLOSE_MS - 10);
+    expect(src.live).toBe(2);
+    timers.advance(20);
+    expect([src.live, pool.live, timers.size]).toEqual([0, 0, 0]);
+    expect(src.spawned).toBe(2);
+  });
+
+  it('is one pool for two users: both are served at once by the same workers, each with its setup', async () => {
+    const src = memoryWorkers(2, undefined, double);
+    const pool = workerPoolOf(src);
+    const a = batch(pool, [1, 2, 3, 4]);
+    const b = batch(pool, [5, 6, 7, 8]);
+    const [ra, rb] = await settle(Promise.all([a.run(), b.run()]));
+    expect([ra, rb]).toEqual([
+      [2, 4, 6, 8],
+      [10, 12, 14, 16],
+    ]);
+    expect(src.spawned).toBe(2);
+    // each worker took both lanes' setups
+    for (let w = 0; w < 2; w++)
+      expect(src.received.filter(([n, t]) => n === w && t === 'setup')).toHaveLength(2);
+    // a user stuck on a silent task does not hold the other back
+    const stuck = memoryWorkers(2, (w) => (w === 0 ? 'silent' : null), double);
+    const shared = workerPoolOf(stuck);
+    const slow = batch(shared, [1], 60_000).run();
+    slow.catch(() => {});
+    expect(await settle(batch(shared, [2, 3]).run())).toEqual([4, 6]);
+  });
+});
+
+describe('the battle referee over the pool', () => {
+  beforeEach(() => freshTrainer(5));
+  afterEach(() => restoreTrainer());
+
+  it('scores as this thread does, and sends the setup again only when something it carries changed', async () => {
+    G.totalR = 2;
+    G.winR = 2;
+    G.ppR = [40, 40];
+    G.rtR = [20, 20];
+    const networks = Array.from({ length: 3 }, () => new NeuralNetwork(210, 6, 15));
+    // threads of their own: a worker's setup must not touch this thread's settings
+    const threads = scoreThreads(2);
+    let sent = 0;
+    const counted = workerPoolOf({
+      size: 2,
+      spawn: () => {
+        const port = threads.spawn();
+        return {
+          ...port,
+          post: (m) => {
+            if ((m as WorkerMessage).type === 'setup') sent++;
+            port.post(m);
+          },
+        };
+      },
+    });
+    const pool = workerScorePool(counted);
+    const setups = () => sent;
+    resetTimers();
+    const epoch = async (epochSeed: number) => {
+      const request = { setup: refereeSetupNow('random', 1, 336, null), networks, epochSeed };
+      expect(Array.from(await pool.score(request))).toEqual(Array.from(scoreAllHere(request)));
+    };
+    await epoch(1);
+    expect(setups()).toBe(2);
+    await epoch(2);
+    expect(setups()).toBe(2);
+    const changes: (() => void)[] = [
+      () => {
+        STATS.health.start += 1;
+      },
+      () => {
+        G.ppR[1] = 41;
+      },
+      () => GlobalHistoryManager.touch(),
+    ];
+    for (const change of changes) {
+      const before = setups();
+      change();
+      await epoch(3);
+      expect(setups()).toBe(before + 2);
+    }
+    counted.close();
+  }, 60_000);
+});
