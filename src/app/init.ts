@@ -1,4 +1,4 @@
-/** The page's start-up: screens and hooks installed, buttons and file pickers wired, stores loaded. */
+/** The game past its home screen: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
 import { installTrainingPanel, updateAITrainUI } from '../ai-tab/training-panel.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
@@ -6,8 +6,6 @@ import { setBattleHooks } from '../battle/index.ts';
 import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../brain/index.ts';
 import { renderHistory } from '../history/history-tab.ts';
 import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
-import { wireHelp } from '../info/help-view.ts';
-import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
 import { showAbUpgrade, wireAbUpgScreen } from '../match/ability-upgrade-screen.ts';
 import {
   GameState,
@@ -20,7 +18,7 @@ import {
 } from '../match/battle-controls.ts';
 import { endBattle, matchFlags } from '../match/lifecycle.ts';
 import { setMatchView } from '../match/match-view-port.ts';
-import { openSettingsScreen, renderHome, updateNavLock, wireScreens } from '../match/navigation-view.ts';
+import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
 import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
@@ -28,15 +26,15 @@ import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
-import { matchResultSound, roundEndSound, SOUND_HOOKS, wireSoundToggle } from '../render/sound-effects.ts';
-import { GAME_VERSION, R } from '../rules/index.ts';
+import { matchResultSound, roundEndSound, SOUND_HOOKS } from '../render/sound-effects.ts';
+import { R } from '../rules/index.ts';
 import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
 import { installTrainer } from '../training/trainer.ts';
-import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { clearAllHolds } from '../ui/hold.ts';
-import { hideAllOv, hideOv, isOverlayActive, showScr } from '../ui/screens.ts';
+import { hideAllOv, hideOv, isOverlayActive } from '../ui/screens.ts';
+import type { GameEntry } from './home.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
 import { wireTrainerAndBrain } from './trainer-wiring.ts';
 
@@ -103,8 +101,6 @@ function wireFilePickers(): void {
 }
 
 function wireOtherButtons(): void {
-  on('btn-patch', 'click', showPatchMenu);
-  on('btn-info', 'click', showInfoOverlay);
   on('btn-settings-save', 'click', showSaveModal);
   on('btn-settings-load', 'click', () => loadSettings());
   on('btn-ai-log', 'click', () => {
@@ -124,10 +120,12 @@ function refreshQuietly(refresh: () => void): void {
   }
 }
 
+const entry: GameEntry = { onStartClick };
 let started = false;
 
-export function initGame(): void {
-  if (started) return;
+/** Everything past the home screen, which the page's start-up has shown and wired already. */
+export function initGame(): GameEntry {
+  if (started) return entry;
   started = true;
   installTrainer();
   installBrainStorage();
@@ -137,14 +135,9 @@ export function initGame(): void {
     // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
     runContext: () => ({ arenaWidth: R.cW >= 200 ? R.cW : getCvsWidth(), workers: getWorkerPool() }),
   });
-  renderHome(GAME_VERSION);
   installScreens();
-  installDoubleTapGuard();
   wireScreens();
   wireResultOverlay();
-  // after the home screen's own "СТАРТ", so that the first one opens "Как играть" above the settings
-  wireHelp();
-  wireSoundToggle();
   wirePrefsViews();
   wireBattleControls();
   initAbilityButtons();
@@ -169,5 +162,5 @@ export function initGame(): void {
 
   R.gameSpeed = 1;
   GameState._state = 'home';
-  showScr('s-home');
+  return entry;
 }

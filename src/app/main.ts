@@ -14,8 +14,14 @@ import '../ui/a11y.css';
 import '../match/prebattle.css';
 import { installBrowserPlatform } from '../platform/browser.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
-import { initGame } from './init.ts';
+import { GAME_VERSION } from '../rules/state.ts';
+import { initHome } from './home.ts';
 
 installBrowserPlatform();
 registerServiceWorker();
-initGame();
+// the rest of the game comes as a chunk of its own (precached for offline play), asked for at once;
+// the home screen answers meanwhile and its "СТАРТ" waits for it
+initHome(
+  GAME_VERSION,
+  import('./init.ts').then((m) => m.initGame()),
+);

@@ -40,18 +40,17 @@ export function hideHelp(): void {
   hideOv(HELP_OVERLAY_ID);
 }
 
-/** "СТАРТ" has already opened the settings screen by now: the steps open above it, the first time only. */
-function onFirstStart(): void {
+/** Called once "СТАРТ" has opened the settings screen: the steps open above it, the first time only. */
+export function onFirstStart(): void {
   if (!readPref(HELP_SEEN)) showHelp();
 }
 
 let wired = false;
 
-/** Wires "Как играть", "Понятно" and the first "СТАРТ"; call after the home screen's own wiring. */
+/** Wires "Как играть" and "Понятно". */
 export function wireHelp(): void {
   if (wired) return;
   wired = true;
   byId('btn-home-help')?.addEventListener('click', showHelp);
   byId('btn-help-close')?.addEventListener('click', hideHelp);
-  byId('btn-home-start')?.addEventListener('click', onFirstStart);
 }

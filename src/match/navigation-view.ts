@@ -2,8 +2,7 @@
 
 import { updateAITrainUI } from '../ai-tab/training-panel.ts';
 import { renderHistory } from '../history/history-tab.ts';
-import { INFO_CONFIG } from '../info/config.ts';
-import { byId, on } from '../platform/dom.ts';
+import { on } from '../platform/dom.ts';
 import { renderAbilityEditor } from '../settings/ability-editor-view.ts';
 import { renderEditor } from '../settings/stat-editor-view.ts';
 import { showScr } from '../ui/screens.ts';
@@ -52,21 +51,12 @@ export function settingsSubTab(tab: SubTab): void {
   else if (tab === 'ai') updateAITrainUI();
 }
 
-/** The creator line and the version on the home screen. */
-export function renderHome(version: string): void {
-  const v = byId('home-version');
-  if (v) v.textContent = 'Версия ' + version;
-  const c = byId('home-creator');
-  if (c) c.textContent = INFO_CONFIG.creatorName;
-}
-
 let wired = false;
 
-/** Wires the home screen and the settings frame; runs once. */
+/** Wires the settings frame (the home screen wires its own "СТАРТ"); runs once. */
 export function wireScreens(): void {
   if (wired) return;
   wired = true;
-  on('btn-home-start', 'click', onStartClick);
   on('tab-settings-btn', 'click', () => mainTabGo('settings'));
   on('tab-game-btn', 'click', () => mainTabGo('game'));
   on('btn-settings-back', 'click', () => {
