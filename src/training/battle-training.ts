@@ -4,7 +4,7 @@ import { getWorkerPool, SupersededError, type WorkerPool } from '../platform/wor
 import { gameLog } from '../rules/index.ts';
 import { inProcessPool, type ScorePool, workerScorePool } from './score-pool.ts';
 import { refereeSetupNow } from './score-task.ts';
-import type { RunSettings } from './trainer.ts';
+import type { RunSettings } from './settings.ts';
 
 /** The battle referee's lane of the page's pool, made at the first epoch that needs it. */
 const shared = {

@@ -12,6 +12,18 @@ export type OpponentStyle = 'random' | 'best' | 'historical';
  */
 export type Referee = 'predictor' | 'battle';
 
+/** What a training runs with, fixed when it starts. */
+export interface RunSettings {
+  populationSize: number;
+  eliteCount: number;
+  virtualMatches: number;
+  hiddenSize: number;
+  mutationRate: number;
+  mutationSigma: number;
+  opponentStyle: string;
+  referee: Referee;
+}
+
 export interface TrainingParams {
   epochs: number;
   populationSize: number;

@@ -13,7 +13,7 @@ import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
 import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
-import { DEFAULT_TRAINING_PARAMS, type Referee, type TrainingParams } from './settings.ts';
+import { DEFAULT_TRAINING_PARAMS, type RunSettings, type TrainingParams } from './settings.ts';
 import { playVirtualMatch, scoreGeneration } from './virtual-match.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call
@@ -30,7 +30,7 @@ interface EliteScore {
   epochs: number;
 }
 
-export type { OpponentStyle, Referee, TrainingParams } from './settings.ts';
+export type { OpponentStyle, Referee, RunSettings, TrainingParams } from './settings.ts';
 export { DEFAULT_TRAINING_PARAMS, REFEREES } from './settings.ts';
 
 const OUTPUT_SIZE = SK.length + 1;
@@ -74,18 +74,6 @@ export function setTrainerHooks(partial: Partial<TrainerHooks>): TrainerHooks {
 
 /** Top fitness of every finished epoch; a new training keeps it, stopping from the panel empties it. */
 export const fitnessHistory: number[] = [];
-
-/** What a training runs with, fixed when it starts. */
-export interface RunSettings {
-  populationSize: number;
-  eliteCount: number;
-  virtualMatches: number;
-  hiddenSize: number;
-  mutationRate: number;
-  mutationSigma: number;
-  opponentStyle: string;
-  referee: Referee;
-}
 
 function wholeAtLeast(v: number, low: number, fallback: number): number {
   return Number.isFinite(v) ? Math.max(low, Math.floor(v)) : fallback;

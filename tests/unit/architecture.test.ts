@@ -80,15 +80,17 @@ function isView(path: string): boolean {
 interface Dep {
   to: string;
   lazy: boolean;
+  /** false for a type-only import: it leaves nothing at run time, but still ties the rooms together. */
+  runtime: boolean;
 }
 
-/** module → the src modules it imports at run time (type-only imports and style sheets left out). */
+/** module → the src modules it imports, type-only imports included (style sheets left out). */
 function importGraph(): Map<string, Dep[]> {
   const graph = new Map<string, Dep[]>();
   for (const file of listModules(SRC)) {
     const deps = readImports(readFileSync(file, 'utf8'))
-      .filter((e) => e.runtime && e.specifier.startsWith('.') && e.specifier.endsWith('.ts'))
-      .map((e) => ({ to: srcPath(resolve(dirname(file), e.specifier)), lazy: e.lazy }));
+      .filter((e) => e.specifier.startsWith('.') && e.specifier.endsWith('.ts'))
+      .map((e) => ({ to: srcPath(resolve(dirname(file), e.specifier)), lazy: e.lazy, runtime: e.runtime }));
     graph.set(srcPath(file), deps);
   }
   return graph;
@@ -130,9 +132,14 @@ function cycles(graph: Map<string, string[]>): string[][] {
 
 const graph = importGraph();
 const floor = (path: string): number => ROOMS.indexOf(roomOf(path) as (typeof ROOMS)[number]);
+/** Every import, type-only ones too: a room that names a higher room's types depends on it all the same. */
 const edges = [...graph].flatMap(([from, deps]) => deps.map((d) => ({ from, to: d.to })));
 /** Every import that loads a module, at start-up or on demand. */
-const loading = new Map([...graph].map(([from, deps]) => [from, deps.map((d) => d.to)]));
+const loading = new Map(
+  [...graph].map(([from, deps]) => [from, deps.filter((d) => d.runtime).map((d) => d.to)]),
+);
+/** Every import, type-only ones too. */
+const naming = new Map([...graph].map(([from, deps]) => [from, deps.map((d) => d.to)]));
 
 describe('reading the imports', () => {
   it.each([
@@ -170,6 +177,10 @@ describe('the rooms of src/', () => {
 
   it('has no import cycle at run time, through modules loaded on demand as well', () => {
     expect(cycles(loading)).toEqual([]);
+  });
+
+  it('has no cycle of rooms either when type-only imports count', () => {
+    expect(cycles(naming)).toEqual([]);
   });
 
   it('imports only from the same room or a lower one', () => {

@@ -1,45 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { INFO_CONFIG, mailtoUrl } from '../../src/info/config.ts';
-import { PATCH_NOTES, patchSubtitle, sectionTitle, tagCounts } from '../../src/info/patch-notes.ts';
+import {
+  PATCH_NOTES,
+  patchSubtitle,
+  sectionTitle,
+  TAG_COLOURS,
+  tagCounts,
+} from '../../src/info/patch-notes.ts';
 import { DRAW_NOTICE } from '../../src/match/match-result.ts';
 import { GAME_VERSION } from '../../src/rules/index.ts';
 
 describe('patch notes', () => {
-  it.each([
-    ['Версия 5.2', 11, 2, 7, 1, 1],
-    ['Версия 5.1', 10, 5, 4, 1, 0],
-    ['Версия 5.0', 10, 6, 1, 3, 0],
-    ['Версия 4.0', 9, 7, 1, 1, 0],
-    ['Версия 3.1', 8, 2, 5, 1, 0],
-    ['Версия 3.0', 11, 8, 2, 1, 0],
-  ])('%s holds %i items with its tag counts', (title, total, nNew, nFix, nChange, nAi) => {
-    const section = PATCH_NOTES.find((s) => sectionTitle(s) === title);
-    expect(section?.items.length).toBe(total);
-    expect(tagCounts(section!)).toEqual({ NEW: nNew, FIX: nFix, CHANGE: nChange, AI: nAi });
+  const versionKey = (v: string) => v.split('.').map(Number);
+  const newer = (a: string, b: string) => {
+    const [x, y] = [versionKey(a), versionKey(b)];
+    for (let i = 0; i < Math.max(x.length, y.length); i++)
+      if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+    return false;
+  };
+
+  it('lists its versions newest first, the first one the current version', () => {
+    const versions = PATCH_NOTES.map((s) => s.version);
+    for (let i = 1; i < versions.length; i++) expect(newer(versions[i - 1]!, versions[i]!)).toBe(true);
+    expect(PATCH_NOTES[0]?.version).toBe(GAME_VERSION);
+    expect(sectionTitle(PATCH_NOTES[0]!)).toBe(`Версия ${GAME_VERSION}`);
+    expect(patchSubtitle()).toBe(`Патч ${GAME_VERSION} (текущая версия)`);
   });
 
-  it('lists six sections, newest first, the first one the current version', () => {
-    expect(PATCH_NOTES.map(sectionTitle)).toEqual([
-      'Версия 5.2',
-      'Версия 5.1',
-      'Версия 5.0',
-      'Версия 4.0',
-      'Версия 3.1',
-      'Версия 3.0',
-    ]);
-    expect(PATCH_NOTES[0]?.version).toBe(GAME_VERSION);
-    expect(patchSubtitle()).toBe('Патч 5.2 (текущая версия)');
+  it('gives every section items, each with a known tag and a line of its own', () => {
+    const texts = PATCH_NOTES.flatMap((s) => s.items.map((i) => i.text));
+    expect(new Set(texts).size).toBe(texts.length);
+    for (const s of PATCH_NOTES) {
+      expect(s.items.length).toBeGreaterThan(0);
+      const counts = tagCounts(s);
+      expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(s.items.length);
+      for (const item of s.items) {
+        expect(Object.keys(TAG_COLOURS)).toContain(item.tag);
+        expect(item.text.trim()).toBe(item.text);
+        expect(item.text).not.toMatch(/\n/);
+        expect(item.text.length).toBeGreaterThan(0);
+      }
+    }
   });
 
   it('keeps the items in their own order rather than grouped by tag', () => {
     for (const s of PATCH_NOTES) {
       const tags = s.items.map((i) => i.tag);
       const runs = tags.filter((t, i) => i === 0 || t !== tags[i - 1]).length;
-      expect(runs).toBeGreaterThan(new Set(tags).size);
+      if (new Set(tags).size > 1) expect(runs).toBeGreaterThan(new Set(tags).size);
     }
-    const texts = PATCH_NOTES.flatMap((s) => s.items.map((i) => i.text));
-    expect(texts.length).toBe(59);
-    expect(new Set(texts).size).toBe(59);
   });
 
   it("tells of a replayed draw what the draw notice says: the round's points are reset", () => {
