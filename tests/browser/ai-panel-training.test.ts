@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { runTrainingToEnd } from './brain-helpers.ts';
 
 async function openAITab(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
@@ -216,16 +217,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   await page.locator('#btn-ai-train').click();
   await expect(status).toHaveText('Обучение... 0%');
   await page.clock.runFor(50);
-  // the workers score in real time; the page's timers move only when told
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(20);
-        return status.textContent();
-      },
-      { timeout: 30_000, intervals: [50] },
-    )
-    .toBe('Нейросеть обучена! (100%)');
+  await runTrainingToEnd(page, 20);
   expect((await download).suggestedFilename()).toBe('torvelin_ai_brain.json');
   await expect(page.locator('#ai-train-results')).toContainText('Популяция: 10 | Эпохи: 10');
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();

@@ -14,6 +14,32 @@ export async function setShortTraining(page: Page): Promise<void> {
   await page.locator('#inp-ai-vmatches').fill('1');
 }
 
+/** A small battle-referee training: ten networks of eight hidden units, one virtual match each. */
+export async function setBattleTraining(page: Page, epochs: number): Promise<void> {
+  await page.locator('#inp-ai-referee').selectOption('battle');
+  await page.locator('#inp-ai-epochs').fill(String(epochs));
+  await page.locator('#inp-ai-pop').fill('10');
+  await page.locator('#inp-ai-vmatches').fill('1');
+  await page.locator('#inp-ai-hidden').fill('8');
+}
+
+/**
+ * Moves the page's installed clock `stepMs` at a time until the training reports its end: the workers
+ * score in real time, the page's timers move only when told.
+ */
+export async function runTrainingToEnd(page: Page, stepMs: number, timeout = 30_000): Promise<void> {
+  const status = page.locator('#ai-status-text');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(stepMs);
+        return status.textContent();
+      },
+      { timeout, intervals: [50] },
+    )
+    .toBe('Нейросеть обучена! (100%)');
+}
+
 /** A text value the object database holds under `key`, read from the page; null when there is none. */
 export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate(

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { runTrainingToEnd, setBattleTraining } from './brain-helpers.ts';
 
 async function setField(page: Page, selector: string, value: number | string): Promise<void> {
   const inp = page.locator(selector);
@@ -105,22 +106,9 @@ test('a battle-referee training and the preparation after it share the page’s 
   await mana.fill('100');
   await mana.press('Enter');
   await page.locator('#subtab-ai').click();
-  await page.locator('#inp-ai-referee').selectOption('battle');
-  await page.locator('#inp-ai-epochs').fill('2');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
-  await page.locator('#inp-ai-hidden').fill('8');
+  await setBattleTraining(page, 2);
   await page.locator('#btn-ai-train').click();
-  const status = page.locator('#ai-status-text');
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(20);
-        return status.textContent();
-      },
-      { timeout: 30_000, intervals: [50] },
-    )
-    .toBe('Нейросеть обучена! (100%)');
+  await runTrainingToEnd(page, 20);
   const afterTraining = started.length;
   expect(afterTraining).toBeGreaterThan(0);
 

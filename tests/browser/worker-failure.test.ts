@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { runTrainingToEnd, setBattleTraining } from './brain-helpers.ts';
 
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
@@ -21,23 +22,10 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
   await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
   await page.locator('#btn-home-start').click();
   await page.locator('#subtab-ai').click();
-  await page.locator('#inp-ai-referee').selectOption('battle');
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
-  await page.locator('#inp-ai-hidden').fill('8');
+  await setBattleTraining(page, 10);
   await page.locator('#btn-ai-train').click();
-  const status = page.locator('#ai-status-text');
   // the silent worker's task waits out its time limit on the page's clock, then goes to a fresh worker
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(500);
-        return status.textContent();
-      },
-      { timeout: 60_000, intervals: [50] },
-    )
-    .toBe('Нейросеть обучена! (100%)');
+  await runTrainingToEnd(page, 500, 60_000);
   expect(served).toBeGreaterThan(1);
   await expect(page.locator('#ai-train-results')).toContainText('Эпохи: 10');
 });
