@@ -1,6 +1,6 @@
 /** `npm run train`: the game's genetic trainer without a page, writing a brain file the game loads. */
 import { pathToFileURL } from 'node:url';
-import { nnState } from '../src/ai/index.ts';
+import { fineTuning, nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
@@ -61,6 +61,13 @@ export const TRAIN_FLAGS: FlagTable = {
     help: 'global history file exported by the game, for the historical opponent (default: empty)',
   },
   out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
+  'fine-tune': {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help:
+      "battle referee: on, the networks fine-tune after every decided round as the AI's does in the game " +
+      '(default); off, as with "Дообучение после раунда" switched off',
+  },
 };
 
 const BAR_WIDTH = 24;
@@ -107,6 +114,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       p.eliteFraction = (flags.elite as number | undefined) ?? D.eliteFraction;
       p.opponentStyle = (flags.opponent as string | undefined) ?? D.opponentStyle;
       p.referee = (flags.referee as Referee | undefined) ?? D.referee;
+      fineTuning.on = flags['fine-tune'] !== 'off';
 
       io.out(
         `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
@@ -147,6 +155,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       }
       io.out(`Brain written to ${out} (best fitness ${fmt(GeneticTrainer.bestFitness)})\n`);
     } finally {
+      fineTuning.on = true;
       session.end();
     }
   });

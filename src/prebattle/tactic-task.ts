@@ -22,6 +22,8 @@ import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts'
 export interface TacticTaskSetup extends VirtualRoundSetup {
   /** The round's time limit in seconds; 0 for none. */
   roundTime: number;
+  /** The first-death rule of the settings. */
+  firstDeathLoses: boolean;
   stats: StatCatalogue;
   abilities: AbilityRecord[];
 }
@@ -56,6 +58,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
     aAcc: { ...round.aAcc },
     cW: round.cW,
     roundTime: Number.isFinite(limit) ? limit : 0,
+    firstDeathLoses: G.firstDeathLoses,
     stats: structuredClone(STATS),
     abilities: copyAbilities(ABILITIES),
   };
@@ -65,6 +68,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
 export function applyTacticSetup(setup: TacticTaskSetup): void {
   G.rtR = [setup.roundTime];
   G.curR = 0;
+  G.firstDeathLoses = setup.firstDeathLoses;
   for (const k of SK) Object.assign(STATS[k], setup.stats[k]);
   restoreAbilities(setup.abilities);
 }

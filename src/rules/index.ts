@@ -20,6 +20,7 @@ export {
 export { computeSettingsHash, hashText, settingsHashText } from './fingerprint.ts';
 export { clamp, rand, safeDiv } from './helpers.ts';
 export { clearLog, gameLog, getLog, setLogMuted } from './log.ts';
+export { applyRuleSet, CAPPED_STATS, currentRuleSet, type RuleSet, TOURNAMENT_CAP } from './rule-sets.ts';
 export {
   addCounters,
   type BattlePhase,

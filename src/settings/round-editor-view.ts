@@ -1,7 +1,15 @@
 /** The "Матч" sub-tab: round and win counts and the time, points and ability-points lists. */
 import './settings.css';
 import { byId, el } from '../platform/dom.ts';
-import { G } from '../rules/index.ts';
+import {
+  applyRuleSet,
+  CAPPED_STATS,
+  currentRuleSet,
+  G,
+  type RuleSet,
+  STATS,
+  TOURNAMENT_CAP,
+} from '../rules/index.ts';
 import { addHoldEventCb } from '../ui/hold.ts';
 import {
   adjTotalR,
@@ -27,6 +35,7 @@ export {
   resizePpR,
 } from './round-params.ts';
 
+import { renderEditor } from './stat-editor-view.ts';
 import { stepper } from './stepper-view.ts';
 
 const LIST_IDS: Record<RoundList, string> = {
@@ -116,6 +125,26 @@ function refreshAfterCount(): void {
   renderAbilityRoundList();
 }
 
+const RULE_HINTS: Record<RuleSet | 'custom', string> = {
+  classic: 'Правила игры без изменений',
+  tournament: `Кто пал первым — проиграл; уклонение и броня % не выше ${TOURNAMENT_CAP}`,
+  custom: 'Свои значения: выберите набор, чтобы вернуть его',
+};
+
+/** The rules choice and the first-death box show what the live settings follow. */
+export function showRuleControls(): void {
+  const set = currentRuleSet() ?? 'custom';
+  const select = byId<HTMLSelectElement>('sel-rule-set');
+  if (select) select.value = set;
+  const hint = byId('rule-set-hint');
+  if (hint) {
+    const caps = CAPPED_STATS.map((k) => `${STATS[k].name} ${STATS[k].max}`).join(', ');
+    hint.textContent = set === 'custom' ? `${RULE_HINTS.custom} (${caps})` : RULE_HINTS[set];
+  }
+  const box = input('chk-first-death');
+  if (box) box.checked = G.firstDeathLoses;
+}
+
 let wired = false;
 
 /**
@@ -141,6 +170,21 @@ export function initRoundEditors(): void {
       setWinR(readCount((ev.target as HTMLInputElement).value, G.totalR));
       showRoundCounts();
     });
+    byId<HTMLSelectElement>('sel-rule-set')?.addEventListener('change', (ev) => {
+      const v = (ev.target as HTMLSelectElement).value;
+      if (v === 'classic' || v === 'tournament') applyRuleSet(v);
+      // the stat editor shows the bounds a rule set changes
+      renderEditor();
+      showRuleControls();
+    });
+    input('chk-first-death')?.addEventListener('change', (ev) => {
+      G.firstDeathLoses = (ev.target as HTMLInputElement).checked;
+      showRuleControls();
+    });
+    // the stat editor can change a capped bound: the choice follows it when the player comes back
+    for (const tab of document.querySelectorAll('[data-subtab]'))
+      tab.addEventListener('click', showRuleControls);
   }
   refreshAfterCount();
+  showRuleControls();
 }

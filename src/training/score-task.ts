@@ -3,6 +3,7 @@
  * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
+import { fineTuning } from '../ai/learning.ts';
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
@@ -41,6 +42,10 @@ export interface RefereeSetup {
   winR: number;
   ppR: number[];
   rtR: number[];
+  /** The first-death rule of the settings. */
+  firstDeathLoses: boolean;
+  /** Whether the networks fine-tune after every decided round, as the AI's network does in the game. */
+  fineTune: boolean;
   stats: StatCatalogue;
   abilities: AbilityRecord[];
   /** The global-history group of these settings (the network input's features, the historical opponent). */
@@ -86,6 +91,8 @@ export function refereeSetupNow(
     winR: G.winR,
     ppR: G.ppR.slice(),
     rtR: G.rtR.slice(),
+    firstDeathLoses: G.firstDeathLoses,
+    fineTune: fineTuning.on,
     stats: structuredClone(STATS),
     abilities: copyAbilities(ABILITIES),
     history: GlobalHistoryManager.getGroup(computeSettingsHash()),
@@ -102,6 +109,8 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
   G.winR = setup.winR;
   G.ppR = setup.ppR.slice();
   G.rtR = setup.rtR.slice();
+  G.firstDeathLoses = setup.firstDeathLoses;
+  fineTuning.on = setup.fineTune;
   for (const k of SK) Object.assign(STATS[k], setup.stats[k]);
   restoreAbilities(setup.abilities);
   GlobalHistoryManager.replaceData({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INFO_CONFIG, mailtoUrl } from '../../src/info/config.ts';
 import { PATCH_NOTES, patchSubtitle, sectionTitle, tagCounts } from '../../src/info/patch-notes.ts';
-import { DRAW_NOTICE } from '../../src/match/match-result.ts';
+import { drawNotice } from '../../src/match/match-result.ts';
 import { GAME_VERSION } from '../../src/rules/index.ts';
 
 describe('patch notes', () => {
@@ -43,7 +43,7 @@ describe('patch notes', () => {
   });
 
   it("tells of a replayed draw what the draw notice says: the round's points are reset", () => {
-    expect(DRAW_NOTICE.lines).toContain('Очки раунда сброшены');
+    expect(drawNotice(1, false).lines).toContain('Очки раунда сброшены');
     const replayed = PATCH_NOTES[0]!.items.filter((i) => /ничь/i.test(i.text) && /переигр/i.test(i.text));
     expect(replayed).toHaveLength(1);
     expect(replayed[0]!.text).toMatch(/очки раунда сбрасываются/i);
