@@ -23,11 +23,11 @@ import {
 import type { MatchResultView } from '../../src/match/match-result.ts';
 import { resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
-import { mayEndDrawn } from '../../src/referee/index.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import { mayEndDrawn } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   bStats,
