@@ -20,7 +20,14 @@ export {
 export { computeSettingsHash, hashText, settingsHashText } from './fingerprint.ts';
 export { clamp, rand, safeDiv } from './helpers.ts';
 export { clearLog, gameLog, getLog, setLogMuted } from './log.ts';
-export { applyRuleSet, CAPPED_STATS, currentRuleSet, type RuleSet, TOURNAMENT_CAP } from './rule-sets.ts';
+export {
+  applyRuleSet,
+  CAPPED_STATS,
+  currentRuleSet,
+  type RuleSet,
+  ruleSetMax,
+  TOURNAMENT_CAP,
+} from './rule-sets.ts';
 export {
   addCounters,
   type BattlePhase,

@@ -14,18 +14,21 @@ export const TOURNAMENT_CAP = 75;
 /** The stats whose bound the tournament rules cap. */
 export const CAPPED_STATS: readonly StatKey[] = ['evasion', 'armor_percent'];
 
+/** The bound of a capped stat under a rule set: the cap, or the catalogue's own. */
+export function ruleSetMax(set: RuleSet, k: StatKey): number {
+  return set === 'tournament' ? TOURNAMENT_CAP : defaultStats()[k].max;
+}
+
 /** Switches the live settings to a rule set; the other settings stay as they are. */
 export function applyRuleSet(set: RuleSet): void {
-  const defaults = defaultStats();
-  for (const k of CAPPED_STATS) STATS[k].max = set === 'tournament' ? TOURNAMENT_CAP : defaults[k].max;
+  for (const k of CAPPED_STATS) STATS[k].max = ruleSetMax(set, k);
   G.firstDeathLoses = set === 'tournament';
 }
 
 /** The rule set the live settings follow, or null when they follow neither (edited by hand). */
 export function currentRuleSet(): RuleSet | null {
-  const defaults = defaultStats();
-  const classic = !G.firstDeathLoses && CAPPED_STATS.every((k) => STATS[k].max === defaults[k].max);
-  if (classic) return 'classic';
-  const tournament = G.firstDeathLoses && CAPPED_STATS.every((k) => STATS[k].max === TOURNAMENT_CAP);
-  return tournament ? 'tournament' : null;
+  const follows = (set: RuleSet) =>
+    G.firstDeathLoses === (set === 'tournament') &&
+    CAPPED_STATS.every((k) => STATS[k].max === ruleSetMax(set, k));
+  return follows('classic') ? 'classic' : follows('tournament') ? 'tournament' : null;
 }

@@ -7,8 +7,8 @@ import {
   currentRuleSet,
   G,
   type RuleSet,
+  ruleSetMax,
   STATS,
-  TOURNAMENT_CAP,
 } from '../rules/index.ts';
 import { addHoldEventCb } from '../ui/hold.ts';
 import {
@@ -125,22 +125,22 @@ function refreshAfterCount(): void {
   renderAbilityRoundList();
 }
 
-const RULE_HINTS: Record<RuleSet | 'custom', string> = {
-  classic: 'Правила игры без изменений',
-  tournament: `Кто пал первым — проиграл; уклонение и броня % не выше ${TOURNAMENT_CAP}`,
-  custom: 'Свои значения: выберите набор, чтобы вернуть его',
-};
+/** What each choice makes of the rules, told by its hint. */
+function ruleHint(set: RuleSet | null): string {
+  const bounds = (of: (k: (typeof CAPPED_STATS)[number]) => number) =>
+    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}`).join(', ');
+  if (set === 'tournament') return `Кто пал первым — проиграл; ${bounds((k) => ruleSetMax(set, k))}`;
+  if (set === 'classic') return `Пали оба — ничья; ${bounds((k) => ruleSetMax(set, k))}`;
+  return `Свои правила: ${bounds((k) => STATS[k].max)}`;
+}
 
 /** The rules choice and the first-death box show what the live settings follow. */
 export function showRuleControls(): void {
-  const set = currentRuleSet() ?? 'custom';
+  const set = currentRuleSet();
   const select = byId<HTMLSelectElement>('sel-rule-set');
-  if (select) select.value = set;
+  if (select) select.value = set ?? 'custom';
   const hint = byId('rule-set-hint');
-  if (hint) {
-    const caps = CAPPED_STATS.map((k) => `${STATS[k].name} ${STATS[k].max}`).join(', ');
-    hint.textContent = set === 'custom' ? `${RULE_HINTS.custom} (${caps})` : RULE_HINTS[set];
-  }
+  if (hint) hint.textContent = ruleHint(set);
   const box = input('chk-first-death');
   if (box) box.checked = G.firstDeathLoses;
 }
