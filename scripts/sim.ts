@@ -1,6 +1,6 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
-import { BattlePredictor, type NeuralNetwork, nnState } from '../src/ai/index.ts';
+import { BattlePredictor, fineTuning, type NeuralNetwork } from '../src/ai/index.ts';
 import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
 import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import { handleBrainFileLoad } from '../src/brain/index.ts';
@@ -9,6 +9,7 @@ import {
   backToUpgrade,
   continueAfterDraw,
   endBattle,
+  endMatchDrawn,
   goMenu,
   MATCH_END_DELAY_MS,
   pendingMatchEnd,
@@ -59,6 +60,11 @@ export const SIM_FLAGS: FlagTable = {
     values: ['rules', 'none'],
     help: "rules: the player's fighter uses abilities by the AI's rules (default); none: never",
   },
+  'fine-tune': {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: "on: the AI's network fine-tunes after every decided round, as in the game (default); off: never",
+  },
 };
 
 const DEFAULT_MATCHES = 100;
@@ -68,8 +74,8 @@ export interface SimTally {
   player: number;
   draw: number;
   ai: number;
-  /** Matches given up after REPLAY_LIMIT drawn replays of one round. */
-  abandoned: number;
+  /** Of the drawn matches, those that ended because one round was drawn REPLAY_LIMIT times in a row. */
+  drawnOut: number;
   decidedRounds: number;
   playerRounds: number;
   aiRounds: number;
@@ -78,17 +84,13 @@ export interface SimTally {
   predictorRight: number;
 }
 
-type Outcome = MatchWinner | 'abandoned';
+type Outcome = MatchWinner;
 
 /** One match through the game's match flow: commit, headless battle, round end, replay or next round, match end. */
-function playMatch(
-  player: PlayerSide,
-  timers: ManualTimers,
-  tally: SimTally,
-  afterRound: () => void,
-): Outcome {
+function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): Outcome {
   startMatch();
   player.newMatch();
+  let drawnOut = false;
   const end = playScreenFree({
     playRound() {
       G.pRnd = player.decide().rnd;
@@ -115,19 +117,21 @@ function playMatch(
       return w;
     },
     replay: continueAfterDraw,
+    drawnOut() {
+      // the draw notice's "Завершить матч вничью": recorded and saved as any match end
+      drawnOut = true;
+      tally.drawnOut++;
+      endMatchDrawn();
+    },
     decided(w) {
       player.learn(w);
-      afterRound();
       const who = pendingMatchEnd();
       if (who === null) backToUpgrade();
       return who;
     },
   });
-  if (end === 'abandoned') resetAndReturnToSettings();
-  else {
-    timers.advance(MATCH_END_DELAY_MS);
-    goMenu();
-  }
+  if (!drawnOut) timers.advance(MATCH_END_DELAY_MS);
+  goMenu();
   return end;
 }
 
@@ -140,10 +144,10 @@ export function formatTally(t: SimTally, title: string): string {
     title,
     `Player wins: ${t.player} (${pct(t.player, t.matches)})`,
     `Draws:       ${t.draw} (${pct(t.draw, t.matches)})`,
-    `AI wins:     ${t.ai} (${pct(t.ai, t.matches)})`,
   ];
-  if (t.abandoned > 0)
-    lines.push(`Abandoned:   ${t.abandoned} (a round drawn ${REPLAY_LIMIT} times in a row)`);
+  if (t.drawnOut > 0)
+    lines.push(`  of them ${t.drawnOut} ended on a round drawn ${REPLAY_LIMIT} times in a row`);
+  lines.push(`AI wins:     ${t.ai} (${pct(t.ai, t.matches)})`);
   const perMatch = t.matches > 0 ? (t.decidedRounds / t.matches).toFixed(2) : '-';
   lines.push(
     `Rounds: ${t.decidedRounds} decided (player ${t.playerRounds}, AI ${t.aiRounds}), ` +
@@ -163,7 +167,7 @@ export interface SimRun {
   ai: SideMind;
   playerAbilities: boolean;
   style: PlayerStyle | null;
-  /** false: the AI's network is put back after every round, as if it never fine-tuned (default true). */
+  /** false: the game's "Дообучение после раунда" switched off, the AI's network never changes (default true). */
   fineTune?: boolean;
 }
 
@@ -194,28 +198,21 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       player: 0,
       draw: 0,
       ai: 0,
-      abandoned: 0,
+      drawnOut: 0,
       decidedRounds: 0,
       playerRounds: 0,
       aiRounds: 0,
       drawnRounds: 0,
       predictorRight: 0,
     };
-    const loaded = nnState.network;
-    const keep = run.fineTune === false && loaded ? { w2: loaded.w2.slice(), b2: loaded.b2.slice() } : null;
-    // fine-tuning changes only the output layer: putting it back undoes the round's step
-    const afterRound = () => {
-      if (keep && nnState.network === loaded && loaded) {
-        loaded.w2.set(keep.w2);
-        loaded.b2.set(keep.b2);
-      }
-    };
+    fineTuning.on = run.fineTune !== false;
     for (let m = 0; m < run.matches; m++) {
-      const who = playMatch(player, session.timers, tally, afterRound);
+      const who = playMatch(player, session.timers, tally);
       tally[who]++;
     }
     return { tally, totalR: G.totalR, winR: G.winR };
   } finally {
+    fineTuning.on = true;
     resetAndReturnToSettings();
     resetBattleHooks();
     session.end();
@@ -272,6 +269,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       ai: aiMind,
       playerAbilities: flags['player-abilities'] !== 'none',
       style,
+      fineTune: flags['fine-tune'] !== 'off',
     });
     const who = style ? `style "${style.name}"` : playerMind;
     const title =

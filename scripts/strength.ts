@@ -36,7 +36,9 @@ export const STRENGTH_FLAGS: FlagTable = {
   'fine-tune': {
     kind: 'choice',
     values: ['on', 'off'],
-    help: 'on: the brain fine-tunes after every round as in the game (default); off: it never changes',
+    help:
+      'on: the brain fine-tunes after every decided round, as in the game (default); off: it never ' +
+      'changes, as with "Дообучение после раунда" switched off',
   },
 };
 
@@ -45,7 +47,8 @@ export const STRENGTH_NOTES = [
   "abilities by the AI's rules, the AI is the heuristic or the brain (which fine-tunes as in a real match).",
   'Every run starts afresh from the same seed. Columns per AI:',
   '  wins       matches the AI won, of N',
-  `  abandoned  matches given up after one round was drawn ${REPLAY_LIMIT} times in a row`,
+  '  drawn      drawn matches: even scores after the last round, or a round drawn',
+  `             ${REPLAY_LIMIT} times in a row (the match then ends drawn, as the game lets a player end it)`,
   '  rounds     decided rounds, won by the AI : won by the player (drawn rounds are replayed, not counted)',
   "  predictor  of the decided rounds, the share whose winner the trainer's referee named: predictSimple on",
   "             the round's two fighters as the round built them, with the round's time limit; a verdict",
@@ -62,7 +65,7 @@ function cells(t: SimTally | null): string[] {
   if (!t) return [NONE, NONE, NONE, NONE];
   return [
     `${t.ai}/${t.matches}`,
-    String(t.abandoned),
+    String(t.draw),
     `${t.aiRounds}:${t.playerRounds}`,
     pct(t.predictorRight, t.decidedRounds),
   ];
@@ -121,8 +124,8 @@ export async function strengthMain(argv: readonly string[], io: ToolIO = nodeIO(
       rules = `${heuristic.totalR} rounds / ${heuristic.winR} to win`;
       rows.push([style.name, ...cells(heuristic.tally), ...cells(brain)]);
     }
-    const head = ['Style', 'Heuristic AI wins', 'abandoned', 'rounds AI:player', 'predictor'];
-    head.push('Brain wins', 'abandoned', 'rounds AI:player', 'predictor');
+    const head = ['Style', 'Heuristic AI wins', 'drawn', 'rounds AI:player', 'predictor'];
+    head.push('Brain wins', 'drawn', 'rounds AI:player', 'predictor');
     io.out(
       `Strength: ${matches} matches per style and AI, ${rules}, seed ${seed ?? 'none'}, ` +
         `brain ${brainPath ?? 'none'}${flags['fine-tune'] === 'off' ? ' (not fine-tuned)' : ''}\n\n` +

@@ -1,6 +1,6 @@
 /** `npm run train`: the game's genetic trainer without a page, writing a brain file the game loads. */
 import { pathToFileURL } from 'node:url';
-import { nnState } from '../src/ai/index.ts';
+import { fineTuning, nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
 import { G } from '../src/rules/index.ts';
@@ -65,6 +65,13 @@ export const TRAIN_FLAGS: FlagTable = {
     help: 'global history file exported by the game, for the historical opponent (default: empty)',
   },
   out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
+  'fine-tune': {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help:
+      "battle referee: on, the networks fine-tune after every decided round as the AI's does in the game " +
+      '(default); off, as with "Дообучение после раунда" switched off',
+  },
 };
 
 /** The training's parameters: each flag given, else its default. */
@@ -117,6 +124,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
       if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);
       const p = trainParams(flags);
+      fineTuning.on = flags['fine-tune'] !== 'off';
 
       io.out(
         `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
@@ -156,6 +164,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       }
       io.out(`Brain written to ${out} (best fitness ${fmt(GeneticTrainer.bestFitness)})\n`);
     } finally {
+      fineTuning.on = true;
       session.end();
     }
   });

@@ -17,6 +17,7 @@ export {
 export {
   analyzeRound,
   analyzeRoundResult,
+  fineTuning,
   onlineFineTune,
   resetLearningHooks,
   setLearningHooks,

@@ -12,6 +12,12 @@ export const IMPORTANCE_WEIGHTS: readonly number[] = [3, 2, 6, 2, 1, 1, 8, 5, 7,
 const STAT_OUTPUTS = IMPORTANCE_WEIGHTS.length;
 const LEARNING_RATE = 0.01;
 
+/**
+ * "Дообучение после раунда": on, a decided round nudges the network that decided it (and the trainer's
+ * battle referee does the same in its virtual matches); off, the network stays as it was loaded or trained.
+ */
+export const fineTuning = { on: true };
+
 /** What the AI's learning asks of the stores around it; all return at once and never fail loudly. */
 export interface LearningHooks {
   saveBrainBackup(): void;
@@ -91,7 +97,7 @@ export function onlineFineTune(winner: Winner): void {
   validateAIBrainCompatibility();
   const net = nnState.network;
   const y = nnState.lastOutput;
-  if (!nnState.trained || !net || !y) return;
+  if (!fineTuning.on || !nnState.trained || !net || !y) return;
   // a network installed during the round did not take this decision
   if (decisionMemory.network && decisionMemory.network !== net) return;
   const hidden =

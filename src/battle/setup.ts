@@ -21,6 +21,7 @@ export function initBattle(): void {
   R.bTime = 0;
   R.roundEndRequested = false;
   R.timeoutExpired = false;
+  R.firstFallen = null;
   R.battleEnded = false;
   hooks.collapseBattlePanels();
 

@@ -1,7 +1,7 @@
 /** One battle tick and the round's end. */
 import { random } from '../platform/random.ts';
 import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
-import { getRoundTime, R } from '../rules/state.ts';
+import { G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
 import { addExplosionParticles, addWallImpact, EDGE_RING_AGE, effectSwitch } from './effects.ts';
@@ -169,8 +169,11 @@ export function updateBat(dtIn: number): void {
     updateAbilityButtons();
   }
 
-  if (!R.roundEndRequested && (P.hp <= 0 || A.hp <= 0)) R.roundEndRequested = true;
-  else if (!R.roundEndRequested) {
+  if (!R.roundEndRequested && (P.hp <= 0 || A.hp <= 0)) {
+    R.roundEndRequested = true;
+    // the first tick with a fighter down: any later fall is in a later tick
+    R.firstFallen = P.hp > 0 ? 'ai' : A.hp > 0 ? 'player' : 'both';
+  } else if (!R.roundEndRequested) {
     const limit = getRoundTime();
     if (Number.isFinite(limit) && R.bTime >= limit) {
       R.roundEndRequested = true;
@@ -184,6 +187,13 @@ function fraction(f: Fighter): number {
   return f.maxHp > 0 ? f.hp / f.maxHp : 0;
 }
 
+/** Both fighters down: a draw, or under the first-death rule the one that did not fall first wins. */
+function bothDownWinner(): Winner {
+  if (!G.firstDeathLoses) return 'draw';
+  const first = R.firstFallen;
+  return first === 'player' ? 'ai' : first === 'ai' ? 'player' : 'draw';
+}
+
 /** Names the winner and, once there is one, hands the round to the match flow. */
 export function finalizeRound(): void {
   if (R.battleEnded) return;
@@ -193,7 +203,7 @@ export function finalizeRound(): void {
   if (R.winner === null) {
     const pDead = P.hp <= 0;
     const aDead = A.hp <= 0;
-    if (pDead && aDead) R.winner = 'draw';
+    if (pDead && aDead) R.winner = bothDownWinner();
     else if (pDead) R.winner = 'ai';
     else if (aDead) R.winner = 'player';
     else if (R.timeoutExpired) {

@@ -19,9 +19,9 @@ export interface SettingsSnapshot {
   rtR: number[];
 }
 
-/** What the match flow hands over after every decided round. */
+/** What the match flow hands over after every decided round, and after a drawn round that ends the match. */
 export interface RoundRecord {
-  winner: 'player' | 'ai';
+  winner: 'player' | 'ai' | 'draw';
   pWins: number;
   aWins: number;
   rounds: number;

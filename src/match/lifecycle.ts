@@ -17,7 +17,13 @@ import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts'
 import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
 import { isoNow } from '../platform/clock.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import { commitRound, type MatchSides, matchOutcome, settleRound } from '../referee/match-flow.ts';
+import {
+  commitRound,
+  type MatchSides,
+  matchOutcome,
+  mayEndDrawn,
+  settleRound,
+} from '../referee/match-flow.ts';
 import {
   ABILITIES,
   type Allocation,
@@ -41,7 +47,7 @@ import {
   zeroCounters,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
-import { buildMatchResult, DRAW_NOTICE } from './match-result.ts';
+import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
 
@@ -57,6 +63,13 @@ export const matchFlags = {
 
 let pendingEnd: TimerId | null = null;
 let pendingWho: MatchWinner | null = null;
+/** Draws of the current round in a row; a decided round, a new match and leaving start it afresh. */
+let drawsInRow = 0;
+
+/** How often the current round has been drawn in a row. */
+export function drawnInRow(): number {
+  return drawsInRow;
+}
 
 /** The result waiting for its 1500 ms, or null. */
 export function pendingMatchEnd(): MatchWinner | null {
@@ -76,6 +89,7 @@ export function prepareUpgradeState(): void {
   R.bTime = 0;
   R.roundEndRequested = false;
   R.timeoutExpired = false;
+  R.firstFallen = null;
   R.battleEnded = false;
   matchFlags.readyLock = false;
 }
@@ -112,6 +126,7 @@ function cancelPendingEnd(): void {
 
 export function startMatch(): void {
   clearLog();
+  drawsInRow = 0;
   resetMatchProgress();
   clearStrategicHints();
   snapshots.matchStartAbilities = copyAbilities(ABILITIES);
@@ -227,11 +242,13 @@ export function endBattle(): void {
 
   const winner = settleRound(gameSides, R.winner);
   if (winner === null) {
+    drawsInRow++;
     view.roundDrawn();
-    view.showMatchResult(DRAW_NOTICE);
+    view.showMatchResult(drawNotice(drawsInRow, mayEndDrawn(drawsInRow)));
     gameLog('Draw - replay with restored points');
     return;
   }
+  drawsInRow = 0;
 
   analyzeRoundResult(winner);
   onlineFineTune(winner);
@@ -282,6 +299,26 @@ export function continueAfterDraw(): void {
   openUpgrade();
 }
 
+/**
+ * The draw notice's "Завершить матч вничью", offered once the round has been drawn often enough in a row:
+ * the match ends as a drawn match, recorded and with the brain saved as at any match end. The drawn round
+ * goes to the local history as the match's last round.
+ */
+export function endMatchDrawn(): void {
+  if (!matchFlags.matchSetupStarted || !R.battleEnded || R.winner !== 'draw') return;
+  if (pendingEnd !== null || !mayEndDrawn(drawsInRow)) return;
+  getMatchView().hideOv('ov-matchend');
+  drawsInRow = 0;
+  HistoryManager.addMatch({
+    winner: 'draw',
+    pWins: G.pWins,
+    aWins: G.aWins,
+    rounds: G.results.length,
+    date: isoNow(),
+  });
+  matchEnd('draw');
+}
+
 /** The record of the finished match for the global history. */
 export function buildMatchRecord(who: MatchWinner): MatchRecord {
   return {
@@ -315,6 +352,7 @@ function settle(what: string, step: () => void): void {
 /** Leaves the match: nothing pending, state and abilities back to the match's start, settings screen. */
 export function resetAndReturnToSettings(): void {
   cancelPendingEnd();
+  drawsInRow = 0;
   stopLoop();
   R.bullets = [];
   R.particles = [];

@@ -30,20 +30,26 @@ export interface MatchResultView {
   secondLabel: string;
   /** Which action the main button runs. */
   main: 'continue' | 'menu';
+  /** The draw notice offers "Завершить матч вничью". */
+  offerDrawEnd?: boolean;
 }
 
-export const DRAW_NOTICE: Readonly<MatchResultView> = {
-  style: 'draw',
-  icon: '',
-  title: 'НИЧЬЯ!',
-  score: null,
-  rows: [],
-  lines: ['Раунд будет переигран', 'Очки раунда сброшены'],
-  badges: [],
-  mainLabel: 'Продолжить',
-  secondLabel: 'Настройки',
-  main: 'continue',
-};
+/** The draw notice after the round's `inRow`th draw in a row; `offerEnd`: the match may end drawn. */
+export function drawNotice(inRow: number, offerEnd: boolean): MatchResultView {
+  return {
+    style: 'draw',
+    icon: '',
+    title: 'НИЧЬЯ!',
+    score: null,
+    rows: [],
+    lines: ['Раунд будет переигран', 'Очки раунда сброшены', `Ничья подряд: ${inRow}`],
+    badges: [],
+    mainLabel: 'Продолжить',
+    secondLabel: 'Настройки',
+    main: 'continue',
+    offerDrawEnd: offerEnd,
+  };
+}
 
 const HEAD: Record<MatchWinner, { style: MatchResultView['style']; icon: string; title: string }> = {
   player: { style: 'win', icon: '🏆', title: 'ПОБЕДА В МАТЧЕ!' },

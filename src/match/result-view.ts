@@ -1,7 +1,7 @@
 /** The match result overlay (also the draw notice): filled from the match flow's result, and its buttons. */
 import { byId, clear, el, on } from '../platform/dom.ts';
 import { showOv } from '../ui/screens.ts';
-import { continueAfterDraw, goMenu, goToSettings } from './lifecycle.ts';
+import { continueAfterDraw, endMatchDrawn, goMenu, goToSettings } from './lifecycle.ts';
 import type { MatchResultView, ResultPiece } from './match-result.ts';
 import { mainTabGo } from './navigation-view.ts';
 
@@ -71,6 +71,8 @@ export function showMatchResultOverlay(v: MatchResultView): void {
   // a finished match can be played again at once; the draw notice only goes on with the same match
   const rematch = byId('me-btn-rematch');
   if (rematch) rematch.hidden = v.main !== 'menu';
+  const drawEnd = byId('me-btn-draw-end');
+  if (drawEnd) drawEnd.hidden = v.offerDrawEnd !== true;
   showOv('ov-matchend');
 }
 
@@ -95,4 +97,5 @@ export function wireResultOverlay(): void {
   on('me-btn-main', 'click', onResultMain);
   on('me-btn-second', 'click', goToSettings);
   on('me-btn-rematch', 'click', rematch);
+  on('me-btn-draw-end', 'click', endMatchDrawn);
 }

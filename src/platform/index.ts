@@ -9,6 +9,7 @@ export { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from './
 export {
   ARENA_BIG_LABELS,
   BRAIN_AUTODOWNLOAD,
+  FINE_TUNE,
   HELP_SEEN,
   type PrefFlag,
   readPref,

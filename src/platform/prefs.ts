@@ -13,6 +13,8 @@ export const HELP_SEEN: PrefFlag = { key: 'torvelin_help_seen', initial: false }
 export const BRAIN_AUTODOWNLOAD: PrefFlag = { key: 'torvelin_brain_autodownload', initial: true };
 /** Sound effects and vibration. */
 export const SOUND_ON: PrefFlag = { key: 'torvelin_sound', initial: false };
+/** "Дообучение после раунда": the AI's network fine-tunes after every decided round. */
+export const FINE_TUNE: PrefFlag = { key: 'torvelin_fine_tune', initial: true };
 /** Pool labels drawn at a readable size, the bars spaced to fit them. */
 export const ARENA_BIG_LABELS: PrefFlag = { key: 'torvelin_arena_big_labels', initial: false };
 

@@ -18,6 +18,8 @@ import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts'
 export interface TacticTaskSetup extends VirtualRoundSetup, CatalogueSnapshot {
   /** The round's time limit in seconds; 0 for none. */
   roundTime: number;
+  /** The first-death rule of the settings. */
+  firstDeathLoses: boolean;
 }
 
 export interface TacticTask {
@@ -45,6 +47,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
     aAcc: { ...round.aAcc },
     cW: round.cW,
     roundTime: Number.isFinite(limit) ? limit : 0,
+    firstDeathLoses: G.firstDeathLoses,
     ...catalogueSnapshot(),
   };
 }
@@ -53,6 +56,7 @@ export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
 export function applyTacticSetup(setup: TacticTaskSetup): void {
   G.rtR = [setup.roundTime];
   G.curR = 0;
+  G.firstDeathLoses = setup.firstDeathLoses;
   applyCatalogueSnapshot(setup);
 }
 

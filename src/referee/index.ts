@@ -3,8 +3,10 @@ export { runCurrentRoundHeadless, runHeadlessRound } from './headless.ts';
 export { isolatedBattle } from './isolation.ts';
 export {
   commitRound,
+  DRAW_END_OFFER,
   type MatchSides,
   matchOutcome,
+  mayEndDrawn,
   playScreenFree,
   REPLAY_LIMIT,
   type RoundVerdict,

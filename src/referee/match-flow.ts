@@ -2,14 +2,23 @@
  * The rules of a match, written once for the game's own flow, the battle referee's virtual matches and the
  * simulator: the player's side commits its spending first and the AI decides after it (seeing the
  * player's points); a drawn round is undone to what was kept before the spending and played again; a
- * match ends when a side has the rounds to win or the last round is decided. A match played without a
- * screen also gives up a round drawn `REPLAY_LIMIT` times in a row, or one that can only be drawn again.
+ * match ends when a side has the rounds to win or the last round is decided. No match is endless: one
+ * whose round keeps being drawn may end as a drawn match. In the game the player may end it so from the
+ * `DRAW_END_OFFER`th draw of a round in a row; a match played without a screen ends so at the
+ * `REPLAY_LIMIT`th, or at once when the round can only be drawn again.
  * Every caller keeps the sides its own way and passes them as a `MatchSides`.
  */
 import { G, type Side, type Winner } from '../rules/state.ts';
 
-/** A round drawn this often in a row (two fighters that cannot finish each other) abandons the match. */
+/** A round drawn this often in a row (two fighters that cannot finish each other) ends a screen-free match drawn. */
 export const REPLAY_LIMIT = 50;
+/** From this many draws of one round in a row the game offers the player to end the match drawn. */
+export const DRAW_END_OFFER = 3;
+
+/** Whether a match whose current round has been drawn `drawsInRow` times in a row may end as a drawn match. */
+export function mayEndDrawn(drawsInRow: number, limit: number = DRAW_END_OFFER): boolean {
+  return drawsInRow >= limit;
+}
 
 /** A match's two sides as the flow changes them. */
 export interface MatchSides {
@@ -73,16 +82,24 @@ export interface ScreenFreeMatch {
   replay?(): void;
   /** After a decided round: the match's end (`matchOutcome`), or null when the next round follows. */
   decided(winner: Side): Winner | null;
+  /** The match ended as a drawn match because its round kept being drawn (it is already undone). */
+  drawnOut?(): void;
 }
 
-/** Plays a match to its end: its winner or 'draw', or 'abandoned' when a round could not be decided. */
-export function playScreenFree(match: ScreenFreeMatch): Winner | 'abandoned' {
+/**
+ * Plays a match to its end: its winner, or 'draw' after the last round with even scores or when a round
+ * kept being drawn (`REPLAY_LIMIT` times in a row, or a stalemate).
+ */
+export function playScreenFree(match: ScreenFreeMatch): Winner {
   let replays = 0;
   for (;;) {
     const verdict = match.playRound();
-    if (verdict === 'stalemate') return 'abandoned';
-    if (verdict === 'draw') {
-      if (++replays >= REPLAY_LIMIT) return 'abandoned';
+    if (verdict !== 'player' && verdict !== 'ai') {
+      replays++;
+      if (verdict === 'stalemate' || mayEndDrawn(replays, REPLAY_LIMIT)) {
+        match.drawnOut?.();
+        return 'draw';
+      }
       match.replay?.();
       continue;
     }

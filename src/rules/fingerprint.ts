@@ -8,6 +8,8 @@ export function settingsHashText(): string {
     const st = STATS[k];
     s += `|${k}:${st.start}:${st.max}:${st.step}:${st.threshold ?? 0}`;
   }
+  // only when on, so that every classic group keeps its fingerprint
+  if (G.firstDeathLoses) s += '|firstDeathLoses';
   return s;
 }
 

@@ -21,6 +21,14 @@ export { computeSettingsHash, hashText, settingsHashText } from './fingerprint.t
 export { clamp, rand, safeDiv } from './helpers.ts';
 export { clearLog, gameLog, getLog, setLogMuted } from './log.ts';
 export {
+  applyRuleSet,
+  CAPPED_STATS,
+  currentRuleSet,
+  type RuleSet,
+  ruleSetMax,
+  TOURNAMENT_CAP,
+} from './rule-sets.ts';
+export {
   addCounters,
   type BattlePhase,
   bStats,

@@ -21,7 +21,7 @@ export interface RoundSnapshot {
   alloc: Record<StatKey, number>;
 }
 
-/** The match: its configuration (the first five fields) and its progress; p… is the player, a… the AI. */
+/** The match: its configuration (the first six fields) and its progress; p… is the player, a… the AI. */
 export interface MatchState {
   /** Rounds in the match, 1..100. */
   totalR: number;
@@ -33,6 +33,8 @@ export interface MatchState {
   rtR: number[];
   /** Ability points granted per round, by round index. */
   apR: number[];
+  /** When both fighters are down at a round's end, the one that fell in an earlier tick loses (off: a draw). */
+  firstDeathLoses: boolean;
   /** Index of the current round, from 0. */
   curR: number;
   /** Rounds won so far. */
@@ -60,13 +62,17 @@ export const DEFAULT_PPR = 100;
 export const DEFAULT_RTR = 180;
 export const DEFAULT_APR = 0;
 
-export function defaultMatchConfig(): Pick<MatchState, 'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR'> {
+export function defaultMatchConfig(): Pick<
+  MatchState,
+  'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR' | 'firstDeathLoses'
+> {
   return {
     totalR: 9,
     winR: 5,
     ppR: Array(9).fill(DEFAULT_PPR),
     rtR: Array(9).fill(DEFAULT_RTR),
     apR: Array(9).fill(DEFAULT_APR),
+    firstDeathLoses: false,
   };
 }
 
@@ -178,6 +184,8 @@ export interface RoundState {
   roundEndRequested: boolean;
   /** The time limit was reached. */
   timeoutExpired: boolean;
+  /** Who was down in the tick that first felled a fighter ('both': they fell together); null while both stand. */
+  firstFallen: Side | 'both' | null;
   /** The round's end has been processed (once per round). */
   battleEnded: boolean;
   /** null while the round is undecided. */
@@ -203,6 +211,7 @@ export const R: RoundState = {
   bTime: 0,
   roundEndRequested: false,
   timeoutExpired: false,
+  firstFallen: null,
   battleEnded: false,
   winner: null,
   gameSpeed: 1,
@@ -223,6 +232,7 @@ export function resetRoundState(): void {
   R.bTime = 0;
   R.roundEndRequested = false;
   R.timeoutExpired = false;
+  R.firstFallen = null;
   R.battleEnded = false;
   R.winner = null;
 }

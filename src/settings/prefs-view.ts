@@ -1,8 +1,10 @@
 /** The settings screen's on/off choices that the game remembers: each check box mirrors its stored flag. */
+import { fineTuning } from '../ai/learning.ts';
 import { byId } from '../platform/dom.ts';
 import {
   ARENA_BIG_LABELS,
   BRAIN_AUTODOWNLOAD,
+  FINE_TUNE,
   type PrefFlag,
   readPref,
   writePref,
@@ -25,11 +27,17 @@ export function wirePrefCheckbox(id: string, flag: PrefFlag, apply: (on: boolean
 
 let wired = false;
 
-/** "Скачивать файл мозга автоматически" (read by the brain storage at each save) and "Крупные подписи на арене". */
+/**
+ * "Скачивать файл мозга автоматически" (read by the brain storage at each save), "Дообучение после раунда"
+ * and "Крупные подписи на арене".
+ */
 export function wirePrefsViews(): void {
   if (wired) return;
   wired = true;
   wirePrefCheckbox('chk-brain-autodownload', BRAIN_AUTODOWNLOAD);
+  wirePrefCheckbox('chk-fine-tune', FINE_TUNE, (on) => {
+    fineTuning.on = on;
+  });
   wirePrefCheckbox('chk-arena-big-labels', ARENA_BIG_LABELS, (on) => {
     arenaPrefs.bigLabels = on;
   });

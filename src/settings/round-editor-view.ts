@@ -1,7 +1,15 @@
 /** The "Матч" sub-tab: round and win counts and the time, points and ability-points lists. */
 import './settings.css';
 import { byId, el } from '../platform/dom.ts';
-import { G } from '../rules/index.ts';
+import {
+  applyRuleSet,
+  CAPPED_STATS,
+  currentRuleSet,
+  G,
+  type RuleSet,
+  ruleSetMax,
+  STATS,
+} from '../rules/index.ts';
 import { addHoldEventCb } from '../ui/hold.ts';
 import {
   adjTotalR,
@@ -27,6 +35,7 @@ export {
   resizePpR,
 } from './round-params.ts';
 
+import { renderEditor } from './stat-editor-view.ts';
 import { stepper } from './stepper-view.ts';
 
 const LIST_IDS: Record<RoundList, string> = {
@@ -116,6 +125,26 @@ function refreshAfterCount(): void {
   renderAbilityRoundList();
 }
 
+/** What each choice makes of the rules, told by its hint. */
+function ruleHint(set: RuleSet | null): string {
+  const bounds = (of: (k: (typeof CAPPED_STATS)[number]) => number) =>
+    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}`).join(', ');
+  if (set === 'tournament') return `Кто пал первым — проиграл; ${bounds((k) => ruleSetMax(set, k))}`;
+  if (set === 'classic') return `Пали оба — ничья; ${bounds((k) => ruleSetMax(set, k))}`;
+  return `Свои правила: ${bounds((k) => STATS[k].max)}`;
+}
+
+/** The rules choice and the first-death box show what the live settings follow. */
+export function showRuleControls(): void {
+  const set = currentRuleSet();
+  const select = byId<HTMLSelectElement>('sel-rule-set');
+  if (select) select.value = set ?? 'custom';
+  const hint = byId('rule-set-hint');
+  if (hint) hint.textContent = ruleHint(set);
+  const box = input('chk-first-death');
+  if (box) box.checked = G.firstDeathLoses;
+}
+
 let wired = false;
 
 /**
@@ -141,6 +170,21 @@ export function initRoundEditors(): void {
       setWinR(readCount((ev.target as HTMLInputElement).value, G.totalR));
       showRoundCounts();
     });
+    byId<HTMLSelectElement>('sel-rule-set')?.addEventListener('change', (ev) => {
+      const v = (ev.target as HTMLSelectElement).value;
+      if (v === 'classic' || v === 'tournament') applyRuleSet(v);
+      // the stat editor shows the bounds a rule set changes
+      renderEditor();
+      showRuleControls();
+    });
+    input('chk-first-death')?.addEventListener('change', (ev) => {
+      G.firstDeathLoses = (ev.target as HTMLInputElement).checked;
+      showRuleControls();
+    });
+    // the stat editor can change a capped bound: the choice follows it when the player comes back
+    for (const tab of document.querySelectorAll('[data-subtab]'))
+      tab.addEventListener('click', showRuleControls);
   }
   refreshAfterCount();
+  showRuleControls();
 }

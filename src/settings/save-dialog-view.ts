@@ -8,6 +8,7 @@ import {
   renderRoundList,
   renderTimeList,
   showRoundCounts,
+  showRuleControls,
 } from './round-editor-view.ts';
 import {
   DEFAULT_SETTINGS_NAME,
@@ -61,6 +62,7 @@ export function applySettingsFile(text: string): void {
   renderRoundList();
   renderAbilityRoundList();
   renderEditor();
+  showRuleControls();
 }
 
 /**

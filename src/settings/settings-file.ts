@@ -36,6 +36,8 @@ export interface SettingsRecord {
   ppR: number[];
   rtR: number[];
   apR: number[];
+  /** Written only when on, so that a classic file keeps its form. */
+  firstDeathLoses?: true;
   stats: Record<string, StatEntry>;
   abilities: AbilityRecord[];
 }
@@ -66,6 +68,7 @@ export function buildSettingsRecord(): SettingsRecord {
     ppR: firstN(G.ppR, G.totalR, DEFAULT_PPR),
     rtR: firstN(G.rtR, G.totalR, DEFAULT_RTR),
     apR: firstN(G.apR, G.totalR, DEFAULT_APR),
+    ...(G.firstDeathLoses ? { firstDeathLoses: true as const } : {}),
     stats,
     abilities: ABILITIES.map((a) => ({ ...a })),
   };
@@ -84,6 +87,8 @@ export interface SettingsCandidate {
   ppR: number[];
   rtR: number[];
   apR: number[];
+  /** Off unless the file says true. */
+  firstDeathLoses: boolean;
   stats: Partial<Record<StatKey, Partial<StatEntry>>>;
   abilities: Record<string, Scalar>[];
 }
@@ -182,6 +187,7 @@ export function readSettingsText(text: string): SettingsReadResult {
       ppR: readRoundList(data.ppR, DEFAULT_PPR, MAX_POINTS),
       rtR: readRoundList(data.rtR, DEFAULT_RTR, MAX_TIME_S),
       apR: readRoundList(data.apR, DEFAULT_APR, MAX_POINTS),
+      firstDeathLoses: data.firstDeathLoses === true,
       stats,
       abilities,
     },
@@ -195,6 +201,7 @@ export function installSettings(c: SettingsCandidate): void {
   G.ppR = c.ppR.slice();
   G.rtR = c.rtR.slice();
   G.apR = c.apR.slice();
+  G.firstDeathLoses = c.firstDeathLoses;
   resizePpR();
   for (const k of SK) {
     const e = c.stats[k];

@@ -3,12 +3,12 @@
  * the opponent (in the player's chair) spends first, the network (in the AI's chair) decides from the same
  * input a real decision reads, the opponent's points of the round included; the round is fought by the
  * battle engine; a drawn round is undone and spent and fought again, and a round drawn `REPLAY_LIMIT`
- * times in a row abandons the match, as does a stalemate (see `Verdict`). Fitness by the trainer's
- * formula; an abandoned match scores as lost (the rounds won so far against the rounds needed to win): the
- * player who cannot get past a round has not been beaten.
+ * times in a row ends the match drawn, as does a stalemate (see `Verdict`). Fitness by the trainer's
+ * formula; a match that ends drawn so scores as a draw does (no bonus, no penalty) plus its margin, 2 per
+ * round the network leads by: the rounds it won before the stall still count, and so do those it lost.
  */
 import { buildInputVector, type ChairView, decisionContext, type MatchView } from '../ai/input.ts';
-import { fineTuneStep } from '../ai/learning.ts';
+import { fineTuneStep, fineTuning } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
 import {
@@ -142,15 +142,17 @@ export function playBattleMatch(
       return settleRound(sides, verdict === 'winA' ? 'ai' : verdict === 'winB' ? 'player' : null) ?? 'draw';
     },
     decided(winner) {
-      // the decision's outputs and hidden activations are still the network's own: nothing ran it since
-      fineTuneStep(net, net._output, net._hidden, winner);
-      for (let k = 0; k < AGEING_STEPS; k++) {
-        net.forward(input as Float32Array);
+      if (fineTuning.on) {
+        // the decision's outputs and hidden activations are still the network's own: nothing ran it since
         fineTuneStep(net, net._output, net._hidden, winner);
+        for (let k = 0; k < AGEING_STEPS; k++) {
+          net.forward(input as Float32Array);
+          fineTuneStep(net, net._output, net._hidden, winner);
+        }
       }
       return matchOutcome(B.score, A.score, view.curR++);
     },
   });
-  // a match given up scores as lost to an opponent with the rounds to win
-  return matchFitness(A.score, end === 'abandoned' ? G.winR : B.score);
+  // a match that ended drawn while a side led: a draw's 0 plus the margin, as the formula counts it
+  return end === 'draw' && A.score !== B.score ? 2 * (A.score - B.score) : matchFitness(A.score, B.score);
 }

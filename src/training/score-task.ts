@@ -3,6 +3,7 @@
  * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
+import { fineTuning } from '../ai/learning.ts';
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
@@ -49,6 +50,10 @@ export interface RefereeSetup extends CatalogueSnapshot {
   winR: number;
   ppR: number[];
   rtR: number[];
+  /** The first-death rule of the settings. */
+  firstDeathLoses: boolean;
+  /** Whether the networks fine-tune after every decided round, as the AI's network does in the game. */
+  fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
   history: GlobalHistoryGroup | null;
   /** Arena width in layout pixels. */
@@ -92,6 +97,8 @@ export function refereeSetupNow(
     winR: G.winR,
     ppR: G.ppR.slice(),
     rtR: G.rtR.slice(),
+    firstDeathLoses: G.firstDeathLoses,
+    fineTune: fineTuning.on,
     ...catalogueSnapshot(),
     history: GlobalHistoryManager.getGroup(computeSettingsHash()),
     width,
@@ -119,6 +126,8 @@ export function refereeSetupChanged(
     next.width === last.width &&
     next.style === last.style &&
     next.matches === last.matches &&
+    next.firstDeathLoses === last.firstDeathLoses &&
+    next.fineTune === last.fineTune &&
     sameValues(next.ppR, last.ppR) &&
     sameValues(next.rtR, last.rtR) &&
     sameValues(next.stats, last.stats) &&
@@ -132,6 +141,8 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
   G.winR = setup.winR;
   G.ppR = setup.ppR.slice();
   G.rtR = setup.rtR.slice();
+  G.firstDeathLoses = setup.firstDeathLoses;
+  fineTuning.on = setup.fineTune;
   applyCatalogueSnapshot(setup);
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,

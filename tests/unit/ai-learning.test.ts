@@ -4,6 +4,7 @@ import {
   aiStrategicHints,
   analyzeRoundResult,
   BattlePredictor,
+  fineTuning,
   NeuralNetwork,
   nnState,
   onlineFineTune,
@@ -123,12 +124,21 @@ describe('onlineFineTune', () => {
     },
   );
 
-  it('leaves the network and the backup untouched after a heuristic decision', () => {
+  it.each([
+    ['after a heuristic decision', true, false],
+    ['with "Дообучение после раунда" off', false, true],
+  ])('leaves the network and the backup untouched %s', (_, on, networkDecides) => {
     const net = new NeuralNetwork(210, 32, 15);
+    if (networkDecides) install(net);
     aiDecideAndSpend();
     install(net);
     const before = JSON.stringify(net.toJSON());
-    onlineFineTune('ai');
+    fineTuning.on = on;
+    try {
+      onlineFineTune('ai');
+    } finally {
+      fineTuning.on = true;
+    }
     expect(JSON.stringify(net.toJSON())).toBe(before);
     expect(backups.saved).toBe(0);
   });

@@ -48,7 +48,7 @@ function counts(out: string) {
     player: n('Player wins'),
     draw: n('Draws'),
     ai: n('AI wins'),
-    abandoned: n('Abandoned') || 0,
+    drawnOut: Number(out.match(/of them (\d+) ended on a round drawn/)?.[1] ?? 0),
     rounds,
   };
 }
@@ -71,11 +71,12 @@ describe('npm run sim', () => {
     expect(b.out).toBe(a.out);
     expect(a.out.split('\n')[0]).toBe(`6 matches, ${title}, 3 rounds / 2 to win, seed 11`);
     const c = counts(a.out);
-    expect(c.player + c.draw + c.ai + c.abandoned).toBe(6);
+    expect(c.player + c.draw + c.ai).toBe(6);
+    expect(c.drawnOut).toBeLessThanOrEqual(c.draw);
     const [decided, pr, ar] = c.rounds as [number, number, number];
     expect(pr + ar).toBe(decided);
     // a finished match of 3 rounds with 2 to win takes 2 or 3 decided rounds
-    expect(decided).toBeGreaterThanOrEqual(2 * (6 - c.abandoned));
+    expect(decided).toBeGreaterThanOrEqual(2 * (6 - c.drawnOut));
     expect(decided).toBeLessThanOrEqual(3 * 6);
   });
 

@@ -88,10 +88,10 @@ describe('npm run strength', () => {
     expect(await simMain(args, m.io)).toBe(0);
     const sim = m.out();
     const ai = Number(sim.match(/AI wins:\s+(\d+)/)![1]);
-    const abandoned = Number(sim.match(/Abandoned:\s+(\d+)/)?.[1] ?? 0);
+    const drawn = Number(sim.match(/Draws:\s+(\d+)/)![1]);
     const [, pr, ar] = sim.match(/\(player (\d+), AI (\d+)\)/)!;
     const row = rows((await strength([])).out).find((r) => r[0] === 'Танк')!;
-    expect(row.slice(1, 4)).toEqual([`${ai}/2`, String(abandoned), `${ar}:${pr}`]);
+    expect(row.slice(1, 4)).toEqual([`${ai}/2`, String(drawn), `${ar}:${pr}`]);
   });
 
   it('takes the styles of another folder, only its .json files', async () => {

@@ -8,7 +8,9 @@ import { clearAbUpg, pAbUpg } from '../../src/match/ability-upgrade-rules.ts';
 import {
   backToUpgrade,
   continueAfterDraw,
+  drawnInRow,
   endBattle,
+  endMatchDrawn,
   goMenu,
   interruptMatch,
   MATCH_END_DELAY_MS,
@@ -25,6 +27,7 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstor
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import { mayEndDrawn } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   bStats,
@@ -212,6 +215,36 @@ describe('deciding the match', () => {
     expect(G.curR).toBe(0);
     decide('ai');
     expect(pendingMatchEnd()).toBe('ai');
+  });
+
+  it('counts the draws of a round in a row and, from the third, lets the match end drawn, recorded as any', () => {
+    configure(9, 5);
+    const local = vi.spyOn(HistoryManager, 'addMatch');
+    const global = vi.spyOn(GlobalHistoryManager, 'addMatch');
+    startMatch();
+    const notices: [string | undefined, boolean | undefined][] = [];
+    for (const w of ['draw', 'draw', 'ai', 'draw', 'draw', 'draw'] as const) {
+      decide(w);
+      if (w === 'draw') {
+        notices.push([shown.at(-1)!.lines.at(-1), shown.at(-1)!.offerDrawEnd]);
+        // before the third the button does nothing
+        const offered = mayEndDrawn(drawnInRow());
+        endMatchDrawn();
+        if (!offered) continueAfterDraw();
+        expect(global).toHaveBeenCalledTimes(offered ? 1 : 0);
+      } else backToUpgrade();
+    }
+    expect(notices).toEqual([
+      ['Ничья подряд: 1', false],
+      ['Ничья подряд: 2', false],
+      ['Ничья подряд: 1', false],
+      ['Ничья подряд: 2', false],
+      ['Ничья подряд: 3', true],
+    ]);
+    expect(shown.at(-1)).toMatchObject({ title: 'НИЧЬЯ В МАТЧЕ', icon: '🤝', score: { p: 0, a: 1 } });
+    expect(global.mock.calls.map((c) => [c[0].winner, c[0].rounds])).toEqual([['draw', 1]]);
+    expect(local.mock.calls.map((c) => c[0].winner)).toEqual(['ai', 'draw']);
+    expect(pendingMatchEnd()).toBeNull();
   });
 
   it.each<[string, () => void]>([

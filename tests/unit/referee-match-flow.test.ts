@@ -94,8 +94,9 @@ describe('a match played without a screen', () => {
   });
 
   const draws = (k: number): RoundVerdict[] => Array(k).fill('draw');
-  it.each<[string, RoundVerdict[], Winner | 'abandoned', number]>([
-    ['a round drawn to the limit', ['player', ...draws(REPLAY_LIMIT)], 'abandoned', 1 + REPLAY_LIMIT],
+  it.each<[string, RoundVerdict[], Winner, number]>([
+    // a match cannot stall: it ends drawn, whoever led
+    ['a round drawn to the limit', ['player', ...draws(REPLAY_LIMIT)], 'draw', 1 + REPLAY_LIMIT],
     [
       'a round drawn once less, then won',
       [...draws(REPLAY_LIMIT - 1), 'player', 'player'],
@@ -109,7 +110,7 @@ describe('a match played without a screen', () => {
       'ai',
       2 * REPLAY_LIMIT,
     ],
-    ['a stalemate', ['ai', 'stalemate'], 'abandoned', 2],
+    ['a stalemate', ['ai', 'stalemate'], 'draw', 2],
     ['the last round', ['ai', 'draw', 'player', 'player'], 'player', 4],
     ['the rounds to win', ['ai', 'ai'], 'ai', 2],
   ])('%s ends it', (_, verdicts, want, played) => {

@@ -141,17 +141,20 @@ describe('scoring an epoch with the battle referee', () => {
 
   it.each([
     ['a stalemate in the first round', ['stalemate'], 0],
-    ['a round drawn without end after one won', ['winA', ...Array(REPLAY_LIMIT).fill('draw')], 1],
-    ['a stalemate after a round won and one lost', ['winA', 'winB', 'stalemate'], 1],
-  ] as const)('scores a match given up on %s as lost', (_, verdicts, won) => {
+    ['a round drawn without end after one won', ['winA', ...Array(REPLAY_LIMIT).fill('draw')], 2],
+    ['a stalemate after a round won and one lost', ['winA', 'winB', 'stalemate'], 0],
+    ['a stalemate after a round lost', ['winB', 'stalemate'], -2],
+  ] as const)('scores a match ended drawn on %s as a draw plus its margin', (_, verdicts, fitness) => {
     shortMatch();
     let n = 0;
     const referee: BattleReferee = () => verdicts[Math.min(n++, verdicts.length - 1)] as never;
     const net = new NeuralNetwork(210, 8, 15);
     const fit = playBattleMatch(net, { spender: heuristicSpender, best: null, style: 'random' }, referee);
     expect(n).toBe(verdicts.length);
-    expect(fit).toBe(matchFitness(won, G.winR));
-    expect(fit).toBeLessThan(0);
+    expect(fit).toBe(fitness);
+    // below a won match's and above a lost one's
+    expect(fit).toBeLessThan(matchFitness(1, 0));
+    expect(fit).toBeGreaterThan(matchFitness(0, 1));
   });
 
   it('draws plans both spread and piled into a few stats', () => {

@@ -7,7 +7,7 @@ import {
   TAG_COLOURS,
   tagCounts,
 } from '../../src/info/patch-notes.ts';
-import { DRAW_NOTICE } from '../../src/match/match-result.ts';
+import { drawNotice } from '../../src/match/match-result.ts';
 import { GAME_VERSION } from '../../src/rules/index.ts';
 
 describe('patch notes', () => {
@@ -52,7 +52,7 @@ describe('patch notes', () => {
   });
 
   it("tells of a replayed draw what the draw notice says: the round's points are reset", () => {
-    expect(DRAW_NOTICE.lines).toContain('Очки раунда сброшены');
+    expect(drawNotice(1, false).lines).toContain('Очки раунда сброшены');
     const replayed = PATCH_NOTES[0]!.items.filter((i) => /ничь/i.test(i.text) && /переигр/i.test(i.text));
     expect(replayed).toHaveLength(1);
     expect(replayed[0]!.text).toMatch(/очки раунда сбрасываются/i);
