@@ -34,7 +34,7 @@ function renderHelp(): void {
   const keys = el('dl', { class: 'help-keys-list' });
   for (const k of KEY_HELP) keys.append(el('dt', { text: k.keys }), el('dd', { text: k.does }));
   list.after(
-    el('section', { class: 'help-keys' }, [el('h3', { class: 'help-title', text: 'Клавиши' }), keys]),
+    el('section', { class: 'help-keys' }, [el('h3', { class: 'help-keys-title', text: 'Клавиши' }), keys]),
   );
   // until the first match the last word is what to press next
   if (firstMatchPending()) list.after(el('p', { class: 'help-next', text: HELP_NEXT_LINE }));
