@@ -93,3 +93,19 @@ test('"Меню" during the preparation cancels it and the round can start at on
   await start.click();
   await expect(start).toHaveText('⏸ Пауза');
 });
+
+test('ticked, but the AI bought no mana: no waiting, and the AI log says why nothing ran', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await page.locator('#chk-prebattle').check();
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#btn-start')).toBeEnabled();
+  await expect(page.locator('#bat-prebattle')).toBeHidden();
+  await page.locator('#btn-ai-log').click();
+  await expect(page.locator('#ov-ai-log [data-part="prebattle"]')).toBeVisible();
+});
