@@ -289,13 +289,27 @@ test('the upgrade screen by keys: arrows to a button, quick Enters all count, Ct
   const rem = page.locator('#upg-rem');
   await expect(rem).toHaveText('100');
 
-  // ↓ from nothing: the first card's "+"; → "++"; ↓ ↓ the same button two cards on
+  // ↓ from nothing: the first card's "+"; → "++"; ↓ the same button of the card straight below
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('#upg-plus-energy_shield')).toBeFocused();
   await page.keyboard.press('ArrowRight');
+  // in page coordinates: the focus scrolls the card into view
+  const focusedBox = () =>
+    page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return { x: r.left + window.scrollX, y: r.top + window.scrollY };
+    });
+  const before = await focusedBox();
   await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(page.locator('#upg-plus10-health')).toBeFocused();
+  const after = await focusedBox();
+  await expect(page.locator(':focus')).toHaveId(/^upg-plus10-/);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  expect(after.y).toBeGreaterThan(before.y);
+  // one column on a phone, two on a desktop: health is one or two cards down
+  const health = page.locator('#upg-plus10-health');
+  for (let i = 0; i < 2 && !(await health.evaluate((n) => n === document.activeElement)); i++)
+    await page.keyboard.press('ArrowDown');
+  await expect(health).toBeFocused();
   // five Enters 60 ms apart on the focused "++": every one counts, and Enter stays the button's
   for (let i = 0; i < 5; i++) {
     await page.keyboard.press('Enter');
