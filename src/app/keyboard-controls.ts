@@ -1,13 +1,13 @@
 /**
  * Desktop keys that press the screen's own buttons, overlay focus (taken on open, given back on close),
- * accessible names the markup lacks, and the round's result read out to screen readers.
+ * accessible names the markup lacks, and the keys named on a desktop (the result is read out by round-announce).
  */
 import '../ui/a11y.css';
 import { BATTLE_KEYS_LINE, UPGRADE_KEYS_LINE } from '../info/key-help.ts';
 import { matchFlags } from '../match/lifecycle.ts';
 import { el } from '../platform/dom.ts';
-import { R } from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
+import { liveRegion, syncAnnouncement } from './round-announce.ts';
 import { isArrow, moveUpgradeFocus, noteRoundSpending, repeatLastSpending } from './upgrade-keys.ts';
 
 type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
@@ -18,7 +18,6 @@ const FOCUSABLE =
   'input:not([type="hidden"]), select, textarea, button, a[href], [tabindex]:not([tabindex="-1"])';
 const NON_TEXT_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'color', 'image']);
 const INTERACTIVE = 'button, a[href], input, select, textarea, summary, [role="button"], [role="tab"]';
-const LIVE_ID = 'a11y-live';
 /** The boxes that only inform: Escape presses their close button, as it closes the in-battle menu. */
 const ESCAPE_CLOSES: Readonly<Record<string, string>> = {
   'ov-surrender': '#btn-surr-back',
@@ -28,9 +27,6 @@ const ESCAPE_CLOSES: Readonly<Record<string, string>> = {
   'ov-ai-log': '.ai-close',
   'ov-ai-analysis': '.ai-close',
 };
-
-/** The round's result as the arena shows it. */
-export const RESULT_TEXT = { player: 'ПОБЕДА!', ai: 'ПОРАЖЕНИЕ!', draw: 'НИЧЬЯ!' } as const;
 
 const KEY_SHORTCUTS: readonly (readonly [string, string])[] = [
   ['btn-start', 'Space'],
@@ -294,44 +290,6 @@ function onFocusIn(ev: FocusEvent): void {
   if (!top || !(ev.target instanceof Node) || top.el.contains(ev.target)) return;
   if (!isRendered(top.el)) return;
   focusInto(top.el);
-}
-
-// ---- the round's result for screen readers
-
-let announced = false;
-
-function liveRegion(): HTMLElement {
-  let live = document.getElementById(LIVE_ID);
-  if (!live) {
-    live = document.createElement('div');
-    live.id = LIVE_ID;
-    live.className = 'sr-only';
-    live.setAttribute('role', 'status');
-    live.setAttribute('aria-live', 'polite');
-    live.setAttribute('aria-atomic', 'true');
-    document.body.append(live);
-  }
-  return live;
-}
-
-/** The text read out when a round ends: the round label and the result the arena shows. */
-export function roundResultText(roundLabel: string, winner: keyof typeof RESULT_TEXT): string {
-  const label = roundLabel.trim();
-  return (label ? label + ': ' : '') + RESULT_TEXT[winner];
-}
-
-function syncAnnouncement(): void {
-  if (!R.battleEnded || !R.winner) {
-    if (announced) liveRegion().textContent = '';
-    announced = false;
-    return;
-  }
-  if (announced) return;
-  announced = true;
-  liveRegion().textContent = roundResultText(
-    document.getElementById('bat-round')?.textContent ?? '',
-    R.winner,
-  );
 }
 
 // ---- names and states the markup leaves to the page
