@@ -1,10 +1,12 @@
 /** The "ИИ" sub-tab: training parameters, start and stop, progress, chart, results and the store buttons. */
 import { nnState } from '../ai/state.ts';
-import { autoSaveWeights, brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain-storage.ts';
+import { brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain-storage.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { fitnessHistory, GeneticTrainer, type RunContext, setTrainerHooks } from '../training/trainer.ts';
+import { saveBrainOnRequest } from './brain-save.ts';
+import { drawChartLabels } from './chart-labels-view.ts';
 import { testSharesFor } from './test-stats.ts';
 import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
@@ -200,8 +202,7 @@ function ensureBuilt(): void {
   click('btn-history-import', () => openPicker('file-history-load'));
   click('btn-history-export', () => GlobalHistoryManager.exportToFile());
   click('btn-brain-load', () => void loadAIBrainFile());
-  // the button always offers the file, whatever the automatic choice
-  click('btn-brain-save', () => void autoSaveWeights({ download: true }));
+  click('btn-brain-save', saveBrainOnRequest);
 }
 
 export function onAITrainStart(): void {
@@ -253,13 +254,7 @@ export function drawFitnessChart(): void {
     else ctx.lineTo(x, y);
   });
   ctx.stroke();
-  ctx.globalAlpha = 0.6;
-  ctx.fillStyle = CHART_COLOUR;
-  ctx.font = '9px sans-serif';
-  ctx.textAlign = 'right';
-  ctx.fillText(plot.highLabel, CHART_WIDTH - 2, 12);
-  ctx.fillText(plot.lowLabel, CHART_WIDTH - 2, CHART_HEIGHT - 2);
-  ctx.globalAlpha = 1;
+  drawChartLabels(ctx, cv.clientWidth, plot.highLabel, plot.lowLabel);
 }
 
 function line(text: string, cls = 'tp-res-line'): HTMLElement {

@@ -3,6 +3,10 @@ import { type MatchState, SK, STATS, type StatCatalogue } from '../rules/index.t
 import type { Prediction } from './predictor.ts';
 import type { LastInference } from './state.ts';
 
+/** The AI log's line when "Включить" is ticked but the AI bought no mana for any of its abilities. */
+export const PREBATTLE_SKIPPED_LINE = '⚡ Предбоевое обучение пропущено: у ИИ нет маны на способности.';
+export const PREBATTLE_SKIPPED_LOG = 'Pre-battle training skipped: the AI has no mana for any ability';
+
 export type ForecastSide = 'player' | 'draw' | 'ai';
 
 export interface ForecastRow {

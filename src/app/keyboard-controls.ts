@@ -1,11 +1,14 @@
 /**
  * Desktop keys that press the screen's own buttons, overlay focus (taken on open, given back on close),
- * accessible names the markup lacks, and the round's result read out to screen readers.
+ * accessible names the markup lacks, and the keys named on a desktop (the result is read out by round-announce).
  */
 import '../ui/a11y.css';
+import { BATTLE_KEYS_LINE, UPGRADE_KEYS_LINE } from '../info/key-help.ts';
 import { matchFlags } from '../match/lifecycle.ts';
-import { R } from '../rules/index.ts';
+import { el } from '../platform/dom.ts';
 import { isOverlayActive } from '../ui/screens.ts';
+import { liveRegion, syncAnnouncement } from './round-announce.ts';
+import { isArrow, moveUpgradeFocus, noteRoundSpending, repeatLastSpending } from './upgrade-keys.ts';
 
 type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
 
@@ -15,10 +18,15 @@ const FOCUSABLE =
   'input:not([type="hidden"]), select, textarea, button, a[href], [tabindex]:not([tabindex="-1"])';
 const NON_TEXT_INPUTS = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'color', 'image']);
 const INTERACTIVE = 'button, a[href], input, select, textarea, summary, [role="button"], [role="tab"]';
-const LIVE_ID = 'a11y-live';
-
-/** The round's result as the arena shows it. */
-export const RESULT_TEXT = { player: 'ПОБЕДА!', ai: 'ПОРАЖЕНИЕ!', draw: 'НИЧЬЯ!' } as const;
+/** The boxes that only inform: Escape presses their close button, as it closes the in-battle menu. */
+const ESCAPE_CLOSES: Readonly<Record<string, string>> = {
+  'ov-surrender': '#btn-surr-back',
+  'ov-help': '#btn-help-close',
+  'ov-info': '#btn-info-close',
+  'patch-overlay': '#btn-patch-close',
+  'ov-ai-log': '.ai-close',
+  'ov-ai-analysis': '.ai-close',
+};
 
 const KEY_SHORTCUTS: readonly (readonly [string, string])[] = [
   ['btn-start', 'Space'],
@@ -26,8 +34,8 @@ const KEY_SHORTCUTS: readonly (readonly [string, string])[] = [
   ['btn-ab-1', '2'],
   ['btn-ab-2', '3'],
   ['btn-surr', 'Escape'],
-  ['btn-upg-ready', 'Enter'],
-  ['btn-abupg-ready', 'Enter'],
+  ['btn-upg-ready', 'Enter Control+Enter'],
+  ['btn-abupg-ready', 'Enter Control+Enter'],
   ['btn-back-arena', 'Enter'],
   ['btn-settings-next', 'Enter'],
 ];
@@ -115,15 +123,23 @@ function trapTab(ev: KeyboardEvent): void {
   next?.focus();
 }
 
+function closeButton(overlay: HTMLElement | undefined): HTMLButtonElement | null {
+  const selector = overlay ? ESCAPE_CLOSES[overlay.id] : undefined;
+  const b = selector ? overlay?.querySelector(selector) : null;
+  return b instanceof HTMLButtonElement && !b.disabled && isRendered(b) ? b : null;
+}
+
 /**
  * While an overlay is open the keys reach nothing behind it. Only two keys still act, and only while their
- * overlay lies on top: Escape closes the in-battle menu, and Space resumes from the pause as the start
- * button would (a control the player reached by keyboard inside the pause box keeps its own Space).
+ * overlay lies on top: Escape closes the in-battle menu, the help, the information box, the patch notes and
+ * the AI's two views, and Space resumes from the pause as the start button would (a control the player
+ * reached by keyboard inside the pause box keeps its own Space).
  */
 function overlayKey(ev: KeyboardEvent, key: GameKey, focused: Element | null): void {
-  const top = shownOverlays().at(-1)?.id;
+  const topOverlay = shownOverlays().at(-1);
+  const top = topOverlay?.id;
   let target: HTMLButtonElement | null = null;
-  if (key === 'escape' && top === 'ov-surrender') target = pressable('btn-surr-back');
+  if (key === 'escape') target = closeButton(topOverlay);
   else if (key === 'space' && top === 'ov-pause') {
     const resume = pressable('btn-resume');
     if (focused !== resume && keyboardFocusedControl(focused)) return;
@@ -134,16 +150,53 @@ function overlayKey(ev: KeyboardEvent, key: GameKey, focused: Element | null): v
   if (!ev.repeat) target.click();
 }
 
+/** The upgrade screen shown, if any: the arrows and R belong to it. */
+function upgradeScreen(): string | null {
+  if (screenShown('s-upg')) return 's-upg';
+  if (screenShown('s-abupg')) return 's-abupg';
+  return null;
+}
+
+/**
+ * Keys of the upgrade screens beyond the buttons': Ctrl+Enter is "Готов" / "В бой!" (or "Далее →") from
+ * wherever the focus stands, the arrows walk the cards' buttons, R repeats the last round's spending.
+ * True when the key was taken.
+ */
+function upgradeKey(ev: KeyboardEvent): boolean {
+  if (ev.altKey || ev.shiftKey || ev.isComposing) return false;
+  const mod = ev.ctrlKey || ev.metaKey;
+  if (mod && ev.key === 'Enter') {
+    if (!keyOwnedByScreen('enter')) return false;
+    ev.preventDefault();
+    if (!ev.repeat && !matchFlags.transitionLock) targetButton('enter')?.click();
+    return true;
+  }
+  const screen = mod ? null : upgradeScreen();
+  if (!screen) return false;
+  if (isArrow(ev.key)) {
+    if (moveUpgradeFocus(screen, ev.key)) ev.preventDefault();
+    return true;
+  }
+  if (ev.code === 'KeyR' && screen === 's-upg') {
+    ev.preventDefault();
+    if (!ev.repeat && !matchFlags.readyLock) repeatLastSpending();
+    return true;
+  }
+  return false;
+}
+
 export function onKeyDown(ev: KeyboardEvent): void {
   if (ev.key === 'Tab' && !ev.ctrlKey && !ev.altKey && !ev.metaKey) {
     trapTab(ev);
     return;
   }
-  if (ev.defaultPrevented || ev.ctrlKey || ev.altKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
-  const key = gameKey(ev);
-  if (!key) return;
+  if (ev.defaultPrevented) return;
   const focused = document.activeElement;
   if (isTextField(focused)) return;
+  if (!overlayOpen() && upgradeKey(ev)) return;
+  if (ev.ctrlKey || ev.altKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
+  const key = gameKey(ev);
+  if (!key) return;
   if (overlayOpen()) {
     overlayKey(ev, key, focused);
     return;
@@ -239,44 +292,6 @@ function onFocusIn(ev: FocusEvent): void {
   focusInto(top.el);
 }
 
-// ---- the round's result for screen readers
-
-let announced = false;
-
-function liveRegion(): HTMLElement {
-  let live = document.getElementById(LIVE_ID);
-  if (!live) {
-    live = document.createElement('div');
-    live.id = LIVE_ID;
-    live.className = 'sr-only';
-    live.setAttribute('role', 'status');
-    live.setAttribute('aria-live', 'polite');
-    live.setAttribute('aria-atomic', 'true');
-    document.body.append(live);
-  }
-  return live;
-}
-
-/** The text read out when a round ends: the round label and the result the arena shows. */
-export function roundResultText(roundLabel: string, winner: keyof typeof RESULT_TEXT): string {
-  const label = roundLabel.trim();
-  return (label ? label + ': ' : '') + RESULT_TEXT[winner];
-}
-
-function syncAnnouncement(): void {
-  if (!R.battleEnded || !R.winner) {
-    if (announced) liveRegion().textContent = '';
-    announced = false;
-    return;
-  }
-  if (announced) return;
-  announced = true;
-  liveRegion().textContent = roundResultText(
-    document.getElementById('bat-round')?.textContent ?? '',
-    R.winner,
-  );
-}
-
 // ---- names and states the markup leaves to the page
 
 function mirrorStates(): void {
@@ -317,6 +332,13 @@ function labelControls(): void {
   mirrorStates();
 }
 
+/** The keys, named where a desktop player looks: under the battle's buttons and above "Готов". */
+function addKeyLines(): void {
+  const line = (text: string) => el('p', { class: 'keys-line', text });
+  document.getElementById('bat-controls')?.after(line(BATTLE_KEYS_LINE));
+  document.querySelector('#s-upg .screen-foot')?.before(line(UPGRADE_KEYS_LINE));
+}
+
 let installed = false;
 
 /** Installs the keys, the overlay focus and the result announcement; runs once. */
@@ -324,7 +346,10 @@ export function initKeyboardControls(): void {
   if (installed) return;
   installed = true;
   labelControls();
+  addKeyLines();
   liveRegion();
+  // every "Готов", by key or pointer, is remembered before the screen moves on
+  document.getElementById('btn-upg-ready')?.addEventListener('click', noteRoundSpending, true);
   document.addEventListener('pointerdown', () => (lastInput = 'pointer'), true);
   document.addEventListener('keydown', () => (lastInput = 'keyboard'), true);
   document.addEventListener('keydown', onKeyDown);

@@ -1,5 +1,6 @@
 /** What the History tab lists: the matches of the current settings' group, newest first. */
 import { computeSettingsHash } from '../rules/index.ts';
+import { countText, MATCH_FORMS } from '../rules/plural.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from './global-history.ts';
 
 export type CardOutcome = 'player' | 'ai' | 'draw';
@@ -9,6 +10,8 @@ export interface HistoryCard {
   result: string;
   /** The stored date text exactly as it is, or "" when missing. */
   date: string;
+  /** The date as the card shows it: in the player's local time, or the stored text when it is no date. */
+  shownDate: string;
   pWins: number;
   aWins: number;
   rounds: number;
@@ -16,7 +19,7 @@ export interface HistoryCard {
 
 export interface HistoryListing {
   heading: string;
-  /** "N матчей (хэш: …)" with a group, else the empty message. */
+  /** "N матчей (хэш: …)" with a group (the noun agreeing with N), else the empty message. */
   summary: string;
   /** "Хэш: …" under the empty message; null with a group. */
   hashLine: string | null;
@@ -32,6 +35,22 @@ const RESULT_TEXT: Readonly<Record<CardOutcome, string>> = {
   draw: 'Ничья',
 };
 
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+const LOCAL_DATE = new Intl.DateTimeFormat('ru-RU', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** A stored ISO time as the player's clock reads it ("01.05.2024, 21:03"); any other text as it is. */
+export function localDateText(stored: string): string {
+  if (!ISO_DATE.test(stored)) return stored;
+  const t = Date.parse(stored);
+  return Number.isFinite(t) ? LOCAL_DATE.format(t) : stored;
+}
+
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
@@ -40,10 +59,12 @@ function count(v: unknown): number {
 export function historyCard(match: unknown): HistoryCard {
   const m = (typeof match === 'object' && match !== null ? match : {}) as Record<string, unknown>;
   const outcome: CardOutcome = m.winner === 'player' ? 'player' : m.winner === 'ai' ? 'ai' : 'draw';
+  const date = typeof m.date === 'string' ? m.date : '';
   return {
     outcome,
     result: RESULT_TEXT[outcome],
-    date: typeof m.date === 'string' ? m.date : '',
+    date,
+    shownDate: localDateText(date),
     pWins: count(m.pWins),
     aWins: count(m.aWins),
     rounds: count(m.rounds),
@@ -62,7 +83,7 @@ export function historyListing(group: GlobalHistoryGroup | null, hash: string): 
   for (let i = matches.length - 1; i >= 0; i--) cards.push(historyCard(matches[i]));
   return {
     heading: HISTORY_HEADING,
-    summary: `${matches.length} матчей (хэш: ${group.hash})`,
+    summary: `${countText(matches.length, MATCH_FORMS)} (хэш: ${group.hash})`,
     hashLine: null,
     cards,
   };

@@ -7,7 +7,11 @@ function card(c: HistoryCard): HTMLElement {
   return el('div', { class: 'hist-card' }, [
     el('div', { class: 'hist-card-top' }, [
       el('span', { class: `hist-result hist-${c.outcome}`, text: c.result }),
-      el('span', { class: 'hist-date', text: c.date }),
+      el('time', {
+        class: 'hist-date',
+        datetime: c.shownDate !== c.date ? c.date : undefined,
+        text: c.shownDate,
+      }),
     ]),
     el('div', { class: 'hist-score' }, [
       'Счёт: ',

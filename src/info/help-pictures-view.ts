@@ -73,7 +73,7 @@ function drawPoints(c: Ctx): void {
   c.textAlign = 'right';
   c.fillText('150', PICTURE_W - 12, 40);
   c.fillStyle = GREEN;
-  c.font = '10px sans-serif';
+  c.font = '11px sans-serif';
   c.fillText('+5', PICTURE_W - 12, 56);
 }
 
@@ -91,7 +91,7 @@ function abilityIcon(c: Ctx, i: number, cx: number, cy: number): void {
     c.lineWidth = 2;
     c.strokeRect(cx - 8, cy - 8, 16, 16);
     c.fillStyle = '#ff8800';
-    c.font = 'bold 9px sans-serif';
+    c.font = 'bold 11px sans-serif';
     c.textAlign = 'center';
     c.textBaseline = 'middle';
     c.fillText('2x', cx, cy + 0.5);
@@ -122,7 +122,7 @@ function drawAbilities(c: Ctx): void {
   c.strokeStyle = 'rgba(255,255,255,0.35)';
   c.strokeRect(8, 46, 96, 8);
   c.fillStyle = '#aa88ff';
-  c.font = 'bold 10px sans-serif';
+  c.font = 'bold 11px sans-serif';
   c.fillText('мана 45/75', 56, 64);
 }
 
@@ -144,7 +144,7 @@ function drawBattle(c: Ctx): void {
   }
   c.globalAlpha = 1;
   c.fillStyle = '#ffffff';
-  c.font = 'bold 10px sans-serif';
+  c.font = 'bold 11px sans-serif';
   c.textAlign = 'center';
   c.textBaseline = 'alphabetic';
   c.fillText('▶ Старт', PICTURE_W / 2, 68);
@@ -158,7 +158,7 @@ function drawMatch(c: Ctx): void {
     c.fillStyle = r === 'V' ? RED : r === 'X' ? BLUE : '#6b5a1e';
     c.fill();
     c.fillStyle = '#ffffff';
-    c.font = 'bold 10px sans-serif';
+    c.font = 'bold 11px sans-serif';
     c.textAlign = 'center';
     c.textBaseline = 'middle';
     c.fillText(r === '=' ? '⟳' : r, x + 8, 18.5);

@@ -3,8 +3,10 @@
 import { byId, clear, el } from '../platform/dom.ts';
 import { HELP_SEEN, readPref, writePref } from '../platform/prefs.ts';
 import { hideOv, showOv } from '../ui/screens.ts';
+import { firstMatchPending, HELP_NEXT_LINE, wireFirstMatchPointer } from './first-match-view.ts';
 import { helpPicture } from './help-pictures-view.ts';
 import { HELP_STEPS } from './help-steps.ts';
+import { KEY_HELP } from './key-help.ts';
 import './help.css';
 
 export const HELP_OVERLAY_ID = 'ov-help';
@@ -25,6 +27,17 @@ function renderHelp(): void {
       ]),
     );
   }
+  const box = list.parentElement;
+  if (!box) return;
+  for (const n of box.querySelectorAll('.help-keys, .help-next')) n.remove();
+  // the keys are shown on a desktop only (help.css)
+  const keys = el('dl', { class: 'help-keys-list' });
+  for (const k of KEY_HELP) keys.append(el('dt', { text: k.keys }), el('dd', { text: k.does }));
+  list.after(
+    el('section', { class: 'help-keys' }, [el('h3', { class: 'help-keys-title', text: 'Клавиши' }), keys]),
+  );
+  // until the first match the last word is what to press next
+  if (firstMatchPending()) list.after(el('p', { class: 'help-next', text: HELP_NEXT_LINE }));
 }
 
 /** Opens the steps; a player who has read them once is not shown them again by "СТАРТ". */
@@ -47,10 +60,11 @@ export function onFirstStart(): void {
 
 let wired = false;
 
-/** Wires "Как играть" and "Понятно". */
+/** Wires "Как играть", "Понятно" and the pointer at "Далее →". */
 export function wireHelp(): void {
   if (wired) return;
   wired = true;
   byId('btn-home-help')?.addEventListener('click', showHelp);
   byId('btn-help-close')?.addEventListener('click', hideHelp);
+  wireFirstMatchPointer();
 }

@@ -4,6 +4,7 @@
  * ended by its result, by "Меню" or by leaving the match. Until it ends "▶ Старт" waits.
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
+import { PREBATTLE_SKIPPED_LINE, PREBATTLE_SKIPPED_LOG } from '../ai/ai-log.ts';
 import { setAbilityTactic } from '../battle/abilities.ts';
 import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
@@ -152,7 +153,12 @@ function slice(): void {
 export function beginPrebattle(): void {
   endPrebattle();
   const params = screen.readSettings();
-  if (!params || !hasUsableAbilities(R.A)) return;
+  if (!params) return;
+  if (!hasUsableAbilities(R.A)) {
+    gameLog(PREBATTLE_SKIPPED_LOG);
+    tacticReport.line = PREBATTLE_SKIPPED_LINE;
+    return;
+  }
   run.params = params;
   run.seed = Math.floor(random() * 4294967296);
   screen.showPreparing(0);

@@ -9,6 +9,8 @@ export interface PrefFlag {
 
 /** "Как играть" has been shown once, the first time "СТАРТ" was pressed. */
 export const HELP_SEEN: PrefFlag = { key: 'torvelin_help_seen', initial: false };
+/** A match has been started once: the settings screen stops pointing at "Далее →". */
+export const FIRST_MATCH_STARTED: PrefFlag = { key: 'torvelin_first_match_started', initial: false };
 /** The brain file is offered at a match end and a training completion. */
 export const BRAIN_AUTODOWNLOAD: PrefFlag = { key: 'torvelin_brain_autodownload', initial: true };
 /** Sound effects and vibration. */

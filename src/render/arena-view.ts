@@ -303,10 +303,12 @@ export function drawFighter(f: Fighter | null, now = wallMs()): void {
   }
   c.textAlign = 'center';
 
-  c.font = '9px sans-serif';
+  // "Крупные подписи на арене" makes the names readable too: 13 px instead of 9
+  const namePx = arenaPrefs.bigLabels ? 13 : 9;
+  c.font = arenaPrefs.bigLabels ? '13px sans-serif' : '9px sans-serif';
   c.textBaseline = 'top';
-  c.fillStyle = 'rgba(255,255,255,0.5)';
-  c.fillText(f.isPlayer ? 'Игрок' : 'ИИ', f.x, Math.min(f.y + half + 3, R.cH - 12));
+  c.fillStyle = arenaPrefs.bigLabels ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.5)';
+  c.fillText(f.isPlayer ? 'Игрок' : 'ИИ', f.x, Math.min(f.y + half + 3, R.cH - namePx - 3));
   c.globalAlpha = 1;
 }
 

@@ -8,7 +8,10 @@ import { getTimers, type TimerId } from '../platform/timers.ts';
 
 export const HOLD_DELAY_MS = 350;
 export const HOLD_REPEAT_MS = 70;
-/** A click counts only when the last firing is older than this (it is the tail of a press that already fired). */
+/**
+ * A pointer's click counts only when the last firing is older than this (it is the tail of a press that
+ * already fired). A key's click (Enter or Space on a focused button) has no press before it and always counts.
+ */
 export const CLICK_GUARD_MS = 100;
 
 /** The timers of one registration's current press; absent when idle. */
@@ -43,6 +46,8 @@ export interface HoldTarget {
 
 export interface HoldEvent {
   readonly cancelable?: boolean;
+  /** A click's count of presses; 0 when a key sent it. */
+  readonly detail?: number;
   preventDefault(): void;
   stopPropagation(): void;
 }
@@ -161,7 +166,8 @@ export function addHoldEventCb(btn: HoldTarget | null | undefined, action: unkno
       clickOfPress = false;
       return;
     }
-    if (wallMs() - lastFire > CLICK_GUARD_MS) doFire();
+    // detail 0: the click of a key, never the tail of a press, so quick presses all count
+    if (ev.detail === 0 || wallMs() - lastFire > CLICK_GUARD_MS) doFire();
   });
   return key;
 }

@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+// the cards show the stored UTC times on the player's clock
+test.use({ timezoneId: 'Europe/Moscow' });
+
 test('an imported history shows in the AI panel line and in the History tab, newest first, as text', async ({
   page,
 }) => {
@@ -38,7 +41,8 @@ test('an imported history shows in the AI panel line and in the History tab, new
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 3');
 
   await page.locator('#subtab-history').click();
-  await expect(tab.locator('.hist-summary')).toHaveText(`3 матчей (хэш: ${hash})`);
+  // the noun agrees with the number
+  await expect(tab.locator('.hist-summary')).toHaveText(`3 матча (хэш: ${hash})`);
   const cards = tab.locator('.hist-card');
   await expect(cards.locator('.hist-result')).toHaveText(['Поражение', 'Ничья', 'Победа']);
   await expect(cards.locator('.hist-score')).toHaveText([
@@ -46,7 +50,11 @@ test('an imported history shows in the AI panel line and in the History tab, new
     'Счёт: 4 : 4 | Раундов: 0',
     'Счёт: 5 : 2 | Раундов: 7',
   ]);
-  await expect(cards.first().locator('.hist-date')).toHaveText('<img src=x onerror="document.title=1">');
+  await expect(cards.locator('.hist-date')).toHaveText([
+    '<img src=x onerror="document.title=1">',
+    '02.05.2024, 12:00',
+    '01.05.2024, 21:03',
+  ]);
   await expect(tab.locator('img')).toHaveCount(0);
   await expect(page).toHaveTitle('ТОРВЕЛИН');
   await expect(cards.nth(1).locator('.hist-result')).toHaveCSS('color', 'rgb(245, 197, 66)');

@@ -66,3 +66,18 @@ test('ticked again, the choice is stored and kept across a reload', async ({ pag
   await expect(box).toBeChecked();
   expect(await page.evaluate(() => localStorage.getItem('torvelin_brain_autodownload'))).toBe('1');
 });
+
+test('"Сохранить мозг ИИ" without a network says there is none and offers no file', async ({ page }) => {
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto('/');
+  await openAITab(page);
+  await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
+  await expect.poll(() => messages.length).toBe(1);
+  expect(downloads).toEqual([]);
+});

@@ -94,3 +94,35 @@ test('a store that refuses every write still lets the first "СТАРТ" show th
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#s-upg')).toBeVisible();
 });
+
+test('until a first match is started, the help and the settings point at "Далее →"', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  const help = page.locator('#ov-help');
+  await expect(help.locator('.help-next')).toBeVisible();
+  await help.getByRole('button', { name: 'Понятно' }).click();
+
+  // on screen without scrolling: the glowing button and the line beside it
+  const next = page.locator('#btn-settings-next');
+  await expect(next).toHaveClass(/next-pointer/);
+  await expect(page.locator('#settings-next-hint')).toBeInViewport();
+  await expect(next).toBeInViewport();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#settings-next-hint')).toBeInViewport();
+
+  await next.click();
+  await expect(page.locator('#s-upg')).toBeVisible();
+  await page.locator('#btn-upg-ready').click();
+  await page.locator('#btn-surr').click();
+  await page.locator('#btn-surr-quit').click();
+  await expect(page.locator('#s-settings')).toBeVisible();
+  await expect(next).not.toHaveClass(/next-pointer/);
+  await expect(page.locator('#settings-next-hint')).toHaveCount(0);
+  // remembered: not after a reload, and the help no longer ends with it
+  await page.reload();
+  await page.locator('#btn-home-help').click();
+  await expect(help.locator('.help-next')).toHaveCount(0);
+  await page.locator('#btn-help-close').click();
+  await page.locator('#btn-home-start').click();
+  await expect(next).not.toHaveClass(/next-pointer/);
+});

@@ -250,3 +250,87 @@ test('every shown control has an accessible name, on every screen', async ({ pag
   await page.locator('#btn-settings-back').click();
   await expectNamedControls(page, 'home');
 });
+
+test('Escape closes "Как играть", "i", the patch notes and the AI log, as it closes the menu', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const boxes = [
+    { open: '#btn-home-help', box: '#ov-help' },
+    { open: '#btn-info', box: '#ov-info' },
+    { open: '#btn-patch', box: '#patch-overlay' },
+  ];
+  for (const { open, box } of boxes) {
+    await page.locator(open).click();
+    await expect(page.locator(box), box).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator(box), box).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/ov-active/);
+  }
+  await page.locator('#btn-home-start').click();
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await page.locator('#btn-ai-log').click();
+  await expect(page.locator('#ov-ai-log')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#ov-ai-log')).toHaveCount(0);
+  // the keys are named on the battle screen of a desktop, not of a phone
+  const keysLine = page.locator('#s-bat .keys-line');
+  if (test.info().project.name === 'desktop') await expect(keysLine).toBeVisible();
+  else await expect(keysLine).toBeHidden();
+});
+
+test('the upgrade screen by keys: arrows to a button, quick Enters all count, Ctrl+Enter is "Готов", R repeats', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#s-upg')).toBeVisible();
+  const rem = page.locator('#upg-rem');
+  await expect(rem).toHaveText('100');
+
+  // ↓ from nothing: the first card's "+"; → "++"; ↓ the same button of the card straight below
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator('#upg-plus-energy_shield')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  // in page coordinates: the focus scrolls the card into view
+  const focusedBox = () =>
+    page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return { x: r.left + window.scrollX, y: r.top + window.scrollY };
+    });
+  const before = await focusedBox();
+  await page.keyboard.press('ArrowDown');
+  const after = await focusedBox();
+  await expect(page.locator(':focus')).toHaveId(/^upg-plus10-/);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  expect(after.y).toBeGreaterThan(before.y);
+  // one column on a phone, two on a desktop: health is one or two cards down
+  const health = page.locator('#upg-plus10-health');
+  for (let i = 0; i < 2 && !(await health.evaluate((n) => n === document.activeElement)); i++)
+    await page.keyboard.press('ArrowDown');
+  await expect(health).toBeFocused();
+  // five Enters 60 ms apart on the focused "++": every one counts, and Enter stays the button's
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(60);
+  }
+  await expect(page.locator('#upg-r-health')).toHaveText('+50');
+  await expect(page.locator('#s-upg')).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#upg-r-health')).toHaveText('+51');
+
+  // with the focus still on a "+", Ctrl+Enter goes to battle
+  await page.keyboard.press('Control+Enter');
+  await expect(page.locator('#s-bat')).toBeVisible();
+  await page.locator('#btn-surr').click();
+  await page.locator('#btn-surr-quit').click();
+
+  // a new match: R spends the points as the last round did
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#s-upg')).toBeVisible();
+  await page.keyboard.press('r');
+  await expect(page.locator('#upg-r-health')).toHaveText('+51');
+  await expect(rem).toHaveText('49');
+});

@@ -126,3 +126,19 @@ test('a battle-referee training and the preparation after it share the page’s 
   const size = await page.evaluate(() => Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 4) - 1)));
   expect(started.length).toBeLessThanOrEqual(size);
 });
+
+test('ticked, but the AI bought no mana: no waiting, and the AI log says why nothing ran', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await page.locator('#chk-prebattle').check();
+  await page.locator('#btn-settings-next').click();
+  await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#btn-start')).toBeEnabled();
+  await expect(page.locator('#bat-prebattle')).toBeHidden();
+  await page.locator('#btn-ai-log').click();
+  await expect(page.locator('#ov-ai-log [data-part="prebattle"]')).toBeVisible();
+});

@@ -23,8 +23,8 @@ class FakeTarget {
       (this.listeners.get(type) ?? []).filter((f) => f !== fn),
     );
   }
-  dispatch(type: string, cancelable = true) {
-    const ev = { cancelable, defaultPrevented: false, stopped: false } as HoldEvent & {
+  dispatch(type: string, cancelable = true, detail?: number) {
+    const ev = { cancelable, detail, defaultPrevented: false, stopped: false } as HoldEvent & {
       defaultPrevented: boolean;
       stopped: boolean;
     };
@@ -163,6 +163,17 @@ describe('press-and-hold timing', () => {
     expect(fired()).toBe(1);
     btn.dispatch('click'); // a later keyboard click still counts
     expect(fired()).toBe(2);
+  });
+
+  it('key clicks (detail 0) 60 ms apart all fire, while a pointer click as quick after one is dropped', () => {
+    const { btn, fired } = setup();
+    for (let i = 0; i < 5; i++) {
+      btn.dispatch('click', true, 0);
+      timers.advance(60);
+    }
+    expect(fired()).toBe(5);
+    btn.dispatch('click', true, 1);
+    expect(fired()).toBe(5);
   });
 
   it('a click without a press (keyboard) fires once; the long-press menu is suppressed', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AbilityTactic, tacticReport, writeTacticInput } from '../../src/ai/ability-tactic.ts';
+import { PREBATTLE_SKIPPED_LINE } from '../../src/ai/ai-log.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import {
   type AbilityChooser,
@@ -409,7 +410,9 @@ describe('the preparation in the match', () => {
     expect(timers.size).toBe(0);
     expect(shown).toEqual([]);
     expect(getAbilityTactic()).toBeNull();
-    expect(tacticReport.line).toBeNull();
+    // ticked but without mana the AI log says in one line why nothing ran
+    expect(tacticReport.line).toBe(ticked ? PREBATTLE_SKIPPED_LINE : null);
+    expect(logs().filter((l) => l.includes('Pre-battle training skipped'))).toHaveLength(ticked ? 1 : 0);
   });
 
   it.each([

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalHistoryManager, type MatchRecord } from '../../src/history/global-history.ts';
-import { currentHistoryListing, historyListing, scoreText } from '../../src/history/history-cards.ts';
+import {
+  currentHistoryListing,
+  historyListing,
+  localDateText,
+  scoreText,
+} from '../../src/history/history-cards.ts';
 import { computeSettingsHash, G, resetMatchConfig } from '../../src/rules/index.ts';
+import { countText, MATCH_FORMS } from '../../src/rules/plural.ts';
 
 const match = (n: number, winner: MatchRecord['winner'] = 'player'): MatchRecord => ({
   date: `2024-05-01T18:03:${String(n % 60).padStart(2, '0')}.345Z`,
@@ -74,5 +80,36 @@ describe('History tab listing', () => {
       summary: 'Нет данных для текущих настроек.',
       hashLine: `Хэш: ${changed}`,
     });
+  });
+});
+
+describe('History tab words', () => {
+  it.each([
+    [0, '0 матчей'],
+    [1, '1 матч'],
+    [2, '2 матча'],
+    [4, '4 матча'],
+    [5, '5 матчей'],
+    [11, '11 матчей'],
+    [12, '12 матчей'],
+    [14, '14 матчей'],
+    [21, '21 матч'],
+    [22, '22 матча'],
+    [25, '25 матчей'],
+    [101, '101 матч'],
+    [111, '111 матчей'],
+  ])('%i reads "%s"', (n, text) => {
+    expect(countText(n, MATCH_FORMS)).toBe(text);
+  });
+
+  it('a stored time reads in local time; a text that is no date stays as it is', () => {
+    const iso = '2024-05-01T18:03:12.345Z';
+    const d = new Date(iso);
+    const two = (v: number) => String(v).padStart(2, '0');
+    expect(localDateText(iso)).toBe(
+      `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`,
+    );
+    for (const text of ['', 'вчера', '2024-13-45T99:99:00Z', '<b>1</b>'])
+      expect(localDateText(text)).toBe(text);
   });
 });
