@@ -102,8 +102,11 @@ interface Lane {
 
 interface Slot {
   port: WorkerPort;
-  /** The setup revision of each lane this worker holds. */
-  held: Map<Lane, number>;
+  /**
+   * The one setup this worker holds: every lane's setup writes the same state of the worker (the
+   * settings, the catalogues), so a task of another lane needs its own setup sent again first.
+   */
+  holding: { lane: Lane; revision: number } | null;
   task: { lane: Lane; batch: Batch; index: number; timer: TimerId } | null;
   ended: boolean;
 }
@@ -177,7 +180,7 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
   };
 
   const spawn = (): Slot => {
-    const slot: Slot = { port: source.spawn(), held: new Map(), task: null, ended: false };
+    const slot: Slot = { port: source.spawn(), holding: null, task: null, ended: false };
     slot.port.listen(
       (reply) => hear(slot, reply),
       (reason) => lose(slot, reason),
@@ -204,9 +207,10 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
     const { message, limitMs } = b.task(index);
     const timer = getTimers().setTimeout(() => lose(slot, 'a worker went silent'), Math.max(1, limitMs));
     slot.task = { lane, batch: b, index, timer };
-    if (slot.held.get(lane) !== lane.revision && lane.setupMsg !== null) {
+    const h = slot.holding;
+    if ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null) {
       slot.port.post(lane.setupMsg);
-      slot.held.set(lane, lane.revision);
+      slot.holding = { lane, revision: lane.revision };
     }
     slot.port.post(message);
   };

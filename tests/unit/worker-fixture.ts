@@ -16,6 +16,8 @@ export interface MemoryWorkers extends WorkerSource {
   live: number;
   /** Every message received, in order: [worker number, message type]. */
   received: [number, string][];
+  /** The same messages whole, as the worker read them. */
+  messages: [number, unknown][];
   /** The worker that answers each task (by its message's index), in order of answer. */
   answered: number[];
 }
@@ -30,6 +32,7 @@ export function memoryWorkers(
     spawned: 0,
     live: 0,
     received: [],
+    messages: [],
     answered: [],
     spawn(): WorkerPort {
       const n = src.spawned++;
@@ -43,6 +46,7 @@ export function memoryWorkers(
           if (!alive) return;
           const msg = structuredClone(message) as WorkerMessage;
           src.received.push([n, msg.type]);
+          src.messages.push([n, msg]);
           const isTask = msg.type === 'task' || msg.type === 'tactic-task';
           const how = isTask ? misbehave(n, tasks++) : null;
           if (how === 'silent') return;

@@ -18,7 +18,8 @@ import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
 
 /** A body that doubles a task's value: the pool's own behaviour, without the game. */
-type Msg = { type: 'setup'; id: number } | { type: 'task'; index: number; v: number };
+type Msg =
+  { type: 'setup'; id: number; tag: string } | { type: 'task'; index: number; v: number; tag: string };
 type Reply = { type: 'done'; v: number };
 const double = (m: WorkerMessage): unknown => {
   const msg = m as unknown as Msg;
@@ -48,14 +49,14 @@ async function settle<T>(p: Promise<T>, stepMs = 1, steps = 100_000): Promise<T>
   return watched;
 }
 
-function batch(pool: WorkerPool, values: number[], limitMs = 1000) {
+function batch(pool: WorkerPool, values: number[], limitMs = 1000, tag = 'a') {
   const lane = pool.lane<Msg, Reply>();
-  lane.setup((id) => ({ type: 'setup', id }));
+  lane.setup((id) => ({ type: 'setup', id, tag }));
   const got: number[] = [];
   const run = () =>
     lane.run(
       values.length,
-      (i) => ({ message: { type: 'task', index: i, v: values[i] as number }, limitMs }),
+      (i) => ({ message: { type: 'task', index: i, v: values[i] as number, tag }, limitMs }),
       (i, r) => {
         got[i] = r.v;
       },
@@ -165,17 +166,32 @@ describe('the page’s worker pool', () => {
   it('is one pool for two users: both are served at once by the same workers, each with its setup', async () => {
     const src = memoryWorkers(2, undefined, double);
     const pool = workerPoolOf(src);
-    const a = batch(pool, [1, 2, 3, 4]);
-    const b = batch(pool, [5, 6, 7, 8]);
+    const a = batch(pool, [1, 2, 3, 4], 1000, 'a');
+    const b = batch(pool, [5, 6, 7, 8], 1000, 'b');
     const [ra, rb] = await settle(Promise.all([a.run(), b.run()]));
     expect([ra, rb]).toEqual([
       [2, 4, 6, 8],
       [10, 12, 14, 16],
     ]);
     expect(src.spawned).toBe(2);
-    // each worker took both lanes' setups
-    for (let w = 0; w < 2; w++)
-      expect(src.received.filter(([n, t]) => n === w && t === 'setup')).toHaveLength(2);
+    // a worker holds one setup at a time (both write the same settings in it): with the lanes taking
+    // turns on one worker, each task finds its own lane's setup the last one the worker was sent
+    const one = memoryWorkers(1, undefined, double);
+    const single = workerPoolOf(one);
+    await settle(
+      Promise.all([batch(single, [1, 2, 3], 1000, 'a').run(), batch(single, [4, 5], 1000, 'b').run()]),
+    );
+    let holding: string | null = null;
+    const tasks: string[] = [];
+    for (const [, m] of one.messages) {
+      const msg = m as Msg;
+      if (msg.type === 'setup') holding = msg.tag;
+      else {
+        expect(holding).toBe(msg.tag);
+        tasks.push(msg.tag);
+      }
+    }
+    expect(tasks.join('')).toMatch(/a+b+a/);
     // a user stuck on a silent task does not hold the other back
     const stuck = memoryWorkers(2, (w) => (w === 0 ? 'silent' : null), double);
     const shared = workerPoolOf(stuck);
