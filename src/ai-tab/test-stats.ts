@@ -5,8 +5,9 @@
  * The predictor's matches take no time; real battles are fought one match per turn of the event loop, so
  * that opening the tab never stalls the page, and the panel shows a rating under way meanwhile.
  */
-import { pinInputWeights } from '../ai/network.ts';
+
 import type { NeuralNetwork } from '../ai/network.ts';
+import { pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
