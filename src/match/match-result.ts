@@ -79,10 +79,15 @@ export function drawReasonLines(d: DrawReason): string[] {
   if (d.kind === 'unhurt') {
     const mine = noHarmText(d.player, true);
     const theirs = noHarmText(d.ai, false);
+    // nothing in the stats stops either side: the time was too short for the hits to tell
+    if (!mine && !theirs)
+      return [
+        'Время вышло, оба невредимы.',
+        'Никто не успел ранить другого: решат больше урона и точности или более долгий раунд.',
+      ];
     const lines = ['Время вышло, оба невредимы: никто не может ранить другого.'];
     if (mine) lines.push(`Вам мешает: ${mine}.`);
     if (theirs) lines.push(`ИИ мешает: ${theirs}.`);
-    if (!mine && !theirs) lines.push('Решат больше урона и точности или более долгий раунд.');
     return lines;
   }
   return ['Время вышло при равном здоровье.', 'Решит перевес в уроне или защите, или более долгий раунд.'];
