@@ -226,6 +226,15 @@ export function testStatRows(s: TestShares): [string, string][] {
   ];
 }
 
+/** The results' row that names who judged the test matches: the option of the referee it was trained with. */
+export function ratingRefereeText(referee: 'predictor' | 'battle'): [string, string] {
+  const option = REFEREE_SETTING.panel.options.find((o) => o.value === referee);
+  return ['Оценка', option ? option.text : referee];
+}
+
+/** Shown while the real-battle test matches are still being fought. */
+export const RATING_PENDING_TEXT = 'Идёт оценка настоящими боями…';
+
 export type DiagnosisLevel = 'problem' | 'warning' | 'good';
 
 export interface Diagnosis {

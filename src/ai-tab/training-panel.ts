@@ -4,10 +4,16 @@ import { brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
-import { fitnessHistory, GeneticTrainer, type RunContext, setTrainerHooks } from '../training/trainer.ts';
+import {
+  fitnessHistory,
+  GeneticTrainer,
+  type RunContext,
+  setTrainerHooks,
+  TOOL_ARENA_WIDTH,
+} from '../training/trainer.ts';
 import { saveBrainOnRequest } from './brain-save.ts';
 import { drawChartLabels } from './chart-labels-view.ts';
-import { testSharesFor } from './test-stats.ts';
+import { cancelBattleRating, ratingFor } from './test-stats.ts';
 import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -23,7 +29,9 @@ import {
   type ParamRow,
   PRE_PARAM_ROWS,
   panelStatus,
+  RATING_PENDING_TEXT,
   REFEREE_ROW,
+  ratingRefereeText,
   stepReal,
   stepWhole,
   TRAINING_FAILED_TEXT,
@@ -215,8 +223,13 @@ export function onAITrainStart(): void {
     referee: field(REFEREE_ROW.id)?.value ?? '',
   };
   if (!beginPanelTraining(fields, setup.matchStarted(), setup.runContext())) return;
+  // the brain being rated is no longer the AI's
+  cancelBattleRating();
   const results = byId('ai-train-results');
-  if (results) results.textContent = 'Идёт тренировка...';
+  if (results) {
+    results.textContent = 'Идёт тренировка...';
+    clearRatingMarks(results);
+  }
   updateAITrainUI();
 }
 
@@ -261,8 +274,15 @@ function line(text: string, cls = 'tp-res-line'): HTMLElement {
   return el('div', { class: cls, text });
 }
 
+/** The results area's marks of who rated the network and whether the rating is in, for tests and tools. */
+function clearRatingMarks(box: HTMLElement): void {
+  delete box.dataset.ratedBy;
+  delete box.dataset.rating;
+}
+
 function renderTrainedResults(box: HTMLElement): void {
   clear(box);
+  clearRatingMarks(box);
   const net = nnState.network;
   const p = GeneticTrainer.params;
   if (net) {
@@ -276,15 +296,30 @@ function renderTrainedResults(box: HTMLElement): void {
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
-  const shares = testSharesFor(best, p.opponentStyle || 'random');
+  const width = setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH;
+  // real battles come in a while later: the panel is refreshed then, if it still shows this network
+  const rating = ratingFor(best, p.opponentStyle || 'random', width, () => {
+    if (GeneticTrainer.bestNetwork === best && nnState.trained) updateAITrainUI();
+  });
+  const shares = rating.shares;
   box.append(line('Статистика обучения:', 'tp-res-head'));
-  for (const [label, value] of testStatRows(shares)) {
+  const rows: [string, string][] = [
+    ratingRefereeText(rating.referee),
+    ...(shares ? testStatRows(shares) : []),
+  ];
+  for (const [label, value] of rows) {
     box.append(
       el('div', { class: 'tp-res-row' }, [
         el('span', { text: label }),
         el('span', { class: 'tp-res-val', text: value }),
       ]),
     );
+  }
+  box.dataset.ratedBy = rating.referee;
+  box.dataset.rating = shares ? 'done' : 'pending';
+  if (!shares) {
+    box.append(line(RATING_PENDING_TEXT, 'tp-res-line tp-rating'));
+    return;
   }
   box.append(line('Диагностика и причины:', 'tp-res-head'));
   const list = el('div', { class: 'tp-diag' });
@@ -303,6 +338,7 @@ function renderTrainedResults(box: HTMLElement): void {
 
 function renderUntrainedResults(box: HTMLElement): void {
   clear(box);
+  clearRatingMarks(box);
   box.append(line(UNTRAINED_TEXT), line(UNTRAINED_HEADING, 'tp-res-head'));
   for (const t of UNTRAINED_TIPS) box.append(line(t));
 }

@@ -3,7 +3,8 @@ import { allFinite, computeInputSize, type NetworkRecord, NeuralNetwork } from '
 import { type GlobalHistoryRecord, parseGlobalHistory } from '../history/global-history.ts';
 import { isoNow } from '../platform/clock.ts';
 import { GAME_VERSION, SK } from '../rules/index.ts';
-import { MAX_HIDDEN_SIZE } from '../training/settings.ts';
+import { markNetworkReferee, networkReferee } from '../training/network-referee.ts';
+import { MAX_HIDDEN_SIZE, type Referee } from '../training/settings.ts';
 
 export const BRAIN_FILE = 'torvelin_ai_brain.json';
 export const BRAIN_BACKUP_KEY = 'torvelin_ai_brain_backup';
@@ -18,18 +19,23 @@ export const MSG_BRAIN_ERROR = 'Ошибка загрузки мозга ИИ: '
 export interface BrainRecord {
   version: string;
   timestamp: string;
+  /** Written only for a network trained with real battles, so that a predictor's brain keeps its form; absent: the predictor. */
+  referee?: 'battle';
   masterStrategist: NetworkRecord;
   globalHistory: GlobalHistoryRecord;
 }
 
+/** The record of `network`; `referee` is the one it was trained with (as marked on it, unless given). */
 export function buildBrainRecord(
   network: NeuralNetwork,
   history: GlobalHistoryRecord,
   timestamp: string = isoNow(),
+  referee: Referee = networkReferee(network),
 ): BrainRecord {
   return {
     version: GAME_VERSION,
     timestamp,
+    ...(referee === 'battle' ? { referee } : {}),
     masterStrategist: network.toJSON(),
     globalHistory: { version: history.version, groups: history.groups },
   };
@@ -44,6 +50,8 @@ export function serializeBrainRecord(rec: BrainRecord, indent?: number): string 
 export interface CheckedBrain {
   network: NeuralNetwork;
   timestamp: string | null;
+  /** The referee the network was trained with (the predictor unless the record names the battle). */
+  referee: Referee;
   /** The carried history, when the record holds one with a `groups` list (checked like an import). */
   history: GlobalHistoryRecord | null;
 }
@@ -87,11 +95,15 @@ export function parseBrainRecord(v: unknown): BrainCheck {
   if (!network || !isSoundNetwork(network)) {
     return { ok: false, refusal: { kind: 'no-network' } };
   }
+  const referee: Referee = v.referee === 'battle' ? 'battle' : 'predictor';
+  // the network carries it wherever it goes: the panel rates it by it, the next save writes it again
+  markNetworkReferee(network, referee);
   return {
     ok: true,
     brain: {
       network,
       timestamp: typeof v.timestamp === 'string' ? v.timestamp : null,
+      referee,
       history: parseGlobalHistory(v.globalHistory),
     },
   };

@@ -12,6 +12,7 @@ import {
   onlineFineTune,
 } from '../ai/index.ts';
 import { initBattle, resetAiAbilityController, stopLoop } from '../battle/index.ts';
+import { drawReason, drawReasonLog } from '../battle/round-end.ts';
 import { autoSaveWeights, loadBrainBackup } from '../brain/index.ts';
 import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts';
 import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
@@ -243,9 +244,12 @@ export function endBattle(): void {
   const winner = settleRound(gameSides, R.winner);
   if (winner === null) {
     drawsInRow++;
+    const reason =
+      R.P && R.A ? drawReason({ P: R.P, A: R.A, firstFallen: R.firstFallen, bTime: R.bTime }) : undefined;
     view.roundDrawn();
-    view.showMatchResult(drawNotice(drawsInRow, mayEndDrawn(drawsInRow)));
+    view.showMatchResult(drawNotice(drawsInRow, mayEndDrawn(drawsInRow), reason));
     gameLog('Draw - replay with restored points');
+    if (reason) gameLog(drawReasonLog(reason));
     return;
   }
   drawsInRow = 0;

@@ -1,4 +1,5 @@
 /** The content of the match result overlay and of the draw notice, as plain data for the screen. */
+import type { DrawReason, NoHarm } from '../battle/round-end.ts';
 import type { MatchWinner } from '../history/index.ts';
 import { G, type Side, totalStats } from '../rules/index.ts';
 
@@ -32,17 +33,87 @@ export interface MatchResultView {
   main: 'continue' | 'menu';
   /** The draw notice offers "Завершить матч вничью". */
   offerDrawEnd?: boolean;
+  /** The draw notice: the kind of draw and, for unhurt fighters, what kept each side from hurting ("player:regen"). */
+  draw?: { kind: DrawReason['kind']; causes: string[] };
 }
 
-/** The draw notice after the round's `inRow`th draw in a row; `offerEnd`: the match may end drawn. */
-export function drawNotice(inRow: number, offerEnd: boolean): MatchResultView {
+const n1 = (v: number) => String(Math.round(v * 10) / 10);
+
+/** What kept the player's shots (`byPlayer`) or the AI's from hurting the other fighter, in a phrase. */
+function noHarmText(h: NoHarm | null, byPlayer: boolean): string | null {
+  if (!h) return null;
+  // the target's guard: the AI's for the player's shots, the player's own for the AI's
+  const own = (noun: string, fem = true) => (byPlayer ? `${noun} ИИ` : `${fem ? 'ваша' : 'ваше'} ${noun}`);
+  switch (h.cause) {
+    case 'accuracy':
+      return byPlayer ? 'ваша точность 0 %' : 'точность ИИ 0 %';
+    case 'evasion':
+      return `${own('уклонение', false)} ${n1(h.guard)} %`;
+    case 'armor-percent':
+      return `${own('броня')} ${n1(h.guard)} %`;
+    case 'armor-flat':
+      return `${own('броня')} (${n1(h.guard)}) не ниже ${byPlayer ? 'вашего удара' : 'удара ИИ'} (${n1(h.hit)})`;
+    case 'regen':
+      return (
+        `${own('регенерация')} (${n1(h.guard)}/с) не ниже ` +
+        `${byPlayer ? 'вашего урона' : 'урона ИИ'} в секунду (${n1(h.hit)}/с)`
+      );
+    case 'shield':
+      return byPlayer ? 'щит ИИ держит весь ваш урон' : 'ваш щит держит весь урон ИИ';
+  }
+}
+
+/** The notice's lines on why the round was drawn and what would decide it. */
+export function drawReasonLines(d: DrawReason): string[] {
+  const decide = 'Решат более быстрые выстрелы или больше здоровья: кто убьёт раньше, тот и победит.';
+  if (d.kind === 'both-fell') {
+    if (d.firstFallen === null) return ['Оба бойца пали в один миг.', decide];
+    const byPlayer = d.firstFallen === 'player';
+    return [
+      byPlayer
+        ? 'Вы пали первым, но ваши выстрелы в полёте добили ИИ.'
+        : 'ИИ пал первым, но его выстрелы в полёте добили вас.',
+      `${decide} С правилом «Кто пал первым — проиграл» раунд ${byPlayer ? 'взял бы ИИ' : 'был бы ваш'}.`,
+    ];
+  }
+  if (d.kind === 'unhurt') {
+    const mine = noHarmText(d.player, true);
+    const theirs = noHarmText(d.ai, false);
+    // nothing in the stats stops either side: the time was too short for the hits to tell
+    if (!mine && !theirs)
+      return [
+        'Время вышло, оба невредимы.',
+        'Никто не успел ранить другого: решат больше урона и точности или более долгий раунд.',
+      ];
+    const lines = ['Время вышло, оба невредимы: никто не может ранить другого.'];
+    if (mine) lines.push(`Вам мешает: ${mine}.`);
+    if (theirs) lines.push(`ИИ мешает: ${theirs}.`);
+    return lines;
+  }
+  return ['Время вышло при равном здоровье.', 'Решит перевес в уроне или защите, или более долгий раунд.'];
+}
+
+/**
+ * The draw notice after the round's `inRow`th draw in a row; `offerEnd`: the match may end drawn;
+ * `reason`: why the round was drawn, when known.
+ */
+export function drawNotice(inRow: number, offerEnd: boolean, reason?: DrawReason): MatchResultView {
+  const causes: string[] = [];
+  if (reason?.player) causes.push(`player:${reason.player.cause}`);
+  if (reason?.ai) causes.push(`ai:${reason.ai.cause}`);
   return {
     style: 'draw',
     icon: '',
     title: 'НИЧЬЯ!',
     score: null,
     rows: [],
-    lines: ['Раунд будет переигран', 'Очки раунда сброшены', `Ничья подряд: ${inRow}`],
+    lines: [
+      ...(reason ? drawReasonLines(reason) : []),
+      'Раунд будет переигран',
+      'Очки раунда сброшены',
+      `Ничья подряд: ${inRow}`,
+    ],
+    ...(reason ? { draw: { kind: reason.kind, causes } } : {}),
     badges: [],
     mainLabel: 'Продолжить',
     secondLabel: 'Настройки',

@@ -20,7 +20,17 @@ function pieces(list: readonly ResultPiece[]): HTMLElement[] {
 /** Fills and opens the match result overlay (also the draw notice). */
 export function showMatchResultOverlay(v: MatchResultView): void {
   const box = byId('me-box');
-  if (box) box.className = 'ov-box me-box me-' + v.style;
+  if (box) {
+    box.className = 'ov-box me-box me-' + v.style;
+    // the kind of draw, for whoever reads the notice by machine (tests, assistive tools)
+    if (v.draw) {
+      box.dataset.drawKind = v.draw.kind;
+      box.dataset.drawCauses = v.draw.causes.join(' ');
+    } else {
+      delete box.dataset.drawKind;
+      delete box.dataset.drawCauses;
+    }
+  }
   const icon = byId('me-icon');
   if (icon) icon.textContent = v.icon;
   const title = byId('me-title');

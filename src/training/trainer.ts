@@ -12,6 +12,7 @@ import * as timerSource from '../platform/timers.ts';
 import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
 import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
+import { markNetworkReferee } from './network-referee.ts';
 import { resetNormalDraw } from './normal-draw.ts';
 import { DEFAULT_TRAINING_PARAMS, type RunSettings, type TrainingParams } from './settings.ts';
 import { playVirtualMatch, scoreGeneration } from './virtual-match.ts';
@@ -363,6 +364,7 @@ export const GeneticTrainer = {
       GeneticTrainer.bestFitness = top.fitness;
     }
     GeneticTrainer._spare = [];
+    markNetworkReferee(GeneticTrainer.bestNetwork, GeneticTrainer._run?.referee ?? 'predictor');
     nnState.network = GeneticTrainer.bestNetwork;
     nnState.trained = GeneticTrainer.bestNetwork !== null;
     const fit = Number.isFinite(GeneticTrainer.bestFitness) ? GeneticTrainer.bestFitness : 0;

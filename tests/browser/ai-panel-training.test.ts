@@ -68,6 +68,10 @@ test('a short training shows its progress and chart, then the trained state with
   await expect(results).toContainText('Весов: 1823');
   await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
   await expect(results).toContainText('Статистика обучения:');
+  // the predictor's brain is rated by the predictor, at once
+  await expect(results).toHaveAttribute('data-rated-by', 'predictor');
+  await expect(results).toHaveAttribute('data-rating', 'done');
+  await expect(results.locator('.tp-res-row', { hasText: 'Оценка' })).toContainText('Прогноз');
   await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
   const epochsLine = results.locator('.tp-diag-line').first();
   await expect(epochsLine).toHaveText(/^Мало эпох обучения \(10\)/);
@@ -218,8 +222,24 @@ test('a training with the real battle as referee runs in the scoring workers and
   await expect(status).toHaveText('Обучение... 0%');
   await page.clock.runFor(50);
   await runTrainingToEnd(page, 20);
-  expect((await download).suggestedFilename()).toBe('torvelin_ai_brain.json');
-  await expect(page.locator('#ai-train-results')).toContainText('Популяция: 10 | Эпохи: 10');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
+  const results = page.locator('#ai-train-results');
+  await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
+  // rated by real battles, as it was trained (the matches run on the page's timers)
+  const rated = async () => {
+    await expect(results).toHaveAttribute('data-rated-by', 'battle');
+    await expect(results.locator('.tp-res-row', { hasText: 'Оценка' })).toContainText('Настоящий бой');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(5);
+        return results.getAttribute('data-rating');
+      })
+      .toBe('done');
+    await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+    await expect(results.locator('.tp-diag-line').first()).toBeVisible();
+  };
+  await rated();
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();
   expect(workers.length).toBeGreaterThan(0);
   expect(workers.every((u) => /\/assets\/game\.worker-[\w-]+\.js$/.test(u))).toBe(true);
@@ -229,6 +249,14 @@ test('a training with the real battle as referee runs in the scoring workers and
   await page.locator('#btn-home-start').click();
   await page.locator('#subtab-ai').click();
   await expect(page.locator('#inp-ai-referee')).toHaveValue('predictor');
+  // the brain file knows its referee: loaded again, it is rated by real battles once more
+  await page.locator('#file-brain-load').setInputFiles(await file.path());
+  await expect(page.locator('#ai-brain-info')).toContainText('Файл');
+  // while its matches are fought the results say so, and rate nothing yet
+  await expect(results).toHaveAttribute('data-rating', 'pending');
+  await expect(results.locator('.tp-rating')).toBeVisible();
+  await expect(results).not.toContainText('Качество ИИ');
+  await rated();
 });
 
 test.describe('with the on-demand files gone', () => {

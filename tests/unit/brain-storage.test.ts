@@ -14,6 +14,7 @@ import {
   installBrainStorage,
   loadAIBrainFile,
   loadBrainBackup,
+  parseBrainRecord,
   restoreAIMemory,
   saveBrainBackup,
   settleBrainWrites,
@@ -39,6 +40,7 @@ import {
 } from '../../src/platform/index.ts';
 import { computeSettingsHash, G } from '../../src/rules/index.ts';
 import { GeneticTrainer } from '../../src/training/index.ts';
+import { markNetworkReferee, networkReferee } from '../../src/training/network-referee.ts';
 
 let db: MemoryObjectDatabase;
 let files: MemoryFileService;
@@ -221,6 +223,54 @@ describe('saving and loading', () => {
     const again = JSON.parse(files.downloads[1]!.text);
     expect(again.masterStrategist).toEqual(written.masterStrategist);
     expect(again.globalHistory).toEqual(written.globalHistory);
+  });
+
+  it.each([
+    ['a battle-trained brain names its referee and keeps it through file and backup', 'battle', 'battle'],
+    ['a predictor-trained brain is written as before, without the field', 'predictor', undefined],
+  ] as const)('%s', async (_, referee, field) => {
+    const net = installNetwork();
+    markNetworkReferee(net, referee);
+    autoSaveWeights({ download: true });
+    await settleBrainWrites();
+    const written = JSON.parse(files.downloads[0]!.text);
+    expect(written.referee).toBe(field);
+    expect(Object.keys(written)).toEqual(
+      field
+        ? ['version', 'timestamp', 'referee', 'masterStrategist', 'globalHistory']
+        : ['version', 'timestamp', 'masterStrategist', 'globalHistory'],
+    );
+
+    // read back from the file, and from the backup: the installed network carries the referee, the next save writes it
+    for (const load of [() => handleBrainFileLoad(files.downloads[0]!.text), () => loadBrainBackup()]) {
+      freshState();
+      expect(await load()).toBe(true);
+      await settleBrainWrites();
+      expect(networkReferee(nnState.network!)).toBe(referee);
+      expect(GeneticTrainer.bestNetwork).toBe(nnState.network);
+    }
+    autoSaveWeights({ download: true });
+    expect(JSON.parse(files.downloads.at(-1)!.text).referee).toBe(field);
+  });
+
+  it.each([
+    ['no field', () => {}],
+    [
+      'an unknown referee',
+      (rec: Record<string, unknown>) => {
+        rec.referee = 'oracle';
+      },
+    ],
+    [
+      'the predictor by name',
+      (rec: Record<string, unknown>) => {
+        rec.referee = 'predictor';
+      },
+    ],
+  ])('a brain file with %s counts as trained by the predictor', async (_, change) => {
+    const check = parseBrainRecord(JSON.parse(brainFile(change)));
+    expect(check.ok && check.brain.referee).toBe('predictor');
+    expect(check.ok && networkReferee(check.brain.network)).toBe('predictor');
   });
 
   it('loading a file into the installation that saved it appends shared matches again, newest 100 kept', async () => {

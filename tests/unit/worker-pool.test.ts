@@ -121,7 +121,7 @@ describe('the page’s worker pool', () => {
     old.catch(() => {});
     const next = first.lane.run(
       2,
-      (i) => ({ message: { type: 'task', index: i, v: 10 + i }, limitMs: 1000 }),
+      (i) => ({ message: { type: 'task', index: i, v: 10 + i, tag: 'a' }, limitMs: 1000 }),
       (i, r) => {
         first.got[i] = -r.v;
       },
