@@ -1,0 +1,2 @@
+import { profileReferee } from './battle.bench.ts';
+profileReferee(300);
