@@ -4,10 +4,12 @@
  * projectiles (the engine's overhead as a ratio; both measured in this one run).
  */
 
+import { scoreThreads } from '../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../src/ai/network.ts';
 import { setBattleHooks } from '../src/battle/hooks.ts';
 import { initBattle } from '../src/battle/setup.ts';
 import { updateBat } from '../src/battle/tick.ts';
+import { GlobalHistoryManager } from '../src/history/index.ts';
 import { monotonicMs, resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import { type RandomSource, random } from '../src/platform/random.ts';
 import { runHeadlessRound } from '../src/referee/index.ts';
@@ -19,8 +21,14 @@ import { type Allocation, G, R, resetAbilities, resetMatchConfig, resetStats } f
 import type { Fighter } from '../src/rules/types.ts';
 import { type BattleReferee, playBattleMatch } from '../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from '../src/training/battle-opponents.ts';
+import { closeScoreWorkers } from '../src/training/battle-training.ts';
 import { resetNormalDraw } from '../src/training/normal-draw.ts';
-import { installTrainer } from '../src/training/trainer.ts';
+import {
+  DEFAULT_TRAINING_PARAMS,
+  GeneticTrainer,
+  installTrainer,
+  setTrainerHooks,
+} from '../src/training/trainer.ts';
 import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
 import type { BenchResult } from './run.ts';
 
@@ -327,7 +335,7 @@ export function quick(): BenchResult[] {
   return out;
 }
 
-export function run(budgetMs = 2000): BenchResult[] {
+export async function run(budgetMs = 2000): Promise<BenchResult[]> {
   resetStats();
   resetAbilities();
   resetMatchConfig();
@@ -337,5 +345,46 @@ export function run(budgetMs = 2000): BenchResult[] {
   out.push(...refereeAgainstBare(pairs, REFEREE_STEP, '1/20 s'));
   out.push(...refereeAgainstBare(pairs, 1 / 60, '1/60 s'));
   resetRandomSource();
+  if (process.env.BENCH_TRAINING) out.push(...(await trainingTimes()));
   return out;
+}
+
+/**
+ * The default "Настоящий бой" training (100 epochs, 50 networks, 5 matches) timed whole on `threads`
+ * worker threads, and its first `firstEpochs` epochs on one thread: what the phone estimate starts from.
+ * Long, so only with BENCH_TRAINING=1.
+ */
+async function defaultBattleTraining(threads: number, epochs: number): Promise<number> {
+  resetStats();
+  resetAbilities();
+  resetMatchConfig();
+  setRandomSource(seededRandom(1));
+  GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+  GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' };
+  const installed = setTrainerHooks({ scoreWorkers: scoreThreads(threads) });
+  const t0 = monotonicMs();
+  try {
+    await GeneticTrainer.runAsync();
+  } finally {
+    setTrainerHooks({ scoreWorkers: installed.scoreWorkers });
+    closeScoreWorkers();
+    GeneticTrainer.params = { ...DEFAULT_TRAINING_PARAMS };
+    resetRandomSource();
+  }
+  return (monotonicMs() - t0) / 1000;
+}
+
+export async function trainingTimes(): Promise<BenchResult[]> {
+  installTrainer();
+  const epochs = DEFAULT_TRAINING_PARAMS.epochs;
+  const few = 10;
+  const one = await defaultBattleTraining(1, few);
+  const threeFew = await defaultBattleTraining(3, few);
+  const three = await defaultBattleTraining(3, epochs);
+  return [
+    { name: `default battle training (${epochs} epochs) on 3 worker threads`, value: three, unit: 's' },
+    { name: `  its first ${few} epochs on 1 thread`, value: one, unit: 's' },
+    { name: `  the same ${few} epochs on 3 threads`, value: threeFew, unit: 's' },
+    { name: '  speed-up of 3 threads over 1', value: one / threeFew, unit: '×' },
+  ];
 }

@@ -10,6 +10,11 @@ import type { BenchResult } from './run.ts';
 const FRAME_BUDGET_MS = 1000 / 60;
 
 async function measure(browser: Browser, url: string): Promise<(BenchResult | string)[]> {
+  return [...(await measureFrames(browser, url)), ...(await measureTraining(browser, url))];
+}
+
+/** The busiest arena frame on a phone and on a desktop, the main thread throttled as a phone's. */
+async function measureFrames(browser: Browser, url: string): Promise<(BenchResult | string)[]> {
   const results: (BenchResult | string)[] = [];
 
   const sizes = [
@@ -23,13 +28,15 @@ async function measure(browser: Browser, url: string): Promise<(BenchResult | st
     });
     await page.goto(url);
     await page.waitForFunction(() => window.torvelinBench !== undefined);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const f: FrameFigures = await page.evaluate(() => window.torvelinBench!.arenaFrames(600, 120));
     const layers: Record<string, number> = await page.evaluate(() => window.torvelinBench!.layerCosts(300));
     await page.close();
     const med = median(f.total);
     const what = `${size.label}, arena ${f.cW} px`;
     results.push(
-      { name: `busiest frame at speed 5, ${what}: tick + drawing, median`, value: med, unit: 'ms' },
+      { name: `busiest frame at speed 5, ${what}, ${THROTTLE}× CPU throttling: tick + drawing, median`, value: med, unit: 'ms' },
       { name: `  same, p95`, value: p95(f.total), unit: 'ms' },
       { name: `  median relative to a 16.7 ms frame`, value: med / FRAME_BUDGET_MS, unit: '' },
       { name: `  tick alone, median`, value: median(f.tick), unit: 'ms' },
@@ -46,6 +53,11 @@ async function measure(browser: Browser, url: string): Promise<(BenchResult | st
     );
   }
 
+  return results;
+}
+
+async function measureTraining(browser: Browser, url: string): Promise<(BenchResult | string)[]> {
+  const results: (BenchResult | string)[] = [];
   const page = await browser.newPage();
   await page.goto(url);
   await page.waitForFunction(() => window.torvelinBench !== undefined);
@@ -90,10 +102,122 @@ async function measure(browser: Browser, url: string): Promise<(BenchResult | st
   return results;
 }
 
-export async function run(): Promise<(BenchResult | string)[]> {
-  return (
-    (await withBenchPage('bench/frame-bench.html', measure)) ?? [
-      { name: 'browser benchmark skipped: no Chromium found', value: 0, unit: '' },
-    ]
+/** The page's main thread slowed this many times, as a mid-range phone's against the development machine. */
+const THROTTLE = 4;
+const LONG_FRAME_MS = 33;
+
+interface RoundFrames {
+  /** Intervals between the page's frames from "▶ Старт" to the round's end, ms. */
+  frames: number[];
+  /** Main-thread tasks over 50 ms meanwhile, ms. */
+  longTasks: number[];
+  /** Game seconds the round lasted. */
+  bTime: number;
+}
+
+/**
+ * One whole round of the real game at speed 5 on a phone (360×740 at pixel ratio 2, touch, 4 cores, the
+ * main thread throttled `THROTTLE`×): home → "СТАРТ" → "ИГРА", points spent on health, damage and
+ * attack speed, "Готов", speed 5, "▶ Старт", the page's frames timed until the round has ended.
+ */
+async function roundAtSpeed5(browser: Browser, url: string): Promise<RoundFrames> {
+  const page = await browser.newPage({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 4 });
+    });
+    await page.goto(url);
+    await page.locator('#btn-home-start').click();
+    // the first visit's steps
+    const help = page.getByRole('button', { name: 'Понятно' });
+    if (await help.isVisible()) await help.click();
+    await page.locator('#btn-settings-next').click();
+    await page.locator('#s-upg').waitFor();
+    for (const [key, tens] of [
+      ['health', 4],
+      ['damage', 3],
+      ['attack_speed', 1],
+    ] as const) {
+      for (let i = 0; i < tens; i++) await page.locator(`#upg-plus10-${key}`).click();
+    }
+    await page.locator('#btn-upg-ready').click();
+    const start = page.locator('#btn-start');
+    await start.waitFor();
+    await page.waitForFunction(() => {
+      const b = document.getElementById('btn-start') as HTMLButtonElement | null;
+      return b !== null && !b.disabled && b.textContent === '▶ Старт';
+    });
+    await page.locator('.bat-head .spd-btn[data-spd="5"]').click();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // a plain script: the page gets no helpers of the bundler that loads this file
+    await page.evaluate(`(() => {
+      const rec = { frames: [], longTasks: [], on: true };
+      window.roundFrames = rec;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (rec.on) rec.longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      let last = -1;
+      function tick(t) {
+        if (last >= 0) rec.frames.push(t - last);
+        last = t;
+        if (rec.on) requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })()`);
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+    await start.click();
+    await start.waitFor({ state: 'hidden', timeout: 240_000 });
+    if (trace) await browser.stopTracing();
+    const out = await page.evaluate(() => {
+      const w = window as unknown as { roundFrames: { frames: number[]; longTasks: number[]; on: boolean } };
+      w.roundFrames.on = false;
+      const t = document.querySelector('.bat-timer, #bat-timer')?.textContent ?? '';
+      return { frames: w.roundFrames.frames, longTasks: w.roundFrames.longTasks, timer: t };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { frames: out.frames, longTasks: out.longTasks, bTime: 0 };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measureRounds(browser: Browser, url: string): Promise<(BenchResult | string)[]> {
+  const out: (BenchResult | string)[] = [];
+  const all: number[] = [];
+  const runs = 3;
+  for (let k = 0; k < runs; k++) {
+    const r = await roundAtSpeed5(browser, url);
+    all.push(...r.frames);
+    const over = r.frames.filter((f) => f > LONG_FRAME_MS).length;
+    out.push(
+      `  round ${k + 1}: long frames at ${r.frames.map((f, i) => (f > LONG_FRAME_MS ? `${i}:${f.toFixed(0)}` : '')).filter(Boolean).join(' ')}; ${r.frames.length} frames, longest ${Math.max(...r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, ${over} over ${LONG_FRAME_MS} ms, long tasks ${r.longTasks.length} (longest ${Math.max(0, ...r.longTasks).toFixed(0)} ms)`,
+    );
+  }
+  const over = all.filter((f) => f > LONG_FRAME_MS).length;
+  out.unshift(
+    {
+      name: `a round at speed 5, phone at ${THROTTLE}× CPU throttling (${runs} rounds, ${all.length} frames): frame interval, median`,
+      value: median(all),
+      unit: 'ms',
+    },
+    { name: '  p95', value: p95(all), unit: 'ms' },
+    { name: '  longest', value: Math.max(...all), unit: 'ms' },
+    { name: `  share of frames over ${LONG_FRAME_MS} ms`, value: (100 * over) / all.length, unit: '%' },
   );
+  return out;
+}
+
+export async function run(): Promise<(BenchResult | string)[]> {
+  const skipped = [{ name: 'browser benchmark skipped: no Chromium found', value: 0, unit: '' }];
+  const rounds = (await withBenchPage('index.html', measureRounds)) ?? skipped;
+  if (process.env.BENCH_ROUND_ONLY) return rounds;
+  if (process.env.BENCH_FRAME_ONLY) return (await withBenchPage('bench/frame-bench.html', measureFrames)) ?? skipped;
+  return [...((await withBenchPage('bench/frame-bench.html', measure)) ?? skipped), ...rounds];
 }

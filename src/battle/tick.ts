@@ -77,33 +77,6 @@ function collectShots(f: Fighter, dt: number): void {
   }
 }
 
-/**
- * A target's square, and its wall while it is up, read once per tick: nothing moves a fighter or
- * changes its wall while the projectiles move. [x, y, half side, wall up (1/0), wall's far face].
- */
-const zoneP = new Float64Array(5);
-const zoneA = new Float64Array(5);
-
-function readZone(z: Float64Array, t: Fighter): void {
-  const half = t.size / 2;
-  z[0] = t.x;
-  z[1] = t.y;
-  z[2] = half;
-  z[3] = t.hp > 0 && t.abActive[WALL] > 0 ? 1 : 0;
-  // the player stands on the left, so its wall faces right
-  z[4] = t.isPlayer ? t.x + half + WALL_FACE_OFFSET : t.x - half - WALL_FACE_OFFSET;
-}
-
-/** reachesTarget for a target read by readZone. */
-function inZone(z: Float64Array, facesRight: boolean, x: number, y: number): boolean {
-  const tx = z[0]!;
-  const half = z[2]!;
-  if (Math.abs(y - z[1]!) > half) return false;
-  if (Math.abs(x - tx) <= half) return true;
-  if (z[3] === 0) return false;
-  return facesRight ? x > tx && x <= z[4]! : x < tx && x >= z[4]!;
-}
-
 function moveBullets(dt: number, P: Fighter, A: Fighter): void {
   const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
   const sub = dt / n;
@@ -113,8 +86,18 @@ function moveBullets(dt: number, P: Fighter, A: Fighter): void {
   const cH = R.cH;
   // a trail is only ever drawn
   const trails = !effectSwitch.muted;
-  readZone(zoneP, P);
-  readZone(zoneA, A);
+  // nothing moves a fighter or changes its wall while the projectiles move: each target's square, and its
+  // wall's front face while the wall is up, are read once (the player stands on the left, its wall faces right)
+  const px = P.x;
+  const py = P.y;
+  const pHalf = P.size / 2;
+  const pWall = P.hp > 0 && P.abActive[WALL] > 0;
+  const pFace = P.isPlayer ? px + pHalf + WALL_FACE_OFFSET : px - pHalf - WALL_FACE_OFFSET;
+  const ax = A.x;
+  const ay = A.y;
+  const aHalf = A.size / 2;
+  const aWall = A.hp > 0 && A.abActive[WALL] > 0;
+  const aFace = A.isPlayer ? ax + aHalf + WALL_FACE_OFFSET : ax - aHalf - WALL_FACE_OFFSET;
   const pRight = P.isPlayer;
   const aRight = A.isPlayer;
   if (gone.length < list.length) gone = new Uint8Array(2 * list.length);
@@ -150,9 +133,18 @@ function moveBullets(dt: number, P: Fighter, A: Fighter): void {
         releaseBullet(b);
         continue;
       }
+      // reachesTarget, with the target's square and wall read above
       const t = b.target;
-      const hit =
-        t === A ? inZone(zoneA, aRight, x, y) : t === P ? inZone(zoneP, pRight, x, y) : reachesTarget(b);
+      let hit: boolean;
+      if (t === A) {
+        hit =
+          Math.abs(y - ay) <= aHalf &&
+          (Math.abs(x - ax) <= aHalf || (aWall && (aRight ? x > ax && x <= aFace : x < ax && x >= aFace)));
+      } else if (t === P) {
+        hit =
+          Math.abs(y - py) <= pHalf &&
+          (Math.abs(x - px) <= pHalf || (pWall && (pRight ? x > px && x <= pFace : x < px && x >= pFace)));
+      } else hit = reachesTarget(b);
       if (hit) {
         gone[k] = 1;
         first = k;

@@ -1,0 +1,10 @@
+import { profileReferee } from './battle.bench.ts';
+import { R } from '../src/rules/index.ts';
+import { freshBattle, holdFire } from '../tests/unit/battle-fixture.ts';
+import { doShoot } from '../src/battle/shots.ts';
+import { updateBat } from '../src/battle/tick.ts';
+profileReferee(20);
+const dbg = new Function('b', '%DebugPrint(b)');
+const { P, A } = freshBattle();
+for (let i = 0; i < 50; i++) updateBat(0.05);
+dbg(R.bullets[0]);

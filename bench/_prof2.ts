@@ -1,0 +1,17 @@
+import { NeuralNetwork } from '../src/ai/network.ts';
+import { GlobalHistoryManager } from '../src/history/index.ts';
+import { seededRandom, setRandomSource } from '../src/platform/index.ts';
+import { resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { scoreAllHere } from '../src/training/score-pool.ts';
+import { refereeSetupNow } from '../src/training/score-task.ts';
+import { installTrainer } from '../src/training/trainer.ts';
+installTrainer();
+resetStats();
+resetMatchConfig();
+GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
+setRandomSource(seededRandom(2));
+const networks = Array.from({ length: 50 }, () => new NeuralNetwork(210, 32, 15));
+const setup = refereeSetupNow('random', 5, 336, null);
+const t0 = performance.now();
+for (let e = 0; e < 12; e++) scoreAllHere({ setup, networks, epochSeed: e });
+console.log('ms per epoch', (performance.now() - t0) / 12);
