@@ -324,17 +324,6 @@ export function profileReferee(reps: number): void {
   resetRandomSource();
 }
 
-/** Only the referee against the bare loop at 1/20 s (`npx tsx -e` while tuning). */
-export function quick(): BenchResult[] {
-  resetStats();
-  resetAbilities();
-  resetMatchConfig();
-  installTrainer();
-  const out = refereeAgainstBare(trainingRounds(), REFEREE_STEP, '1/20 s');
-  resetRandomSource();
-  return out;
-}
-
 export async function run(budgetMs = 2000): Promise<BenchResult[]> {
   resetStats();
   resetAbilities();

@@ -1,6 +1,10 @@
 /**
- * In Chromium: the arena frame at speed 5 at its busiest (tick + drawing), and the trainer's two-epoch slice
- * with an empty history and with a full group. Builds the benchmark page, serves it on a free loopback port.
+ * In Chromium: the arena frame at speed 5 at its busiest (tick + drawing) with the main thread throttled as a
+ * phone's, the trainer's two-epoch slice with an empty history and with a full group, the battle referee's
+ * training on the workers, and whole rounds of the real game at speed 5 on an emulated phone (frame
+ * intervals). Builds the benchmark page (and the game), serves it on a free loopback port.
+ * BENCH_ROUND_ONLY=1 runs only the rounds, BENCH_FRAME_ONLY=1 only the busiest frame; BENCH_TRACE=file.json
+ * writes a Chromium trace of each measured round (the last one stays).
  */
 import type { Browser } from '@playwright/test';
 import { median, p95, withBenchPage } from './chromium-bench.ts';
@@ -36,7 +40,11 @@ async function measureFrames(browser: Browser, url: string): Promise<(BenchResul
     const med = median(f.total);
     const what = `${size.label}, arena ${f.cW} px`;
     results.push(
-      { name: `busiest frame at speed 5, ${what}, ${THROTTLE}× CPU throttling: tick + drawing, median`, value: med, unit: 'ms' },
+      {
+        name: `busiest frame at speed 5, ${what}, ${THROTTLE}× CPU throttling: tick + drawing, median`,
+        value: med,
+        unit: 'ms',
+      },
       { name: `  same, p95`, value: p95(f.total), unit: 'ms' },
       { name: `  median relative to a 16.7 ms frame`, value: med / FRAME_BUDGET_MS, unit: '' },
       { name: `  tick alone, median`, value: median(f.tick), unit: 'ms' },
@@ -104,15 +112,18 @@ async function measureTraining(browser: Browser, url: string): Promise<(BenchRes
 
 /** The page's main thread slowed this many times, as a mid-range phone's against the development machine. */
 const THROTTLE = 4;
-const LONG_FRAME_MS = 33;
+/**
+ * Frames come at whole multiples of the display's 16.7 ms: 33.3 ms is one frame missed, and a frame over
+ * 33 ms is one of 50 ms or more (two or more missed).
+ */
+const LONG_FRAME_MS = 34;
+const MISSED_FRAME_MS = 25;
 
 interface RoundFrames {
   /** Intervals between the page's frames from "▶ Старт" to the round's end, ms. */
   frames: number[];
   /** Main-thread tasks over 50 ms meanwhile, ms. */
   longTasks: number[];
-  /** Game seconds the round lasted. */
-  bTime: number;
 }
 
 /**
@@ -171,18 +182,21 @@ async function roundAtSpeed5(browser: Browser, url: string): Promise<RoundFrames
       requestAnimationFrame(tick);
     })()`);
     const trace = process.env.BENCH_TRACE;
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+      });
     await start.click();
     await start.waitFor({ state: 'hidden', timeout: 240_000 });
     if (trace) await browser.stopTracing();
     const out = await page.evaluate(() => {
       const w = window as unknown as { roundFrames: { frames: number[]; longTasks: number[]; on: boolean } };
       w.roundFrames.on = false;
-      const t = document.querySelector('.bat-timer, #bat-timer')?.textContent ?? '';
-      return { frames: w.roundFrames.frames, longTasks: w.roundFrames.longTasks, timer: t };
+      return { frames: w.roundFrames.frames, longTasks: w.roundFrames.longTasks };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { frames: out.frames, longTasks: out.longTasks, bTime: 0 };
+    return out;
   } finally {
     await page.close();
   }
@@ -197,7 +211,12 @@ async function measureRounds(browser: Browser, url: string): Promise<(BenchResul
     all.push(...r.frames);
     const over = r.frames.filter((f) => f > LONG_FRAME_MS).length;
     out.push(
-      `  round ${k + 1}: long frames at ${r.frames.map((f, i) => (f > LONG_FRAME_MS ? `${i}:${f.toFixed(0)}` : '')).filter(Boolean).join(' ')}; ${r.frames.length} frames, longest ${Math.max(...r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, ${over} over ${LONG_FRAME_MS} ms, long tasks ${r.longTasks.length} (longest ${Math.max(0, ...r.longTasks).toFixed(0)} ms)`,
+      `  round ${k + 1}: frames of one missed or more (frame index: ms) ${
+        r.frames
+          .map((f, i) => (f > MISSED_FRAME_MS ? `${i}: ${f.toFixed(0)}` : ''))
+          .filter(Boolean)
+          .join(', ') || 'none'
+      }; ${r.frames.length} frames, longest ${Math.max(...r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms, ${over} over 33 ms, long tasks ${r.longTasks.length} (longest ${Math.max(0, ...r.longTasks).toFixed(0)} ms)`,
     );
   }
   const over = all.filter((f) => f > LONG_FRAME_MS).length;
@@ -209,7 +228,12 @@ async function measureRounds(browser: Browser, url: string): Promise<(BenchResul
     },
     { name: '  p95', value: p95(all), unit: 'ms' },
     { name: '  longest', value: Math.max(...all), unit: 'ms' },
-    { name: `  share of frames over ${LONG_FRAME_MS} ms`, value: (100 * over) / all.length, unit: '%' },
+    {
+      name: '  share of frames one display frame late (33.3 ms) or more',
+      value: (100 * all.filter((f) => f > MISSED_FRAME_MS).length) / all.length,
+      unit: '%',
+    },
+    { name: '  share of frames over 33 ms (50 ms or more)', value: (100 * over) / all.length, unit: '%' },
   );
   return out;
 }
@@ -218,6 +242,7 @@ export async function run(): Promise<(BenchResult | string)[]> {
   const skipped = [{ name: 'browser benchmark skipped: no Chromium found', value: 0, unit: '' }];
   const rounds = (await withBenchPage('index.html', measureRounds)) ?? skipped;
   if (process.env.BENCH_ROUND_ONLY) return rounds;
-  if (process.env.BENCH_FRAME_ONLY) return (await withBenchPage('bench/frame-bench.html', measureFrames)) ?? skipped;
+  if (process.env.BENCH_FRAME_ONLY)
+    return (await withBenchPage('bench/frame-bench.html', measureFrames)) ?? skipped;
   return [...((await withBenchPage('bench/frame-bench.html', measure)) ?? skipped), ...rounds];
 }

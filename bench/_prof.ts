@@ -1,2 +1,0 @@
-import { profileReferee } from './battle.bench.ts';
-profileReferee(300);
