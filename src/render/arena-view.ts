@@ -115,12 +115,19 @@ export function renderFrame(): void {
 const warmUp: (() => unknown)[] = [];
 const WARM_PER_FRAME = 6;
 
+let warmNext = 0;
+
 function queueSpriteWarmUp(): void {
   warmUp.length = 0;
+  warmNext = 0;
   const d = R.dpr;
   const size = R.P?.size ?? 0;
   if (size <= 0) return;
   const colors = ['#ff6a3d', '#4f8fff'];
+  for (const px of [11, 12, 14, 16])
+    for (const text of FLOAT_SAMPLES) warmUp.push(() => warmText(`bold ${px}px sans-serif`, text));
+  warmUp.push(() => warmText('bold 26px sans-serif', 'ПОБЕДА! ПОРАЖЕНИЕ! НИЧЬЯ!'));
+  warmUp.push(() => warmText('12px sans-serif', 'Нажмите «Далее» для продолжения'));
   // the low-health glow pulses through blurs of 10 to 16
   for (let blur = 10; blur <= 16; blur++) warmUp.push(() => haloSprite(size, size, '#ff2020', blur, d));
   warmUp.push(() => haloSprite(size, size, '#ff3333', 6, d));
@@ -141,8 +148,38 @@ function queueSpriteWarmUp(): void {
   }
 }
 
+/** Every floating text's letters, emoji included: a font's first use (an emoji's fallback font above all) costs a frame. */
+const FLOAT_SAMPLES = [
+  'Промах! Уклонение! КРИТ! Блок! Щит -0123456789',
+  '🧱 -0123456789 🧱 Стена! 💚 +0123456789 ⚔️ 2x Урон!',
+  'Мало маны! КД: 0123456789с',
+];
+
+function warmText(font: string, text: string): void {
+  const g = warmCanvas();
+  if (!g) return;
+  g.font = font;
+  g.lineJoin = 'round';
+  g.lineWidth = 3;
+  g.strokeText(text, 0, 8);
+  g.fillText(text, 0, 8);
+}
+
+let warmCtx: CanvasRenderingContext2D | null | undefined;
+
+/** A canvas nobody sees, for drawing a text once. */
+function warmCanvas(): CanvasRenderingContext2D | null {
+  if (warmCtx === undefined) {
+    const c = document.createElement('canvas');
+    c.width = 8;
+    c.height = 8;
+    warmCtx = c.getContext('2d');
+  }
+  return warmCtx;
+}
+
 function warmSprites(): void {
-  for (let k = 0; k < WARM_PER_FRAME && warmUp.length > 0; k++) warmUp.pop()?.();
+  for (let k = 0; k < WARM_PER_FRAME && warmNext < warmUp.length; k++) warmUp[warmNext++]?.();
 }
 
 /** Background and border never change within a round: drawn once into a picture of the surface, then copied. */
