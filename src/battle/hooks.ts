@@ -79,6 +79,17 @@ export function defaultBattleHooks(): BattleHooks {
 /** The installed hooks; read at each call, so installing later takes effect at once. */
 export const hooks: BattleHooks = defaultBattleHooks();
 
+/**
+ * Whether any of the figures the tick refreshes four times a game second (stat table, live statistics,
+ * ability buttons) is shown: without a screen the refresh has nobody to tell, and the referee's rounds
+ * skip it.
+ */
+export function figuresShown(): boolean {
+  return (
+    hooks.updateTableValues !== noop || hooks.updateLiveInfo !== noop || hooks.showAbilityButtons !== noop
+  );
+}
+
 /** Installs some hooks and keeps the others; returns the previous set so a caller can put it back. */
 export function setBattleHooks(partial: Partial<BattleHooks>): BattleHooks {
   const previous = { ...hooks };

@@ -3,7 +3,14 @@ import { ABILITIES, WALL } from '../rules/abilities.ts';
 import { clamp, rand } from '../rules/helpers.ts';
 import { bStats, R } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
-import { addExplosionParticles, addFloat, addParticles, addWallImpact, WALL_RING_AGE } from './effects.ts';
+import {
+  addExplosionParticles,
+  addFloat,
+  addParticles,
+  addWallImpact,
+  effectSwitch,
+  WALL_RING_AGE,
+} from './effects.ts';
 import { roundHalfUp } from './fighters.ts';
 import { hooks } from './hooks.ts';
 
@@ -16,23 +23,63 @@ export function projectileSpeed(): number {
   return Math.max(R.cW * 0.25, 110);
 }
 
+/**
+ * Projectiles that have landed or left the arena, kept for the next shots: a round fires hundreds and the
+ * trainer fights thousands of rounds. A projectile enters only once it is out of `bullets` and out of
+ * this tick's impacts, and every field is written afresh when it leaves, so nothing of an earlier flight
+ * (or an earlier round) survives in a new one.
+ */
+const spare: Bullet[] = [];
+/** More than a round ever has in flight; beyond it the spares are left to the collector. */
+const SPARE_LIMIT = 256;
+
+/** Gives a projectile that no list holds any more back for reuse. */
+export function releaseBullet(b: Bullet): void {
+  if (spare.length < SPARE_LIMIT) spare.push(b);
+}
+
+/** How many projectiles wait for reuse (tests). */
+export function spareBullets(): number {
+  return spare.length;
+}
+
 export function doShoot(shooter: Fighter, target: Fighter, fromPlayer: boolean): void {
   const half = shooter.size / 2;
   const x = fromPlayer ? shooter.x + half : shooter.x - half;
   // the two streams fly on separate lines
   const y = fromPlayer ? shooter.y - 12 : shooter.y + 12;
   const speed = projectileSpeed();
-  const b: Bullet = {
-    x,
-    y,
-    vx: fromPlayer ? speed : -speed,
-    vy: rand(-2, 2),
-    target,
-    shooter,
-    trail: [{ x, y }],
-    isPlayer: fromPlayer,
-  };
-  R.bullets.push(b);
+  const vy = rand(-2, 2);
+  const b = spare.pop();
+  if (b) {
+    b.x = x;
+    b.y = y;
+    b.vx = fromPlayer ? speed : -speed;
+    b.vy = vy;
+    b.target = target;
+    b.shooter = shooter;
+    b.isPlayer = fromPlayer;
+    // the muzzle point, in the first point of the last flight's trail
+    const trail = b.trail;
+    if (trail.length > 1) trail.length = 1;
+    const p = trail[0];
+    if (p) {
+      p.x = x;
+      p.y = y;
+    } else trail.push({ x, y });
+    R.bullets.push(b);
+  } else {
+    R.bullets.push({
+      x,
+      y,
+      vx: fromPlayer ? speed : -speed,
+      vy,
+      target,
+      shooter,
+      trail: [{ x, y }],
+      isPlayer: fromPlayer,
+    });
+  }
   hooks.onShot(fromPlayer);
 }
 
@@ -107,10 +154,12 @@ export function doImpact(b: Bullet): void {
       dmg = Math.max(0, dmg - blocked);
       if (fromPlayer) bStats.pWallBlock += blocked;
       else bStats.aWallBlock += blocked;
-      const wx = t.isPlayer ? t.x + half + WALL_MARK_OFFSET : t.x - half - WALL_MARK_OFFSET;
-      addFloat(wx, t.y, '🧱 -' + blocked, '#4488ff', 12);
-      addExplosionParticles(wx, b.y, 4);
-      addWallImpact(wx, b.y, WALL_RING_AGE, fromPlayer);
+      if (!effectSwitch.muted) {
+        const wx = t.isPlayer ? t.x + half + WALL_MARK_OFFSET : t.x - half - WALL_MARK_OFFSET;
+        addFloat(wx, t.y, '🧱 -' + blocked, '#4488ff', 12);
+        addExplosionParticles(wx, b.y, 4);
+        addWallImpact(wx, b.y, WALL_RING_AGE, fromPlayer);
+      }
     }
   }
 
@@ -137,6 +186,11 @@ export function doImpact(b: Bullet): void {
   else bStats.aAbsorbed += absorbed;
 
   const fx = hx + side * 42 + rand(-5, 5);
+  // muted, the effects add nothing and draw nothing: their texts need not be written
+  if (effectSwitch.muted) {
+    hooks.onHit(t.isPlayer, crit);
+    return;
+  }
   if (crit) {
     addFloat(fx, hy - 20, 'КРИТ!', '#ff4400', 16);
     addParticles(hx, hy, 8);

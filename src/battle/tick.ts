@@ -1,12 +1,12 @@
 /** One battle tick and the round's end. */
 import { random } from '../platform/random.ts';
-import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
+import { DOUBLE_DAMAGE, WALL } from '../rules/abilities.ts';
 import { G, getRoundTime, R, type Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
 import { addExplosionParticles, addWallImpact, EDGE_RING_AGE, effectSwitch } from './effects.ts';
-import { hooks } from './hooks.ts';
-import { doImpact, doShoot, reachesTarget } from './shots.ts';
+import { figuresShown, hooks } from './hooks.ts';
+import { doImpact, doShoot, reachesTarget, releaseBullet, WALL_FACE_OFFSET } from './shots.ts';
 
 export const MAX_TICK = 0.1;
 export const MAX_SHOTS_PER_TICK = 10;
@@ -33,10 +33,17 @@ function shuffle<T>(list: T[], n: number): void {
   }
 }
 
-/** Removes one entry keeping the order of the rest, without allocating. */
-function removeAt<T>(list: T[], index: number): void {
-  for (let j = index; j < list.length - 1; j++) list[j] = list[j + 1]!;
-  list.pop();
+/** Marks of the projectiles that leave `bullets` in the current sub-step, by index; all 0 between sub-steps. */
+let gone = new Uint8Array(64);
+
+/** Drops the marked entries keeping the order of the rest, in one pass, without allocating. */
+function dropMarked<T>(list: T[], from: number): void {
+  let w = from;
+  for (let i = from; i < list.length; i++) {
+    if (gone[i] === 1) gone[i] = 0;
+    else list[w++] = list[i]!;
+  }
+  while (list.length > w) list.pop();
 }
 
 function regenerate(f: Fighter, dt: number): void {
@@ -70,42 +77,81 @@ function collectShots(f: Fighter, dt: number): void {
   }
 }
 
-function moveBullets(dt: number): void {
+function moveBullets(dt: number, P: Fighter, A: Fighter): void {
   const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
   const sub = dt / n;
   const list = R.bullets;
+  if (list.length === 0) return;
   const cW = R.cW;
   const cH = R.cH;
   // a trail is only ever drawn
   const trails = !effectSwitch.muted;
+  // nothing moves a fighter or changes its wall while the projectiles move: each target's square, and its
+  // wall's front face while the wall is up, are read once (the player stands on the left, its wall faces right)
+  const px = P.x;
+  const py = P.y;
+  const pHalf = P.size / 2;
+  const pWall = P.hp > 0 && P.abActive[WALL] > 0;
+  const pFace = P.isPlayer ? px + pHalf + WALL_FACE_OFFSET : px - pHalf - WALL_FACE_OFFSET;
+  const ax = A.x;
+  const ay = A.y;
+  const aHalf = A.size / 2;
+  const aWall = A.hp > 0 && A.abActive[WALL] > 0;
+  const aFace = A.isPlayer ? ax + aHalf + WALL_FACE_OFFSET : ax - aHalf - WALL_FACE_OFFSET;
+  const pRight = P.isPlayer;
+  const aRight = A.isPlayer;
+  if (gone.length < list.length) gone = new Uint8Array(2 * list.length);
   for (let s = 0; s < n; s++) {
+    // visited from the last to the first; leaving entries are marked and dropped after the pass, which
+    // visits and orders everything exactly as removing each at once would
+    let first = -1;
     for (let k = list.length - 1; k >= 0; k--) {
       const b = list[k]!;
-      b.x += b.vx * sub;
-      b.y += b.vy * sub;
-      const trail = b.trail;
+      const x = b.x + b.vx * sub;
+      const y = b.y + b.vy * sub;
+      b.x = x;
+      b.y = y;
       if (trails) {
+        const trail = b.trail;
         // the dropped oldest point is reused for the newest one
         if (trail.length >= TRAIL_LEN) {
           const p = trail.shift()!;
-          p.x = b.x;
-          p.y = b.y;
+          p.x = x;
+          p.y = y;
           trail.push(p);
-        } else trail.push({ x: b.x, y: b.y });
+        } else trail.push({ x, y });
       }
-      if (b.x <= 0 || b.x >= cW || b.y <= 0 || b.y >= cH) {
-        b.x = Math.min(Math.max(b.x, 0), cW);
-        b.y = Math.min(Math.max(b.y, 0), cH);
-        addWallImpact(b.x, b.y, EDGE_RING_AGE, b.isPlayer);
-        addExplosionParticles(b.x, b.y, 5);
-        removeAt(list, k);
+      if (x <= 0 || x >= cW || y <= 0 || y >= cH) {
+        const ex = Math.min(Math.max(x, 0), cW);
+        const ey = Math.min(Math.max(y, 0), cH);
+        b.x = ex;
+        b.y = ey;
+        addWallImpact(ex, ey, EDGE_RING_AGE, b.isPlayer);
+        addExplosionParticles(ex, ey, 5);
+        gone[k] = 1;
+        first = k;
+        releaseBullet(b);
         continue;
       }
-      if (reachesTarget(b)) {
-        removeAt(list, k);
+      // reachesTarget, with the target's square and wall read above
+      const t = b.target;
+      let hit: boolean;
+      if (t === A) {
+        hit =
+          Math.abs(y - ay) <= aHalf &&
+          (Math.abs(x - ax) <= aHalf || (aWall && (aRight ? x > ax && x <= aFace : x < ax && x >= aFace)));
+      } else if (t === P) {
+        hit =
+          Math.abs(y - py) <= pHalf &&
+          (Math.abs(x - px) <= pHalf || (pWall && (pRight ? x > px && x <= pFace : x < px && x >= pFace)));
+      } else hit = reachesTarget(b);
+      if (hit) {
+        gone[k] = 1;
+        first = k;
         impacts[landed++] = b;
       }
     }
+    if (first >= 0) dropMarked(list, first);
   }
 }
 
@@ -157,13 +203,14 @@ export function updateBat(dtIn: number): void {
   pending = 0;
 
   landed = 0;
-  moveBullets(dt);
+  moveBullets(dt, P, A);
   shuffle(impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
   for (let k = 0; k < landed; k++) doImpact(impacts[k]!);
+  for (let k = 0; k < landed; k++) releaseBullet(impacts[k]!);
   landed = 0;
 
-  if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4)) {
+  if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4) && figuresShown()) {
     hooks.updateTableValues();
     hooks.updateLiveInfo();
     updateAbilityButtons();

@@ -1,7 +1,9 @@
 /** The arena: its drawing surface, laid out once per round, and every layer of a frame. */
 import './arena.css';
+import { EDGE_RING_AGE, WALL_RING_AGE } from '../battle/effects.ts';
 import { applyArenaSize } from '../battle/fighters.ts';
 import { startLoop } from '../battle/loop.ts';
+import { TRAIL_LEN } from '../battle/tick.ts';
 import { wallMs } from '../platform/clock.ts';
 import { byId } from '../platform/dom.ts';
 import { requestFrame } from '../platform/frame.ts';
@@ -24,7 +26,15 @@ import {
   wallAlpha,
 } from './arena-math.ts';
 import { arenaPrefs } from './arena-prefs.ts';
-import { discSprite, drawSprite, frameSprite, haloSprite, ringSprite, trailSprite } from './glow.ts';
+import {
+  discSprite,
+  drawSprite,
+  frameSprite,
+  haloSprite,
+  RING_STEP_S,
+  ringSprite,
+  trailSprite,
+} from './glow.ts';
 import { renderTable } from './live-stats-view.ts';
 
 export const ARENA_WRAP_ID = 'arena-wrap';
@@ -65,6 +75,7 @@ function layoutArena(): void {
     ctx?.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
   }
   applyArenaSize(size.w, size.h, size.dpr);
+  queueSpriteWarmUp();
   renderTable();
   // the player may have left the battle screen within those two frames: no driver for a hidden arena
   if (byId('s-bat')?.hidden) return;
@@ -83,6 +94,7 @@ export function renderFrame(): void {
   drawAbilityEffects(R.P, now);
   drawAbilityEffects(R.A, now);
   const phase = R.bState;
+  if (phase === 'idle') warmSprites();
   if (phase === 'fighting' || phase === 'paused' || phase === 'ended') {
     drawBullets();
     drawWallImpacts();
@@ -93,6 +105,81 @@ export function renderFrame(): void {
     else if (phase === 'ended') drawEndOverlay();
   }
   c.restore();
+}
+
+/**
+ * The pictures a fight draws, made while the arena waits for "▶ Старт" rather than in the fight's frames:
+ * made on first use, a blurred halo or a few dozen trail and ring pictures cost a phone a frame. A few per
+ * waiting frame; the fight makes any still missing as before, and what is drawn is the same either way.
+ */
+const warmUp: (() => unknown)[] = [];
+const WARM_PER_FRAME = 6;
+
+let warmNext = 0;
+
+function queueSpriteWarmUp(): void {
+  warmUp.length = 0;
+  warmNext = 0;
+  const d = R.dpr;
+  const size = R.P?.size ?? 0;
+  if (size <= 0) return;
+  const colors = ['#ff6a3d', '#4f8fff'];
+  for (const px of [11, 12, 14, 16])
+    for (const text of FLOAT_SAMPLES) warmUp.push(() => warmText(`bold ${px}px sans-serif`, text));
+  warmUp.push(() => warmText('bold 26px sans-serif', 'ПОБЕДА! ПОРАЖЕНИЕ! НИЧЬЯ!'));
+  warmUp.push(() => warmText('12px sans-serif', 'Нажмите «Далее» для продолжения'));
+  // the low-health glow pulses through blurs of 10 to 16
+  for (let blur = 10; blur <= 16; blur++) warmUp.push(() => haloSprite(size, size, '#ff2020', blur, d));
+  warmUp.push(() => haloSprite(size, size, '#ff3333', 6, d));
+  warmUp.push(() => haloSprite(size, size, '#3366ff', 6, d));
+  warmUp.push(() => haloSprite(6, Math.round(size * 1.3), '#3b82f6', 8, d));
+  warmUp.push(() => frameSprite(size + 6, size + 6, 3, '#ff9900', 8, d));
+  warmUp.push(() => discSprite(BULLET_HEAD.ai, d));
+  warmUp.push(() => discSprite(BULLET_HEAD.player, d));
+  for (const color of colors) {
+    for (let n = 2; n <= TRAIL_LEN; n++) {
+      warmUp.push(() => trailSprite(color, n, d, false));
+      warmUp.push(() => trailSprite(color, n, d, true));
+    }
+    for (const maxAge of [EDGE_RING_AGE, WALL_RING_AGE]) {
+      const steps = Math.ceil(maxAge / RING_STEP_S);
+      for (let k = 0; k <= steps; k++) warmUp.push(() => ringSprite(color, k * RING_STEP_S, maxAge, d));
+    }
+  }
+}
+
+/** Every floating text's letters, emoji included: a font's first use (an emoji's fallback font above all) costs a frame. */
+const FLOAT_SAMPLES = [
+  'Промах! Уклонение! КРИТ! Блок! Щит -0123456789',
+  '🧱 -0123456789 🧱 Стена! 💚 +0123456789 ⚔️ 2x Урон!',
+  'Мало маны! КД: 0123456789с',
+];
+
+function warmText(font: string, text: string): void {
+  const g = warmCanvas();
+  if (!g) return;
+  g.font = font;
+  g.lineJoin = 'round';
+  g.lineWidth = 3;
+  g.strokeText(text, 0, 8);
+  g.fillText(text, 0, 8);
+}
+
+let warmCtx: CanvasRenderingContext2D | null | undefined;
+
+/** A canvas nobody sees, for drawing a text once. */
+function warmCanvas(): CanvasRenderingContext2D | null {
+  if (warmCtx === undefined) {
+    const c = document.createElement('canvas');
+    c.width = 8;
+    c.height = 8;
+    warmCtx = c.getContext('2d');
+  }
+  return warmCtx;
+}
+
+function warmSprites(): void {
+  for (let k = 0; k < WARM_PER_FRAME && warmNext < warmUp.length; k++) warmUp[warmNext++]?.();
 }
 
 /** Background and border never change within a round: drawn once into a picture of the surface, then copied. */

@@ -318,6 +318,43 @@ describe('the tick', () => {
     expect(b.trail[13]).toEqual({ x: b.x, y: b.y });
   });
 
+  it('reuses landed projectiles with nothing of their last flight, and never one left over from a round', () => {
+    const { P, A } = freshBattle();
+    holdFire(P, A);
+    P.acc = 0;
+    doShoot(P, A, true);
+    const landed = R.bullets[0]!;
+    doShoot(A, P, false);
+    const inFlight = R.bullets[1]!;
+    for (let k = 0; k < 20; k++) updateBat(1 / 60);
+    landed.x = A.x - A.size / 2 - 1;
+    updateBat(1 / 60);
+    expect([R.bullets, landed.trail.length]).toEqual([[inFlight], 14]);
+    // the next round begins with the AI's shot still flying
+    const next = freshBattle();
+    holdFire(next.P, next.A);
+    for (let k = 0; k < 3; k++) {
+      doShoot(next.A, next.P, false);
+      doShoot(next.P, next.A, true);
+    }
+    expect(R.bullets).toContain(landed);
+    expect(R.bullets).not.toContain(inFlight);
+    for (const b of R.bullets) {
+      const shooter = b.isPlayer ? next.P : next.A;
+      const x = shooter.x + (b.isPlayer ? 1 : -1) * (shooter.size / 2);
+      const y = shooter.y + (b.isPlayer ? -12 : 12);
+      expect([b.x, b.y, b.vx, b.shooter, b.target, b.trail]).toEqual([
+        x,
+        y,
+        b.isPlayer ? 110 : -110,
+        shooter,
+        b.isPlayer ? next.A : next.P,
+        [{ x, y }],
+      ]);
+    }
+    expect(new Set(R.bullets).size).toBe(6);
+  });
+
   it('refreshes the figures four times per game second, not every tick', () => {
     freshBattle();
     let table = 0;
