@@ -43,7 +43,7 @@ export function memoryWorkers(
           if (!alive) return;
           const msg = structuredClone(message) as WorkerMessage;
           src.received.push([n, msg.type]);
-          const isTask = msg.type === 'task' || msg.type === 'tactic-task';
+          const isTask = msg.type === 'task' || msg.type === 'tactic-task' || msg.type === 'predictor-task';
           const how = isTask ? misbehave(n, tasks++) : null;
           if (how === 'silent') return;
           if (how === 'close') {
