@@ -43,3 +43,20 @@ export function readStore(page: Page, key: string): Promise<string | null> {
 export function readBackup(page: Page): Promise<string | null> {
   return readStore(page, 'torvelin_ai_brain_backup');
 }
+
+/**
+ * Moves the page's paused clock on until the running training completes: its slices run in the workers
+ * in real time, and each next slice waits for the page's timers.
+ */
+export async function finishTraining(page: Page): Promise<void> {
+  const status = page.locator('#ai-status-text');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(15);
+        return status.textContent();
+      },
+      { timeout: 30_000, intervals: [20] },
+    )
+    .toBe('Нейросеть обучена! (100%)');
+}
