@@ -43,6 +43,24 @@ function serve(dir: string): Promise<Server> {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
+/** Every main-thread task over 50 ms, and every frame's interval, recorded from the page's start. */
+const PAGE_PROBES = `
+Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 4 });
+window.__longTasks = [];
+window.__frames = [];
+window.__marks = {};
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+}).observe({ type: 'longtask', buffered: true });
+let last = 0;
+function frame(t) {
+  if (last) window.__frames.push(t - last);
+  last = t;
+  requestAnimationFrame(frame);
+}
+requestAnimationFrame(frame);
+`;
+
 /** A phone-like page: 4× slower main thread, 4 cores, touch, the help already read. */
 async function phonePage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -51,30 +69,13 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: new URL(url).origin, localStorage: [{ name: 'torvelin_help_seen', value: '1' }] }],
+    },
   });
-  await context.addInitScript(() => {
-    Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 4 });
-    localStorage.setItem('torvelin_help_seen', '1');
-    // every main-thread task over 50 ms, and every frame's interval
-    const w = window as unknown as {
-      __longTasks: number[];
-      __frames: number[];
-      __marks: Record<string, number>;
-    };
-    w.__longTasks = [];
-    w.__frames = [];
-    w.__marks = {};
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    let last = 0;
-    const frame = (t: number) => {
-      if (last) w.__frames.push(t - last);
-      last = t;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  // a text, not a function: the tool's transpiler would wrap a function's inner names in a helper the page lacks
+  await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

@@ -92,10 +92,13 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         const setup = held.tactics;
         if (!setup) return failure('a tactic task came before its setup');
         applyTactics(setup);
-        const tactic = tacticOf(msg, held.tactic);
-        if (tactic) held.tactic = tactic;
-        const s = scoreTactic(setup, msg.seeds, tactic);
-        return { type: 'tactic-done', batch: msg.batch, index: msg.index, wins: s.wins, margin: s.margin };
+        const scores = msg.items.map((item) => {
+          const tactic = tacticOf(item, held.tactic);
+          if (tactic) held.tactic = tactic;
+          const s = scoreTactic(setup, item.seeds, tactic);
+          return { index: item.index, wins: s.wins, margin: s.margin };
+        });
+        return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
       }
       case 'predictor-setup':
         held.predictor = msg.setup;

@@ -520,8 +520,9 @@ describe('the preparation in the scoring workers', () => {
     const { seen } = await pooled(source, SMALL, 9);
     expect(seen.failed).toBeNull();
     expect({ ...seen.done!, elapsedMs: 0 }).toEqual({ ...here, elapsedMs: 0 });
-    // the rules and every candidate once: 5 + 3 × 4 children
-    expect(source.tasks).toBe(1 + 5 + 3 * 4);
+    // the rules and every candidate once (1 + 5, then 3 × 4 children), a worker's share in one message
+    const perGeneration = [1 + 5, 4, 4, 4];
+    expect(source.tasks).toBe(perGeneration.reduce((n, tasks) => n + Math.min(size, tasks), 0));
     expect(seen.progress.at(-1)).toBe(1);
     expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
   });
