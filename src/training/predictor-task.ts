@@ -5,7 +5,7 @@
  * it was last sent, and the answer carries the state on. A task holds nothing between slices, so any
  * worker, or the page itself, can run the next one and the training comes out the same.
  */
-import type { NeuralNetwork } from '../ai/network.ts';
+import { NeuralNetwork } from '../ai/network.ts';
 import { currentRandomSource, type RandomSource, setRandomSource } from '../platform/random.ts';
 import { breedGeneration, type Generation } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
@@ -58,11 +58,20 @@ export function withDraws<T>(at: DrawsAt, work: () => T): T {
   }
 }
 
+/** The sizes of a training's networks. */
+export interface NetworkShape {
+  inputSize: number;
+  hiddenSize: number;
+  outputSize: number;
+}
+
 /** The state of a predictor training between two slices. */
 export interface PredictorState {
   currentEpoch: number;
   totalEpochs: number;
+  /** Empty before the first slice, which draws the first generation (of `shape`) itself. */
   population: NetworkWeights[];
+  shape: NetworkShape;
   fitness: number[];
   /** The best network so far; in an answer, only when the slice found a better one (else null). */
   best: NetworkWeights | null;
@@ -80,6 +89,14 @@ export type PredictorReply =
 
 /** Networks of the previous slice, reused by the next one in this worker. */
 let kept: NeuralNetwork[] = [];
+
+/** A training's first generation, drawn from the installed random source (the training's draws). */
+export function firstGeneration(size: number, shape: NetworkShape): NeuralNetwork[] {
+  const out: NeuralNetwork[] = [];
+  for (let i = 0; i < size; i++)
+    out.push(new NeuralNetwork(shape.inputSize, shape.hiddenSize, shape.outputSize));
+  return out;
+}
 
 /**
  * Runs up to `epochs` epochs of a predictor training from `state` under the installed settings (scored
@@ -113,6 +130,7 @@ export function trainPredictorSlice(
   const tops: number[] = [];
   const play = (net: NeuralNetwork, style: string) => playVirtualMatch(net, style, g.bestNetwork);
   withDraws(draws, () => {
+    if (g.population.length === 0) g.population = firstGeneration(run.populationSize, state.shape);
     for (let k = 0; k < epochs && g.currentEpoch < g.totalEpochs; k++) {
       scoreGeneration(g.population, run.virtualMatches, run.opponentStyle, play);
       breedGeneration(g, run, true, (f) => tops.push(f), mutateNetwork);
@@ -125,6 +143,7 @@ export function trainPredictorSlice(
       currentEpoch: g.currentEpoch,
       totalEpochs: g.totalEpochs,
       population: g.population.map(weightsOf),
+      shape: state.shape,
       fitness: g.population.map((n) => n.fitness),
       best,
       bestFitness: g.bestFitness,

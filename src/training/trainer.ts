@@ -14,7 +14,7 @@ import * as rules from '../rules/index.ts';
 import { breedGeneration } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
 import { resetNormalDraw } from './normal-draw.ts';
-import { type DrawsAt, type PredictorState, withDraws } from './predictor-task.ts';
+import { type DrawsAt, firstGeneration, type PredictorState, withDraws } from './predictor-task.ts';
 import { networkFrom, weightsOf } from './score-task.ts';
 import { DEFAULT_TRAINING_PARAMS, type RunSettings, type TrainingParams } from './settings.ts';
 import { playVirtualMatch, scoreGeneration } from './virtual-match.ts';
@@ -155,19 +155,17 @@ export const GeneticTrainer = {
     GeneticTrainer._spare = [];
     GeneticTrainer._eliteScores = [];
     GeneticTrainer._onPage = false;
-    // the one draw of the page's source: the workers' stream, and so the whole training, follows from it
+    // the one draw of the page's source: the workers' stream, and so the whole training, follows from it;
+    // the first slice draws the first generation, wherever it runs
     const pooled = GeneticTrainer._run.referee === 'predictor' && GeneticTrainer._context.workers !== null;
-    const draws = pooled
+    GeneticTrainer._draws = pooled
       ? { state: Math.floor(random() * 4294967296), normal: { has: false, value: 0 } }
       : null;
-    GeneticTrainer._draws = draws;
-    const create = () => {
+    if (!pooled) {
       for (let i = 0; i < populationSize; i++) {
         GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
       }
-    };
-    if (draws) withDraws(draws, create);
-    else create();
+    }
     return true;
   },
 
@@ -211,7 +209,11 @@ export const GeneticTrainer = {
       GeneticTrainer.completeTraining();
       return false;
     }
+    const run = GeneticTrainer._run;
     const epochsHere = () => {
+      if (GeneticTrainer.population.length === 0 && run) {
+        GeneticTrainer.population = firstGeneration(run.populationSize, shapeOf(run));
+      }
       for (let i = 0; i < epochs && GeneticTrainer.currentEpoch < GeneticTrainer.totalEpochs; i++)
         GeneticTrainer.runEpoch();
     };
@@ -335,8 +337,15 @@ export const GeneticTrainer = {
     const draws = GeneticTrainer._draws;
     const workers = GeneticTrainer._context.workers;
     const T = GeneticTrainer;
-    if (!run || !draws || !workers || T._onPage || !T.training || T.currentEpoch >= T.totalEpochs)
+    if (!run || !draws || !workers || T._onPage || !T.training || T.currentEpoch >= T.totalEpochs) {
+      // a training of no epochs still takes the best of a first generation
+      if (run && draws && T.training && T.population.length === 0) {
+        withDraws(draws, () => {
+          T.population = firstGeneration(run.populationSize, shapeOf(run));
+        });
+      }
       return T.runSlice(PAGE_EPOCHS_PER_SLICE);
+    }
     const { cancelPredictorSlice, predictorSliceInPool } = await import('./predictor-pool.ts');
     if (T._run !== run || !T.training) return false;
     T._letGo = cancelPredictorSlice;
@@ -345,6 +354,7 @@ export const GeneticTrainer = {
       currentEpoch: T.currentEpoch,
       totalEpochs: T.totalEpochs,
       population: pop.map(weightsOf),
+      shape: shapeOf(run),
       fitness: pop.map((n) => n.fitness),
       best: T.bestNetwork ? weightsOf(T.bestNetwork) : null,
       bestFitness: T.bestFitness,
@@ -361,11 +371,8 @@ export const GeneticTrainer = {
     }
     if (T._run !== run || !T.training) return false;
     const next = done.state;
-    for (let i = 0; i < pop.length; i++) {
-      const net = networkFrom(
-        next.population[i] as (typeof next.population)[number],
-        pop[i] as NeuralNetwork,
-      );
+    for (let i = 0; i < next.population.length; i++) {
+      const net = networkFrom(next.population[i] as (typeof next.population)[number], pop[i] ?? null);
       net.fitness = next.fitness[i] ?? 0;
       pop[i] = net;
     }
@@ -464,6 +471,11 @@ export const GeneticTrainer = {
     mutateNetwork(net, rate, sigma);
   },
 };
+
+/** The sizes of a run's networks. */
+function shapeOf(run: RunSettings) {
+  return { inputSize: computeInputSize(), hiddenSize: run.hiddenSize, outputSize: OUTPUT_SIZE };
+}
 
 // looked up at each call, so that a test can stand in for the match
 const playMatch = (net: NeuralNetwork, style: string): number => GeneticTrainer.simulateMatch(net, style);

@@ -97,6 +97,13 @@ describe('a predictor training in the workers', () => {
     },
   );
 
+  it('of no epochs, takes the best of the same first generation as on this thread', async () => {
+    const here = onThread(params({ epochs: 0 }));
+    workers(1);
+    expect(await inWorkers(params({ epochs: 0 }))).toEqual(here);
+    expect(here.best.length).toBeGreaterThan(0);
+  });
+
   it('takes settings edited while it runs into the following slices, as on this thread', async () => {
     const unedited = onThread(params());
     freshTrainer(SEED);
@@ -108,17 +115,20 @@ describe('a predictor training in the workers', () => {
     expect(await inWorkers(params(), editAfterFirstSlice())).toEqual(here);
   });
 
-  it('goes on here from the last slice that came back when the workers fail, to the same network', async () => {
-    const here = onThread(params());
-    // after the first slice, every worker crashes
-    let slices = 0;
-    workers(2, () => (slices++ >= 1 ? 'crash' : null));
-    expect(await inWorkers(params())).toEqual(here);
-    expect(
-      getLog().some((l) => l.includes('Training workers failed (the worker crashed); training here')),
-    ).toBe(true);
-    expect(GeneticTrainer.training).toBe(false);
-  });
+  it.each([0, 1])(
+    'goes on here from the last slice that came back when the workers fail after %i slices, to the same network',
+    async (good) => {
+      const here = onThread(params());
+      // after `good` slices, every worker crashes
+      let slices = 0;
+      workers(2, () => (slices++ >= good ? 'crash' : null));
+      expect(await inWorkers(params())).toEqual(here);
+      expect(
+        getLog().some((l) => l.includes('Training workers failed (the worker crashed); training here')),
+      ).toBe(true);
+      expect(GeneticTrainer.training).toBe(false);
+    },
+  );
 
   it('stopped while a worker runs a slice, takes nothing from it and schedules nothing more', async () => {
     const timers = new ManualTimers();
