@@ -51,7 +51,7 @@ export function tacticWorkerPool(workers: WorkerPool): TacticPool {
       const batch = ++batches;
       // a worker's share of the tasks goes as one message: a generation costs a round trip per worker
       const chunks: TacticTask[][] = Array.from({ length: Math.min(lane.size, tasks.length) }, () => []);
-      tasks.forEach((t, i) => chunks[i % chunks.length]?.push(t));
+      for (let i = 0; i < tasks.length; i++) chunks[i % chunks.length]?.push(tasks[i] as TacticTask);
       return lane.run(
         chunks.length,
         (c) => {
