@@ -1,9 +1,9 @@
 /**
  * The game's own page in Chromium as on a mid-range phone (the main thread slowed 4× through the DevTools
  * protocol, 4 cores, 360×740 at pixel ratio 2, touch): the longest main-thread task and the frame
- * intervals during a default "Прогноз" training, and the wait from "Готов" to a ready "▶ Старт" with the
- * AI's preparation at its defaults. Builds the game into a temporary folder (or measures the build in
- * PAGE_WAITS_DIST) and serves it on a free loopback port.
+ * intervals during a "Прогноз" training (default, and the panel's largest over ten epochs), and the wait
+ * from "Готов" to a ready "▶ Старт" with the AI's preparation at its defaults. Builds the game into a
+ * temporary folder (or measures the build in PAGE_WAITS_DIST) and serves it on a free loopback port.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -101,9 +101,23 @@ const figures = (page: Page) =>
     return { longTasks: w.__longTasks, frames: w.__frames, marks: w.__marks };
   });
 
-async function training(browser: Browser, url: string): Promise<(BenchResult | string)[]> {
+/** The panel's largest networks, population and matches (over ten epochs: a slice costs the same at any count). */
+const LARGEST: Record<string, string> = {
+  '#inp-ai-epochs': '10',
+  '#inp-ai-pop': '200',
+  '#inp-ai-vmatches': '20',
+  '#inp-ai-hidden': '64',
+};
+
+async function training(
+  browser: Browser,
+  url: string,
+  label: string,
+  fields: Record<string, string> = {},
+): Promise<(BenchResult | string)[]> {
   const page = await phonePage(browser, url);
   await page.locator('#subtab-ai').click();
+  for (const [field, value] of Object.entries(fields)) await page.locator(field).fill(value);
   await reset(page);
   const t0 = Date.now();
   await page.locator('#btn-ai-train').click();
@@ -115,7 +129,7 @@ async function training(browser: Browser, url: string): Promise<(BenchResult | s
   await page.context().close();
   return [
     {
-      name: `default "Прогноз" training at ${THROTTLE}×: longest main-thread task`,
+      name: `${label} "Прогноз" training at ${THROTTLE}×: longest main-thread task`,
       value: Math.max(0, ...f.longTasks),
       unit: 'ms',
     },
@@ -202,7 +216,11 @@ export async function run(): Promise<(BenchResult | string)[]> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    return [...(await preparation(browser, url, 5)), ...(await training(browser, url))];
+    return [
+      ...(await preparation(browser, url, 5)),
+      ...(await training(browser, url, 'default')),
+      ...(await training(browser, url, 'largest (10 epochs)', LARGEST)),
+    ];
   } finally {
     await browser.close();
     server.close();
