@@ -36,16 +36,24 @@ function laneOf(workers: WorkerPool) {
   return shared.lane;
 }
 
+/** Where a slice goes on from, and what its answer carries (see `PredictorMessage`). */
+export interface SliceStart {
+  state: PredictorState | null;
+  from: number;
+  whole: boolean;
+}
+
 /**
- * Runs `epochs` epochs from `state` in a worker; resolves with the state after them and each epoch's
- * top fitness. Rejects when the workers fail (a SupersededError when a later slice or `cancel` let it go).
+ * Runs `epochs` epochs in a worker; resolves with the slice's number (what the next slice goes on from),
+ * the state after them (null when the worker held none to go on from) and each epoch's top fitness.
+ * Rejects when the workers fail (a SupersededError when a later slice or `cancel` let it go).
  */
 export function predictorSliceInPool(
   workers: WorkerPool,
   run: RunSettings,
   epochs: number,
-  state: PredictorState,
-): Promise<{ state: PredictorState; tops: number[] }> {
+  start: SliceStart,
+): Promise<{ slice: number; state: PredictorState | null; tops: number[] }> {
   const lane = laneOf(workers);
   const setup = refereeSetupNow(run.opponentStyle, run.virtualMatches, HEADLESS_WIDTH, null);
   const changed = refereeSetupChanged(shared.last, shared.lastHistoryRevision, setup);
@@ -53,11 +61,11 @@ export function predictorSliceInPool(
   shared.lastHistoryRevision = GlobalHistoryManager.revision;
   lane.setup((id) => ({ type: 'predictor-setup', id, setup }), changed);
   const slice = ++shared.slices;
-  const out = { state, tops: [] as number[] };
+  const out = { slice, state: null as PredictorState | null, tops: [] as number[] };
   return lane.run(
     1,
     () => ({
-      message: { type: 'predictor-task', slice, run, epochs, state },
+      message: { type: 'predictor-task', slice, run, epochs, ...start },
       limitMs: predictorTaskLimitMs(run, epochs, G.totalR),
     }),
     (_i, reply) => {

@@ -1,9 +1,11 @@
 /**
  * A slice of a predictor-referee training as a task that runs the same in a worker as on the page's
- * thread: the whole state of the training travels with it (the generation, the best network so far, the
- * position of the training's own stream of draws), the worker runs the slice's epochs under the settings
- * it was last sent, and the answer carries the state on. A task holds nothing between slices, so any
- * worker, or the page itself, can run the next one and the training comes out the same.
+ * thread: it goes on from a state of the training (the generation, the best network so far, the position
+ * of the training's own stream of draws), runs the slice's epochs under the settings the worker was last
+ * sent, and answers with the state after them. The worker keeps that state for the next slice, so that
+ * the generation need not travel both ways every time: the page is sent it whole only now and then (a
+ * point it can go on from), and sends it only to a worker that does not hold it. Any worker, or the page
+ * itself, can run any slice from such a state, and the training comes out the same.
  */
 import { NeuralNetwork } from '../ai/network.ts';
 import { currentRandomSource, type RandomSource, setRandomSource } from '../platform/random.ts';
@@ -81,14 +83,45 @@ export interface PredictorState {
 
 export type PredictorMessage =
   | { type: 'predictor-setup'; id: number; setup: RefereeSetup }
-  | { type: 'predictor-task'; slice: number; run: RunSettings; epochs: number; state: PredictorState };
+  | {
+      type: 'predictor-task';
+      slice: number;
+      run: RunSettings;
+      epochs: number;
+      /** The state to go on from; null: the one the worker kept after slice `from`. */
+      state: PredictorState | null;
+      from: number;
+      /** Whether the answer carries the whole generation, else none of it. */
+      whole: boolean;
+    };
 
 export type PredictorReply =
-  | { type: 'predictor-done'; slice: number; state: PredictorState; tops: number[] }
+  /** `state` null: the worker holds no state of slice `from` (a fresh worker); the page sends one. */
+  | { type: 'predictor-done'; slice: number; state: PredictorState | null; tops: number[] }
   | { type: 'error'; message: string };
 
 /** Networks of the previous slice, reused by the next one in this worker. */
 let kept: NeuralNetwork[] = [];
+
+/** The state this worker left its last slice in. */
+const held = { slice: -1, state: null as PredictorState | null };
+
+/** A worker's side of a slice: from the state it is sent or keeps; the answer as the page asked for it. */
+export function runPredictorTask(msg: Extract<PredictorMessage, { type: 'predictor-task' }>): PredictorReply {
+  const from = msg.state ?? (held.slice === msg.from ? held.state : null);
+  held.slice = -1;
+  held.state = null;
+  if (!from) return { type: 'predictor-done', slice: msg.slice, state: null, tops: [] };
+  const done = trainPredictorSlice(msg.run, msg.epochs, from);
+  held.slice = msg.slice;
+  held.state = done.state;
+  const state = { ...done.state, best: done.bestChanged ? done.state.best : null };
+  if (!msg.whole) {
+    state.population = [];
+    state.fitness = [];
+  }
+  return { type: 'predictor-done', slice: msg.slice, state, tops: done.tops };
+}
 
 /** A training's first generation, drawn from the installed random source (the training's draws). */
 export function firstGeneration(size: number, shape: NetworkShape): NeuralNetwork[] {
@@ -101,13 +134,14 @@ export function firstGeneration(size: number, shape: NetworkShape): NeuralNetwor
 /**
  * Runs up to `epochs` epochs of a predictor training from `state` under the installed settings (scored
  * by the predictor, then bred, as the trainer's own epochs), leaving the random source and the normal
- * sampler as they were. Returns the state after them and each epoch's top fitness.
+ * sampler as they were. Returns the state after them, each epoch's top fitness and whether they found a
+ * better network.
  */
 export function trainPredictorSlice(
   run: RunSettings,
   epochs: number,
   state: PredictorState,
-): { state: PredictorState; tops: number[] } {
+): { state: PredictorState; tops: number[]; bestChanged: boolean } {
   const draws: DrawsAt = { state: state.draws.state, normal: { ...state.draws.normal } };
   const spare = kept;
   const g: Generation = {
@@ -137,8 +171,9 @@ export function trainPredictorSlice(
     }
   });
   kept = [...g.population, ...g._spare];
-  const best = g.bestNetwork !== bestBefore && g.bestNetwork ? weightsOf(g.bestNetwork) : null;
+  const best = g.bestNetwork ? weightsOf(g.bestNetwork) : null;
   return {
+    bestChanged: g.bestNetwork !== bestBefore,
     state: {
       currentEpoch: g.currentEpoch,
       totalEpochs: g.totalEpochs,

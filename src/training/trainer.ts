@@ -43,6 +43,23 @@ export const TOOL_ARENA_WIDTH = HEADLESS_WIDTH;
 const EPOCHS_PER_SLICE = 2;
 /** Epochs per slice of a predictor training on the page's own thread (no workers): a short pause each. */
 const PAGE_EPOCHS_PER_SLICE = 1;
+/** A pooled predictor training's generation comes back whole every this many slices. */
+const CHECKPOINT_SLICES = 8;
+
+/** A whole state of a pooled predictor training, kept on this thread to go on from. */
+interface Checkpoint {
+  population: NeuralNetwork[];
+  epoch: number;
+  best: NeuralNetwork | null;
+  bestFitness: number;
+  draws: DrawsAt;
+  /** The fitness history's length then. */
+  history: number;
+}
+
+function freshPooled() {
+  return { from: -1, since: 0, checkpoint: null as Checkpoint | null };
+}
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;
 
@@ -120,6 +137,8 @@ export const GeneticTrainer = {
   _onPage: false,
   /** Lets the slice sent to a worker go, once one was sent. */
   _letGo: null as (() => void) | null,
+  /** A pooled training's progress in the workers: the slice a worker kept the state of, the last whole one. */
+  _pooled: freshPooled(),
 
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */
   beginTraining(params: Readonly<TrainingParams>, context: RunContext = {}): boolean {
@@ -155,6 +174,7 @@ export const GeneticTrainer = {
     GeneticTrainer._spare = [];
     GeneticTrainer._eliteScores = [];
     GeneticTrainer._onPage = false;
+    GeneticTrainer._pooled = freshPooled();
     // the one draw of the page's source: the workers' stream, and so the whole training, follows from it;
     // the first slice draws the first generation, wherever it runs
     const pooled = GeneticTrainer._run.referee === 'predictor' && GeneticTrainer._context.workers !== null;
@@ -349,28 +369,28 @@ export const GeneticTrainer = {
     const { cancelPredictorSlice, predictorSliceInPool } = await import('./predictor-pool.ts');
     if (T._run !== run || !T.training) return false;
     T._letGo = cancelPredictorSlice;
-    const pop = T.population;
-    const state: PredictorState = {
-      currentEpoch: T.currentEpoch,
-      totalEpochs: T.totalEpochs,
-      population: pop.map(weightsOf),
-      shape: shapeOf(run),
-      fitness: pop.map((n) => n.fitness),
-      best: T.bestNetwork ? weightsOf(T.bestNetwork) : null,
-      bestFitness: T.bestFitness,
-      draws: { state: draws.state, normal: { ...draws.normal } },
-    };
-    let done: { state: PredictorState; tops: number[] };
+    const at = T._pooled;
+    // the generation comes back whole now and then, a point to go on from should a worker be lost
+    const whole = at.since >= CHECKPOINT_SLICES - 1 || !at.checkpoint;
+    const state = at.from < 0 ? T.pooledState(run, draws) : null;
+    let done: Awaited<ReturnType<typeof predictorSliceInPool>>;
     try {
-      done = await predictorSliceInPool(workers, run, EPOCHS_PER_SLICE, state);
+      done = await predictorSliceInPool(workers, run, EPOCHS_PER_SLICE, { state, from: at.from, whole });
     } catch (e) {
       if (T._run !== run || !T.training || (e instanceof SupersededError && !e.closed)) return false;
       T._onPage = true;
       gameLog(`Training workers failed (${e instanceof Error ? e.message : String(e)}); training here`);
+      T.backToCheckpoint();
       return T.runSlice(PAGE_EPOCHS_PER_SLICE);
     }
     if (T._run !== run || !T.training) return false;
     const next = done.state;
+    if (!next) {
+      // a worker without the state of the last slice: the next one goes on from the last whole state
+      T.backToCheckpoint();
+      return true;
+    }
+    const pop = T.population;
     for (let i = 0; i < next.population.length; i++) {
       const net = networkFrom(next.population[i] as (typeof next.population)[number], pop[i] ?? null);
       net.fitness = next.fitness[i] ?? 0;
@@ -385,11 +405,58 @@ export const GeneticTrainer = {
     T.currentEpoch = next.currentEpoch;
     T._draws = next.draws;
     fitnessHistory.push(...done.tops);
+    at.from = done.slice;
+    at.since++;
+    if (whole) {
+      at.since = 0;
+      at.checkpoint = {
+        // the page's generation changes only at the next whole state, which replaces this one
+        population: [...pop],
+        epoch: T.currentEpoch,
+        best: T.bestNetwork,
+        bestFitness: T.bestFitness,
+        draws: { state: next.draws.state, normal: { ...next.draws.normal } },
+        history: fitnessHistory.length,
+      };
+    }
     T.progress = Math.round((100 * T.currentEpoch) / T.totalEpochs);
     nnState.progress = T.progress;
     nnState.training = true;
     trainerHooks.updateAITrainUI();
     return true;
+  },
+
+  /** The training's state on this thread, whole, for a worker to go on from. */
+  pooledState(run: RunSettings, draws: DrawsAt): PredictorState {
+    const T = GeneticTrainer;
+    return {
+      currentEpoch: T.currentEpoch,
+      totalEpochs: T.totalEpochs,
+      population: T.population.map(weightsOf),
+      shape: shapeOf(run),
+      fitness: T.population.map((n) => n.fitness),
+      best: T.bestNetwork ? weightsOf(T.bestNetwork) : null,
+      bestFitness: T.bestFitness,
+      draws: { state: draws.state, normal: { ...draws.normal } },
+    };
+  },
+
+  /**
+   * Back to the last whole state a worker sent (the start before there is one): the epochs after it are
+   * run again, from the same draws, and their fitness leaves the chart until they are.
+   */
+  backToCheckpoint(): void {
+    const T = GeneticTrainer;
+    const c = T._pooled.checkpoint;
+    T._pooled.from = -1;
+    T._pooled.since = 0;
+    if (!c) return;
+    T.population = c.population.map((n) => n.clone());
+    T.currentEpoch = c.epoch;
+    T.bestNetwork = c.best;
+    T.bestFitness = c.bestFitness;
+    T._draws = { state: c.draws.state, normal: { ...c.draws.normal } };
+    fitnessHistory.length = c.history;
   },
 
   /** A whole training without timers, for either referee (command-line trainer, benchmarks). */

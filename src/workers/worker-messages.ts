@@ -17,11 +17,7 @@ import {
   type TacticTaskSetup,
   tacticOf,
 } from '../prebattle/tactic-task.ts';
-import {
-  type PredictorMessage,
-  type PredictorReply,
-  trainPredictorSlice,
-} from '../training/predictor-task.ts';
+import { type PredictorMessage, type PredictorReply, runPredictorTask } from '../training/predictor-task.ts';
 import {
   applyRefereeSetup,
   networkFrom,
@@ -108,8 +104,7 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         const setup = held.predictor;
         if (!setup) return failure('a training slice came before its setup');
         applyReferee(setup);
-        const done = trainPredictorSlice(msg.run, msg.epochs, msg.state);
-        return { type: 'predictor-done', slice: msg.slice, state: done.state, tops: done.tops };
+        return runPredictorTask(msg);
       }
       default:
         return failure(`an unknown message: ${String((msg as { type?: unknown } | null)?.type)}`);

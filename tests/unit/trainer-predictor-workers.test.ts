@@ -9,6 +9,7 @@ import {
   setTrainerHooks,
   type TrainingParams,
 } from '../../src/training/trainer.ts';
+import { handleWorkerMessage } from '../../src/workers/worker-messages.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { type MemoryWorkers, type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
 
@@ -115,20 +116,38 @@ describe('a predictor training in the workers', () => {
     expect(await inWorkers(params(), editAfterFirstSlice())).toEqual(here);
   });
 
-  it.each([0, 1])(
-    'goes on here from the last slice that came back when the workers fail after %i slices, to the same network',
-    async (good) => {
-      const here = onThread(params());
+  it.each([
+    [0, 5],
+    [1, 5],
+    [5, 20],
+  ])(
+    'goes on here from the last whole generation that came back when the workers fail after %i slices (of %i epochs), to the same network',
+    async (good, epochs) => {
+      const here = onThread(params({ epochs }));
       // after `good` slices, every worker crashes
       let slices = 0;
       workers(2, () => (slices++ >= good ? 'crash' : null));
-      expect(await inWorkers(params())).toEqual(here);
+      expect(await inWorkers(params({ epochs }))).toEqual(here);
       expect(
         getLog().some((l) => l.includes('Training workers failed (the worker crashed); training here')),
       ).toBe(true);
       expect(GeneticTrainer.training).toBe(false);
     },
   );
+
+  it('goes on from the last whole generation when a worker does not hold the last slice, to the same network', async () => {
+    const p = params({ epochs: 40 });
+    const here = onThread(p);
+    // the sixth slice finds a worker that kept nothing (as a fresh one would)
+    let slices = 0;
+    source = memoryWorkers(1, undefined, (msg) =>
+      handleWorkerMessage(msg.type === 'predictor-task' && ++slices === 6 ? { ...msg, from: -2 } : msg),
+    );
+    pool = workerPoolOf(source);
+    expect(await inWorkers(p)).toEqual(here);
+    // 20 slices, the unanswered one, and the four after the first (whole) one run again
+    expect(source.received.filter(([, type]) => type === 'predictor-task')).toHaveLength(20 + 1 + 4);
+  });
 
   it('stopped while a worker runs a slice, takes nothing from it and schedules nothing more', async () => {
     const timers = new ManualTimers();
