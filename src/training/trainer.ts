@@ -181,7 +181,17 @@ export const GeneticTrainer = {
     GeneticTrainer._draws = pooled
       ? { state: Math.floor(random() * 4294967296), normal: { has: false, value: 0 } }
       : null;
-    if (!pooled) {
+    if (GeneticTrainer._draws) {
+      // the first point to go on from is the start
+      GeneticTrainer._pooled.checkpoint = {
+        population: [],
+        epoch: 0,
+        best: null,
+        bestFitness: Number.NEGATIVE_INFINITY,
+        draws: { state: GeneticTrainer._draws.state, normal: { has: false, value: 0 } },
+        history: fitnessHistory.length,
+      };
+    } else {
       for (let i = 0; i < populationSize; i++) {
         GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
       }
@@ -371,7 +381,7 @@ export const GeneticTrainer = {
     T._letGo = cancelPredictorSlice;
     const at = T._pooled;
     // the generation comes back whole now and then, a point to go on from should a worker be lost
-    const whole = at.since >= CHECKPOINT_SLICES - 1 || !at.checkpoint;
+    const whole = at.since >= CHECKPOINT_SLICES - 1;
     const state = at.from < 0 ? T.pooledState(run, draws) : null;
     let done: Awaited<ReturnType<typeof predictorSliceInPool>>;
     try {

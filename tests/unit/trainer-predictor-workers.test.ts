@@ -138,15 +138,15 @@ describe('a predictor training in the workers', () => {
   it('goes on from the last whole generation when a worker does not hold the last slice, to the same network', async () => {
     const p = params({ epochs: 40 });
     const here = onThread(p);
-    // the sixth slice finds a worker that kept nothing (as a fresh one would)
+    // the twelfth slice finds a worker that kept nothing (as a fresh one would)
     let slices = 0;
     source = memoryWorkers(1, undefined, (msg) =>
-      handleWorkerMessage(msg.type === 'predictor-task' && ++slices === 6 ? { ...msg, from: -2 } : msg),
+      handleWorkerMessage(msg.type === 'predictor-task' && ++slices === 12 ? { ...msg, from: -2 } : msg),
     );
     pool = workerPoolOf(source);
     expect(await inWorkers(p)).toEqual(here);
-    // 20 slices, the unanswered one, and the four after the first (whole) one run again
-    expect(source.received.filter(([, type]) => type === 'predictor-task')).toHaveLength(20 + 1 + 4);
+    // 20 slices, the unanswered one, and the three after the eighth (whole) one run again
+    expect(source.received.filter(([, type]) => type === 'predictor-task')).toHaveLength(20 + 1 + 3);
   });
 
   it('stopped while a worker runs a slice, takes nothing from it and schedules nothing more', async () => {
