@@ -369,7 +369,7 @@ export const GeneticTrainer = {
     const T = GeneticTrainer;
     if (!run || !draws || !workers || T._onPage || !T.training || T.currentEpoch >= T.totalEpochs) {
       // a training of no epochs still takes the best of a first generation
-      if (run && draws && T.training && T.population.length === 0) {
+      if (run && draws && T.training && T.totalEpochs === 0 && T.population.length === 0) {
         withDraws(draws, () => {
           T.population = firstGeneration(run.populationSize, shapeOf(run));
         });
