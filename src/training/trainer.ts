@@ -133,7 +133,7 @@ export const GeneticTrainer = {
    * each slice (null: the game's random source, on this thread).
    */
   _draws: null as DrawsAt | null,
-  /** The workers failed this training: its slices go on here, from where the last one left off. */
+  /** The workers failed this training: its slices go on here, from the last whole state they sent. */
   _onPage: false,
   /** Lets the slice sent to a worker go, once one was sent. */
   _letGo: null as (() => void) | null,
