@@ -1,7 +1,8 @@
 /**
  * The AI's pre-battle preparation in the match: started when a round's builds are committed and "Включить"
- * is ticked, run in slices of a few milliseconds on the platform timers while the battle screen waits, and
- * ended by its result, by "Меню" or by leaving the match. Until it ends "▶ Старт" waits.
+ * is ticked, run in the workers (or in slices of a few milliseconds on the platform timers) while the battle
+ * screen waits, and ended by its result, by "Меню" or by leaving the match. Until it ends "▶ Старт" waits,
+ * its progress shown a few times a second.
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { PREBATTLE_SKIPPED_LINE, PREBATTLE_SKIPPED_LOG } from '../ai/ai-log.ts';
@@ -26,6 +27,11 @@ import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
 export const PREBATTLE_SLICE_MS = 6;
 /** A slice never holds more virtual rounds than this, whatever the clock says. */
 const SLICE_MAX_ROUNDS = 40;
+/**
+ * The waiting screen is repainted at most this often: the progress of the answers (or slices) that come
+ * in between is gathered, and the latest is shown when the time is up.
+ */
+export const PREBATTLE_PAINT_MS = 250;
 
 /** What the preparation asks of the screens; no-ops (and "not ticked") until the page installs its own. */
 export interface PrebattleScreen {
@@ -73,6 +79,34 @@ function stopTimer(): void {
   run.timer = null;
 }
 
+const paint = { share: 0, at: 0, timer: null as TimerId | null };
+
+function paintNow(): void {
+  paint.at = monotonicMs();
+  screen.showPreparing(paint.share);
+}
+
+/** The progress to show: at once when the last paint is old enough, else when it is. */
+function showProgress(share: number): void {
+  paint.share = share;
+  const wait = paint.at + PREBATTLE_PAINT_MS - monotonicMs();
+  if (wait <= 0) {
+    stopPaint();
+    paintNow();
+    return;
+  }
+  if (paint.timer === null)
+    paint.timer = getTimers().setTimeout(() => {
+      paint.timer = null;
+      if (run.params) paintNow();
+    }, wait);
+}
+
+function stopPaint(): void {
+  if (paint.timer !== null) getTimers().clearTimeout(paint.timer);
+  paint.timer = null;
+}
+
 function schedule(): void {
   run.timer = getTimers().setTimeout(slice, 0);
 }
@@ -98,6 +132,7 @@ function finish(o: PrebattleOutcome): void {
   run.params = null;
   run.prep = null;
   run.pooled = null;
+  stopPaint();
   screen.showReady();
 }
 
@@ -116,7 +151,7 @@ function slice(): void {
     if (pool) {
       const pooled = new PooledPreparation(setup, params, seededRandom(run.seed), monotonicMs, pool, {
         progress: (share) => {
-          if (run.pooled === pooled) screen.showPreparing(share);
+          if (run.pooled === pooled) showProgress(share);
         },
         done: (o) => {
           if (run.pooled === pooled) finish(o);
@@ -139,7 +174,7 @@ function slice(): void {
   const prep = run.prep;
   if (!prep) return;
   if (!prep.step(PREBATTLE_SLICE_MS, SLICE_MAX_ROUNDS)) {
-    screen.showPreparing(prep.progress);
+    showProgress(prep.progress);
     schedule();
     return;
   }
@@ -161,13 +196,15 @@ export function beginPrebattle(): void {
   }
   run.params = params;
   run.seed = Math.floor(random() * 4294967296);
-  screen.showPreparing(0);
+  paint.share = 0;
+  paintNow();
   schedule();
 }
 
 /** Nothing pending: no slice waiting, the workers' rounds called off, no tactic. */
 function dropRun(): void {
   stopTimer();
+  stopPaint();
   run.pooled?.cancel();
   run.params = null;
   run.prep = null;

@@ -34,18 +34,22 @@ function startButton(): HTMLButtonElement | null {
   return byId<HTMLButtonElement>('btn-start');
 }
 
+/** Writes only what changed: the waiting screen costs no style or layout while its percentage stands still. */
+function setText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 function showPreparing(progress: number): void {
   const pct = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   const box = byId('bat-prebattle');
-  if (box) box.hidden = false;
-  const text = byId('bat-prebattle-text');
-  if (text) text.textContent = `🧠 ИИ готовит тактику способностей… ${pct}%`;
+  if (box?.hidden) box.hidden = false;
+  setText(byId('bat-prebattle-text'), `🧠 ИИ готовит тактику способностей… ${pct}%`);
   const fill = byId('bat-prebattle-fill');
-  if (fill) fill.style.width = `${pct}%`;
+  if (fill && fill.style.width !== `${pct}%`) fill.style.width = `${pct}%`;
   const start = startButton();
   if (start) {
-    start.disabled = true;
-    start.textContent = `⏳ ИИ готовится ${pct}%`;
+    if (!start.disabled) start.disabled = true;
+    setText(start, `⏳ ИИ готовится ${pct}%`);
   }
 }
 

@@ -49,13 +49,21 @@ export function tacticWorkerPool(workers: WorkerPool): TacticPool {
     },
     score(tasks, onScore) {
       const batch = ++batches;
+      // a worker's share of the tasks goes as one message: a generation costs a round trip per worker
+      const chunks: TacticTask[][] = Array.from({ length: Math.min(lane.size, tasks.length) }, () => []);
+      for (let i = 0; i < tasks.length; i++) chunks[i % chunks.length]?.push(tasks[i] as TacticTask);
       return lane.run(
-        tasks.length,
-        (i) => ({
-          message: { type: 'tactic-task', batch, ...(tasks[i] as TacticTask) },
-          limitMs: tacticTaskLimitMs(tasks[i] as TacticTask),
-        }),
-        (i, reply) => onScore((tasks[i] as TacticTask).index, { wins: reply.wins, margin: reply.margin }),
+        chunks.length,
+        (c) => {
+          const items = chunks[c] as TacticTask[];
+          return {
+            message: { type: 'tactic-task', batch, chunk: c, items },
+            limitMs: tacticTaskLimitMs(items),
+          };
+        },
+        (_c, reply) => {
+          for (const s of reply.scores) onScore(s.index, { wins: s.wins, margin: s.margin });
+        },
         undefined,
       );
     },

@@ -31,12 +31,20 @@ export interface TacticTask {
   seeds: number[];
 }
 
+/** A few candidates at once: one message and one answer each way for a worker's share of a generation. */
 export type TacticMessage =
   | { type: 'tactic-setup'; id: number; setup: TacticTaskSetup }
-  | ({ type: 'tactic-task'; batch: number } & TacticTask);
+  | { type: 'tactic-task'; batch: number; chunk: number; items: TacticTask[] };
+
+/** Each candidate's score, in the order of the task's items. */
+export interface TacticItemScore {
+  index: number;
+  wins: number;
+  margin: number;
+}
 
 export type TacticReply =
-  | { type: 'tactic-done'; batch: number; index: number; wins: number; margin: number }
+  | { type: 'tactic-done'; batch: number; chunk: number; scores: TacticItemScore[] }
   | { type: 'error'; message: string };
 
 /** The setup of a preparation from the live catalogues and the current round's limit. */
@@ -76,8 +84,10 @@ export function scoreTactic(
 }
 
 /** The time limit of one preparation task, from its number of rounds. */
-export function tacticTaskLimitMs(task: TacticTask): number {
-  return roundsLimitMs(task.seeds.length);
+export function tacticTaskLimitMs(items: readonly TacticTask[]): number {
+  let rounds = 0;
+  for (const t of items) rounds += t.seeds.length;
+  return roundsLimitMs(rounds);
 }
 
 /** A candidate's tactic in a worker: `held` reused when its size fits (null: the rules). */

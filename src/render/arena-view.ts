@@ -73,6 +73,8 @@ function layoutArena(): void {
     cvs.style.height = `${size.h}px`;
     ctx = cvs.getContext('2d');
     ctx?.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
+    // a sized surface is blank
+    idle.drawn = false;
   }
   applyArenaSize(size.w, size.h, size.dpr);
   queueSpriteWarmUp();
@@ -82,10 +84,61 @@ function layoutArena(): void {
   startLoop();
 }
 
+/**
+ * What the waiting arena showed when it was last drawn: before the start nothing moves, so a frame that
+ * would draw the same picture is not drawn (a glow that pulses or an ability's shimmer always is).
+ */
+const idle = { drawn: false, shown: new Float64Array(32), at: 0, changed: false };
+
+function note(v: number): void {
+  if (idle.shown[idle.at] !== v) {
+    idle.shown[idle.at] = v;
+    idle.changed = true;
+  }
+  idle.at++;
+}
+
+function noteFighter(f: Fighter | null): void {
+  note(f ? 1 : 0);
+  if (!f) return;
+  note(f.x);
+  note(f.y);
+  note(f.size);
+  note(f.hp);
+  note(f.maxHp);
+  note(f.mana);
+  note(f.maxMana);
+  note(f.shield);
+  note(f.maxShield);
+  const low = f.hp > 0 && f.maxHp > 0 && f.hp / f.maxHp < 0.25;
+  if (low || f.abActive[0] > 0 || f.abActive[1] > 0 || f.abActive[2] > 0) idle.changed = true;
+}
+
+/** True when the arena waits for the start and its picture would not change. */
+function idleUnchanged(c: CanvasRenderingContext2D): boolean {
+  if (R.bState !== 'idle') {
+    idle.drawn = false;
+    return false;
+  }
+  idle.at = 0;
+  idle.changed = !idle.drawn;
+  note(R.cW);
+  note(R.cH);
+  note(R.dpr);
+  note(c.canvas.width);
+  note(c.canvas.height);
+  note(arenaPrefs.bigLabels ? 1 : 0);
+  noteFighter(R.P);
+  noteFighter(R.A);
+  idle.drawn = true;
+  return !idle.changed;
+}
+
 /** One frame of the arena; nothing before the surface exists. */
 export function renderFrame(): void {
   const c = ctx;
   if (!c || R.cW <= 0) return;
+  if (idleUnchanged(c)) return;
   const now = wallMs();
   c.save();
   drawBackdrop();

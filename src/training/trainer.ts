@@ -9,11 +9,14 @@ import * as globalHistory from '../history/global-history.ts';
 import * as randomSource from '../platform/random.ts';
 import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
-import type { WorkerPool } from '../platform/worker-pool.ts';
+import { SupersededError, type WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
-import { copyInto, crossoverInto, mutateNetwork } from './genetics.ts';
+import { breedGeneration } from './generation.ts';
+import { mutateNetwork } from './genetics.ts';
 import { markNetworkReferee } from './network-referee.ts';
 import { resetNormalDraw } from './normal-draw.ts';
+import { type DrawsAt, firstGeneration, type PredictorState, withDraws } from './predictor-task.ts';
+import { networkFrom, weightsOf } from './score-task.ts';
 import { DEFAULT_TRAINING_PARAMS, type RunSettings, type TrainingParams } from './settings.ts';
 import { playVirtualMatch, scoreGeneration } from './virtual-match.ts';
 
@@ -37,7 +40,27 @@ export { DEFAULT_TRAINING_PARAMS, REFEREES } from './settings.ts';
 const OUTPUT_SIZE = SK.length + 1;
 /** The tools' arena width, the battle referee's until the game installs the player's. */
 export const TOOL_ARENA_WIDTH = HEADLESS_WIDTH;
+/** Epochs per slice of a tool's run, and of a predictor slice sent to a worker. */
 const EPOCHS_PER_SLICE = 2;
+/** Epochs per slice of a predictor training on the page's own thread (no workers): a short pause each. */
+const PAGE_EPOCHS_PER_SLICE = 1;
+/** A pooled predictor training's generation comes back whole every this many slices. */
+const CHECKPOINT_SLICES = 8;
+
+/** A whole state of a pooled predictor training, kept on this thread to go on from. */
+interface Checkpoint {
+  population: NeuralNetwork[];
+  epoch: number;
+  best: NeuralNetwork | null;
+  bestFitness: number;
+  draws: DrawsAt;
+  /** The fitness history's length then. */
+  history: number;
+}
+
+function freshPooled() {
+  return { from: -1, since: 0, checkpoint: null as Checkpoint | null };
+}
 const FIRST_SLICE_MS = 50;
 const NEXT_SLICE_MS = 15;
 
@@ -62,7 +85,10 @@ export const trainerHooks: Readonly<TrainerHooks> = defaultTrainerHooks();
 export interface RunContext {
   /** The arena width in layout pixels of the rounds fought by the battle referee; the tools' by default. */
   arenaWidth?: number;
-  /** The workers that score the battle referee's epochs (the game's, the tool's threads); none: this thread. */
+  /**
+   * The workers that score the battle referee's epochs and run the predictor's slices (the game's, the
+   * tool's threads); none: this thread.
+   */
   workers?: WorkerPool | null;
 }
 
@@ -103,6 +129,17 @@ export const GeneticTrainer = {
    * order they lead the next generation.
    */
   _eliteScores: [] as EliteScore[],
+  /**
+   * A predictor training run by the workers draws from a stream of its own, whose position travels with
+   * each slice (null: the game's random source, on this thread).
+   */
+  _draws: null as DrawsAt | null,
+  /** The workers failed this training: its slices go on here, from the last whole state they sent. */
+  _onPage: false,
+  /** Lets the slice sent to a worker go, once one was sent. */
+  _letGo: null as (() => void) | null,
+  /** A pooled training's progress in the workers: the slice a worker kept the state of, the last whole one. */
+  _pooled: freshPooled(),
 
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */
   beginTraining(params: Readonly<TrainingParams>, context: RunContext = {}): boolean {
@@ -137,8 +174,28 @@ export const GeneticTrainer = {
     GeneticTrainer.population = [];
     GeneticTrainer._spare = [];
     GeneticTrainer._eliteScores = [];
-    for (let i = 0; i < populationSize; i++) {
-      GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
+    GeneticTrainer._onPage = false;
+    GeneticTrainer._pooled = freshPooled();
+    // the one draw of the page's source: the workers' stream, and so the whole training, follows from it;
+    // the first slice draws the first generation, wherever it runs
+    const pooled = GeneticTrainer._run.referee === 'predictor' && GeneticTrainer._context.workers !== null;
+    GeneticTrainer._draws = pooled
+      ? { state: Math.floor(random() * 4294967296), normal: { has: false, value: 0 } }
+      : null;
+    if (GeneticTrainer._draws) {
+      // the first point to go on from is the start
+      GeneticTrainer._pooled.checkpoint = {
+        population: [],
+        epoch: 0,
+        best: null,
+        bestFitness: Number.NEGATIVE_INFINITY,
+        draws: { state: GeneticTrainer._draws.state, normal: { has: false, value: 0 } },
+        history: fitnessHistory.length,
+      };
+    } else {
+      for (let i = 0; i < populationSize; i++) {
+        GeneticTrainer.population.push(new NeuralNetwork(inputSize, hiddenSize, OUTPUT_SIZE));
+      }
     }
     return true;
   },
@@ -164,6 +221,7 @@ export const GeneticTrainer = {
   /** The trainer's half of a stop: no more slices, no population; the best network is kept. */
   stopTraining(): void {
     GeneticTrainer.cancelSlice();
+    GeneticTrainer._letGo?.();
     GeneticTrainer.training = false;
     GeneticTrainer.progress = 0;
     GeneticTrainer.currentEpoch = 0;
@@ -171,8 +229,8 @@ export const GeneticTrainer = {
     GeneticTrainer._spare = [];
   },
 
-  /** One slice; true when another one should follow. */
-  runSlice(): boolean {
+  /** One slice of `epochs` epochs on this thread; true when another one should follow. */
+  runSlice(epochs = EPOCHS_PER_SLICE): boolean {
     if (!GeneticTrainer.training) {
       nnState.training = false;
       trainerHooks.updateAITrainUI();
@@ -182,8 +240,17 @@ export const GeneticTrainer = {
       GeneticTrainer.completeTraining();
       return false;
     }
-    for (let i = 0; i < EPOCHS_PER_SLICE && GeneticTrainer.currentEpoch < GeneticTrainer.totalEpochs; i++)
-      GeneticTrainer.runEpoch();
+    const run = GeneticTrainer._run;
+    const epochsHere = () => {
+      if (GeneticTrainer.population.length === 0 && run) {
+        GeneticTrainer.population = firstGeneration(run.populationSize, shapeOf(run));
+      }
+      for (let i = 0; i < epochs && GeneticTrainer.currentEpoch < GeneticTrainer.totalEpochs; i++)
+        GeneticTrainer.runEpoch();
+    };
+    const draws = GeneticTrainer._draws;
+    if (draws) withDraws(draws, epochsHere);
+    else epochsHere();
     GeneticTrainer.progress = Math.round((100 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
     nnState.progress = GeneticTrainer.progress;
     nnState.training = true;
@@ -194,9 +261,11 @@ export const GeneticTrainer = {
   trainChunk(): void {
     GeneticTrainer._trainTimeout = null;
     const run = GeneticTrainer._run;
-    if (run?.referee === 'battle') {
+    if (run && (run.referee === 'battle' || (GeneticTrainer._draws && !GeneticTrainer._onPage))) {
       // the workers score while this thread stays free; the next slice follows at once
-      GeneticTrainer.runBattleSlice().then(
+      const slice =
+        run.referee === 'battle' ? GeneticTrainer.runBattleSlice() : GeneticTrainer.runPredictorPoolSlice();
+      slice.then(
         (more) => {
           if (more && GeneticTrainer._run === run && GeneticTrainer._trainTimeout === null)
             GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), 0);
@@ -209,7 +278,7 @@ export const GeneticTrainer = {
     }
     let more: boolean;
     try {
-      more = GeneticTrainer.runSlice();
+      more = GeneticTrainer.runSlice(PAGE_EPOCHS_PER_SLICE);
     } catch (e) {
       // a view that throws after the completion leaves the finished training as it is
       if (!GeneticTrainer.training) throw e;
@@ -288,6 +357,119 @@ export const GeneticTrainer = {
     return true;
   },
 
+  /**
+   * A slice of a predictor training in a worker: the training's state goes out, the slice's epochs run
+   * there under the settings of the moment while this thread waits free, and the state comes back. When
+   * the workers fail, the training goes on here from the last state that came back. Stop and completion
+   * as in `runSlice`; true when another slice should follow.
+   */
+  async runPredictorPoolSlice(): Promise<boolean> {
+    const run = GeneticTrainer._run;
+    const draws = GeneticTrainer._draws;
+    const workers = GeneticTrainer._context.workers;
+    const T = GeneticTrainer;
+    if (!run || !draws || !workers || T._onPage || !T.training || T.currentEpoch >= T.totalEpochs) {
+      // a training of no epochs still takes the best of a first generation
+      if (run && draws && T.training && T.totalEpochs === 0 && T.population.length === 0) {
+        withDraws(draws, () => {
+          T.population = firstGeneration(run.populationSize, shapeOf(run));
+        });
+      }
+      return T.runSlice(PAGE_EPOCHS_PER_SLICE);
+    }
+    const { cancelPredictorSlice, predictorSliceInPool } = await import('./predictor-pool.ts');
+    if (T._run !== run || !T.training) return false;
+    T._letGo = cancelPredictorSlice;
+    const at = T._pooled;
+    // the generation comes back whole now and then, a point to go on from should a worker be lost
+    const whole = at.since >= CHECKPOINT_SLICES - 1;
+    const state = at.from < 0 ? T.pooledState(run, draws) : null;
+    let done: Awaited<ReturnType<typeof predictorSliceInPool>>;
+    try {
+      done = await predictorSliceInPool(workers, run, EPOCHS_PER_SLICE, { state, from: at.from, whole });
+    } catch (e) {
+      if (T._run !== run || !T.training || (e instanceof SupersededError && !e.closed)) return false;
+      T._onPage = true;
+      gameLog(`Training workers failed (${e instanceof Error ? e.message : String(e)}); training here`);
+      T.backToCheckpoint();
+      return T.runSlice(PAGE_EPOCHS_PER_SLICE);
+    }
+    if (T._run !== run || !T.training) return false;
+    const next = done.state;
+    if (!next) {
+      // a worker without the state of the last slice: the next one goes on from the last whole state
+      T.backToCheckpoint();
+      return true;
+    }
+    const pop = T.population;
+    for (let i = 0; i < next.population.length; i++) {
+      const net = networkFrom(next.population[i] as (typeof next.population)[number], pop[i] ?? null);
+      net.fitness = next.fitness[i] ?? 0;
+      pop[i] = net;
+    }
+    if (next.best) {
+      const best = networkFrom(next.best, null);
+      best.fitness = next.bestFitness;
+      T.bestNetwork = best;
+    }
+    T.bestFitness = next.bestFitness;
+    T.currentEpoch = next.currentEpoch;
+    T._draws = next.draws;
+    fitnessHistory.push(...done.tops);
+    at.from = done.slice;
+    at.since++;
+    if (whole) {
+      at.since = 0;
+      at.checkpoint = {
+        // the page's generation changes only at the next whole state, which replaces this one
+        population: [...pop],
+        epoch: T.currentEpoch,
+        best: T.bestNetwork,
+        bestFitness: T.bestFitness,
+        draws: { state: next.draws.state, normal: { ...next.draws.normal } },
+        history: fitnessHistory.length,
+      };
+    }
+    T.progress = Math.round((100 * T.currentEpoch) / T.totalEpochs);
+    nnState.progress = T.progress;
+    nnState.training = true;
+    trainerHooks.updateAITrainUI();
+    return true;
+  },
+
+  /** The training's state on this thread, whole, for a worker to go on from. */
+  pooledState(run: RunSettings, draws: DrawsAt): PredictorState {
+    const T = GeneticTrainer;
+    return {
+      currentEpoch: T.currentEpoch,
+      totalEpochs: T.totalEpochs,
+      population: T.population.map(weightsOf),
+      shape: shapeOf(run),
+      fitness: T.population.map((n) => n.fitness),
+      best: T.bestNetwork ? weightsOf(T.bestNetwork) : null,
+      bestFitness: T.bestFitness,
+      draws: { state: draws.state, normal: { ...draws.normal } },
+    };
+  },
+
+  /**
+   * Back to the last whole state a worker sent (the start before there is one): the epochs after it are
+   * run again, from the same draws, and their fitness leaves the chart until they are.
+   */
+  backToCheckpoint(): void {
+    const T = GeneticTrainer;
+    const c = T._pooled.checkpoint;
+    T._pooled.from = -1;
+    T._pooled.since = 0;
+    if (!c) return;
+    T.population = c.population.map((n) => n.clone());
+    T.currentEpoch = c.epoch;
+    T.bestNetwork = c.best;
+    T.bestFitness = c.bestFitness;
+    T._draws = { state: c.draws.state, normal: { ...c.draws.normal } };
+    fitnessHistory.length = c.history;
+  },
+
   /** A whole training without timers, for either referee (command-line trainer, benchmarks). */
   async runAsync(
     params: Readonly<TrainingParams>,
@@ -296,8 +478,14 @@ export const GeneticTrainer = {
   ): Promise<void> {
     if (!GeneticTrainer.beginTraining(params, context)) return;
     const battle = GeneticTrainer._run?.referee === 'battle';
+    const slice = () =>
+      battle
+        ? GeneticTrainer.runBattleSlice()
+        : GeneticTrainer._draws && !GeneticTrainer._onPage
+          ? GeneticTrainer.runPredictorPoolSlice()
+          : GeneticTrainer.runSlice();
     try {
-      while (battle ? await GeneticTrainer.runBattleSlice() : GeneticTrainer.runSlice()) onSlice?.();
+      while (await slice()) onSlice?.();
     } catch (e) {
       GeneticTrainer.failTraining(e);
       throw e;
@@ -321,34 +509,13 @@ export const GeneticTrainer = {
    * false: the battle referee picks its own), next generation.
    */
   breed(run: RunSettings, keepBest = true): void {
-    const pop = GeneticTrainer.population;
-    // Array sort is stable: equal fitness keeps the previous order
-    pop.sort((a, b) => b.fitness - a.fitness);
-    const top = pop[0];
-    if (!top) return;
-    fitnessHistory.push(top.fitness);
-    if (keepBest && top.fitness > GeneticTrainer.bestFitness) {
-      GeneticTrainer.bestFitness = top.fitness;
-      GeneticTrainer.bestNetwork = top.clone();
-    }
-    const sigma = run.mutationSigma * (1 - (0.6 * GeneticTrainer.currentEpoch) / GeneticTrainer.totalEpochs);
-    const next: NeuralNetwork[] = [];
-    const spare = GeneticTrainer._spare;
-    for (let i = 0; i < run.eliteCount && i < pop.length; i++) {
-      next.push(copyInto(pop[i] as NeuralNetwork, spare.pop()));
-    }
-    const half = Math.max(1, Math.floor(run.populationSize / 2));
-    while (next.length < run.populationSize) {
-      const p1 = pop[Math.floor(random() * half)] as NeuralNetwork;
-      const p2 = pop[Math.floor(random() * half)] as NeuralNetwork;
-      const child = crossoverInto(p1, p2, spare.pop());
-      GeneticTrainer.mutate(child, run.mutationRate, sigma);
-      next.push(child);
-    }
-    // this generation's networks become the buffers of the one after next
-    GeneticTrainer._spare = pop;
-    GeneticTrainer.population = next;
-    GeneticTrainer.currentEpoch++;
+    breedGeneration(
+      GeneticTrainer,
+      run,
+      keepBest,
+      (top) => fitnessHistory.push(top),
+      (net, rate, sigma) => GeneticTrainer.mutate(net, rate, sigma),
+    );
   },
 
   completeTraining(): void {
@@ -383,6 +550,11 @@ export const GeneticTrainer = {
     mutateNetwork(net, rate, sigma);
   },
 };
+
+/** The sizes of a run's networks. */
+function shapeOf(run: RunSettings) {
+  return { inputSize: computeInputSize(), hiddenSize: run.hiddenSize, outputSize: OUTPUT_SIZE };
+}
 
 // looked up at each call, so that a test can stand in for the match
 const playMatch = (net: NeuralNetwork, style: string): number => GeneticTrainer.simulateMatch(net, style);

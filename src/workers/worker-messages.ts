@@ -1,7 +1,8 @@
 /**
  * The one message switch of the game's workers (the page's Web Workers and the tools' threads): the
- * battle referee's scoring tasks and the pre-battle preparation's tasks, each after its setup. A worker
- * answers every task, with its result or with what went wrong; a setup needs no answer.
+ * battle referee's scoring tasks, the predictor referee's training slices and the pre-battle
+ * preparation's tasks, each after its setup. A worker answers every task, with its result or with what
+ * went wrong; a setup needs no answer.
  */
 import type { AbilityTactic } from '../ai/ability-tactic.ts';
 import { setHistoryFeatureSource } from '../ai/input.ts';
@@ -16,6 +17,7 @@ import {
   type TacticTaskSetup,
   tacticOf,
 } from '../prebattle/tactic-task.ts';
+import { type PredictorMessage, type PredictorReply, runPredictorTask } from '../training/predictor-task.ts';
 import {
   applyRefereeSetup,
   networkFrom,
@@ -25,8 +27,8 @@ import {
   scoreHere,
 } from '../training/score-task.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage;
-export type WorkerReply = ScoreReply | TacticReply;
+export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage;
+export type WorkerReply = ScoreReply | TacticReply | PredictorReply;
 
 /** What a worker holds between messages: the setups it was last given and its reused buffers. */
 const held = {
@@ -34,7 +36,22 @@ const held = {
   net: null as NeuralNetwork | null,
   tactics: null as TacticTaskSetup | null,
   tactic: null as AbilityTactic | null,
+  predictor: null as RefereeSetup | null,
+  /** The setup installed in this worker's state last: a task of another user installs its own again. */
+  applied: null as RefereeSetup | TacticTaskSetup | null,
 };
+
+function applyReferee(setup: RefereeSetup): void {
+  if (held.applied === setup) return;
+  applyRefereeSetup(setup);
+  held.applied = setup;
+}
+
+function applyTactics(setup: TacticTaskSetup): void {
+  if (held.applied === setup) return;
+  applyTacticSetup(setup);
+  held.applied = setup;
+}
 
 let installed = false;
 
@@ -53,26 +70,41 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
     switch (msg?.type) {
       case 'setup':
         held.referee = msg.setup;
-        applyRefereeSetup(msg.setup);
+        applyReferee(msg.setup);
         return null;
       case 'task': {
         const setup = held.referee;
         if (!setup) return failure('a task came before its setup');
+        applyReferee(setup);
         held.net = networkFrom(msg.weights, held.net);
         const fitness = scoreHere(held.net, msg.seed, setup);
         return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
       }
       case 'tactic-setup':
         held.tactics = msg.setup;
-        applyTacticSetup(msg.setup);
+        applyTactics(msg.setup);
         return null;
       case 'tactic-task': {
         const setup = held.tactics;
         if (!setup) return failure('a tactic task came before its setup');
-        const tactic = tacticOf(msg, held.tactic);
-        if (tactic) held.tactic = tactic;
-        const s = scoreTactic(setup, msg.seeds, tactic);
-        return { type: 'tactic-done', batch: msg.batch, index: msg.index, wins: s.wins, margin: s.margin };
+        applyTactics(setup);
+        const scores = msg.items.map((item) => {
+          const tactic = tacticOf(item, held.tactic);
+          if (tactic) held.tactic = tactic;
+          const s = scoreTactic(setup, item.seeds, tactic);
+          return { index: item.index, wins: s.wins, margin: s.margin };
+        });
+        return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
+      }
+      case 'predictor-setup':
+        held.predictor = msg.setup;
+        applyReferee(msg.setup);
+        return null;
+      case 'predictor-task': {
+        const setup = held.predictor;
+        if (!setup) return failure('a training slice came before its setup');
+        applyReferee(setup);
+        return runPredictorTask(msg);
       }
       default:
         return failure(`an unknown message: ${String((msg as { type?: unknown } | null)?.type)}`);

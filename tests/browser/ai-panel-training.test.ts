@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { runTrainingToEnd } from './brain-helpers.ts';
+import { finishTraining } from './brain-helpers.ts';
 
 async function openAITab(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
@@ -30,9 +30,29 @@ function paintedPixels(page: Page): Promise<number> {
   });
 }
 
-test('a short training shows its progress and chart, then the trained state with results', async ({
+test('a "Прогноз" training runs in the workers and completes with its brain file', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openAITab(page);
+  await setSmallTraining(page);
+  const download = page.waitForEvent('download');
+  await page.locator('#btn-ai-train').click();
+  const status = page.locator('#ai-status-text');
+  await expect(status).toHaveText('Обучение... 0%');
+  // a slice of two epochs in a worker: the page's thread only shows it
+  await page.clock.runFor(50);
+  await expect(status).toHaveText('Обучение... 20%');
+  await finishTraining(page);
+  expect((await download).suggestedFilename()).toBe('torvelin_ai_brain.json');
+  await expect(page.locator('#ai-train-results')).toContainText('Популяция: 10 | Эпохи: 10');
+  expect(await paintedPixels(page)).toBeGreaterThan(0);
+  expect(workers.length).toBeGreaterThan(0);
+});
+
+test('without workers, a short training runs on the page an epoch per slice, with its progress and chart', async ({
   page,
 }) => {
+  await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
   await openAITab(page);
   const status = page.locator('#ai-status-text');
   await expect(status).toHaveText('Нейросеть не обучена');
@@ -46,19 +66,19 @@ test('a short training shows its progress and chart, then the trained state with
   await expect(page.locator('#btn-ai-train')).toBeDisabled();
   await expect(page.locator('#btn-ai-stop')).toBeVisible();
 
-  // the first slice runs two epochs after 50 ms
+  // the first slice runs one epoch after 50 ms
   await page.clock.runFor(50);
-  await expect(status).toHaveText('Обучение... 20%');
-  await expect(page.locator('#ai-progress-bar')).toHaveAttribute('style', /width: 20%/);
+  await expect(status).toHaveText('Обучение... 10%');
+  await expect(page.locator('#ai-progress-bar')).toHaveAttribute('style', /width: 10%/);
+
+  await page.clock.runFor(15 * 2);
+  await expect(status).toHaveText('Обучение... 30%');
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();
   const early = await paintedPixels(page);
   expect(early).toBeGreaterThan(0);
 
-  await page.clock.runFor(15 * 2);
-  await expect(status).toHaveText('Обучение... 60%');
-
   // the rest of the epochs, then the slice that completes the training
-  await page.clock.runFor(15 * 3);
+  await page.clock.runFor(15 * 8);
   await expect(status).toHaveText('Нейросеть обучена! (100%)');
   await expect(page.locator('#btn-ai-stop')).toBeHidden();
   await expect(page.locator('#btn-ai-train')).toBeEnabled();
@@ -131,7 +151,7 @@ test('the parameter buttons step within their bounds and an empty one trains wit
   await page.locator('#inp-ai-vmatches').fill('1');
   await page.locator('#inp-ai-hidden').fill('');
   await page.locator('#btn-ai-train').click();
-  await page.clock.runFor(50 + 15 * 5);
+  await finishTraining(page);
   const results = page.locator('#ai-train-results');
   await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
   await expect(results).toContainText('Архитектура: 210→32→15');
@@ -151,7 +171,7 @@ test('a finished training offers the brain file, and loading that file names it 
   await setSmallTraining(page);
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
-  await page.clock.runFor(50 + 15 * 5);
+  await finishTraining(page);
   const file = await download;
   expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
   const chunks: Buffer[] = [];
@@ -221,7 +241,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   await page.locator('#btn-ai-train').click();
   await expect(status).toHaveText('Обучение... 0%');
   await page.clock.runFor(50);
-  await runTrainingToEnd(page, 20);
+  await finishTraining(page, 20);
   const file = await download;
   expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
   const results = page.locator('#ai-train-results');
@@ -270,8 +290,7 @@ test.describe('with the on-demand files gone', () => {
     const status = page.locator('#ai-status-text');
     await setSmallTraining(page);
     await page.locator('#btn-ai-train').click();
-    await page.clock.runFor(50 + 15 * 5);
-    await expect(status).toHaveText('Нейросеть обучена! (100%)');
+    await finishTraining(page);
     const results = page.locator('#ai-train-results');
     await expect(results).toContainText('Архитектура: 210→8→15');
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
+import { finishTraining, openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
 import { playToResult, setField } from './match-helpers.ts';
 
 /** The timestamp of the brain backup in the object database, or null when there is none. */
@@ -28,7 +28,7 @@ test('with "Скачивать файл мозга автоматически" o
 
   await setShortTraining(page);
   await page.locator('#btn-ai-train').click();
-  await page.clock.runFor(50 + 15 * 5);
+  await finishTraining(page);
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
   await expect.poll(() => backupTime(page)).not.toBeNull();
   const trainedAt = await backupTime(page);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
+import { finishTraining, openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
 
 test('a short training offers the brain file and writes the backup; a reload restores the brain from it', async ({
   page,
@@ -11,8 +11,7 @@ test('a short training offers the brain file and writes the backup; a reload res
   await setShortTraining(page);
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
-  // five slices of two epochs, then the one that completes
-  await page.clock.runFor(50 + 15 * 5);
+  await finishTraining(page);
   expect((await download).suggestedFilename()).toBe('torvelin_ai_brain.json');
   await expect.poll(() => readBackup(page)).not.toBeNull();
   const backup = JSON.parse((await readBackup(page)) ?? '{}');

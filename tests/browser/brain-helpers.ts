@@ -23,23 +23,6 @@ export async function setBattleTraining(page: Page, epochs: number): Promise<voi
   await page.locator('#inp-ai-hidden').fill('8');
 }
 
-/**
- * Moves the page's installed clock `stepMs` at a time until the training reports its end: the workers
- * score in real time, the page's timers move only when told.
- */
-export async function runTrainingToEnd(page: Page, stepMs: number, timeout = 30_000): Promise<void> {
-  const status = page.locator('#ai-status-text');
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(stepMs);
-        return status.textContent();
-      },
-      { timeout, intervals: [50] },
-    )
-    .toBe('Нейросеть обучена! (100%)');
-}
-
 /** A text value the object database holds under `key`, read from the page; null when there is none. */
 export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
@@ -68,4 +51,21 @@ export function readStore(page: Page, key: string): Promise<string | null> {
 /** The brain backup as the object database holds it, or null. */
 export function readBackup(page: Page): Promise<string | null> {
   return readStore(page, 'torvelin_ai_brain_backup');
+}
+
+/**
+ * Moves the page's paused clock on until the running training completes: its slices run in the workers
+ * in real time, and each next slice waits for the page's timers.
+ */
+export async function finishTraining(page: Page, stepMs = 15, timeout = 30_000): Promise<void> {
+  const status = page.locator('#ai-status-text');
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(stepMs);
+        return status.textContent();
+      },
+      { timeout, intervals: [20] },
+    )
+    .toBe('Нейросеть обучена! (100%)');
 }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { finishTraining } from './brain-helpers.ts';
 
 declare global {
   interface Window {
@@ -66,7 +67,7 @@ test('the page runs under its own content policy: a match, a training and the th
   await page.locator('#inp-ai-vmatches').fill('1');
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
-  await page.clock.runFor(50 + 15 * 3);
+  await finishTraining(page);
   const brain = await download;
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
 

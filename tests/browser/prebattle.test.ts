@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { runTrainingToEnd, setBattleTraining } from './brain-helpers.ts';
+import { finishTraining, setBattleTraining } from './brain-helpers.ts';
 
 async function setField(page: Page, selector: string, value: number | string): Promise<void> {
   const inp = page.locator(selector);
@@ -108,7 +108,7 @@ test('a battle-referee training and the preparation after it share the page’s 
   await page.locator('#subtab-ai').click();
   await setBattleTraining(page, 2);
   await page.locator('#btn-ai-train').click();
-  await runTrainingToEnd(page, 20);
+  await finishTraining(page, 20);
   const afterTraining = started.length;
   expect(afterTraining).toBeGreaterThan(0);
 

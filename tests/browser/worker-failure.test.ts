@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { runTrainingToEnd, setBattleTraining } from './brain-helpers.ts';
+import { finishTraining, setBattleTraining } from './brain-helpers.ts';
 
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
@@ -25,7 +25,7 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
   await setBattleTraining(page, 10);
   await page.locator('#btn-ai-train').click();
   // the silent worker's task waits out its time limit on the page's clock, then goes to a fresh worker
-  await runTrainingToEnd(page, 500, 60_000);
+  await finishTraining(page, 500, 60_000);
   expect(served).toBeGreaterThan(1);
   await expect(page.locator('#ai-train-results')).toContainText('Эпохи: 10');
 });

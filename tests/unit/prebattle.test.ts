@@ -22,11 +22,12 @@ import { resetMatchView } from '../../src/match/match-view-port.ts';
 import {
   cancelPrebattle,
   isPrebattleRunning,
+  PREBATTLE_PAINT_MS,
   type PrebattleScreen,
   resetPrebattleScreen,
   setPrebattleScreen,
 } from '../../src/match/prebattle-flow.ts';
-import { resetClock, setClock } from '../../src/platform/clock.ts';
+import { monotonicMs, resetClock, setClock } from '../../src/platform/clock.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import {
@@ -71,9 +72,13 @@ import { type MemoryWorkers, memoryWorkers } from './worker-fixture.ts';
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
 
 /** A clock that moves 1 ms at every reading: slices and time limits without real time. */
-function tickingClock(start = 0): () => number {
+function tickingClock(start = 0, step = 1): () => number {
   let t = start;
-  return () => t++;
+  return () => {
+    const now = t;
+    t += step;
+    return now;
+  };
 }
 
 /** A source that counts its draws. */
@@ -324,16 +329,20 @@ describe('the preparation in the match', () => {
 
   const fakeScreen: PrebattleScreen = {
     readSettings: () => settings,
-    showPreparing: (p) => shown.push(`preparing ${Math.round(p * 100)}`),
+    showPreparing: (p) => {
+      shown.push(`preparing ${Math.round(p * 100)}`);
+      paintedAt.push(monotonicMs());
+    },
     showReady: () => shown.push('ready'),
   };
+  let paintedAt: number[];
 
   beforeEach(() => {
     setRandomSource(seededRandom(5));
     timers = new ManualTimers();
     setTimers(timers);
-    // every reading of the clock moves it by 1 ms, so a slice holds a few virtual rounds
-    const now = tickingClock();
+    // every reading of the clock moves it by 8 ms, so a slice holds a virtual round or two
+    const now = tickingClock(0, 8);
     setClock({ monotonicMs: now, wallMs: () => 0 });
     setKeyValueStore(new MemoryKeyValueStore());
     setObjectDatabase(new MemoryObjectDatabase());
@@ -346,6 +355,7 @@ describe('the preparation in the match', () => {
     setPrebattleScreen(fakeScreen);
     settings = { ...SMALL };
     shown = [];
+    paintedAt = [];
     startMatch();
   });
 
@@ -375,6 +385,9 @@ describe('the preparation in the match', () => {
     const progress = shown.slice(0, -1).map((t) => Number(t.replace('preparing ', '')));
     expect(progress.length).toBeGreaterThan(3);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    // a few paints a second, however many slices ran between them
+    const gaps = paintedAt.slice(1).map((t, i) => t - (paintedAt[i] as number));
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PREBATTLE_PAINT_MS);
     expect(R.P).toBe(P);
     expect(R.bState).toBe('idle');
     const lines = logs().filter((l) => l.startsWith('Pre-battle training'));
@@ -510,8 +523,9 @@ describe('the preparation in the scoring workers', () => {
     const { seen } = await pooled(source, SMALL, 9);
     expect(seen.failed).toBeNull();
     expect({ ...seen.done!, elapsedMs: 0 }).toEqual({ ...here, elapsedMs: 0 });
-    // the rules and every candidate once: 5 + 3 × 4 children
-    expect(source.tasks).toBe(1 + 5 + 3 * 4);
+    // the rules and every candidate once (1 + 5, then 3 × 4 children), a worker's share in one message
+    const perGeneration = [1 + 5, 4, 4, 4];
+    expect(source.tasks).toBe(perGeneration.reduce((n, tasks) => n + Math.min(size, tasks), 0));
     expect(seen.progress.at(-1)).toBe(1);
     expect(seen.progress).toEqual([...seen.progress].sort((a, b) => a - b));
   });

@@ -190,18 +190,18 @@ describe('epochs', () => {
 });
 
 describe('slices and completion', () => {
-  it('runs two epochs per slice, 50 ms after the start and then every 15 ms, and completes one slice later', () => {
+  it('runs one epoch per slice on this thread, 50 ms after the start and then every 15 ms, and completes one slice later', () => {
     small({ epochs: 100 });
     GeneticTrainer.startTraining(params);
     GeneticTrainer.startTraining(params); // a second start while one runs does nothing
     timers.advance(49);
     expect(GeneticTrainer.currentEpoch).toBe(0);
     timers.advance(1);
-    expect(GeneticTrainer.currentEpoch).toBe(2);
-    timers.advance(15 * 18);
+    expect(GeneticTrainer.currentEpoch).toBe(1);
+    timers.advance(15 * 37);
     expect([GeneticTrainer.currentEpoch, GeneticTrainer.progress, nnState.progress]).toEqual([38, 38, 38]);
     expect(nnState.training).toBe(true);
-    timers.advance(15 * 31);
+    timers.advance(15 * 62);
     expect([GeneticTrainer.progress, GeneticTrainer.training, saves]).toEqual([100, true, 0]);
     timers.advance(15);
     expect(GeneticTrainer.training).toBe(false);
@@ -209,22 +209,16 @@ describe('slices and completion', () => {
     expect(nnState.network).toBe(GeneticTrainer.bestNetwork);
     expect(fitnessHistory).toHaveLength(100);
     expect(saves).toBe(1);
-    expect(refreshes).toBe(51);
+    expect(refreshes).toBe(101);
     expect(getLog().at(-1)).toMatch(/NN v3 training complete\. Best fitness: -?\d+\.\d{3} InputSize: 210$/);
     expect(timers.size).toBe(0);
   });
 
-  it('an odd number of epochs ends with a slice of one', () => {
+  it('a tool run of an odd number of epochs ends with a slice of one', () => {
     small({ epochs: 5 });
-    GeneticTrainer.startTraining(params);
     const seen: number[] = [];
-    timers.advance(50);
-    seen.push(GeneticTrainer.currentEpoch);
-    for (let i = 0; i < 3; i++) {
-      timers.advance(15);
-      seen.push(GeneticTrainer.currentEpoch);
-    }
-    expect(seen).toEqual([2, 4, 5, 5]);
+    GeneticTrainer.runSync(params, () => seen.push(GeneticTrainer.currentEpoch));
+    expect(seen).toEqual([2, 4, 5]);
     expect(GeneticTrainer.training).toBe(false);
   });
 

@@ -106,7 +106,7 @@ describe('stopping a training from the panel', () => {
 
   it('after some epochs keeps the best network so far and forgets the last decision', () => {
     beginPanelTraining(quick(), false);
-    timers.advance(50);
+    timers.advance(50 + 15);
     expect(fitnessHistory).toHaveLength(2);
     const best = GeneticTrainer.bestNetwork;
     expect(best).not.toBeNull();

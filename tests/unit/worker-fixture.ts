@@ -47,7 +47,7 @@ export function memoryWorkers(
           const msg = structuredClone(message) as WorkerMessage;
           src.received.push([n, msg.type]);
           src.messages.push([n, msg]);
-          const isTask = msg.type === 'task' || msg.type === 'tactic-task';
+          const isTask = msg.type === 'task' || msg.type === 'tactic-task' || msg.type === 'predictor-task';
           const how = isTask ? misbehave(n, tasks++) : null;
           if (how === 'silent') return;
           if (how === 'close') {
