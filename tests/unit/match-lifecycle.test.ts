@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
+import { fineTuneStep } from '../../src/ai/learning.ts';
+import { decisionMemory } from '../../src/ai/state.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
 import { updateBat } from '../../src/battle/tick.ts';
@@ -122,6 +124,9 @@ describe('a whole match, headless', () => {
     }
     const who = pendingMatchEnd();
     expect(who).not.toBeNull();
+    // the deciding round's record waits for the round's last frame
+    expect(local).toHaveBeenCalledTimes(G.results.length - 1);
+    timers.advance(0);
     expect(G.results.length).toBe(local.mock.calls.length);
     expect(shown.length).toBe(draws);
 
@@ -165,10 +170,45 @@ describe('a whole match, headless', () => {
     expect(G.playerHistory[0]!.maxHp).toBe(R.P!.maxHp);
     expect(G.aiHistory).toHaveLength(1);
     expect(getLog().some((l) => l.endsWith('Player (round 1): health=5 damage=10 '))).toBe(true);
+    timers.advance(0);
     const local = HistoryManager.getMatchesForCurrentSettings()!.matches;
     expect(local).toHaveLength(1);
     expect(Object.keys(local[0]!)).toEqual(['winner', 'pWins', 'aWins', 'rounds', 'date']);
     expect(local[0]).toMatchObject({ winner: 'player', pWins: 1, aWins: 0, rounds: 1 });
+  });
+});
+
+describe("a decided round's learning and local record", () => {
+  it.each<[string, () => void]>([
+    ['their timer', () => timers.advance(0)],
+    ['"Далее →"', backToUpgrade],
+    ['leaving the match', interruptMatch],
+    ['the match end', () => timers.advance(MATCH_END_DELAY_MS)],
+  ])('wait for the last frame, then are done once, as at once, by %s', (_name, next) => {
+    configure(3, 1);
+    const net = new NeuralNetwork(210, 8, 15);
+    nnState.network = net;
+    nnState.trained = true;
+    const local = vi.spyOn(HistoryManager, 'addMatch');
+    startMatch();
+    decide('ai');
+    const tuneLines = () => getLog().filter((l) => l.includes('Online fine-tune: winner=ai')).length;
+    // the round is settled, its stored results are not yet
+    expect([G.results, G.aWins, tuneLines()]).toEqual([['ai'], 1, 0]);
+    expect(local).not.toHaveBeenCalled();
+    const expected = net.clone();
+    expect(fineTuneStep(expected, nnState.lastOutput!, decisionMemory.hidden!, 'ai')).not.toBeNull();
+    expect(Array.from(net.w2)).not.toEqual(Array.from(expected.w2));
+
+    next();
+    timers.advance(10 * MATCH_END_DELAY_MS);
+    expect(Array.from(net.w2)).toEqual(Array.from(expected.w2));
+    expect(Array.from(net.b2)).toEqual(Array.from(expected.b2));
+    expect(tuneLines()).toBe(1);
+    expect(local.mock.calls.map((c) => c[0])).toEqual([
+      { winner: 'ai', pWins: 0, aWins: 1, rounds: 1, date: expect.any(String) },
+    ]);
+    resetAIState();
   });
 });
 
