@@ -244,7 +244,7 @@ export function endBattle(): void {
 
   const winner = settleRound(gameSides, R.winner);
   if (winner === null) {
-    view.drawFinalFrame();
+    view.drawFinalFrame(false);
     drawsInRow++;
     const reason =
       R.P && R.A ? drawReason({ P: R.P, A: R.A, firstFallen: R.firstFallen, bTime: R.bTime }) : undefined;

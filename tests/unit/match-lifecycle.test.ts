@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
 import { fineTuneStep } from '../../src/ai/learning.ts';
 import { decisionMemory } from '../../src/ai/state.ts';
+import { afterLastFrame } from '../../src/app/after-last-frame.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
 import { updateBat } from '../../src/battle/tick.ts';
@@ -23,7 +24,7 @@ import {
   startMatch,
 } from '../../src/match/lifecycle.ts';
 import type { MatchResultView } from '../../src/match/match-result.ts';
-import { resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
+import { type MatchView, resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -209,6 +210,59 @@ describe("a decided round's learning and local record", () => {
       { winner: 'ai', pWins: 0, aWins: 1, rounds: 1, date: expect.any(String) },
     ]);
     resetAIState();
+  });
+});
+
+describe("the round end's page changes", () => {
+  /** Every call the match flow makes of the page, through the page's holding of the round end's changes. */
+  function recordCalls(): string[] {
+    const calls: string[] = [];
+    const names = ['drawFinalFrame', 'roundEnded', 'roundDrawn', 'refreshScore', 'hideBackButton'] as const;
+    const view: Partial<MatchView> = {};
+    for (const n of names) view[n] = (a?: unknown) => void calls.push(a === undefined ? n : `${n}(${a})`);
+    view.showNextButton = () => void calls.push('showNextButton');
+    view.showMatchResult = (v) => void calls.push(`showMatchResult(${v.title})`);
+    view.showUpgrade = () => void calls.push('showUpgrade');
+    view.cancelHolds = () => void calls.push('cancelHolds');
+    const previous = setMatchView({});
+    setMatchView(afterLastFrame({ ...previous, ...view }));
+    return calls;
+  }
+
+  it.each<[string, Side | 'draw', () => void, string[]]>([
+    ['a decided round, by their timer', 'player', () => {}, ['roundEnded', 'refreshScore', 'showNextButton']],
+    [
+      'a drawn round, by their timer',
+      'draw',
+      () => {},
+      ['roundEnded', 'roundDrawn', 'showMatchResult(НИЧЬЯ!)'],
+    ],
+    [
+      'the round that decides the match, by their timer',
+      'ai',
+      () => {},
+      ['roundEnded', 'refreshScore', 'hideBackButton'],
+    ],
+    [
+      'a decided round, by "Далее →" before their timer',
+      'player',
+      backToUpgrade,
+      ['roundEnded', 'refreshScore', 'showNextButton', 'cancelHolds', 'cancelHolds', 'showUpgrade'],
+    ],
+  ])('come after the last picture, in their order: %s', (_name, winner, next, after) => {
+    configure(5, winner === 'ai' ? 1 : 3);
+    startMatch();
+    proceedToBattle();
+    const calls = recordCalls();
+    R.winner = winner;
+    R.bState = 'fighting';
+    endBattle();
+    expect(calls).toEqual(['cancelHolds', `drawFinalFrame(${winner === 'ai'})`]);
+    calls.length = 0;
+    next();
+    timers.advance(0);
+    timers.advance(0);
+    expect(calls).toEqual(after);
   });
 });
 
