@@ -5,7 +5,7 @@
  * intervals). Builds the benchmark page (and the game), serves it on a free loopback port.
  * BENCH_ROUND_ONLY=1 runs only the rounds, BENCH_FRAME_ONLY=1 only the busiest frame; BENCH_TRACE=file.json
  * writes a Chromium trace of each measured round (the last one stays), with the JavaScript's samples when
- * BENCH_TRACE_CPU=1 is set too.
+ * BENCH_TRACE_CPU=1 is set too (BENCH_NO_MINIFY=1 keeps the functions' names in the built page).
  */
 import type { Browser } from '@playwright/test';
 import { median, p95, withBenchPage } from './chromium-bench.ts';
