@@ -4,7 +4,8 @@
  * training on the workers, and whole rounds of the real game at speed 5 on an emulated phone (frame
  * intervals). Builds the benchmark page (and the game), serves it on a free loopback port.
  * BENCH_ROUND_ONLY=1 runs only the rounds, BENCH_FRAME_ONLY=1 only the busiest frame; BENCH_TRACE=file.json
- * writes a Chromium trace of each measured round (the last one stays).
+ * writes a Chromium trace of each measured round (the last one stays), with the JavaScript's samples when
+ * BENCH_TRACE_CPU=1 is set too (BENCH_NO_MINIFY=1 keeps the functions' names in the built page).
  */
 import type { Browser } from '@playwright/test';
 import { median, p95, withBenchPage } from './chromium-bench.ts';
@@ -185,7 +186,12 @@ async function roundAtSpeed5(browser: Browser, url: string): Promise<RoundFrames
     if (trace)
       await browser.startTracing(page, {
         path: trace,
-        categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+        categories: [
+          'devtools.timeline',
+          'v8',
+          'disabled-by-default-devtools.timeline',
+          ...(process.env.BENCH_TRACE_CPU ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        ],
       });
     await start.click();
     await start.waitFor({ state: 'hidden', timeout: 240_000 });

@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: process.env.BENCH_OUT_DIR ?? resolve(root, 'node_modules/.bench-dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // BENCH_NO_MINIFY=1 keeps the functions' names for reading a trace's samples
+    minify: !process.env.BENCH_NO_MINIFY,
     // another benchmark page may be named (bench/prebattle-page.html)
     rollupOptions: { input: resolve(root, process.env.BENCH_PAGE ?? 'bench/frame-bench.html') },
   },

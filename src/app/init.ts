@@ -34,34 +34,37 @@ import { initSettingsViews } from '../settings/settings-view.ts';
 import { installTrainer } from '../training/trainer.ts';
 import { clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, hideOv, isOverlayActive } from '../ui/screens.ts';
+import { afterLastFrame } from './after-last-frame.ts';
 import type { GameEntry } from './home.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
 import { wireTrainerAndBrain } from './trainer-wiring.ts';
 
 function installScreens(): void {
-  setMatchView({
-    showUpgrade,
-    showAbUpgrade,
-    openSettings: openSettingsScreen,
-    updateNavLock,
-    cancelHolds: clearAllHolds,
-    hideOv,
-    hideAllOv,
-    setReadyLoading,
-    hideBackButton,
-    showNextButton,
-    drawFinalFrame,
-    roundEnded: () => {
-      roundEndedControls();
-      roundEndSound(R.winner);
-    },
-    roundDrawn: roundDrawnControls,
-    refreshScore: refreshScorePanels,
-    showMatchResult: (v) => {
-      showMatchResultOverlay(v);
-      matchResultSound(v.style);
-    },
-  });
+  setMatchView(
+    afterLastFrame({
+      showUpgrade,
+      showAbUpgrade,
+      openSettings: openSettingsScreen,
+      updateNavLock,
+      cancelHolds: clearAllHolds,
+      hideOv,
+      hideAllOv,
+      setReadyLoading,
+      hideBackButton,
+      showNextButton,
+      drawFinalFrame,
+      roundEnded: () => {
+        roundEndedControls();
+        roundEndSound(R.winner);
+      },
+      roundDrawn: roundDrawnControls,
+      refreshScore: refreshScorePanels,
+      showMatchResult: (v) => {
+        showMatchResultOverlay(v);
+        matchResultSound(v.style);
+      },
+    }),
+  );
   setBattleHooks({
     ...ARENA_HOOKS,
     ...SOUND_HOOKS,

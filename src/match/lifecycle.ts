@@ -126,6 +126,7 @@ function cancelPendingEnd(): void {
 }
 
 export function startMatch(): void {
+  finishRoundWork();
   clearLog();
   drawsInRow = 0;
   resetMatchProgress();
@@ -190,6 +191,7 @@ const gameSides: MatchSides = {
 
 /** Commits the current round's spending of both sides and sets up its battle; a second call does nothing. */
 export function proceedToBattle(): void {
+  finishRoundWork();
   getMatchView().cancelHolds();
   if (matchFlags.readyLock) return;
   matchFlags.readyLock = true;
@@ -234,15 +236,15 @@ export function endBattle(): void {
   if (R.battleEnded) return;
   R.battleEnded = true;
   R.bState = 'ended';
-  getMatchView().cancelHolds();
   const view = getMatchView();
-  view.drawFinalFrame();
+  view.cancelHolds();
   stopLoop();
   matchFlags.readyLock = false;
   view.roundEnded();
 
   const winner = settleRound(gameSides, R.winner);
   if (winner === null) {
+    view.drawFinalFrame(false);
     drawsInRow++;
     const reason =
       R.P && R.A ? drawReason({ P: R.P, A: R.A, firstFallen: R.firstFallen, bTime: R.bTime }) : undefined;
@@ -255,8 +257,6 @@ export function endBattle(): void {
   drawsInRow = 0;
 
   analyzeRoundResult(winner);
-  onlineFineTune(winner);
-
   const record: RoundRecord = {
     winner,
     pWins: G.pWins,
@@ -264,7 +264,11 @@ export function endBattle(): void {
     rounds: G.results.length,
     date: isoNow(),
   };
-  HistoryManager.addMatch(record);
+  // the learning (with its backup) and the local history's write come after the round's last frame
+  deferRoundWork(() => {
+    onlineFineTune(winner);
+    HistoryManager.addMatch(record);
+  });
 
   // the live panel shows totals as totalStats + bStats, so it is refreshed before they are merged
   view.refreshScore();
@@ -277,8 +281,30 @@ export function endBattle(): void {
   } else {
     view.showNextButton();
   }
-  // the round has decided the match: its last picture is drawn again, pointing to the result, not to "Далее →"
-  if (pendingEnd !== null) view.drawFinalFrame(true);
+  // the round's last picture points to the result when the round has decided the match, else to "Далее →"
+  view.drawFinalFrame(pendingEnd !== null);
+}
+
+let roundWork: (() => void) | null = null;
+let roundWorkTimer: TimerId | null = null;
+
+/** A decided round's stored results, done by a timer of their own once the round's last frame is shown. */
+function deferRoundWork(work: () => void): void {
+  finishRoundWork();
+  roundWork = work;
+  roundWorkTimer = getTimers().setTimeout(finishRoundWork, 0);
+}
+
+/**
+ * Does the last decided round's learning and local record now if their timer has not yet: every step
+ * that follows a round's end (the next round, the match's end, leaving) calls it first. Runs them once.
+ */
+export function finishRoundWork(): void {
+  if (roundWorkTimer !== null) getTimers().clearTimeout(roundWorkTimer);
+  roundWorkTimer = null;
+  const work = roundWork;
+  roundWork = null;
+  work?.();
 }
 
 /** "Далее →": on to the next round's stat upgrade screen; a second press does nothing. */
@@ -286,6 +312,7 @@ export function backToUpgrade(): void {
   // only after a decided round that did not end the match
   if (matchFlags.transitionLock || !matchFlags.matchSetupStarted || pendingEnd !== null) return;
   if (!R.battleEnded || (R.winner !== 'player' && R.winner !== 'ai')) return;
+  finishRoundWork();
   matchFlags.transitionLock = true;
   getMatchView().cancelHolds();
   stopLoop();
@@ -338,6 +365,7 @@ export function buildMatchRecord(who: MatchWinner): MatchRecord {
 
 /** Records the match and shows its result; run only by the pending match end. */
 export function matchEnd(who: MatchWinner): void {
+  finishRoundWork();
   stopLoop();
   // the match is in memory before anything is written; the result shows whatever a write or download did
   settle('match record', () => void GlobalHistoryManager.addMatch(buildMatchRecord(who)));
@@ -355,6 +383,7 @@ function settle(what: string, step: () => void): void {
 
 /** Leaves the match: nothing pending, state and abilities back to the match's start, settings screen. */
 export function resetAndReturnToSettings(): void {
+  finishRoundWork();
   cancelPendingEnd();
   drawsInRow = 0;
   stopLoop();

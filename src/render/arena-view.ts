@@ -138,6 +138,8 @@ function idleUnchanged(c: CanvasRenderingContext2D): boolean {
 export function renderFrame(): void {
   const c = ctx;
   if (!c || R.cW <= 0) return;
+  // the waiting arena makes the fight's pictures whether or not its own picture changes
+  if (R.bState === 'idle') warmSprites();
   if (idleUnchanged(c)) return;
   const now = wallMs();
   c.save();
@@ -147,7 +149,6 @@ export function renderFrame(): void {
   drawAbilityEffects(R.P, now);
   drawAbilityEffects(R.A, now);
   const phase = R.bState;
-  if (phase === 'idle') warmSprites();
   if (phase === 'fighting' || phase === 'paused' || phase === 'ended') {
     drawBullets();
     drawWallImpacts();
@@ -180,7 +181,7 @@ function queueSpriteWarmUp(): void {
   for (const px of [11, 12, 14, 16])
     for (const text of FLOAT_SAMPLES) warmUp.push(() => warmText(`bold ${px}px sans-serif`, text));
   warmUp.push(() => warmText('bold 26px sans-serif', 'ПОБЕДА! ПОРАЖЕНИЕ! НИЧЬЯ!'));
-  warmUp.push(() => warmText('12px sans-serif', 'Нажмите «Далее» для продолжения'));
+  warmUp.push(() => warmText('12px sans-serif', END_HINT.next + END_HINT.matchOver));
   // the low-health glow pulses through blurs of 10 to 16
   for (let blur = 10; blur <= 16; blur++) warmUp.push(() => haloSprite(size, size, '#ff2020', blur, d));
   warmUp.push(() => haloSprite(size, size, '#ff3333', 6, d));

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NeuralNetwork, nnState, resetAIState } from '../../src/ai/index.ts';
+import { fineTuneStep } from '../../src/ai/learning.ts';
+import { decisionMemory } from '../../src/ai/state.ts';
+import { afterLastFrame } from '../../src/app/after-last-frame.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
 import { updateBat } from '../../src/battle/tick.ts';
@@ -21,7 +24,7 @@ import {
   startMatch,
 } from '../../src/match/lifecycle.ts';
 import type { MatchResultView } from '../../src/match/match-result.ts';
-import { resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
+import { type MatchView, resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -122,6 +125,9 @@ describe('a whole match, headless', () => {
     }
     const who = pendingMatchEnd();
     expect(who).not.toBeNull();
+    // the deciding round's record waits for the round's last frame
+    expect(local).toHaveBeenCalledTimes(G.results.length - 1);
+    timers.advance(0);
     expect(G.results.length).toBe(local.mock.calls.length);
     expect(shown.length).toBe(draws);
 
@@ -165,10 +171,98 @@ describe('a whole match, headless', () => {
     expect(G.playerHistory[0]!.maxHp).toBe(R.P!.maxHp);
     expect(G.aiHistory).toHaveLength(1);
     expect(getLog().some((l) => l.endsWith('Player (round 1): health=5 damage=10 '))).toBe(true);
+    timers.advance(0);
     const local = HistoryManager.getMatchesForCurrentSettings()!.matches;
     expect(local).toHaveLength(1);
     expect(Object.keys(local[0]!)).toEqual(['winner', 'pWins', 'aWins', 'rounds', 'date']);
     expect(local[0]).toMatchObject({ winner: 'player', pWins: 1, aWins: 0, rounds: 1 });
+  });
+});
+
+describe("a decided round's learning and local record", () => {
+  it.each<[string, () => void]>([
+    ['their timer', () => timers.advance(0)],
+    ['"Далее →"', backToUpgrade],
+    ['leaving the match', interruptMatch],
+    ['the match end', () => timers.advance(MATCH_END_DELAY_MS)],
+  ])('wait for the last frame, then are done once, as at once, by %s', (_name, next) => {
+    configure(3, 1);
+    const net = new NeuralNetwork(210, 8, 15);
+    nnState.network = net;
+    nnState.trained = true;
+    const local = vi.spyOn(HistoryManager, 'addMatch');
+    startMatch();
+    decide('ai');
+    const tuneLines = () => getLog().filter((l) => l.includes('Online fine-tune: winner=ai')).length;
+    // the round is settled, its stored results are not yet
+    expect([G.results, G.aWins, tuneLines()]).toEqual([['ai'], 1, 0]);
+    expect(local).not.toHaveBeenCalled();
+    const expected = net.clone();
+    expect(fineTuneStep(expected, nnState.lastOutput!, decisionMemory.hidden!, 'ai')).not.toBeNull();
+    expect(Array.from(net.w2)).not.toEqual(Array.from(expected.w2));
+
+    next();
+    timers.advance(10 * MATCH_END_DELAY_MS);
+    expect(Array.from(net.w2)).toEqual(Array.from(expected.w2));
+    expect(Array.from(net.b2)).toEqual(Array.from(expected.b2));
+    expect(tuneLines()).toBe(1);
+    expect(local.mock.calls.map((c) => c[0])).toEqual([
+      { winner: 'ai', pWins: 0, aWins: 1, rounds: 1, date: expect.any(String) },
+    ]);
+    resetAIState();
+  });
+});
+
+describe("the round end's page changes", () => {
+  /** Every call the match flow makes of the page, through the page's holding of the round end's changes. */
+  function recordCalls(): string[] {
+    const calls: string[] = [];
+    const names = ['drawFinalFrame', 'roundEnded', 'roundDrawn', 'refreshScore', 'hideBackButton'] as const;
+    const view: Partial<MatchView> = {};
+    for (const n of names) view[n] = (a?: unknown) => void calls.push(a === undefined ? n : `${n}(${a})`);
+    view.showNextButton = () => void calls.push('showNextButton');
+    view.showMatchResult = (v) => void calls.push(`showMatchResult(${v.title})`);
+    view.showUpgrade = () => void calls.push('showUpgrade');
+    view.cancelHolds = () => void calls.push('cancelHolds');
+    const previous = setMatchView({});
+    setMatchView(afterLastFrame({ ...previous, ...view }));
+    return calls;
+  }
+
+  it.each<[string, Side | 'draw', () => void, string[]]>([
+    ['a decided round, by their timer', 'player', () => {}, ['roundEnded', 'refreshScore', 'showNextButton']],
+    [
+      'a drawn round, by their timer',
+      'draw',
+      () => {},
+      ['roundEnded', 'roundDrawn', 'showMatchResult(НИЧЬЯ!)'],
+    ],
+    [
+      'the round that decides the match, by their timer',
+      'ai',
+      () => {},
+      ['roundEnded', 'refreshScore', 'hideBackButton'],
+    ],
+    [
+      'a decided round, by "Далее →" before their timer',
+      'player',
+      backToUpgrade,
+      ['roundEnded', 'refreshScore', 'showNextButton', 'cancelHolds', 'cancelHolds', 'showUpgrade'],
+    ],
+  ])('come after the last picture, in their order: %s', (_name, winner, next, after) => {
+    configure(5, winner === 'ai' ? 1 : 3);
+    startMatch();
+    proceedToBattle();
+    const calls = recordCalls();
+    R.winner = winner;
+    R.bState = 'fighting';
+    endBattle();
+    expect(calls).toEqual(['cancelHolds', `drawFinalFrame(${winner === 'ai'})`]);
+    calls.length = 0;
+    next();
+    timers.advance(0);
+    timers.advance(0);
+    expect(calls).toEqual(after);
   });
 });
 
