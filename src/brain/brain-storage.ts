@@ -7,11 +7,14 @@ import {
   copyGlobalHistory,
   GlobalHistoryManager,
   type GlobalHistoryRecord,
+  historyTextNow,
+  matchKey,
   mergeGroups,
-  readTextSource,
   setHistoryHooks,
   type TextSource,
 } from '../history/global-history.ts';
+import { readInPieces } from '../history/history-pieces.ts';
+import { stringifyInSlices, writeJsonInSlices } from '../history/sliced-json.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
@@ -29,8 +32,23 @@ import {
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
-  serializeBrainRecord,
 } from './brain-record.ts';
+
+/** Bumped when the backup is deleted: a backup still being written from before is not stored then. */
+let backupGeneration = 0;
+
+/**
+ * The backup's compact text, written a slice at a time; the history inside it is the text the history's
+ * own save writes for the same state (written once for both).
+ */
+async function backupText(rec: BrainRecord, history: Promise<string>): Promise<string> {
+  const own = rec.globalHistory;
+  const historyText = await history;
+  const text = await stringifyInSlices(rec, undefined, {
+    known: (v) => (v === own ? historyText : undefined),
+  });
+  return text ?? '';
+}
 
 /** Notifications of the brain store; the start-up wires them to the trainer and the panel. */
 export interface BrainStorageHooks {
@@ -128,13 +146,24 @@ export function saveBrainBackup(): Promise<boolean> {
     return Promise.resolve(false);
   }
   let rec: BrainRecord;
-  let text: string;
+  let pending: Promise<string>;
   try {
+    const history = historyTextNow().text;
     rec = buildBrainRecord(net, GlobalHistoryManager.data);
-    text = serializeBrainRecord(rec);
+    pending = backupText(rec, history);
   } catch {
     return Promise.resolve(false);
   }
+  const generation = backupGeneration;
+  return track(
+    pending.then(
+      (text) => (generation === backupGeneration ? writeBackup(rec, text) : false),
+      () => false,
+    ),
+  );
+}
+
+function writeBackup(rec: BrainRecord, text: string): Promise<boolean> {
   const db = getObjectDatabase();
   if (!db.update) {
     return track(
@@ -181,6 +210,7 @@ export function saveBrainBackup(): Promise<boolean> {
 
 export function clearBrainBackup(): Promise<boolean> {
   brainSync.known = null;
+  backupGeneration++;
   const db = getObjectDatabase();
   const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
   return track(done.catch(() => false));
@@ -200,11 +230,25 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
   const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
   if (offered) {
-    try {
-      getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
-    } catch (e) {
+    const refused = (e: unknown) =>
       // the backup is still worth writing
       gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
+    try {
+      // offered once written (at once for a brain whose history fits in one slice)
+      writeJsonInSlices(
+        rec,
+        2,
+        (text) => {
+          try {
+            getFileService().download(BRAIN_FILE, text ?? '');
+          } catch (e) {
+            refused(e);
+          }
+        },
+        refused,
+      );
+    } catch (e) {
+      refused(e);
     }
   }
   void saveBrainBackup();
@@ -237,7 +281,7 @@ function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
     if (seen.has(g.hash)) continue;
     seen.add(g.hash);
     for (const m of g.matches) {
-      const key = g.hash + '\u0000' + JSON.stringify(m);
+      const key = g.hash + '\u0000' + matchKey(m);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
@@ -262,10 +306,12 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
   let ok = false;
   try {
     const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
-    if (typeof text === 'string' && text) {
-      const check = parseBrainRecord(JSON.parse(text));
+    const read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
+    if (read) {
+      const check = parseBrainRecord(read.rest);
       if (check.ok) {
-        const { network, history, timestamp } = check.brain;
+        const { network, timestamp } = check.brain;
+        const history = read.history;
         installNetwork(network);
         brainSync.known = backupStamp(text);
         brainSync.own = false;
@@ -288,12 +334,18 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
 export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
   const dialogs = getDialogs();
   try {
-    const check = parseBrainRecord(JSON.parse(await readTextSource(file)));
+    const { result, failure } = await readInPieces(file, 'brain');
+    if (!result) {
+      dialogs.alert(MSG_BRAIN_ERROR + (failure ?? ''));
+      return false;
+    }
+    const check = parseBrainRecord(result.rest);
     if (!check.ok) {
       dialogs.alert(refusalMessage(check.refusal));
       return false;
     }
-    const { network, history, timestamp } = check.brain;
+    const { network, timestamp } = check.brain;
+    const history = result.history;
     // every step that can fail works on a candidate; the network and the history are installed together
     let merged: GlobalHistoryRecord | null = null;
     if (history) {

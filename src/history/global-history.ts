@@ -4,142 +4,40 @@ import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts'
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
 import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
+import { readInPieces, type TextSource } from './history-pieces.ts';
+import {
+  type BuildStyle,
+  GLOBAL_HISTORY_VERSION,
+  type GlobalHistoryGroup,
+  type GlobalHistoryRecord,
+  isFiniteNumber,
+  type MatchRecord,
+  matchKey,
+  parseGlobalHistoryText,
+} from './history-record.ts';
 import type { SettingsSnapshot } from './local-history.ts';
+import { writeJsonInSlices } from './sliced-json.ts';
+
+export {
+  type BuildStyle,
+  GLOBAL_HISTORY_VERSION,
+  type GlobalHistoryGroup,
+  type GlobalHistoryRecord,
+  MAX_STAT_POINTS,
+  type MatchRecord,
+  type MatchWinner,
+  matchKey,
+  parseGlobalGroup,
+  parseGlobalHistory,
+  parseGlobalHistoryText,
+  parseMatchRecord,
+  rememberMatchKeys,
+} from './history-record.ts';
 
 export const GLOBAL_HISTORY_KEY = 'torvelin_global_history';
 export const GLOBAL_HISTORY_FILE = 'global_history.json';
-export const GLOBAL_HISTORY_VERSION = '5.1';
 export const MAX_MATCHES_PER_GROUP = 100;
 export const HISTORY_FEATURE_COUNT = 20;
-
-export type MatchWinner = 'player' | 'ai' | 'draw';
-
-/** A finished match as the match flow records it. */
-export interface MatchRecord {
-  date?: string;
-  winner: MatchWinner;
-  pWins?: number;
-  aWins?: number;
-  rounds?: number;
-  playerBuilds?: Allocation[];
-  aiBuilds?: Allocation[];
-}
-
-export interface GlobalHistoryGroup {
-  hash: string;
-  settings: SettingsSnapshot | Record<string, unknown>;
-  matches: MatchRecord[];
-}
-
-export interface GlobalHistoryRecord {
-  version: string;
-  groups: GlobalHistoryGroup[];
-}
-
-export type BuildStyle = 'aggressive' | 'tank' | 'balanced';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isFiniteNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
-}
-
-const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
-
-/** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
-export const MAX_STAT_POINTS = 10_000_000;
-
-/** One round's build rebuilt from the stat keys; null when a value is not a whole number a stat can hold. */
-function readBuild(v: unknown): Allocation | null {
-  if (!isRecord(v)) return null;
-  const out: Allocation = {};
-  for (const k of SK) {
-    const x = v[k];
-    if (x === undefined) continue;
-    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > MAX_STAT_POINTS) return null;
-    out[k] = x;
-  }
-  return out;
-}
-
-/** undefined stays undefined; a list is rebuilt entry by entry; null for anything unsound. */
-function readBuilds(v: unknown): Allocation[] | undefined | null {
-  if (v === undefined) return undefined;
-  if (!Array.isArray(v)) return null;
-  const out: Allocation[] = [];
-  for (const b of v) {
-    const ok = readBuild(b);
-    if (!ok) return null;
-    out.push(ok);
-  }
-  return out;
-}
-
-/**
- * A match needs a known winner; counts, if present, are numbers and build lists hold whole points. The
- * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
- */
-export function parseMatchRecord(v: unknown): MatchRecord | null {
-  if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
-  for (const f of ['rounds', 'pWins', 'aWins'] as const) {
-    if (v[f] !== undefined && !isFiniteNumber(v[f])) return null;
-  }
-  if (v.date !== undefined && typeof v.date !== 'string') return null;
-  const playerBuilds = readBuilds(v.playerBuilds);
-  const aiBuilds = readBuilds(v.aiBuilds);
-  if (playerBuilds === null || aiBuilds === null) return null;
-  const out: Record<string, unknown> = {};
-  if (v.date !== undefined) out.date = v.date;
-  out.winner = v.winner;
-  for (const f of ['pWins', 'aWins', 'rounds'] as const) if (v[f] !== undefined) out[f] = v[f];
-  if (playerBuilds) out.playerBuilds = playerBuilds;
-  if (aiBuilds) out.aiBuilds = aiBuilds;
-  return out as unknown as MatchRecord;
-}
-
-/** The settings snapshot of a group, from its four known fields. */
-function readSettings(v: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!isRecord(v)) return out;
-  for (const f of ['totalR', 'winR'] as const) if (isFiniteNumber(v[f])) out[f] = v[f];
-  for (const f of ['ppR', 'rtR'] as const) {
-    const list = v[f];
-    if (Array.isArray(list) && list.every(isFiniteNumber)) out[f] = list.slice();
-  }
-  return out;
-}
-
-/** A group needs a text hash and a list of matches; malformed matches are left out. */
-export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
-  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) return null;
-  const matches: MatchRecord[] = [];
-  for (const m of v.matches) {
-    const ok = parseMatchRecord(m);
-    if (ok) matches.push(ok);
-  }
-  return { hash: v.hash, settings: readSettings(v.settings), matches };
-}
-
-/** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
-export function parseGlobalHistory(v: unknown): GlobalHistoryRecord | null {
-  if (!isRecord(v) || !Array.isArray(v.groups)) return null;
-  const groups: GlobalHistoryGroup[] = [];
-  for (const g of v.groups) {
-    const ok = parseGlobalGroup(g);
-    if (ok) groups.push(ok);
-  }
-  return { version: typeof v.version === 'string' ? v.version : GLOBAL_HISTORY_VERSION, groups };
-}
-
-export function parseGlobalHistoryText(text: string): GlobalHistoryRecord | null {
-  try {
-    return parseGlobalHistory(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
 
 /** The one writer: compact for the database, indented by 2 for the export file. */
 export function serializeGlobalHistory(rec: GlobalHistoryRecord, indent?: number): string {
@@ -174,10 +72,6 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
     added += g.matches.length;
   }
   return added;
-}
-
-function matchKey(m: MatchRecord): string {
-  return JSON.stringify(m);
 }
 
 function countKeys(matches: readonly MatchRecord[] | undefined): Map<string, number> {
@@ -354,23 +248,150 @@ export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number
   return f;
 }
 
-/** Something that can read a file's text: a picked File, or the text itself. */
-export type TextSource = string | { text(): Promise<string> };
+export { readTextSource, type TextSource } from './history-pieces.ts';
 
-export async function readTextSource(src: TextSource): Promise<string> {
-  return typeof src === 'string' ? src : src.text();
-}
-
-/** What the store held when this tab last read or wrote it, for the database it came from. */
-const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null } = { db: null, rec: null };
+/**
+ * What the store held when this tab last read or wrote it, for the database it came from: the record and
+ * its text (undefined for an empty store, null when not known), so that a later write can tell whether
+ * another tab has written since.
+ */
+const stored: {
+  db: ObjectDatabase | null;
+  rec: GlobalHistoryRecord | null;
+  text: string | null | undefined;
+} = {
+  db: null,
+  rec: null,
+  text: null,
+};
 
 function storedBase(): GlobalHistoryRecord | null {
   return stored.db === getObjectDatabase() ? stored.rec : null;
 }
 
-function setStoredBase(rec: GlobalHistoryRecord | null): void {
+function storedText(): string | null | undefined {
+  return stored.db === getObjectDatabase() ? stored.text : null;
+}
+
+function setStoredBase(rec: GlobalHistoryRecord | null, text: string | null | undefined): void {
   stored.db = getObjectDatabase();
   stored.rec = rec;
+  stored.text = text;
+}
+
+/** The compact text of the history at one revision, written a slice at a time and shared by its readers. */
+const textMemo: { revision: number; text: Promise<string> | null; snapshot: GlobalHistoryRecord | null } = {
+  revision: -1,
+  text: null,
+  snapshot: null,
+};
+
+/** Whether `snapshot` still lists what the history lists (a change made without `touch` shows here). */
+function sameLists(snapshot: GlobalHistoryRecord): boolean {
+  const now = GlobalHistoryManager.data;
+  if (now.version !== snapshot.version || now.groups.length !== snapshot.groups.length) return false;
+  return now.groups.every((g, i) => {
+    const s = snapshot.groups[i] as GlobalHistoryGroup;
+    const n = g.matches.length;
+    return g.hash === s.hash && n === s.matches.length && (n === 0 || g.matches[n - 1] === s.matches[n - 1]);
+  });
+}
+
+/**
+ * The compact JSON text of the history as it is now, with the copy it was written from: the history
+ * save and the brain backup share one writing per change of the history.
+ */
+export function historyTextNow(): { snapshot: GlobalHistoryRecord; text: Promise<string> } {
+  const m = textMemo;
+  if (m.revision !== GlobalHistoryManager.revision || !m.text || !m.snapshot || !sameLists(m.snapshot)) {
+    const snapshot = copyGlobalHistory(GlobalHistoryManager.data);
+    m.revision = GlobalHistoryManager.revision;
+    m.snapshot = snapshot;
+    m.text = new Promise<string>((resolve, reject) =>
+      writeJsonInSlices(
+        { version: snapshot.version, groups: snapshot.groups },
+        undefined,
+        (t) => resolve(t ?? ''),
+        reject,
+      ),
+    );
+    // a refused write is told to its callers; the next change writes afresh
+    const mine = m.text;
+    mine.catch(() => {
+      if (m.text === mine) m.revision = -1;
+    });
+  }
+  return { snapshot: m.snapshot, text: m.text };
+}
+
+/** Saves run one at a time; a save asked for meanwhile runs once after, for every caller who asked. */
+const saving: { current: Promise<boolean> | null; next: Promise<boolean> | null } = {
+  current: null,
+  next: null,
+};
+
+function queueSave(): Promise<boolean> {
+  if (!saving.current) {
+    const run = writeHistory().catch(() => false);
+    saving.current = run;
+    void run.then(() => {
+      if (saving.current === run) saving.current = null;
+    });
+    return run;
+  }
+  if (!saving.next) {
+    saving.next = saving.current.then(() => {
+      saving.next = null;
+      return queueSave();
+    });
+  }
+  return saving.next;
+}
+
+/** Another tab wrote between this tab's read and its write: read, merge and write again, this often. */
+const WRITE_TRIES = 4;
+
+/**
+ * One save: what another tab stored since this tab last read or wrote is read (off the page's thread) and
+ * merged in first; the text is written a slice at a time, and stored only if the store still holds what
+ * was merged (else the round starts again).
+ */
+async function writeHistory(): Promise<boolean> {
+  const db = getObjectDatabase();
+  if (!db.update) {
+    const { text } = historyTextNow();
+    return db.put(GLOBAL_HISTORY_KEY, await text).catch(() => false);
+  }
+  for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
+    const there = await db.get(GLOBAL_HISTORY_KEY).catch(() => null);
+    if (there === null) return false;
+    if (there !== storedText()) {
+      const base = storedBase();
+      const read = typeof there === 'string' ? await readInPieces(there, 'history') : null;
+      const theirs = read?.result?.history ?? null;
+      if (theirs) {
+        GlobalHistoryManager.replaceData(mergeHistories(base, GlobalHistoryManager.data, theirs));
+        setStoredBase(theirs, there);
+      } else setStoredBase(storedBase(), there);
+    }
+    const { snapshot, text: pending } = historyTextNow();
+    const text = await pending;
+    const expected = storedText();
+    let moved = false;
+    const ok = await db
+      .update(GLOBAL_HISTORY_KEY, (now) => {
+        if (now !== expected) {
+          moved = true;
+          return undefined;
+        }
+        return text;
+      })
+      .catch(() => false);
+    if (moved) continue;
+    if (ok) setStoredBase(copyGlobalHistory(snapshot), text);
+    return ok;
+  }
+  return false;
 }
 
 const featureCache: { hash: string; revision: number; totalR: number; value: Float32Array } = {
@@ -432,18 +453,19 @@ export const GlobalHistoryManager = {
     return getObjectDatabase()
       .get(GLOBAL_HISTORY_KEY)
       .then(
-        (text) => {
+        async (text) => {
           if (typeof text !== 'string') {
-            setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] });
+            setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, undefined);
             return;
           }
-          const rec = parseGlobalHistoryText(text);
+          const rec = (await readInPieces(text, 'history')).result?.history;
           if (!rec) return;
           GlobalHistoryManager.replaceData(rec);
-          setStoredBase(copyGlobalHistory(rec));
+          setStoredBase(copyGlobalHistory(rec), text);
         },
         () => undefined,
       )
+      .catch(() => undefined)
       .then(done);
   },
 
@@ -452,37 +474,7 @@ export const GlobalHistoryManager = {
    * meanwhile is merged in first (and so also reaches this tab's memory).
    */
   save(callback?: () => void): Promise<boolean> {
-    const db = getObjectDatabase();
-    let write: Promise<boolean>;
-    if (db.update) {
-      const before = storedBase();
-      let written: GlobalHistoryRecord | null = null;
-      write = db
-        .update(GLOBAL_HISTORY_KEY, (text) => {
-          const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
-          const next = theirs ? mergeHistories(storedBase(), GlobalHistoryManager.data, theirs) : null;
-          const out = serializeGlobalHistory(next ?? GlobalHistoryManager.data);
-          if (next) GlobalHistoryManager.replaceData(next);
-          written = copyGlobalHistory(GlobalHistoryManager.data);
-          setStoredBase(written);
-          return out;
-        })
-        .catch(() => false)
-        .then((ok) => {
-          // a write that did not land leaves the store as this tab knew it before
-          if (!ok && written && stored.rec === written) setStoredBase(before);
-          return ok;
-        });
-    } else {
-      let text: string;
-      try {
-        text = serializeGlobalHistory(GlobalHistoryManager.data);
-      } catch {
-        callback?.();
-        return Promise.resolve(false);
-      }
-      write = db.put(GLOBAL_HISTORY_KEY, text).catch(() => false);
-    }
+    const write = queueSave();
     try {
       historyHooks.afterSave();
     } catch {
@@ -502,11 +494,12 @@ export const GlobalHistoryManager = {
     const text = await getObjectDatabase()
       .get(GLOBAL_HISTORY_KEY)
       .catch(() => undefined);
-    const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
+    if (typeof text !== 'string' || text === storedText()) return false;
+    const theirs = (await readInPieces(text, 'history')).result?.history ?? null;
     // a save of this tab in the meantime has merged the store already, and more recently than this read
     if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
-    setStoredBase(theirs);
+    setStoredBase(theirs, text);
     try {
       historyHooks.afterRefresh();
     } catch {
@@ -562,15 +555,22 @@ export const GlobalHistoryManager = {
     return GlobalHistoryManager.getGroup(computeSettingsHash())?.matches.length ?? 0;
   },
 
+  /** Offers the export file once it is written (at once for a history that fits in one slice). */
   exportToFile(): void {
-    getFileService().download(GLOBAL_HISTORY_FILE, serializeGlobalHistory(GlobalHistoryManager.data, 2));
+    const rec = copyGlobalHistory(GlobalHistoryManager.data);
+    writeJsonInSlices(
+      { version: rec.version, groups: rec.groups },
+      2,
+      (text) => getFileService().download(GLOBAL_HISTORY_FILE, text ?? ''),
+      () => undefined,
+    );
   },
 
   /** Merges a history file and saves; the callback hears true after the save, false for a refused file. */
   async importFromFile(file: TextSource, callback?: (ok: boolean) => void): Promise<boolean> {
     let rec: GlobalHistoryRecord | null = null;
     try {
-      rec = parseGlobalHistoryText(await readTextSource(file));
+      rec = (await readInPieces(file, 'history')).result?.history ?? null;
     } catch {
       rec = null;
     }

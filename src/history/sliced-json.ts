@@ -17,6 +17,8 @@ export interface SlicedJsonOptions {
 
 /** Pieces written between two looks at the slice's time. */
 const CHECK_EVERY = 16;
+/** Pieces always written in the caller's task: a short record is handed over at once, whatever the clock says. */
+const FIRST_PIECES = 256;
 /** Nothing is opened deeper than this (a record that deep is written in one call, as JSON would). */
 const MAX_DEPTH = 64;
 
@@ -84,7 +86,7 @@ export function writeJsonInSlices(
       const text = leaf(v, depth);
       if (text === undefined) return false;
       out.push(text);
-      if (++pieces % CHECK_EVERY === 0 && clock.due()) yield;
+      if (++pieces % CHECK_EVERY === 0 && pieces >= FIRST_PIECES && clock.due()) yield;
       return true;
     }
     const inner = lineAt(depth + 1);

@@ -4,6 +4,8 @@ import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { browserStreamReader } from './reader-browser.ts';
+import { setStreamReader } from './reader-worker.ts';
 import { browserWorkerPool } from './score-workers.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
 import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
@@ -218,4 +220,6 @@ export function installBrowserPlatform(): void {
   setTabChannel(new BroadcastTabChannel());
   // the page's one pool of workers, for the battle referee and the pre-battle preparation alike
   setWorkerPool(browserWorkerPool());
+  // long history and brain texts are read off the page's thread
+  setStreamReader(browserStreamReader());
 }

@@ -16,7 +16,8 @@ export function nextTask(): Promise<void> {
       return;
     }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
+    // the web's port and Node's alike answer to `onmessage`
+    (channel.port1 as unknown as { onmessage: (() => void) | null }).onmessage = () => {
       channel.port1.close();
       channel.port2.close();
       resolve();

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stringifyInSlices } from '../../src/history/sliced-json.ts';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
+import { stringifyInSlices } from '../../src/history/sliced-json.ts';
 
 /** A clock whose every slice is over, so that the writer hands the thread back as often as it looks. */
 function eagerClock() {
@@ -40,7 +40,7 @@ describe('the history written a slice at a time', () => {
   });
 
   it('hands the thread back while writing a large history, and writes the same text', async () => {
-    const text = scaleHistoryText('h1', 300);
+    const text = scaleHistoryText('h1', 600);
     const rec: unknown = JSON.parse(text);
     const clock = eagerClock();
     expect(await stringifyInSlices(rec, undefined, { clock })).toBe(text);
