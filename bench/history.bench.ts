@@ -5,6 +5,9 @@
  * during a short training and its save of the brain (file and backup carry the history), and when a
  * 10,000-match file is imported into an empty history.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { withBenchPage } from './chromium-bench.ts';
 import { scaleHistoryText } from './history-scale.ts';
@@ -152,11 +155,11 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   await p2.locator('#subtab-ai').click();
   await p2.waitForTimeout(1000);
   t = await now(p2);
-  await p2.locator('#file-history-load').setInputFiles({
-    name: 'global_history.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(h2 === hash ? text : scaleHistoryText(h2, MATCHES)),
-  });
+  // a file on disk: the browser reads it itself, as it does a file the player picks
+  const dir = mkdtempSync(join(tmpdir(), 'torvelin-history-'));
+  const path = join(dir, 'global_history.json');
+  writeFileSync(path, h2 === hash ? text : scaleHistoryText(h2, MATCHES));
+  await p2.locator('#file-history-load').setInputFiles(path);
   await p2
     .locator('#ai-history-info')
     .filter({ hasText: `Матчей в истории: ${MATCHES}` })
@@ -167,6 +170,7 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
     unit: 'ms',
   });
   await fresh.close();
+  rmSync(dir, { recursive: true, force: true });
   return out;
 }
 

@@ -14,14 +14,24 @@ import {
   type TextSource,
 } from '../history/global-history.ts';
 import { readInPieces } from '../history/history-pieces.ts';
-import { stringifyInSlices, writeJsonInSlices } from '../history/sliced-json.ts';
+import { stringifyPartsInSlices, writeJsonInSlices } from '../history/sliced-json.ts';
+import {
+  LONG_TEXT,
+  partsLength,
+  readStoredInPieces,
+  storedStampIn,
+  storeWorker,
+  writeStoredParts,
+} from '../history/stored-text.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
+import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { gameLog } from '../rules/index.ts';
+import { backupStamp } from './backup-stamp.ts';
 import {
   BRAIN_BACKUP_KEY,
   BRAIN_FILE,
@@ -38,16 +48,16 @@ import {
 let backupGeneration = 0;
 
 /**
- * The backup's compact text, written a slice at a time; the history inside it is the text the history's
- * own save writes for the same state (written once for both).
+ * The backup's compact text in parts, written a slice at a time; the history inside it is the text the
+ * history's own save writes for the same state (written once for both).
  */
-async function backupText(rec: BrainRecord, history: Promise<string>): Promise<string> {
+async function backupParts(rec: BrainRecord, history: Promise<string[]>): Promise<string[]> {
   const own = rec.globalHistory;
-  const historyText = await history;
-  const text = await stringifyInSlices(rec, undefined, {
-    known: (v) => (v === own ? historyText : undefined),
+  const historyParts = await history;
+  const parts = await stringifyPartsInSlices(rec, undefined, {
+    known: (v) => (v === own ? historyParts : undefined),
   });
-  return text ?? '';
+  return parts ?? [];
 }
 
 /** Notifications of the brain store; the start-up wires them to the trainer and the panel. */
@@ -102,26 +112,18 @@ export async function settleBrainWrites(): Promise<void> {
  */
 export const brainSync: { known: string | null; own: boolean } = { known: null, own: false };
 
-/** The timestamp of a stored backup text, read from its start (the writer puts it second), or null. */
-export function backupStamp(text: string | undefined): string | null {
-  if (!text) return null;
-  const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));
-  if (m) return m[1] ?? null;
-  try {
-    const v: unknown = JSON.parse(text);
-    const ts = isRecord(v) ? v.timestamp : null;
-    return typeof ts === 'string' ? ts : null;
-  } catch {
-    return null;
-  }
-}
+export { backupStamp } from './backup-stamp.ts';
 
 /** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
 async function takeUpStoredBrain(): Promise<boolean> {
-  const stored = await getObjectDatabase()
-    .get(BRAIN_BACKUP_KEY)
-    .catch(() => undefined);
-  const stamp = backupStamp(stored);
+  const worker = storeWorker();
+  const stamp = worker
+    ? await storedStampIn(worker, BRAIN_BACKUP_KEY)
+    : backupStamp(
+        await getObjectDatabase()
+          .get(BRAIN_BACKUP_KEY)
+          .catch(() => undefined),
+      );
   if (stamp === null || stamp === brainSync.known) return false;
   const ok = await loadBrainBackup();
   if (ok) {
@@ -146,24 +148,50 @@ export function saveBrainBackup(): Promise<boolean> {
     return Promise.resolve(false);
   }
   let rec: BrainRecord;
-  let pending: Promise<string>;
+  let pending: Promise<string[]>;
   try {
-    const history = historyTextNow().text;
+    const history = historyTextNow().parts;
     rec = buildBrainRecord(net, GlobalHistoryManager.data);
-    pending = backupText(rec, history);
+    pending = backupParts(rec, history);
   } catch {
     return Promise.resolve(false);
   }
   const generation = backupGeneration;
   return track(
     pending.then(
-      (text) => (generation === backupGeneration ? writeBackup(rec, text) : false),
+      (parts) => (generation === backupGeneration ? writeBackup(rec, parts) : false),
       () => false,
     ),
   );
 }
 
-function writeBackup(rec: BrainRecord, text: string): Promise<boolean> {
+/** A long backup handed to the worker, which writes it unless another tab stored a brain meanwhile. */
+async function writeBackupInWorker(
+  worker: StreamReader,
+  rec: BrainRecord,
+  parts: string[],
+): Promise<boolean> {
+  const before = { ...brainSync };
+  const r = await writeStoredParts(worker, BRAIN_BACKUP_KEY, parts, { any: true }, { ...before });
+  if (r.kind === 'refused') {
+    await takeUpStoredBrain();
+    return false;
+  }
+  if (r.kind !== 'written') {
+    reportSaveFailure();
+    return false;
+  }
+  brainSync.known = rec.timestamp;
+  // a brain chosen meanwhile (a file) stays this tab's own, to be stored at the next write
+  if (brainSync.own === before.own) brainSync.own = false;
+  postToTabs({ kind: 'brain' });
+  return true;
+}
+
+function writeBackup(rec: BrainRecord, parts: string[]): Promise<boolean> {
+  const worker = storeWorker();
+  if (worker && partsLength(parts) >= LONG_TEXT) return track(writeBackupInWorker(worker, rec, parts));
+  const text = parts.join('');
   const db = getObjectDatabase();
   if (!db.update) {
     return track(
@@ -305,15 +333,27 @@ export function historyKeepsAll(candidate: GlobalHistoryRecord, current: GlobalH
 export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise<boolean> {
   let ok = false;
   try {
-    const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
-    const read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
+    const worker = storeWorker();
+    let read: { rest: unknown; history: GlobalHistoryRecord | null } | null = null;
+    let stamp: string | null = null;
+    if (worker) {
+      const r = await readStoredInPieces(worker, BRAIN_BACKUP_KEY, 'brain');
+      if (r.state === 'read') {
+        read = r.result;
+        stamp = r.stamp;
+      }
+    } else {
+      const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
+      read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
+      stamp = backupStamp(text);
+    }
     if (read) {
       const check = parseBrainRecord(read.rest);
       if (check.ok) {
         const { network, timestamp } = check.brain;
         const history = read.history;
         installNetwork(network);
-        brainSync.known = backupStamp(text);
+        brainSync.known = stamp;
         brainSync.own = false;
         if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
           GlobalHistoryManager.replaceData(history);

@@ -1,6 +1,7 @@
 /** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
 import { getFileService } from '../platform/files.ts';
 import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
+import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
 import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
@@ -16,7 +17,15 @@ import {
   parseGlobalHistoryText,
 } from './history-record.ts';
 import type { SettingsSnapshot } from './local-history.ts';
-import { writeJsonInSlices } from './sliced-json.ts';
+import { writeJsonInSlices, writeJsonPartsInSlices } from './sliced-json.ts';
+import {
+  LONG_TEXT,
+  partsLength,
+  readStoredInPieces,
+  type StoreExpect,
+  storeWorker,
+  writeStoredParts,
+} from './stored-text.ts';
 
 export {
   type BuildStyle,
@@ -251,40 +260,41 @@ export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number
 export { readTextSource, type TextSource } from './history-pieces.ts';
 
 /**
- * What the store held when this tab last read or wrote it, for the database it came from: the record and
- * its text (undefined for an empty store, null when not known), so that a later write can tell whether
- * another tab has written since.
+ * What the store held when this tab last read or wrote it, for the database it came from: the record,
+ * and how a write can tell that the store still holds it (null when not known).
  */
-const stored: {
-  db: ObjectDatabase | null;
-  rec: GlobalHistoryRecord | null;
-  text: string | null | undefined;
-} = {
+const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null; expect: StoreExpect | null } = {
   db: null,
   rec: null,
-  text: null,
+  expect: null,
 };
 
 function storedBase(): GlobalHistoryRecord | null {
   return stored.db === getObjectDatabase() ? stored.rec : null;
 }
 
-function storedText(): string | null | undefined {
-  return stored.db === getObjectDatabase() ? stored.text : null;
+function storedExpect(): StoreExpect | null {
+  return stored.db === getObjectDatabase() ? stored.expect : null;
 }
 
-function setStoredBase(rec: GlobalHistoryRecord | null, text: string | null | undefined): void {
+function setStoredBase(rec: GlobalHistoryRecord | null, expect: StoreExpect | null): void {
   stored.db = getObjectDatabase();
   stored.rec = rec;
-  stored.text = text;
+  stored.expect = expect;
+}
+
+/** What a text read on this thread stands for in a later write. */
+function expectOf(text: string | undefined): StoreExpect {
+  return text === undefined ? { empty: true } : { text };
 }
 
 /** The compact text of the history at one revision, written a slice at a time and shared by its readers. */
-const textMemo: { revision: number; text: Promise<string> | null; snapshot: GlobalHistoryRecord | null } = {
-  revision: -1,
-  text: null,
-  snapshot: null,
-};
+const textMemo: { revision: number; parts: Promise<string[]> | null; snapshot: GlobalHistoryRecord | null } =
+  {
+    revision: -1,
+    parts: null,
+    snapshot: null,
+  };
 
 /** Whether `snapshot` still lists what the history lists (a change made without `touch` shows here). */
 function sameLists(snapshot: GlobalHistoryRecord): boolean {
@@ -298,30 +308,30 @@ function sameLists(snapshot: GlobalHistoryRecord): boolean {
 }
 
 /**
- * The compact JSON text of the history as it is now, with the copy it was written from: the history
- * save and the brain backup share one writing per change of the history.
+ * The compact JSON text of the history as it is now (in parts, whose join is the text), with the copy it
+ * was written from: the history's save and the brain backup share one writing per change of the history.
  */
-export function historyTextNow(): { snapshot: GlobalHistoryRecord; text: Promise<string> } {
+export function historyTextNow(): { snapshot: GlobalHistoryRecord; parts: Promise<string[]> } {
   const m = textMemo;
-  if (m.revision !== GlobalHistoryManager.revision || !m.text || !m.snapshot || !sameLists(m.snapshot)) {
+  if (m.revision !== GlobalHistoryManager.revision || !m.parts || !m.snapshot || !sameLists(m.snapshot)) {
     const snapshot = copyGlobalHistory(GlobalHistoryManager.data);
     m.revision = GlobalHistoryManager.revision;
     m.snapshot = snapshot;
-    m.text = new Promise<string>((resolve, reject) =>
-      writeJsonInSlices(
+    const mine = new Promise<string[]>((resolve, reject) =>
+      writeJsonPartsInSlices(
         { version: snapshot.version, groups: snapshot.groups },
         undefined,
-        (t) => resolve(t ?? ''),
+        (parts) => resolve(parts ?? []),
         reject,
       ),
     );
-    // a refused write is told to its callers; the next change writes afresh
-    const mine = m.text;
+    m.parts = mine;
+    // a refused writing is told to its callers; the next save writes afresh
     mine.catch(() => {
-      if (m.text === mine) m.revision = -1;
+      if (m.parts === mine) m.revision = -1;
     });
   }
-  return { snapshot: m.snapshot, text: m.text };
+  return { snapshot: m.snapshot, parts: m.parts };
 }
 
 /** Saves run one at a time; a save asked for meanwhile runs once after, for every caller who asked. */
@@ -351,45 +361,81 @@ function queueSave(): Promise<boolean> {
 /** Another tab wrote between this tab's read and its write: read, merge and write again, this often. */
 const WRITE_TRIES = 4;
 
+/** Takes up what the store holds now (read off the page's thread where it can be): false when unreadable. */
+async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
+  const base = storedBase();
+  let theirs: GlobalHistoryRecord | null = null;
+  let expect: StoreExpect;
+  if (worker) {
+    const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
+    if (r.state === 'unavailable' || r.state === 'same') return r.state === 'same';
+    expect = { token: r.token };
+    if (r.state === 'read') theirs = r.result?.history ?? null;
+  } else {
+    const there = await getObjectDatabase()
+      .get(GLOBAL_HISTORY_KEY)
+      .catch(() => null);
+    if (there === null) return false;
+    expect = expectOf(there);
+    if (typeof there === 'string') theirs = (await readInPieces(there, 'history')).result?.history ?? null;
+  }
+  if (theirs) {
+    GlobalHistoryManager.replaceData(mergeHistories(base, GlobalHistoryManager.data, theirs));
+    setStoredBase(theirs, expect);
+  } else setStoredBase(storedBase(), expect);
+  return true;
+}
+
 /**
- * One save: what another tab stored since this tab last read or wrote is read (off the page's thread) and
- * merged in first; the text is written a slice at a time, and stored only if the store still holds what
- * was merged (else the round starts again).
+ * One save: the text is written a slice at a time and stored only if the store still holds what this tab
+ * last read or wrote; else what another tab stored is read (off the page's thread), merged in, and the
+ * round starts again. Long texts are handed to the worker, which writes them.
  */
 async function writeHistory(): Promise<boolean> {
   const db = getObjectDatabase();
-  if (!db.update) {
-    const { text } = historyTextNow();
-    return db.put(GLOBAL_HISTORY_KEY, await text).catch(() => false);
+  const worker = storeWorker();
+  if (!db.update && !worker) {
+    const parts = await historyTextNow().parts;
+    return db.put(GLOBAL_HISTORY_KEY, parts.join('')).catch(() => false);
   }
   for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
-    const there = await db.get(GLOBAL_HISTORY_KEY).catch(() => null);
-    if (there === null) return false;
-    if (there !== storedText()) {
-      const base = storedBase();
-      const read = typeof there === 'string' ? await readInPieces(there, 'history') : null;
-      const theirs = read?.result?.history ?? null;
-      if (theirs) {
-        GlobalHistoryManager.replaceData(mergeHistories(base, GlobalHistoryManager.data, theirs));
-        setStoredBase(theirs, there);
-      } else setStoredBase(storedBase(), there);
+    if (storedExpect() === null && !(await takeUpStored(worker))) return false;
+    const expect = storedExpect() as StoreExpect;
+    const { snapshot, parts: pending } = historyTextNow();
+    const parts = await pending;
+    if (worker && ('token' in expect || partsLength(parts) >= LONG_TEXT || !db.update)) {
+      const r = await writeStoredParts(worker, GLOBAL_HISTORY_KEY, parts, expect, null);
+      if (r.kind === 'written') {
+        setStoredBase(copyGlobalHistory(snapshot), { token: r.token });
+        return true;
+      }
+      if (r.kind !== 'moved' || !(await takeUpStored(worker))) return false;
+      continue;
     }
-    const { snapshot, text: pending } = historyTextNow();
-    const text = await pending;
-    const expected = storedText();
-    let moved = false;
-    const ok = await db
-      .update(GLOBAL_HISTORY_KEY, (now) => {
-        if (now !== expected) {
-          moved = true;
-          return undefined;
-        }
-        return text;
-      })
-      .catch(() => false);
-    if (moved) continue;
-    if (ok) setStoredBase(copyGlobalHistory(snapshot), text);
-    return ok;
+    const text = parts.join('');
+    let moved: string | undefined | null = null;
+    const ok = await (db.update as NonNullable<ObjectDatabase['update']>)(GLOBAL_HISTORY_KEY, (now) => {
+      const same = 'empty' in expect ? now === undefined : 'text' in expect && now === expect.text;
+      if (!same) {
+        moved = now;
+        return undefined;
+      }
+      return text;
+    }).catch(() => false);
+    if (moved === null) {
+      if (ok) setStoredBase(copyGlobalHistory(snapshot), { text });
+      return ok;
+    }
+    // another tab wrote meanwhile: its text is at hand
+    const theirsText: string | undefined = moved;
+    const theirs =
+      typeof theirsText === 'string'
+        ? ((await readInPieces(theirsText, 'history')).result?.history ?? null)
+        : null;
+    if (theirs) {
+      GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
+      setStoredBase(theirs, expectOf(theirsText));
+    } else setStoredBase(storedBase(), expectOf(theirsText));
   }
   return false;
 }
@@ -450,23 +496,32 @@ export const GlobalHistoryManager = {
         // a failing caller must not break the start-up chain
       }
     };
-    return getObjectDatabase()
-      .get(GLOBAL_HISTORY_KEY)
-      .then(
-        async (text) => {
-          if (typeof text !== 'string') {
-            setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, undefined);
-            return;
-          }
-          const rec = (await readInPieces(text, 'history')).result?.history;
-          if (!rec) return;
-          GlobalHistoryManager.replaceData(rec);
-          setStoredBase(copyGlobalHistory(rec), text);
-        },
-        () => undefined,
-      )
+    return GlobalHistoryManager.readStored()
       .catch(() => undefined)
       .then(done);
+  },
+
+  /** The start-up's read: the stored history replaces the one in memory when it reads as one. */
+  async readStored(): Promise<void> {
+    const worker = storeWorker();
+    if (worker) {
+      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
+      if (r.state === 'missing')
+        setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { token: r.token });
+      if (r.state !== 'read' || !r.result?.history) return;
+      GlobalHistoryManager.replaceData(r.result.history);
+      setStoredBase(copyGlobalHistory(r.result.history), { token: r.token });
+      return;
+    }
+    const text = await getObjectDatabase().get(GLOBAL_HISTORY_KEY);
+    if (typeof text !== 'string') {
+      setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
+      return;
+    }
+    const rec = (await readInPieces(text, 'history')).result?.history;
+    if (!rec) return;
+    GlobalHistoryManager.replaceData(rec);
+    setStoredBase(copyGlobalHistory(rec), { text });
   },
 
   /**
@@ -491,15 +546,28 @@ export const GlobalHistoryManager = {
   /** Another tab stored the history: take up its matches, keeping this tab's unsaved ones. */
   async refreshFromStore(): Promise<boolean> {
     const base = storedBase();
-    const text = await getObjectDatabase()
-      .get(GLOBAL_HISTORY_KEY)
-      .catch(() => undefined);
-    if (typeof text !== 'string' || text === storedText()) return false;
-    const theirs = (await readInPieces(text, 'history')).result?.history ?? null;
+    const expect = storedExpect();
+    const worker = storeWorker();
+    let theirs: GlobalHistoryRecord | null = null;
+    let next: StoreExpect;
+    if (worker) {
+      const unless = expect && 'token' in expect ? expect.token : undefined;
+      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history', unless);
+      if (r.state !== 'read') return false;
+      theirs = r.result?.history ?? null;
+      next = { token: r.token };
+    } else {
+      const text = await getObjectDatabase()
+        .get(GLOBAL_HISTORY_KEY)
+        .catch(() => undefined);
+      if (typeof text !== 'string' || (expect && 'text' in expect && expect.text === text)) return false;
+      theirs = (await readInPieces(text, 'history')).result?.history ?? null;
+      next = { text };
+    }
     // a save of this tab in the meantime has merged the store already, and more recently than this read
     if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
-    setStoredBase(theirs, text);
+    setStoredBase(theirs, next);
     try {
       historyHooks.afterRefresh();
     } catch {

@@ -11,8 +11,8 @@ export interface SlicedJsonOptions {
   /** Lists longer than this are written element by element at any depth. */
   longList?: number;
   clock?: SliceClock;
-  /** A text already written for this very value (compact), used instead of writing it again. */
-  known?: (v: unknown) => string | undefined;
+  /** The text (or its parts) already written for this very value (compact), used instead of writing it again. */
+  known?: (v: unknown) => string | readonly string[] | undefined;
 }
 
 /** Pieces written between two looks at the slice's time. */
@@ -53,6 +53,17 @@ export function writeJsonInSlices(
   fail: (error: unknown) => void,
   opts: SlicedJsonOptions = {},
 ): void {
+  writeJsonPartsInSlices(value, indent, (parts) => done(parts && parts.join('')), fail, opts);
+}
+
+/** The same, handing over the text's parts in order (their join is the text), left unjoined for a worker. */
+export function writeJsonPartsInSlices(
+  value: unknown,
+  indent: number | undefined,
+  done: (parts: string[] | undefined) => void,
+  fail: (error: unknown) => void,
+  opts: SlicedJsonOptions = {},
+): void {
   const openDepth = opts.openDepth ?? 4;
   const longList = opts.longList ?? 32;
   const clock = opts.clock ?? sliceClock();
@@ -79,7 +90,8 @@ export function writeJsonInSlices(
   function* write(v: unknown, depth: number): Generator<undefined, boolean, undefined> {
     const ready = known && !gap ? known(v) : undefined;
     if (ready !== undefined) {
-      out.push(ready);
+      if (typeof ready === 'string') out.push(ready);
+      else for (const part of ready) out.push(part);
       return true;
     }
     if (!opens(v, depth)) {
@@ -126,10 +138,19 @@ export function writeJsonInSlices(
       fail(e);
       return;
     }
-    if (r.done) done(r.value ? out.join('') : undefined);
+    if (r.done) done(r.value ? out : undefined);
     else void clock.pause().then(step);
   };
   step();
+}
+
+/** The parts of JSON.stringify(value, null, indent) as a promise, written a slice at a time. */
+export function stringifyPartsInSlices(
+  value: unknown,
+  indent?: number,
+  opts: SlicedJsonOptions = {},
+): Promise<string[] | undefined> {
+  return new Promise((resolve, reject) => writeJsonPartsInSlices(value, indent, resolve, reject, opts));
 }
 
 /** The same as a promise: JSON.stringify(value, null, indent), written a slice at a time. */

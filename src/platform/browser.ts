@@ -57,6 +57,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
 
 /** IndexedDB through the idb wrapper (Node tests load fake-indexeddb's globals). */
 export class IndexedObjectDatabase implements ObjectDatabase {
+  readonly sharedWithWorkers = typeof indexedDB !== 'undefined';
   private db: Promise<IDBPDatabase | null> | null = null;
 
   private open(): Promise<IDBPDatabase | null> {
