@@ -14,7 +14,7 @@ import {
   type TextSource,
 } from '../history/global-history.ts';
 import { readInPieces } from '../history/history-pieces.ts';
-import { stringifyPartsInSlices, writeJsonInSlices } from '../history/sliced-json.ts';
+import { stringifyPartsInSlices, writeJsonPartsInSlices } from '../history/sliced-json.ts';
 import {
   LONG_TEXT,
   partsLength,
@@ -24,7 +24,7 @@ import {
   writeStoredParts,
 } from '../history/stored-text.ts';
 import { getDialogs } from '../platform/dialogs.ts';
-import { getFileService } from '../platform/files.ts';
+import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
@@ -263,12 +263,12 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
       gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
     try {
       // offered once written (at once for a brain whose history fits in one slice)
-      writeJsonInSlices(
+      writeJsonPartsInSlices(
         rec,
         2,
-        (text) => {
+        (parts) => {
           try {
-            getFileService().download(BRAIN_FILE, text ?? '');
+            downloadParts(getFileService(), BRAIN_FILE, parts ?? []);
           } catch (e) {
             refused(e);
           }

@@ -1,8 +1,9 @@
 /** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
-import { getFileService } from '../platform/files.ts';
+import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
+import { sliceClock } from '../platform/slices.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
 import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
 import { readInPieces, type TextSource } from './history-pieces.ts';
@@ -17,7 +18,7 @@ import {
   parseGlobalHistoryText,
 } from './history-record.ts';
 import type { SettingsSnapshot } from './local-history.ts';
-import { writeJsonInSlices, writeJsonPartsInSlices } from './sliced-json.ts';
+import { writeJsonPartsInSlices } from './sliced-json.ts';
 import {
   LONG_TEXT,
   partsLength,
@@ -195,6 +196,53 @@ export function buildStyle(s: BuildSums): BuildStyle {
 
 const STYLE_SLOT: Record<BuildStyle, number> = { aggressive: 0, tank: 1, balanced: 2 };
 
+/** What one match adds to its group's features: each side's build style slot (−1 without builds) and point sums. */
+interface MatchFigures {
+  pSlot: number;
+  aSlot: number;
+  /** Player damage, health, armour; AI damage, health, armour. */
+  sums: readonly number[];
+}
+
+const figuresOf = new WeakMap<MatchRecord, MatchFigures>();
+
+/** A match's figures, worked out once (match records are never changed in place). */
+function matchFigures(m: MatchRecord): MatchFigures {
+  let f = figuresOf.get(m);
+  if (!f) {
+    const ps = sumBuilds(m.playerBuilds);
+    const as = sumBuilds(m.aiBuilds);
+    f = {
+      pSlot: ps ? STYLE_SLOT[buildStyle(ps)] : -1,
+      aSlot: as ? STYLE_SLOT[buildStyle(as)] : -1,
+      sums: [
+        ps?.damage ?? 0,
+        ps?.health ?? 0,
+        ps?.armor ?? 0,
+        as?.damage ?? 0,
+        as?.health ?? 0,
+        as?.armor ?? 0,
+      ],
+    };
+    figuresOf.set(m, f);
+  }
+  return f;
+}
+
+/**
+ * Works out the figures of every match a slice at a time, so that the features of a long history are
+ * ready before a training or a decision asks for them (which would otherwise do it all at once).
+ */
+export async function prepareFigures(rec: GlobalHistoryRecord): Promise<void> {
+  const clock = sliceClock();
+  for (const g of rec.groups) {
+    for (let i = 0; i < g.matches.length; i++) {
+      matchFigures(g.matches[i] as MatchRecord);
+      if (i % 64 === 63 && clock.due()) await clock.pause();
+    }
+  }
+}
+
 /** The twenty history features of one group (zeros when it has no matches). */
 export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number): Float32Array {
   const f = new Float32Array(HISTORY_FEATURE_COUNT);
@@ -213,23 +261,20 @@ export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number
     if (m.winner === 'player') pWon++;
     else if (m.winner === 'ai') aWon++;
     rounds += num(m.rounds);
-    const ps = sumBuilds(m.playerBuilds);
-    if (ps) {
-      const slot = STYLE_SLOT[buildStyle(ps)];
-      pStyleN[slot]!++;
-      if (m.winner === 'player') pStyleWon[slot]!++;
-      sums[0]! += ps.damage;
-      sums[1]! += ps.health;
-      sums[2]! += ps.armor;
+    const fig = matchFigures(m);
+    if (fig.pSlot >= 0) {
+      pStyleN[fig.pSlot]!++;
+      if (m.winner === 'player') pStyleWon[fig.pSlot]!++;
+      sums[0]! += fig.sums[0]!;
+      sums[1]! += fig.sums[1]!;
+      sums[2]! += fig.sums[2]!;
     }
-    const as = sumBuilds(m.aiBuilds);
-    if (as) {
-      const slot = STYLE_SLOT[buildStyle(as)];
-      aStyleN[slot]!++;
-      if (m.winner === 'ai') aStyleWon[slot]!++;
-      sums[3]! += as.damage;
-      sums[4]! += as.health;
-      sums[5]! += as.armor;
+    if (fig.aSlot >= 0) {
+      aStyleN[fig.aSlot]!++;
+      if (m.winner === 'ai') aStyleWon[fig.aSlot]!++;
+      sums[3]! += fig.sums[3]!;
+      sums[4]! += fig.sums[4]!;
+      sums[5]! += fig.sums[5]!;
     }
   }
   const pRate = pWon / T;
@@ -486,6 +531,8 @@ export const GlobalHistoryManager = {
   replaceData(rec: GlobalHistoryRecord): void {
     GlobalHistoryManager.data = rec;
     GlobalHistoryManager.touch();
+    // a long history (loaded, imported, merged) gets its features' figures ready between frames
+    if (rec.groups.length > 0) void prepareFigures(rec).catch(() => undefined);
   },
 
   load(callback?: () => void): Promise<void> {
@@ -626,10 +673,10 @@ export const GlobalHistoryManager = {
   /** Offers the export file once it is written (at once for a history that fits in one slice). */
   exportToFile(): void {
     const rec = copyGlobalHistory(GlobalHistoryManager.data);
-    writeJsonInSlices(
+    writeJsonPartsInSlices(
       { version: rec.version, groups: rec.groups },
       2,
-      (text) => getFileService().download(GLOBAL_HISTORY_FILE, text ?? ''),
+      (parts) => downloadParts(getFileService(), GLOBAL_HISTORY_FILE, parts ?? []),
       () => undefined,
     );
   },

@@ -7,6 +7,7 @@ import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase }
 import { browserStreamReader } from './reader-browser.ts';
 import { setStreamReader } from './reader-worker.ts';
 import { browserWorkerPool } from './score-workers.ts';
+import { nextTask } from './slices.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
 import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
 import { setWorkerPool } from './worker-pool.ts';
@@ -163,6 +164,9 @@ export class BroadcastTabChannel implements TabChannel {
   }
 }
 
+/** Text turned into a file's contents per task when a long file is offered. */
+const DOWNLOAD_BATCH = 1 << 21;
+
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {
     return new Promise((resolve) => {
@@ -189,7 +193,32 @@ export class BrowserFileService implements FileService {
   }
 
   download(name: string, text: string): void {
-    const blob = new Blob([text], { type: 'application/json' });
+    this.offer(name, new Blob([text], { type: 'application/json' }));
+  }
+
+  /** Builds the file's contents a few megabytes per task, then offers it. */
+  downloadParts(name: string, parts: readonly string[]): void {
+    const pieces: Blob[] = [];
+    let batch: string[] = [];
+    let size = 0;
+    const build = async () => {
+      for (const p of parts) {
+        batch.push(p);
+        size += p.length;
+        if (size >= DOWNLOAD_BATCH) {
+          pieces.push(new Blob(batch));
+          batch = [];
+          size = 0;
+          await nextTask();
+        }
+      }
+      pieces.push(new Blob(batch));
+      this.offer(name, new Blob(pieces, { type: 'application/json' }));
+    };
+    void build();
+  }
+
+  private offer(name: string, blob: Blob): void {
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
