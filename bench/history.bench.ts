@@ -13,7 +13,7 @@ import { withBenchPage } from './chromium-bench.ts';
 import { scaleHistoryText } from './history-scale.ts';
 import type { BenchResult } from './run.ts';
 
-const MATCHES = 10_000;
+const MATCHES = Number(process.env.HISTORY_BENCH_MATCHES) || 10_000;
 const THROTTLE = 4;
 
 declare global {
@@ -94,6 +94,18 @@ function storeHistory(page: Page, text: string): Promise<void> {
   );
 }
 
+/** A short training to its end (its last act saves the brain); the longest task meanwhile. */
+async function shortTraining(page: Page): Promise<number> {
+  await page.locator('#inp-ai-epochs').fill('4');
+  const t = await now(page);
+  await page.locator('#btn-ai-train').click();
+  await page
+    .locator('#ai-status-text')
+    .filter({ hasText: 'Нейросеть обучена! (100%)' })
+    .waitFor({ timeout: 120_000 });
+  return longestSince(page, t);
+}
+
 async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   const out: BenchResult[] = [];
   const label = `${MATCHES} matches, ${THROTTLE}× slower page thread`;
@@ -132,16 +144,9 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   });
 
   await page.locator('#subtab-ai').click();
-  await page.locator('#inp-ai-epochs').fill('4');
-  t = await now(page);
-  await page.locator('#btn-ai-train').click();
-  await page
-    .locator('#ai-status-text')
-    .filter({ hasText: 'Нейросеть обучена! (100%)' })
-    .waitFor({ timeout: 120_000 });
   out.push({
     name: `a 4-epoch training and its brain save (file and backup): longest task`,
-    value: await longestSince(page, t),
+    value: await shortTraining(page),
     unit: 'ms',
   });
   await context.close();
@@ -153,7 +158,11 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   await throttle(p2, THROTTLE);
   const h2 = await currentHash(p2);
   await p2.locator('#subtab-ai').click();
-  await p2.waitForTimeout(1000);
+  out.push({
+    name: `  the same training with an empty history (the training's own slices)`,
+    value: await shortTraining(p2),
+    unit: 'ms',
+  });
   t = await now(p2);
   // a file on disk: the browser reads it itself, as it does a file the player picks
   const dir = mkdtempSync(join(tmpdir(), 'torvelin-history-'));

@@ -20,6 +20,7 @@ import {
 import type { SettingsSnapshot } from './local-history.ts';
 import { writeJsonPartsInSlices } from './sliced-json.ts';
 import {
+  expectAfterRead,
   LONG_TEXT,
   partsLength,
   readStoredInPieces,
@@ -414,7 +415,7 @@ async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
   if (worker) {
     const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
     if (r.state === 'unavailable' || r.state === 'same') return r.state === 'same';
-    expect = { token: r.token };
+    expect = r.state === 'read' ? expectAfterRead(r) : { empty: true };
     if (r.state === 'read') theirs = r.result?.history ?? null;
   } else {
     const there = await getObjectDatabase()
@@ -451,7 +452,8 @@ async function writeHistory(): Promise<boolean> {
     if (worker && ('token' in expect || partsLength(parts) >= LONG_TEXT || !db.update)) {
       const r = await writeStoredParts(worker, GLOBAL_HISTORY_KEY, parts, expect, null);
       if (r.kind === 'written') {
-        setStoredBase(copyGlobalHistory(snapshot), { token: r.token });
+        const short = partsLength(parts) < LONG_TEXT;
+        setStoredBase(copyGlobalHistory(snapshot), short ? { text: parts.join('') } : { token: r.token });
         return true;
       }
       if (r.kind !== 'moved' || !(await takeUpStored(worker))) return false;
@@ -554,10 +556,10 @@ export const GlobalHistoryManager = {
     if (worker) {
       const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
       if (r.state === 'missing')
-        setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { token: r.token });
+        setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
       if (r.state !== 'read' || !r.result?.history) return;
       GlobalHistoryManager.replaceData(r.result.history);
-      setStoredBase(copyGlobalHistory(r.result.history), { token: r.token });
+      setStoredBase(copyGlobalHistory(r.result.history), expectAfterRead(r));
       return;
     }
     const text = await getObjectDatabase().get(GLOBAL_HISTORY_KEY);
@@ -600,9 +602,9 @@ export const GlobalHistoryManager = {
     if (worker) {
       const unless = expect && 'token' in expect ? expect.token : undefined;
       const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history', unless);
-      if (r.state !== 'read') return false;
+      if (r.state !== 'read' || (expect && 'text' in expect && r.text === expect.text)) return false;
       theirs = r.result?.history ?? null;
-      next = { token: r.token };
+      next = expectAfterRead(r);
     } else {
       const text = await getObjectDatabase()
         .get(GLOBAL_HISTORY_KEY)

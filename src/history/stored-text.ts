@@ -32,7 +32,15 @@ export function storeWorker(): StreamReader | null {
 }
 
 export type StoredRead =
-  | { state: 'read'; result: ReadResult | null; failure: string | null; token: number; stamp: string | null }
+  | {
+      state: 'read';
+      result: ReadResult | null;
+      failure: string | null;
+      token: number;
+      stamp: string | null;
+      /** The stored text itself when it is short. */
+      text: string | undefined;
+    }
   | { state: 'missing'; token: number }
   | { state: 'same' }
   | { state: 'unavailable' };
@@ -54,13 +62,14 @@ export async function readStoredInPieces(
       else {
         const last = a.take(p as HistoryPiece);
         if (!last) return false;
-        const end = p as { token?: number; stamp?: string | null };
+        const end = p as { token?: number; stamp?: string | null; text?: string };
         out = {
           state: 'read',
           result: a.result,
           failure: a.failure,
           token: end.token ?? 0,
           stamp: end.stamp ?? null,
+          text: typeof end.text === 'string' ? end.text : undefined,
         };
       }
       return true;
@@ -79,6 +88,12 @@ type StorePiece =
   | { kind: 'written'; token: number }
   | { kind: 'moved' | 'refused' | 'failed' }
   | { kind: 'stamp'; stamp: string | null };
+
+/** How a later write tells that the store still holds what a read found: a short text by itself. */
+export function expectAfterRead(r: { token: number; text?: string | undefined } | null): StoreExpect {
+  if (!r) return { empty: true };
+  return r.text !== undefined ? { text: r.text } : { token: r.token };
+}
 
 export type WriteOutcome = { kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' };
 

@@ -6,7 +6,7 @@
  */
 import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
-import type { StoreExpect, StoreGuard } from '../history/stored-text.ts';
+import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
 
 type Request =
   | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
@@ -118,10 +118,12 @@ function post(id: number, piece: object): void {
   scope.postMessage({ ...piece, id });
 }
 
+/** Streams a text's pieces; a short stored text also goes back whole, for the page to compare with itself. */
 function stream(id: number, text: string, kind: PieceKind, token: number | null): void {
   const stamp = kind === 'brain' ? backupStamp(text) : null;
+  const whole = token !== null && text.length < LONG_TEXT ? text : undefined;
   for (const piece of historyPieces(text, kind)) {
-    post(id, piece.kind === 'end' ? { ...piece, token, stamp } : piece);
+    post(id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole } : piece);
   }
 }
 
