@@ -15,7 +15,6 @@ export default defineConfig({
     outDir: process.env.BENCH_OUT_DIR ?? resolve(root, 'node_modules/.bench-dist'),
     emptyOutDir: true,
     target: 'es2022',
-    minify: false,
     // another benchmark page may be named (bench/prebattle-page.html)
     rollupOptions: { input: resolve(root, process.env.BENCH_PAGE ?? 'bench/frame-bench.html') },
   },
