@@ -37,7 +37,6 @@ import {
   BRAIN_FILE,
   type BrainRecord,
   buildBrainRecord,
-  isRecord,
   isSoundNetwork,
   MSG_BRAIN_ERROR,
   parseBrainRecord,

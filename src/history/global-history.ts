@@ -15,9 +15,7 @@ import {
   isFiniteNumber,
   type MatchRecord,
   matchKey,
-  parseGlobalHistoryText,
 } from './history-record.ts';
-import type { SettingsSnapshot } from './local-history.ts';
 import { writeJsonPartsInSlices } from './sliced-json.ts';
 import {
   expectAfterRead,

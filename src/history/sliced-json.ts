@@ -53,7 +53,7 @@ export function writeJsonInSlices(
   fail: (error: unknown) => void,
   opts: SlicedJsonOptions = {},
 ): void {
-  writeJsonPartsInSlices(value, indent, (parts) => done(parts && parts.join('')), fail, opts);
+  writeJsonPartsInSlices(value, indent, (parts) => done(parts?.join('')), fail, opts);
 }
 
 /** The same, handing over the text's parts in order (their join is the text), left unjoined for a worker. */
