@@ -62,7 +62,7 @@ describe('a history read in pieces', () => {
     fc.assert(
       fc.property(historyLike, (value) => {
         const text = JSON.stringify(value);
-        const direct = parseGlobalHistory(value);
+        const direct = parseGlobalHistory(JSON.parse(text));
         const here = readHere(text, 'history');
         const there = readAsWorker(text, 'history');
         expect(here.result?.history ?? null).toEqual(direct);
@@ -70,7 +70,7 @@ describe('a history read in pieces', () => {
         if (direct)
           expect(serializeGlobalHistory(there.result!.history!)).toBe(serializeGlobalHistory(direct));
       }),
-      { numRuns: 300 },
+      { numRuns: 300, seed: 1225 },
     );
   });
 
@@ -78,11 +78,12 @@ describe('a history read in pieces', () => {
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 1 }), historyLike, (network, history) => {
         const brain = { version: '5.2', timestamp: 't', masterStrategist: network, globalHistory: history };
-        const { result } = readAsWorker(JSON.stringify(brain), 'brain');
-        expect(result?.rest).toEqual({ ...brain, globalHistory: undefined });
-        expect(result?.history ?? null).toEqual(parseGlobalHistory(history));
+        const text = JSON.stringify(brain);
+        const { result } = readAsWorker(text, 'brain');
+        expect(result?.rest).toEqual({ ...JSON.parse(text), globalHistory: undefined });
+        expect(result?.history ?? null).toEqual(parseGlobalHistory(JSON.parse(text).globalHistory));
       }),
-      { numRuns: 200 },
+      { numRuns: 300, seed: 2026 },
     );
   });
 

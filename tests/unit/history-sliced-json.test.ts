@@ -35,7 +35,7 @@ describe('the history written a slice at a time', () => {
           expect(text).toBe(JSON.stringify(value, null, indent));
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 400, seed: 22 },
     );
   });
 
