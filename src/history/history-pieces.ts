@@ -16,8 +16,8 @@ import {
 /** What is read: a history file or stored history, or a brain record whose `globalHistory` is one. */
 export type PieceKind = 'history' | 'brain';
 
-/** Matches per piece: about a megabyte of a long history. */
-export const MATCHES_PER_PIECE = 250;
+/** Matches per piece: about 400 kB of a long history, a short task for the page to take in. */
+export const MATCHES_PER_PIECE = 100;
 
 export type HistoryPiece =
   | {

@@ -24,7 +24,7 @@ export interface StoreGuard {
 export const LONG_TEXT = 1 << 20;
 
 /** Text handed to the worker per message, so that no one copy takes long. */
-const PARTS_PER_MESSAGE = 1 << 21;
+const PARTS_PER_MESSAGE = 1 << 20;
 
 /** The worker, when there is one and it reaches the same database as the page. */
 export function storeWorker(): StreamReader | null {

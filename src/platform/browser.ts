@@ -165,7 +165,7 @@ export class BroadcastTabChannel implements TabChannel {
 }
 
 /** Text turned into a file's contents per task when a long file is offered. */
-const DOWNLOAD_BATCH = 1 << 21;
+const DOWNLOAD_BATCH = 1 << 20;
 
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {

@@ -94,7 +94,7 @@ describe('a history read in pieces', () => {
     const { result } = readAsWorker(text, 'history');
     const direct = parseGlobalHistory(JSON.parse(text))!;
     expect(serializeGlobalHistory(result!.history!)).toBe(serializeGlobalHistory(direct));
-    const m = result!.history!.groups[0]!.matches[300]!;
+    const m = result!.history!.groups[0]!.matches[150]!;
     expect(matchKey(m)).toBe(JSON.stringify(m));
   });
 
