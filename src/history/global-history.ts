@@ -235,47 +235,102 @@ function matchFigures(m: MatchRecord): MatchFigures {
 export async function prepareFigures(rec: GlobalHistoryRecord): Promise<void> {
   const clock = sliceClock();
   for (const g of rec.groups) {
-    for (let i = 0; i < g.matches.length; i++) {
-      matchFigures(g.matches[i] as MatchRecord);
+    const matches = g.matches;
+    if (cachedTally(matches)) continue;
+    const n = matches.length;
+    const first = matches[0];
+    const last = matches[n - 1];
+    const t = emptyTally();
+    for (let i = 0; i < n; i++) {
+      tallyMatch(t, matches[i] as MatchRecord);
       if (i % 64 === 63 && clock.due()) await clock.pause();
     }
+    // a list changed meanwhile is worked out when its features are asked for
+    if (matches.length === n && matches[0] === first && matches[n - 1] === last) keepTally(matches, t);
   }
 }
 
 /** The twenty history features of one group (zeros when it has no matches). */
+/** A group's counts and sums over its matches in order, what its features are made of. */
+interface GroupTally {
+  pWon: number;
+  aWon: number;
+  rounds: number;
+  pStyleN: number[];
+  pStyleWon: number[];
+  aStyleN: number[];
+  aStyleWon: number[];
+  /** Player damage, health, armour; AI damage, health, armour. */
+  sums: number[];
+}
+
+function emptyTally(): GroupTally {
+  return {
+    pWon: 0,
+    aWon: 0,
+    rounds: 0,
+    pStyleN: [0, 0, 0],
+    pStyleWon: [0, 0, 0],
+    aStyleN: [0, 0, 0],
+    aStyleWon: [0, 0, 0],
+    sums: [0, 0, 0, 0, 0, 0],
+  };
+}
+
+/** Adds one match to a tally; matches are added oldest first, so the sums come out the same every time. */
+function tallyMatch(t: GroupTally, m: MatchRecord): void {
+  if (m.winner === 'player') t.pWon++;
+  else if (m.winner === 'ai') t.aWon++;
+  t.rounds += num(m.rounds);
+  const fig = matchFigures(m);
+  if (fig.pSlot >= 0) {
+    t.pStyleN[fig.pSlot]!++;
+    if (m.winner === 'player') t.pStyleWon[fig.pSlot]!++;
+    t.sums[0]! += fig.sums[0]!;
+    t.sums[1]! += fig.sums[1]!;
+    t.sums[2]! += fig.sums[2]!;
+  }
+  if (fig.aSlot >= 0) {
+    t.aStyleN[fig.aSlot]!++;
+    if (m.winner === 'ai') t.aStyleWon[fig.aSlot]!++;
+    t.sums[3]! += fig.sums[3]!;
+    t.sums[4]! += fig.sums[4]!;
+    t.sums[5]! += fig.sums[5]!;
+  }
+}
+
+/** The tally of a match list, kept while the list holds the same matches (lists are replaced, not edited, but for appends and cuts). */
+const tallies = new WeakMap<
+  readonly MatchRecord[],
+  { n: number; first: MatchRecord; last: MatchRecord; tally: GroupTally }
+>();
+
+function cachedTally(matches: readonly MatchRecord[]): GroupTally | null {
+  const c = tallies.get(matches);
+  const n = matches.length;
+  return c && c.n === n && c.first === matches[0] && c.last === matches[n - 1] ? c.tally : null;
+}
+
+function keepTally(matches: readonly MatchRecord[], tally: GroupTally): void {
+  const n = matches.length;
+  if (n > 0) tallies.set(matches, { n, first: matches[0]!, last: matches[n - 1]!, tally });
+}
+
+function groupTally(matches: readonly MatchRecord[]): GroupTally {
+  const known = cachedTally(matches);
+  if (known) return known;
+  const t = emptyTally();
+  for (const m of matches) tallyMatch(t, m);
+  keepTally(matches, t);
+  return t;
+}
+
 export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number): Float32Array {
   const f = new Float32Array(HISTORY_FEATURE_COUNT);
   const matches = group?.matches;
   if (!matches || matches.length === 0) return f;
   const T = matches.length;
-  let pWon = 0;
-  let aWon = 0;
-  let rounds = 0;
-  const pStyleN = [0, 0, 0];
-  const pStyleWon = [0, 0, 0];
-  const aStyleN = [0, 0, 0];
-  const aStyleWon = [0, 0, 0];
-  const sums = [0, 0, 0, 0, 0, 0]; // player damage, health, armour; AI damage, health, armour
-  for (const m of matches) {
-    if (m.winner === 'player') pWon++;
-    else if (m.winner === 'ai') aWon++;
-    rounds += num(m.rounds);
-    const fig = matchFigures(m);
-    if (fig.pSlot >= 0) {
-      pStyleN[fig.pSlot]!++;
-      if (m.winner === 'player') pStyleWon[fig.pSlot]!++;
-      sums[0]! += fig.sums[0]!;
-      sums[1]! += fig.sums[1]!;
-      sums[2]! += fig.sums[2]!;
-    }
-    if (fig.aSlot >= 0) {
-      aStyleN[fig.aSlot]!++;
-      if (m.winner === 'ai') aStyleWon[fig.aSlot]!++;
-      sums[3]! += fig.sums[3]!;
-      sums[4]! += fig.sums[4]!;
-      sums[5]! += fig.sums[5]!;
-    }
-  }
+  const { pWon, aWon, rounds, pStyleN, pStyleWon, aStyleN, aStyleWon, sums } = groupTally(matches);
   const pRate = pWon / T;
   const aRate = aWon / T;
   f[0] = Math.min(1, T / 1000);
