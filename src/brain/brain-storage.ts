@@ -8,6 +8,7 @@ import {
   GlobalHistoryManager,
   type GlobalHistoryRecord,
   historyTextNow,
+  type MatchRecord,
   matchKey,
   mergeGroups,
   setHistoryHooks,
@@ -29,6 +30,7 @@ import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
+import { type SliceClock, sliceClock } from '../platform/slices.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { gameLog } from '../rules/index.ts';
 import { backupStamp } from './backup-stamp.ts';
@@ -300,26 +302,38 @@ export function saveTrainedBrain(): void {
   autoSaveWeights();
 }
 
-function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
-  const counts = new Map<string, number>();
-  const seen = new Set<string>();
+/** Per fingerprint (the first group of each, as lookups take it), how often each match is there. */
+async function matchKeyCounts(
+  rec: GlobalHistoryRecord,
+  clock: SliceClock,
+): Promise<Map<string, Map<string, number>>> {
+  const out = new Map<string, Map<string, number>>();
   for (const g of rec.groups) {
-    // lookups take the first group of a fingerprint, so only that one counts
-    if (seen.has(g.hash)) continue;
-    seen.add(g.hash);
-    for (const m of g.matches) {
-      const key = g.hash + '\u0000' + matchKey(m);
+    if (out.has(g.hash)) continue;
+    const counts = new Map<string, number>();
+    out.set(g.hash, counts);
+    for (let i = 0; i < g.matches.length; i++) {
+      const key = matchKey(g.matches[i] as MatchRecord);
       counts.set(key, (counts.get(key) ?? 0) + 1);
+      if (i % 64 === 63 && clock.due()) await clock.pause();
     }
   }
-  return counts;
+  return out;
 }
 
-/** True when `candidate` holds every match of `current` (as often as `current` does), group by group. */
-export function historyKeepsAll(candidate: GlobalHistoryRecord, current: GlobalHistoryRecord): boolean {
-  const have = matchKeyCounts(candidate);
-  for (const [key, n] of matchKeyCounts(current)) {
-    if ((have.get(key) ?? 0) < n) return false;
+/**
+ * True when `candidate` holds every match of `current` (as often as `current` does), group by group;
+ * worked out a slice at a time.
+ */
+export async function historyKeepsAll(
+  candidate: GlobalHistoryRecord,
+  current: GlobalHistoryRecord,
+): Promise<boolean> {
+  const clock = sliceClock();
+  const have = await matchKeyCounts(candidate, clock);
+  for (const [hash, counts] of await matchKeyCounts(current, clock)) {
+    const there = have.get(hash);
+    for (const [key, n] of counts) if ((there?.get(key) ?? 0) < n) return false;
   }
   return true;
 }
@@ -354,7 +368,13 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
         installNetwork(network);
         brainSync.known = stamp;
         brainSync.own = false;
-        if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
+        // a history changed while this was worked out keeps its place: nothing of it is lost
+        const revision = GlobalHistoryManager.revision;
+        if (
+          history &&
+          (await historyKeepsAll(history, GlobalHistoryManager.data)) &&
+          GlobalHistoryManager.revision === revision
+        ) {
           GlobalHistoryManager.replaceData(history);
         }
         updateAIBrainInfo('Кэш', timestamp);
