@@ -94,6 +94,26 @@ function storeHistory(page: Page, text: string): Promise<void> {
   );
 }
 
+/** Whether the brain backup has been stored (counted, not read: it is long). */
+function hasBackup(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('torvelin_db', 1);
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      const req = db.transaction('store', 'readonly').objectStore('store').count('torvelin_ai_brain_backup');
+      req.onsuccess = () => {
+        db.close();
+        resolve(req.result > 0);
+      };
+      req.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+}
+
 /** A short training to its end (its last act saves the brain); the longest task meanwhile. */
 async function shortTraining(page: Page): Promise<number> {
   await page.locator('#inp-ai-epochs').fill('4');
@@ -149,6 +169,21 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
     value: await shortTraining(page),
     unit: 'ms',
   });
+  // the backup now carries the 10,000 matches too: a start-up restores the brain and checks its copy
+  for (let i = 0; i < 240 && !(await page.evaluate(hasBackup)); i++) await page.waitForTimeout(500);
+  await page.reload();
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await page.waitForFunction(
+    () => document.getElementById('ai-brain-info')?.textContent?.startsWith('Загружено: Кэш') === true,
+    undefined,
+    { timeout: 120_000, polling: 200 },
+  );
+  out.push({
+    name: `start-up with the brain backup carrying them too: longest task`,
+    value: await longestSince(page, 0),
+    unit: 'ms',
+  });
   await context.close();
 
   // imported into an empty history
@@ -157,6 +192,11 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   await p2.goto(url);
   await throttle(p2, THROTTLE);
   const h2 = await currentHash(p2);
+  out.push({
+    name: `start-up with an empty history (the page's own start): longest task`,
+    value: await longestSince(p2, 0),
+    unit: 'ms',
+  });
   await p2.locator('#subtab-ai').click();
   out.push({
     name: `  the same training with an empty history (the training's own slices)`,
