@@ -29,9 +29,17 @@ describe('the features of a long group, worked out ahead and kept', () => {
       ['the oldest cut', () => group.matches.splice(0, 1)],
       [
         'one appended and one cut, the same length',
-        () => (group.matches.push(more[1]!), group.matches.splice(0, 1)),
+        () => {
+          group.matches.push(more[1]!);
+          group.matches.splice(0, 1);
+        },
       ],
-      ['the list replaced', () => (group.matches = group.matches.slice(10))],
+      [
+        'the list replaced',
+        () => {
+          group.matches = group.matches.slice(10);
+        },
+      ],
     ];
     for (const [what, change] of steps) {
       change();
