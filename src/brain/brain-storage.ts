@@ -11,6 +11,7 @@ import {
   type MatchRecord,
   matchKey,
   mergeGroups,
+  prepareFigures,
   setHistoryHooks,
   type TextSource,
 } from '../history/global-history.ts';
@@ -370,12 +371,10 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
         brainSync.own = false;
         // a history changed while this was worked out keeps its place: nothing of it is lost
         const revision = GlobalHistoryManager.revision;
-        if (
-          history &&
-          (await historyKeepsAll(history, GlobalHistoryManager.data)) &&
-          GlobalHistoryManager.revision === revision
-        ) {
-          GlobalHistoryManager.replaceData(history);
+        if (history && (await historyKeepsAll(history, GlobalHistoryManager.data))) {
+          // its features are worked out between frames before it takes the place of the history
+          await prepareFigures(history);
+          if (GlobalHistoryManager.revision === revision) GlobalHistoryManager.replaceData(history);
         }
         updateAIBrainInfo('Кэш', timestamp);
         gameLog('AI brain loaded from backup');

@@ -611,6 +611,8 @@ export const GlobalHistoryManager = {
       if (r.state === 'missing')
         setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
       if (r.state !== 'read' || !r.result?.history) return;
+      // the history in memory changes only here, after the read: an earlier change keeps the read's work
+      await prepareFigures(r.result.history);
       GlobalHistoryManager.replaceData(r.result.history);
       setStoredBase(copyGlobalHistory(r.result.history), expectAfterRead(r));
       return;
@@ -749,9 +751,17 @@ export const GlobalHistoryManager = {
       return false;
     }
     // merged into a copy first: a failure half way leaves the history as it was
-    const merged = copyGlobalHistory(GlobalHistoryManager.data);
+    const revision = GlobalHistoryManager.revision;
+    let merged = copyGlobalHistory(GlobalHistoryManager.data);
     try {
       mergeGroups(merged, rec.groups);
+      // the features of a long file are worked out between frames before it joins the history
+      await prepareFigures(merged);
+      // matches recorded meanwhile are kept: the file is merged into the history as it is now
+      if (GlobalHistoryManager.revision !== revision) {
+        merged = copyGlobalHistory(GlobalHistoryManager.data);
+        mergeGroups(merged, rec.groups);
+      }
     } catch {
       callback?.(false);
       return false;
