@@ -7,30 +7,60 @@ import {
   copyGlobalHistory,
   GlobalHistoryManager,
   type GlobalHistoryRecord,
+  historyTextNow,
+  type MatchRecord,
+  matchKey,
   mergeGroups,
-  readTextSource,
+  prepareFigures,
   setHistoryHooks,
   type TextSource,
 } from '../history/global-history.ts';
+import { readInPieces } from '../history/history-pieces.ts';
+import { stringifyPartsInSlices, writeJsonPartsInSlices } from '../history/sliced-json.ts';
+import {
+  LONG_TEXT,
+  partsLength,
+  readStoredInPieces,
+  storedStampIn,
+  storeWorker,
+  writeStoredParts,
+} from '../history/stored-text.ts';
 import { getDialogs } from '../platform/dialogs.ts';
-import { getFileService } from '../platform/files.ts';
+import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
+import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
+import { type SliceClock, sliceClock } from '../platform/slices.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { gameLog } from '../rules/index.ts';
+import { backupStamp } from './backup-stamp.ts';
 import {
   BRAIN_BACKUP_KEY,
   BRAIN_FILE,
   type BrainRecord,
   buildBrainRecord,
-  isRecord,
   isSoundNetwork,
   MSG_BRAIN_ERROR,
   parseBrainRecord,
   refusalMessage,
-  serializeBrainRecord,
 } from './brain-record.ts';
+
+/** Bumped when the backup is deleted: a backup still being written from before is not stored then. */
+let backupGeneration = 0;
+
+/**
+ * The backup's compact text in parts, written a slice at a time; the history inside it is the text the
+ * history's own save writes for the same state (written once for both).
+ */
+async function backupParts(rec: BrainRecord, history: Promise<string[]>): Promise<string[]> {
+  const own = rec.globalHistory;
+  const historyParts = await history;
+  const parts = await stringifyPartsInSlices(rec, undefined, {
+    known: (v) => (v === own ? historyParts : undefined),
+  });
+  return parts ?? [];
+}
 
 /** Notifications of the brain store; the start-up wires them to the trainer and the panel. */
 export interface BrainStorageHooks {
@@ -84,26 +114,18 @@ export async function settleBrainWrites(): Promise<void> {
  */
 export const brainSync: { known: string | null; own: boolean } = { known: null, own: false };
 
-/** The timestamp of a stored backup text, read from its start (the writer puts it second), or null. */
-export function backupStamp(text: string | undefined): string | null {
-  if (!text) return null;
-  const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));
-  if (m) return m[1] ?? null;
-  try {
-    const v: unknown = JSON.parse(text);
-    const ts = isRecord(v) ? v.timestamp : null;
-    return typeof ts === 'string' ? ts : null;
-  } catch {
-    return null;
-  }
-}
+export { backupStamp } from './backup-stamp.ts';
 
 /** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
 async function takeUpStoredBrain(): Promise<boolean> {
-  const stored = await getObjectDatabase()
-    .get(BRAIN_BACKUP_KEY)
-    .catch(() => undefined);
-  const stamp = backupStamp(stored);
+  const worker = storeWorker();
+  const stamp = worker
+    ? await storedStampIn(worker, BRAIN_BACKUP_KEY)
+    : backupStamp(
+        await getObjectDatabase()
+          .get(BRAIN_BACKUP_KEY)
+          .catch(() => undefined),
+      );
   if (stamp === null || stamp === brainSync.known) return false;
   const ok = await loadBrainBackup();
   if (ok) {
@@ -128,13 +150,50 @@ export function saveBrainBackup(): Promise<boolean> {
     return Promise.resolve(false);
   }
   let rec: BrainRecord;
-  let text: string;
+  let pending: Promise<string[]>;
   try {
+    const history = historyTextNow().parts;
     rec = buildBrainRecord(net, GlobalHistoryManager.data);
-    text = serializeBrainRecord(rec);
+    pending = backupParts(rec, history);
   } catch {
     return Promise.resolve(false);
   }
+  const generation = backupGeneration;
+  return track(
+    pending.then(
+      (parts) => (generation === backupGeneration ? writeBackup(rec, parts) : false),
+      () => false,
+    ),
+  );
+}
+
+/** A long backup handed to the worker, which writes it unless another tab stored a brain meanwhile. */
+async function writeBackupInWorker(
+  worker: StreamReader,
+  rec: BrainRecord,
+  parts: string[],
+): Promise<boolean> {
+  const before = { ...brainSync };
+  const r = await writeStoredParts(worker, BRAIN_BACKUP_KEY, parts, { any: true }, { ...before });
+  if (r.kind === 'refused') {
+    await takeUpStoredBrain();
+    return false;
+  }
+  if (r.kind !== 'written') {
+    reportSaveFailure();
+    return false;
+  }
+  brainSync.known = rec.timestamp;
+  // a brain chosen meanwhile (a file) stays this tab's own, to be stored at the next write
+  if (brainSync.own === before.own) brainSync.own = false;
+  postToTabs({ kind: 'brain' });
+  return true;
+}
+
+function writeBackup(rec: BrainRecord, parts: string[]): Promise<boolean> {
+  const worker = storeWorker();
+  if (worker && partsLength(parts) >= LONG_TEXT) return track(writeBackupInWorker(worker, rec, parts));
+  const text = parts.join('');
   const db = getObjectDatabase();
   if (!db.update) {
     return track(
@@ -181,6 +240,7 @@ export function saveBrainBackup(): Promise<boolean> {
 
 export function clearBrainBackup(): Promise<boolean> {
   brainSync.known = null;
+  backupGeneration++;
   const db = getObjectDatabase();
   const done = db.delete ? db.delete(BRAIN_BACKUP_KEY) : db.put(BRAIN_BACKUP_KEY, '');
   return track(done.catch(() => false));
@@ -200,11 +260,25 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   const rec = buildBrainRecord(net, GlobalHistoryManager.data);
   const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
   if (offered) {
-    try {
-      getFileService().download(BRAIN_FILE, serializeBrainRecord(rec, 2));
-    } catch (e) {
+    const refused = (e: unknown) =>
       // the backup is still worth writing
       gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
+    try {
+      // offered once written (at once for a brain whose history fits in one slice)
+      writeJsonPartsInSlices(
+        rec,
+        2,
+        (parts) => {
+          try {
+            downloadParts(getFileService(), BRAIN_FILE, parts ?? []);
+          } catch (e) {
+            refused(e);
+          }
+        },
+        refused,
+      );
+    } catch (e) {
+      refused(e);
     }
   }
   void saveBrainBackup();
@@ -229,26 +303,38 @@ export function saveTrainedBrain(): void {
   autoSaveWeights();
 }
 
-function matchKeyCounts(rec: GlobalHistoryRecord): Map<string, number> {
-  const counts = new Map<string, number>();
-  const seen = new Set<string>();
+/** Per fingerprint (the first group of each, as lookups take it), how often each match is there. */
+async function matchKeyCounts(
+  rec: GlobalHistoryRecord,
+  clock: SliceClock,
+): Promise<Map<string, Map<string, number>>> {
+  const out = new Map<string, Map<string, number>>();
   for (const g of rec.groups) {
-    // lookups take the first group of a fingerprint, so only that one counts
-    if (seen.has(g.hash)) continue;
-    seen.add(g.hash);
-    for (const m of g.matches) {
-      const key = g.hash + '\u0000' + JSON.stringify(m);
+    if (out.has(g.hash)) continue;
+    const counts = new Map<string, number>();
+    out.set(g.hash, counts);
+    for (let i = 0; i < g.matches.length; i++) {
+      const key = matchKey(g.matches[i] as MatchRecord);
       counts.set(key, (counts.get(key) ?? 0) + 1);
+      if (i % 64 === 63 && clock.due()) await clock.pause();
     }
   }
-  return counts;
+  return out;
 }
 
-/** True when `candidate` holds every match of `current` (as often as `current` does), group by group. */
-export function historyKeepsAll(candidate: GlobalHistoryRecord, current: GlobalHistoryRecord): boolean {
-  const have = matchKeyCounts(candidate);
-  for (const [key, n] of matchKeyCounts(current)) {
-    if ((have.get(key) ?? 0) < n) return false;
+/**
+ * True when `candidate` holds every match of `current` (as often as `current` does), group by group;
+ * worked out a slice at a time.
+ */
+export async function historyKeepsAll(
+  candidate: GlobalHistoryRecord,
+  current: GlobalHistoryRecord,
+): Promise<boolean> {
+  const clock = sliceClock();
+  const have = await matchKeyCounts(candidate, clock);
+  for (const [hash, counts] of await matchKeyCounts(current, clock)) {
+    const there = have.get(hash);
+    for (const [key, n] of counts) if ((there?.get(key) ?? 0) < n) return false;
   }
   return true;
 }
@@ -261,16 +347,34 @@ export function historyKeepsAll(candidate: GlobalHistoryRecord, current: GlobalH
 export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise<boolean> {
   let ok = false;
   try {
-    const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
-    if (typeof text === 'string' && text) {
-      const check = parseBrainRecord(JSON.parse(text));
+    const worker = storeWorker();
+    let read: { rest: unknown; history: GlobalHistoryRecord | null } | null = null;
+    let stamp: string | null = null;
+    if (worker) {
+      const r = await readStoredInPieces(worker, BRAIN_BACKUP_KEY, 'brain');
+      if (r.state === 'read') {
+        read = r.result;
+        stamp = r.stamp;
+      }
+    } else {
+      const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
+      read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
+      stamp = backupStamp(text);
+    }
+    if (read) {
+      const check = parseBrainRecord(read.rest);
       if (check.ok) {
-        const { network, history, timestamp } = check.brain;
+        const { network, timestamp } = check.brain;
+        const history = read.history;
         installNetwork(network);
-        brainSync.known = backupStamp(text);
+        brainSync.known = stamp;
         brainSync.own = false;
-        if (history && historyKeepsAll(history, GlobalHistoryManager.data)) {
-          GlobalHistoryManager.replaceData(history);
+        // a history changed while this was worked out keeps its place: nothing of it is lost
+        const revision = GlobalHistoryManager.revision;
+        if (history && (await historyKeepsAll(history, GlobalHistoryManager.data))) {
+          // its features are worked out between frames before it takes the place of the history
+          await prepareFigures(history);
+          if (GlobalHistoryManager.revision === revision) GlobalHistoryManager.replaceData(history);
         }
         updateAIBrainInfo('Кэш', timestamp);
         gameLog('AI brain loaded from backup');
@@ -288,12 +392,18 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
 export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
   const dialogs = getDialogs();
   try {
-    const check = parseBrainRecord(JSON.parse(await readTextSource(file)));
+    const { result, failure } = await readInPieces(file, 'brain');
+    if (!result) {
+      dialogs.alert(MSG_BRAIN_ERROR + (failure ?? ''));
+      return false;
+    }
+    const check = parseBrainRecord(result.rest);
     if (!check.ok) {
       dialogs.alert(refusalMessage(check.refusal));
       return false;
     }
-    const { network, history, timestamp } = check.brain;
+    const { network, timestamp } = check.brain;
+    const history = result.history;
     // every step that can fail works on a candidate; the network and the history are installed together
     let merged: GlobalHistoryRecord | null = null;
     if (history) {

@@ -1,145 +1,52 @@
 /** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
-import { getFileService } from '../platform/files.ts';
+import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
+import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
+import { sliceClock } from '../platform/slices.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
 import { type Allocation, clamp, computeSettingsHash, G, SK, safeDiv } from '../rules/index.ts';
-import type { SettingsSnapshot } from './local-history.ts';
+import { readInPieces, type TextSource } from './history-pieces.ts';
+import {
+  type BuildStyle,
+  GLOBAL_HISTORY_VERSION,
+  type GlobalHistoryGroup,
+  type GlobalHistoryRecord,
+  isFiniteNumber,
+  type MatchRecord,
+  matchKey,
+} from './history-record.ts';
+import { writeJsonPartsInSlices } from './sliced-json.ts';
+import {
+  expectAfterRead,
+  LONG_TEXT,
+  partsLength,
+  readStoredInPieces,
+  type StoreExpect,
+  storeWorker,
+  writeStoredParts,
+} from './stored-text.ts';
+
+export {
+  type BuildStyle,
+  GLOBAL_HISTORY_VERSION,
+  type GlobalHistoryGroup,
+  type GlobalHistoryRecord,
+  MAX_STAT_POINTS,
+  type MatchRecord,
+  type MatchWinner,
+  matchKey,
+  parseGlobalGroup,
+  parseGlobalHistory,
+  parseGlobalHistoryText,
+  parseMatchRecord,
+  rememberMatchKeys,
+} from './history-record.ts';
 
 export const GLOBAL_HISTORY_KEY = 'torvelin_global_history';
 export const GLOBAL_HISTORY_FILE = 'global_history.json';
-export const GLOBAL_HISTORY_VERSION = '5.1';
 export const MAX_MATCHES_PER_GROUP = 100;
 export const HISTORY_FEATURE_COUNT = 20;
-
-export type MatchWinner = 'player' | 'ai' | 'draw';
-
-/** A finished match as the match flow records it. */
-export interface MatchRecord {
-  date?: string;
-  winner: MatchWinner;
-  pWins?: number;
-  aWins?: number;
-  rounds?: number;
-  playerBuilds?: Allocation[];
-  aiBuilds?: Allocation[];
-}
-
-export interface GlobalHistoryGroup {
-  hash: string;
-  settings: SettingsSnapshot | Record<string, unknown>;
-  matches: MatchRecord[];
-}
-
-export interface GlobalHistoryRecord {
-  version: string;
-  groups: GlobalHistoryGroup[];
-}
-
-export type BuildStyle = 'aggressive' | 'tank' | 'balanced';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isFiniteNumber(x: unknown): x is number {
-  return typeof x === 'number' && Number.isFinite(x);
-}
-
-const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
-
-/** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
-export const MAX_STAT_POINTS = 10_000_000;
-
-/** One round's build rebuilt from the stat keys; null when a value is not a whole number a stat can hold. */
-function readBuild(v: unknown): Allocation | null {
-  if (!isRecord(v)) return null;
-  const out: Allocation = {};
-  for (const k of SK) {
-    const x = v[k];
-    if (x === undefined) continue;
-    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > MAX_STAT_POINTS) return null;
-    out[k] = x;
-  }
-  return out;
-}
-
-/** undefined stays undefined; a list is rebuilt entry by entry; null for anything unsound. */
-function readBuilds(v: unknown): Allocation[] | undefined | null {
-  if (v === undefined) return undefined;
-  if (!Array.isArray(v)) return null;
-  const out: Allocation[] = [];
-  for (const b of v) {
-    const ok = readBuild(b);
-    if (!ok) return null;
-    out.push(ok);
-  }
-  return out;
-}
-
-/**
- * A match needs a known winner; counts, if present, are numbers and build lists hold whole points. The
- * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
- */
-export function parseMatchRecord(v: unknown): MatchRecord | null {
-  if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
-  for (const f of ['rounds', 'pWins', 'aWins'] as const) {
-    if (v[f] !== undefined && !isFiniteNumber(v[f])) return null;
-  }
-  if (v.date !== undefined && typeof v.date !== 'string') return null;
-  const playerBuilds = readBuilds(v.playerBuilds);
-  const aiBuilds = readBuilds(v.aiBuilds);
-  if (playerBuilds === null || aiBuilds === null) return null;
-  const out: Record<string, unknown> = {};
-  if (v.date !== undefined) out.date = v.date;
-  out.winner = v.winner;
-  for (const f of ['pWins', 'aWins', 'rounds'] as const) if (v[f] !== undefined) out[f] = v[f];
-  if (playerBuilds) out.playerBuilds = playerBuilds;
-  if (aiBuilds) out.aiBuilds = aiBuilds;
-  return out as unknown as MatchRecord;
-}
-
-/** The settings snapshot of a group, from its four known fields. */
-function readSettings(v: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!isRecord(v)) return out;
-  for (const f of ['totalR', 'winR'] as const) if (isFiniteNumber(v[f])) out[f] = v[f];
-  for (const f of ['ppR', 'rtR'] as const) {
-    const list = v[f];
-    if (Array.isArray(list) && list.every(isFiniteNumber)) out[f] = list.slice();
-  }
-  return out;
-}
-
-/** A group needs a text hash and a list of matches; malformed matches are left out. */
-export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
-  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) return null;
-  const matches: MatchRecord[] = [];
-  for (const m of v.matches) {
-    const ok = parseMatchRecord(m);
-    if (ok) matches.push(ok);
-  }
-  return { hash: v.hash, settings: readSettings(v.settings), matches };
-}
-
-/** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
-export function parseGlobalHistory(v: unknown): GlobalHistoryRecord | null {
-  if (!isRecord(v) || !Array.isArray(v.groups)) return null;
-  const groups: GlobalHistoryGroup[] = [];
-  for (const g of v.groups) {
-    const ok = parseGlobalGroup(g);
-    if (ok) groups.push(ok);
-  }
-  return { version: typeof v.version === 'string' ? v.version : GLOBAL_HISTORY_VERSION, groups };
-}
-
-export function parseGlobalHistoryText(text: string): GlobalHistoryRecord | null {
-  try {
-    return parseGlobalHistory(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
 
 /** The one writer: compact for the database, indented by 2 for the export file. */
 export function serializeGlobalHistory(rec: GlobalHistoryRecord, indent?: number): string {
@@ -174,10 +81,6 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
     added += g.matches.length;
   }
   return added;
-}
-
-function matchKey(m: MatchRecord): string {
-  return JSON.stringify(m);
 }
 
 function countKeys(matches: readonly MatchRecord[] | undefined): Map<string, number> {
@@ -292,43 +195,142 @@ export function buildStyle(s: BuildSums): BuildStyle {
 
 const STYLE_SLOT: Record<BuildStyle, number> = { aggressive: 0, tank: 1, balanced: 2 };
 
+/** What one match adds to its group's features: each side's build style slot (−1 without builds) and point sums. */
+interface MatchFigures {
+  pSlot: number;
+  aSlot: number;
+  /** Player damage, health, armour; AI damage, health, armour. */
+  sums: readonly number[];
+}
+
+const figuresOf = new WeakMap<MatchRecord, MatchFigures>();
+
+/** A match's figures, worked out once (match records are never changed in place). */
+function matchFigures(m: MatchRecord): MatchFigures {
+  let f = figuresOf.get(m);
+  if (!f) {
+    const ps = sumBuilds(m.playerBuilds);
+    const as = sumBuilds(m.aiBuilds);
+    f = {
+      pSlot: ps ? STYLE_SLOT[buildStyle(ps)] : -1,
+      aSlot: as ? STYLE_SLOT[buildStyle(as)] : -1,
+      sums: [
+        ps?.damage ?? 0,
+        ps?.health ?? 0,
+        ps?.armor ?? 0,
+        as?.damage ?? 0,
+        as?.health ?? 0,
+        as?.armor ?? 0,
+      ],
+    };
+    figuresOf.set(m, f);
+  }
+  return f;
+}
+
+/**
+ * Works out the figures of every match a slice at a time, so that the features of a long history are
+ * ready before a training or a decision asks for them (which would otherwise do it all at once).
+ */
+export async function prepareFigures(rec: GlobalHistoryRecord): Promise<void> {
+  const clock = sliceClock();
+  for (const g of rec.groups) {
+    const matches = g.matches;
+    if (cachedTally(matches)) continue;
+    const n = matches.length;
+    const first = matches[0];
+    const last = matches[n - 1];
+    const t = emptyTally();
+    for (let i = 0; i < n; i++) {
+      tallyMatch(t, matches[i] as MatchRecord);
+      if (i % 64 === 63 && clock.due()) await clock.pause();
+    }
+    // a list changed meanwhile is worked out when its features are asked for
+    if (matches.length === n && matches[0] === first && matches[n - 1] === last) keepTally(matches, t);
+  }
+}
+
 /** The twenty history features of one group (zeros when it has no matches). */
+/** A group's counts and sums over its matches in order, what its features are made of. */
+interface GroupTally {
+  pWon: number;
+  aWon: number;
+  rounds: number;
+  pStyleN: number[];
+  pStyleWon: number[];
+  aStyleN: number[];
+  aStyleWon: number[];
+  /** Player damage, health, armour; AI damage, health, armour. */
+  sums: number[];
+}
+
+function emptyTally(): GroupTally {
+  return {
+    pWon: 0,
+    aWon: 0,
+    rounds: 0,
+    pStyleN: [0, 0, 0],
+    pStyleWon: [0, 0, 0],
+    aStyleN: [0, 0, 0],
+    aStyleWon: [0, 0, 0],
+    sums: [0, 0, 0, 0, 0, 0],
+  };
+}
+
+/** Adds one match to a tally; matches are added oldest first, so the sums come out the same every time. */
+function tallyMatch(t: GroupTally, m: MatchRecord): void {
+  if (m.winner === 'player') t.pWon++;
+  else if (m.winner === 'ai') t.aWon++;
+  t.rounds += num(m.rounds);
+  const fig = matchFigures(m);
+  if (fig.pSlot >= 0) {
+    t.pStyleN[fig.pSlot]!++;
+    if (m.winner === 'player') t.pStyleWon[fig.pSlot]!++;
+    t.sums[0]! += fig.sums[0]!;
+    t.sums[1]! += fig.sums[1]!;
+    t.sums[2]! += fig.sums[2]!;
+  }
+  if (fig.aSlot >= 0) {
+    t.aStyleN[fig.aSlot]!++;
+    if (m.winner === 'ai') t.aStyleWon[fig.aSlot]!++;
+    t.sums[3]! += fig.sums[3]!;
+    t.sums[4]! += fig.sums[4]!;
+    t.sums[5]! += fig.sums[5]!;
+  }
+}
+
+/** The tally of a match list, kept while the list holds the same matches (lists are replaced, not edited, but for appends and cuts). */
+const tallies = new WeakMap<
+  readonly MatchRecord[],
+  { n: number; first: MatchRecord; last: MatchRecord; tally: GroupTally }
+>();
+
+function cachedTally(matches: readonly MatchRecord[]): GroupTally | null {
+  const c = tallies.get(matches);
+  const n = matches.length;
+  return c && c.n === n && c.first === matches[0] && c.last === matches[n - 1] ? c.tally : null;
+}
+
+function keepTally(matches: readonly MatchRecord[], tally: GroupTally): void {
+  const n = matches.length;
+  if (n > 0) tallies.set(matches, { n, first: matches[0]!, last: matches[n - 1]!, tally });
+}
+
+function groupTally(matches: readonly MatchRecord[]): GroupTally {
+  const known = cachedTally(matches);
+  if (known) return known;
+  const t = emptyTally();
+  for (const m of matches) tallyMatch(t, m);
+  keepTally(matches, t);
+  return t;
+}
+
 export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number): Float32Array {
   const f = new Float32Array(HISTORY_FEATURE_COUNT);
   const matches = group?.matches;
   if (!matches || matches.length === 0) return f;
   const T = matches.length;
-  let pWon = 0;
-  let aWon = 0;
-  let rounds = 0;
-  const pStyleN = [0, 0, 0];
-  const pStyleWon = [0, 0, 0];
-  const aStyleN = [0, 0, 0];
-  const aStyleWon = [0, 0, 0];
-  const sums = [0, 0, 0, 0, 0, 0]; // player damage, health, armour; AI damage, health, armour
-  for (const m of matches) {
-    if (m.winner === 'player') pWon++;
-    else if (m.winner === 'ai') aWon++;
-    rounds += num(m.rounds);
-    const ps = sumBuilds(m.playerBuilds);
-    if (ps) {
-      const slot = STYLE_SLOT[buildStyle(ps)];
-      pStyleN[slot]!++;
-      if (m.winner === 'player') pStyleWon[slot]!++;
-      sums[0]! += ps.damage;
-      sums[1]! += ps.health;
-      sums[2]! += ps.armor;
-    }
-    const as = sumBuilds(m.aiBuilds);
-    if (as) {
-      const slot = STYLE_SLOT[buildStyle(as)];
-      aStyleN[slot]!++;
-      if (m.winner === 'ai') aStyleWon[slot]!++;
-      sums[3]! += as.damage;
-      sums[4]! += as.health;
-      sums[5]! += as.armor;
-    }
-  }
+  const { pWon, aWon, rounds, pStyleN, pStyleWon, aStyleN, aStyleWon, sums } = groupTally(matches);
   const pRate = pWon / T;
   const aRate = aWon / T;
   f[0] = Math.min(1, T / 1000);
@@ -354,23 +356,188 @@ export function computeFeatures(group: GlobalHistoryGroup | null, totalR: number
   return f;
 }
 
-/** Something that can read a file's text: a picked File, or the text itself. */
-export type TextSource = string | { text(): Promise<string> };
+export { readTextSource, type TextSource } from './history-pieces.ts';
 
-export async function readTextSource(src: TextSource): Promise<string> {
-  return typeof src === 'string' ? src : src.text();
-}
-
-/** What the store held when this tab last read or wrote it, for the database it came from. */
-const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null } = { db: null, rec: null };
+/**
+ * What the store held when this tab last read or wrote it, for the database it came from: the record,
+ * and how a write can tell that the store still holds it (null when not known).
+ */
+const stored: { db: ObjectDatabase | null; rec: GlobalHistoryRecord | null; expect: StoreExpect | null } = {
+  db: null,
+  rec: null,
+  expect: null,
+};
 
 function storedBase(): GlobalHistoryRecord | null {
   return stored.db === getObjectDatabase() ? stored.rec : null;
 }
 
-function setStoredBase(rec: GlobalHistoryRecord | null): void {
+function storedExpect(): StoreExpect | null {
+  return stored.db === getObjectDatabase() ? stored.expect : null;
+}
+
+function setStoredBase(rec: GlobalHistoryRecord | null, expect: StoreExpect | null): void {
   stored.db = getObjectDatabase();
   stored.rec = rec;
+  stored.expect = expect;
+}
+
+/** What a text read on this thread stands for in a later write. */
+function expectOf(text: string | undefined): StoreExpect {
+  return text === undefined ? { empty: true } : { text };
+}
+
+/** The compact text of the history at one revision, written a slice at a time and shared by its readers. */
+const textMemo: { revision: number; parts: Promise<string[]> | null; snapshot: GlobalHistoryRecord | null } =
+  {
+    revision: -1,
+    parts: null,
+    snapshot: null,
+  };
+
+/** Whether `snapshot` still lists what the history lists (a change made without `touch` shows here). */
+function sameLists(snapshot: GlobalHistoryRecord): boolean {
+  const now = GlobalHistoryManager.data;
+  if (now.version !== snapshot.version || now.groups.length !== snapshot.groups.length) return false;
+  return now.groups.every((g, i) => {
+    const s = snapshot.groups[i] as GlobalHistoryGroup;
+    const n = g.matches.length;
+    return g.hash === s.hash && n === s.matches.length && (n === 0 || g.matches[n - 1] === s.matches[n - 1]);
+  });
+}
+
+/**
+ * The compact JSON text of the history as it is now (in parts, whose join is the text), with the copy it
+ * was written from: the history's save and the brain backup share one writing per change of the history.
+ */
+export function historyTextNow(): { snapshot: GlobalHistoryRecord; parts: Promise<string[]> } {
+  const m = textMemo;
+  if (m.revision !== GlobalHistoryManager.revision || !m.parts || !m.snapshot || !sameLists(m.snapshot)) {
+    const snapshot = copyGlobalHistory(GlobalHistoryManager.data);
+    m.revision = GlobalHistoryManager.revision;
+    m.snapshot = snapshot;
+    const mine = new Promise<string[]>((resolve, reject) =>
+      writeJsonPartsInSlices(
+        { version: snapshot.version, groups: snapshot.groups },
+        undefined,
+        (parts) => resolve(parts ?? []),
+        reject,
+      ),
+    );
+    m.parts = mine;
+    // a refused writing is told to its callers; the next save writes afresh
+    mine.catch(() => {
+      if (m.parts === mine) m.revision = -1;
+    });
+  }
+  return { snapshot: m.snapshot, parts: m.parts };
+}
+
+/** Saves run one at a time; a save asked for meanwhile runs once after, for every caller who asked. */
+const saving: { current: Promise<boolean> | null; next: Promise<boolean> | null } = {
+  current: null,
+  next: null,
+};
+
+function queueSave(): Promise<boolean> {
+  if (!saving.current) {
+    const run = writeHistory().catch(() => false);
+    saving.current = run;
+    void run.then(() => {
+      if (saving.current === run) saving.current = null;
+    });
+    return run;
+  }
+  if (!saving.next) {
+    saving.next = saving.current.then(() => {
+      saving.next = null;
+      return queueSave();
+    });
+  }
+  return saving.next;
+}
+
+/** Another tab wrote between this tab's read and its write: read, merge and write again, this often. */
+const WRITE_TRIES = 4;
+
+/** Takes up what the store holds now (read off the page's thread where it can be): false when unreadable. */
+async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
+  const base = storedBase();
+  let theirs: GlobalHistoryRecord | null = null;
+  let expect: StoreExpect;
+  if (worker) {
+    const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
+    if (r.state === 'unavailable' || r.state === 'same') return r.state === 'same';
+    expect = r.state === 'read' ? expectAfterRead(r) : { empty: true };
+    if (r.state === 'read') theirs = r.result?.history ?? null;
+  } else {
+    const there = await getObjectDatabase()
+      .get(GLOBAL_HISTORY_KEY)
+      .catch(() => null);
+    if (there === null) return false;
+    expect = expectOf(there);
+    if (typeof there === 'string') theirs = (await readInPieces(there, 'history')).result?.history ?? null;
+  }
+  if (theirs) {
+    GlobalHistoryManager.replaceData(mergeHistories(base, GlobalHistoryManager.data, theirs));
+    setStoredBase(theirs, expect);
+  } else setStoredBase(storedBase(), expect);
+  return true;
+}
+
+/**
+ * One save: the text is written a slice at a time and stored only if the store still holds what this tab
+ * last read or wrote; else what another tab stored is read (off the page's thread), merged in, and the
+ * round starts again. Long texts are handed to the worker, which writes them.
+ */
+async function writeHistory(): Promise<boolean> {
+  const db = getObjectDatabase();
+  const worker = storeWorker();
+  if (!db.update && !worker) {
+    const parts = await historyTextNow().parts;
+    return db.put(GLOBAL_HISTORY_KEY, parts.join('')).catch(() => false);
+  }
+  for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
+    if (storedExpect() === null && !(await takeUpStored(worker))) return false;
+    const expect = storedExpect() as StoreExpect;
+    const { snapshot, parts: pending } = historyTextNow();
+    const parts = await pending;
+    if (worker && ('token' in expect || partsLength(parts) >= LONG_TEXT || !db.update)) {
+      const r = await writeStoredParts(worker, GLOBAL_HISTORY_KEY, parts, expect, null);
+      if (r.kind === 'written') {
+        const short = partsLength(parts) < LONG_TEXT;
+        setStoredBase(copyGlobalHistory(snapshot), short ? { text: parts.join('') } : { token: r.token });
+        return true;
+      }
+      if (r.kind !== 'moved' || !(await takeUpStored(worker))) return false;
+      continue;
+    }
+    const text = parts.join('');
+    let moved: string | undefined | null = null;
+    const ok = await (db.update as NonNullable<ObjectDatabase['update']>)(GLOBAL_HISTORY_KEY, (now) => {
+      const same = 'empty' in expect ? now === undefined : 'text' in expect && now === expect.text;
+      if (!same) {
+        moved = now;
+        return undefined;
+      }
+      return text;
+    }).catch(() => false);
+    if (moved === null) {
+      if (ok) setStoredBase(copyGlobalHistory(snapshot), { text });
+      return ok;
+    }
+    // another tab wrote meanwhile: its text is at hand
+    const theirsText: string | undefined = moved;
+    const theirs =
+      typeof theirsText === 'string'
+        ? ((await readInPieces(theirsText, 'history')).result?.history ?? null)
+        : null;
+    if (theirs) {
+      GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
+      setStoredBase(theirs, expectOf(theirsText));
+    } else setStoredBase(storedBase(), expectOf(theirsText));
+  }
+  return false;
 }
 
 const featureCache: { hash: string; revision: number; totalR: number; value: Float32Array } = {
@@ -419,6 +586,8 @@ export const GlobalHistoryManager = {
   replaceData(rec: GlobalHistoryRecord): void {
     GlobalHistoryManager.data = rec;
     GlobalHistoryManager.touch();
+    // a long history (loaded, imported, merged) gets its features' figures ready between frames
+    if (rec.groups.length > 0) void prepareFigures(rec).catch(() => undefined);
   },
 
   load(callback?: () => void): Promise<void> {
@@ -429,22 +598,34 @@ export const GlobalHistoryManager = {
         // a failing caller must not break the start-up chain
       }
     };
-    return getObjectDatabase()
-      .get(GLOBAL_HISTORY_KEY)
-      .then(
-        (text) => {
-          if (typeof text !== 'string') {
-            setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] });
-            return;
-          }
-          const rec = parseGlobalHistoryText(text);
-          if (!rec) return;
-          GlobalHistoryManager.replaceData(rec);
-          setStoredBase(copyGlobalHistory(rec));
-        },
-        () => undefined,
-      )
+    return GlobalHistoryManager.readStored()
+      .catch(() => undefined)
       .then(done);
+  },
+
+  /** The start-up's read: the stored history replaces the one in memory when it reads as one. */
+  async readStored(): Promise<void> {
+    const worker = storeWorker();
+    if (worker) {
+      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
+      if (r.state === 'missing')
+        setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
+      if (r.state !== 'read' || !r.result?.history) return;
+      // the history in memory changes only here, after the read: an earlier change keeps the read's work
+      await prepareFigures(r.result.history);
+      GlobalHistoryManager.replaceData(r.result.history);
+      setStoredBase(copyGlobalHistory(r.result.history), expectAfterRead(r));
+      return;
+    }
+    const text = await getObjectDatabase().get(GLOBAL_HISTORY_KEY);
+    if (typeof text !== 'string') {
+      setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
+      return;
+    }
+    const rec = (await readInPieces(text, 'history')).result?.history;
+    if (!rec) return;
+    GlobalHistoryManager.replaceData(rec);
+    setStoredBase(copyGlobalHistory(rec), { text });
   },
 
   /**
@@ -452,37 +633,7 @@ export const GlobalHistoryManager = {
    * meanwhile is merged in first (and so also reaches this tab's memory).
    */
   save(callback?: () => void): Promise<boolean> {
-    const db = getObjectDatabase();
-    let write: Promise<boolean>;
-    if (db.update) {
-      const before = storedBase();
-      let written: GlobalHistoryRecord | null = null;
-      write = db
-        .update(GLOBAL_HISTORY_KEY, (text) => {
-          const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
-          const next = theirs ? mergeHistories(storedBase(), GlobalHistoryManager.data, theirs) : null;
-          const out = serializeGlobalHistory(next ?? GlobalHistoryManager.data);
-          if (next) GlobalHistoryManager.replaceData(next);
-          written = copyGlobalHistory(GlobalHistoryManager.data);
-          setStoredBase(written);
-          return out;
-        })
-        .catch(() => false)
-        .then((ok) => {
-          // a write that did not land leaves the store as this tab knew it before
-          if (!ok && written && stored.rec === written) setStoredBase(before);
-          return ok;
-        });
-    } else {
-      let text: string;
-      try {
-        text = serializeGlobalHistory(GlobalHistoryManager.data);
-      } catch {
-        callback?.();
-        return Promise.resolve(false);
-      }
-      write = db.put(GLOBAL_HISTORY_KEY, text).catch(() => false);
-    }
+    const write = queueSave();
     try {
       historyHooks.afterSave();
     } catch {
@@ -499,14 +650,28 @@ export const GlobalHistoryManager = {
   /** Another tab stored the history: take up its matches, keeping this tab's unsaved ones. */
   async refreshFromStore(): Promise<boolean> {
     const base = storedBase();
-    const text = await getObjectDatabase()
-      .get(GLOBAL_HISTORY_KEY)
-      .catch(() => undefined);
-    const theirs = typeof text === 'string' ? parseGlobalHistoryText(text) : null;
+    const expect = storedExpect();
+    const worker = storeWorker();
+    let theirs: GlobalHistoryRecord | null = null;
+    let next: StoreExpect;
+    if (worker) {
+      const unless = expect && 'token' in expect ? expect.token : undefined;
+      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history', unless);
+      if (r.state !== 'read' || (expect && 'text' in expect && r.text === expect.text)) return false;
+      theirs = r.result?.history ?? null;
+      next = expectAfterRead(r);
+    } else {
+      const text = await getObjectDatabase()
+        .get(GLOBAL_HISTORY_KEY)
+        .catch(() => undefined);
+      if (typeof text !== 'string' || (expect && 'text' in expect && expect.text === text)) return false;
+      theirs = (await readInPieces(text, 'history')).result?.history ?? null;
+      next = { text };
+    }
     // a save of this tab in the meantime has merged the store already, and more recently than this read
     if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
-    setStoredBase(theirs);
+    setStoredBase(theirs, next);
     try {
       historyHooks.afterRefresh();
     } catch {
@@ -562,15 +727,22 @@ export const GlobalHistoryManager = {
     return GlobalHistoryManager.getGroup(computeSettingsHash())?.matches.length ?? 0;
   },
 
+  /** Offers the export file once it is written (at once for a history that fits in one slice). */
   exportToFile(): void {
-    getFileService().download(GLOBAL_HISTORY_FILE, serializeGlobalHistory(GlobalHistoryManager.data, 2));
+    const rec = copyGlobalHistory(GlobalHistoryManager.data);
+    writeJsonPartsInSlices(
+      { version: rec.version, groups: rec.groups },
+      2,
+      (parts) => downloadParts(getFileService(), GLOBAL_HISTORY_FILE, parts ?? []),
+      () => undefined,
+    );
   },
 
   /** Merges a history file and saves; the callback hears true after the save, false for a refused file. */
   async importFromFile(file: TextSource, callback?: (ok: boolean) => void): Promise<boolean> {
     let rec: GlobalHistoryRecord | null = null;
     try {
-      rec = parseGlobalHistoryText(await readTextSource(file));
+      rec = (await readInPieces(file, 'history')).result?.history ?? null;
     } catch {
       rec = null;
     }
@@ -579,9 +751,17 @@ export const GlobalHistoryManager = {
       return false;
     }
     // merged into a copy first: a failure half way leaves the history as it was
-    const merged = copyGlobalHistory(GlobalHistoryManager.data);
+    const revision = GlobalHistoryManager.revision;
+    let merged = copyGlobalHistory(GlobalHistoryManager.data);
     try {
       mergeGroups(merged, rec.groups);
+      // the features of a long file are worked out between frames before it joins the history
+      await prepareFigures(merged);
+      // matches recorded meanwhile are kept: the file is merged into the history as it is now
+      if (GlobalHistoryManager.revision !== revision) {
+        merged = copyGlobalHistory(GlobalHistoryManager.data);
+        mergeGroups(merged, rec.groups);
+      }
     } catch {
       callback?.(false);
       return false;

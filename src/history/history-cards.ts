@@ -75,12 +75,32 @@ export function scoreText(c: HistoryCard): string {
   return `Счёт: ${c.pWins} : ${c.aWins} | Раундов: ${c.rounds}`;
 }
 
-export function historyListing(group: GlobalHistoryGroup | null, hash: string): HistoryListing {
+/** Cards the History tab shows at first, and adds at each "Показать ещё": a long history is built a page at a time. */
+export const HISTORY_PAGE_SIZE = 50;
+
+/** The matches of a group as the tab lists them (a group read from a file may lack its list). */
+export function groupMatches(group: GlobalHistoryGroup | null): readonly unknown[] {
+  return group && Array.isArray(group.matches) ? group.matches : [];
+}
+
+/** Up to `count` cards starting `from` places after the newest match of `matches` (oldest first). */
+export function historyPage(matches: readonly unknown[], from: number, count: number): HistoryCard[] {
+  const cards: HistoryCard[] = [];
+  const first = matches.length - 1 - Math.max(0, from);
+  for (let i = first; i >= 0 && cards.length < count; i--) cards.push(historyCard(matches[i]));
+  return cards;
+}
+
+/** The listing of a group with its newest `limit` cards (all of them without a limit). */
+export function historyListing(
+  group: GlobalHistoryGroup | null,
+  hash: string,
+  limit = Number.POSITIVE_INFINITY,
+): HistoryListing {
   if (!group)
     return { heading: HISTORY_HEADING, summary: HISTORY_EMPTY, hashLine: `Хэш: ${hash}`, cards: [] };
-  const matches: readonly unknown[] = Array.isArray(group.matches) ? group.matches : [];
-  const cards: HistoryCard[] = [];
-  for (let i = matches.length - 1; i >= 0; i--) cards.push(historyCard(matches[i]));
+  const matches = groupMatches(group);
+  const cards = historyPage(matches, 0, limit);
   return {
     heading: HISTORY_HEADING,
     summary: `${countText(matches.length, MATCH_FORMS)} (хэш: ${group.hash})`,
@@ -90,7 +110,13 @@ export function historyListing(group: GlobalHistoryGroup | null, hash: string): 
 }
 
 /** The listing for the settings as they are configured now. */
-export function currentHistoryListing(): HistoryListing {
+export function currentHistoryListing(limit?: number): HistoryListing {
   const hash = computeSettingsHash();
-  return historyListing(GlobalHistoryManager.getGroup(hash), hash);
+  return historyListing(GlobalHistoryManager.getGroup(hash), hash, limit);
+}
+
+/** The fingerprint of the settings as they are configured now and its group, or null. */
+export function currentHistoryGroup(): { hash: string; group: GlobalHistoryGroup | null } {
+  const hash = computeSettingsHash();
+  return { hash, group: GlobalHistoryManager.getGroup(hash) };
 }

@@ -4,7 +4,10 @@ import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { browserStreamReader } from './reader-browser.ts';
+import { setStreamReader } from './reader-worker.ts';
 import { browserWorkerPool } from './score-workers.ts';
+import { nextTask } from './slices.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
 import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
 import { setWorkerPool } from './worker-pool.ts';
@@ -55,6 +58,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
 
 /** IndexedDB through the idb wrapper (Node tests load fake-indexeddb's globals). */
 export class IndexedObjectDatabase implements ObjectDatabase {
+  readonly sharedWithWorkers = typeof indexedDB !== 'undefined';
   private db: Promise<IDBPDatabase | null> | null = null;
 
   private open(): Promise<IDBPDatabase | null> {
@@ -160,6 +164,9 @@ export class BroadcastTabChannel implements TabChannel {
   }
 }
 
+/** Text turned into a file's contents per task when a long file is offered. */
+const DOWNLOAD_BATCH = 1 << 20;
+
 export class BrowserFileService implements FileService {
   pickJsonText(): Promise<string | null> {
     return new Promise((resolve) => {
@@ -186,7 +193,32 @@ export class BrowserFileService implements FileService {
   }
 
   download(name: string, text: string): void {
-    const blob = new Blob([text], { type: 'application/json' });
+    this.offer(name, new Blob([text], { type: 'application/json' }));
+  }
+
+  /** Builds the file's contents a few megabytes per task, then offers it. */
+  downloadParts(name: string, parts: readonly string[]): void {
+    const pieces: Blob[] = [];
+    let batch: string[] = [];
+    let size = 0;
+    const build = async () => {
+      for (const p of parts) {
+        batch.push(p);
+        size += p.length;
+        if (size >= DOWNLOAD_BATCH) {
+          pieces.push(new Blob(batch));
+          batch = [];
+          size = 0;
+          await nextTask();
+        }
+      }
+      pieces.push(new Blob(batch));
+      this.offer(name, new Blob(pieces, { type: 'application/json' }));
+    };
+    void build();
+  }
+
+  private offer(name: string, blob: Blob): void {
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
@@ -218,4 +250,6 @@ export function installBrowserPlatform(): void {
   setTabChannel(new BroadcastTabChannel());
   // the page's one pool of workers, for the battle referee and the pre-battle preparation alike
   setWorkerPool(browserWorkerPool());
+  // long history and brain texts are read off the page's thread
+  setStreamReader(browserStreamReader());
 }

@@ -4,6 +4,17 @@ export interface FileService {
   pickJsonText(): Promise<string | null>;
   /** Offers text as a downloaded file under `name` with the media type "application/json". */
   download(name: string, text: string): void;
+  /**
+   * The same for a long text given in parts (their join is the text), which the file is built from a few
+   * megabytes at a time; without it the parts are joined and offered with `download`.
+   */
+  downloadParts?(name: string, parts: readonly string[]): void;
+}
+
+/** Offers a text given in parts as a download, in parts where the file service can take them so. */
+export function downloadParts(files: FileService, name: string, parts: readonly string[]): void {
+  if (files.downloadParts) files.downloadParts(name, parts);
+  else files.download(name, parts.join(''));
 }
 
 export class MemoryFileService implements FileService {

@@ -7,6 +7,8 @@ export const DB_VERSION = 1;
 export const DB_STORE = 'store';
 
 export interface ObjectDatabase {
+  /** True when the game's workers can open the same database (the browser's), so long texts go through them. */
+  readonly sharedWithWorkers?: boolean;
   get(key: string): Promise<string | undefined>;
   put(key: string, value: string): Promise<boolean>;
   /** Removes a key; resolves false on failure. */

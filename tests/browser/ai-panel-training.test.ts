@@ -223,7 +223,10 @@ test('a training with the real battle as referee runs in the scoring workers and
   page,
 }) => {
   const workers: string[] = [];
-  page.on('worker', (w) => workers.push(w.url()));
+  // the history's reader worker aside, every worker is one of the game's scoring workers
+  page.on('worker', (w) => {
+    if (!/\/assets\/reader\.worker-[\w-]+\.js$/.test(w.url())) workers.push(w.url());
+  });
   await openAITab(page);
   const referee = page.locator('#inp-ai-referee');
   await expect(referee).toHaveValue('predictor');

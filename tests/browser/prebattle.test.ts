@@ -97,7 +97,10 @@ test('"Меню" during the preparation cancels it and the round can start at on
 
 test('a battle-referee training and the preparation after it share the page’s workers', async ({ page }) => {
   const started: string[] = [];
-  page.on('worker', (w) => started.push(w.url()));
+  // the pool's workers: the history's reader worker is not one of them
+  page.on('worker', (w) => {
+    if (!/\/assets\/reader\.worker-[\w-]+\.js$/.test(w.url())) started.push(w.url());
+  });
   await page.clock.install();
   await page.goto('/');
   await page.locator('#btn-home-start').click();

@@ -1,0 +1,18 @@
+/** The timestamp of a stored brain backup, read from the text's start (the writer puts it second). */
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The timestamp of a stored backup text, or null. */
+export function backupStamp(text: string | undefined): string | null {
+  if (!text) return null;
+  const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));
+  if (m) return m[1] ?? null;
+  try {
+    const v: unknown = JSON.parse(text);
+    const ts = isRecord(v) ? v.timestamp : null;
+    return typeof ts === 'string' ? ts : null;
+  } catch {
+    return null;
+  }
+}

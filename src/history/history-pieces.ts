@@ -1,0 +1,161 @@
+/**
+ * A stored or picked history (or a brain carrying one) read and checked in one go, and handed over in
+ * pieces: a head with the groups, then their matches a few hundred at a time, each with its JSON text
+ * (the key the merges compare matches by). A worker reads off the page's thread and posts the pieces,
+ * each a short task for the page to take in; without a worker the page reads them itself.
+ */
+import { getStreamReader } from '../platform/reader-worker.ts';
+import {
+  type GlobalHistoryGroup,
+  type GlobalHistoryRecord,
+  type MatchRecord,
+  parseGlobalHistory,
+  rememberMatchKeys,
+} from './history-record.ts';
+
+/** What is read: a history file or stored history, or a brain record whose `globalHistory` is one. */
+export type PieceKind = 'history' | 'brain';
+
+/** Matches per piece: about 400 kB of a long history, a short task for the page to take in. */
+export const MATCHES_PER_PIECE = 100;
+
+export type HistoryPiece =
+  | {
+      kind: 'head';
+      /** The brain record without its history (`globalHistory` undefined); null when reading a history. */
+      rest: unknown;
+      /** The history's version, or null when the text holds no history with a `groups` list. */
+      version: string | null;
+      groups: { hash: string; settings: GlobalHistoryGroup['settings'] }[];
+    }
+  | { kind: 'matches'; group: number; matches: MatchRecord[]; keys: string[] }
+  | { kind: 'end' }
+  /** The text is not JSON, or could not be read: the failure's description. */
+  | { kind: 'fail'; message: string };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The pieces of a text, in order; the last is "end" or "fail". */
+export function* historyPieces(text: string, kind: PieceKind): Generator<HistoryPiece> {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    yield { kind: 'fail', message: e instanceof Error ? e.message : String(e) };
+    return;
+  }
+  let rest: unknown = null;
+  let rec: GlobalHistoryRecord | null;
+  if (kind === 'brain') {
+    rest = isRecord(v) ? { ...v, globalHistory: undefined } : v;
+    rec = isRecord(v) ? parseGlobalHistory(v.globalHistory) : null;
+  } else rec = parseGlobalHistory(v);
+  yield {
+    kind: 'head',
+    rest,
+    version: rec ? rec.version : null,
+    groups: rec ? rec.groups.map((g) => ({ hash: g.hash, settings: g.settings })) : [],
+  };
+  const groups = rec?.groups ?? [];
+  for (let gi = 0; gi < groups.length; gi++) {
+    const all = (groups[gi] as GlobalHistoryGroup).matches;
+    for (let i = 0; i < all.length; i += MATCHES_PER_PIECE) {
+      const matches = all.slice(i, i + MATCHES_PER_PIECE);
+      yield { kind: 'matches', group: gi, matches, keys: matches.map((m) => JSON.stringify(m)) };
+    }
+  }
+  yield { kind: 'end' };
+}
+
+/** What a read gives: the brain record without its history (null for a history) and the checked history. */
+export interface ReadResult {
+  rest: unknown;
+  history: GlobalHistoryRecord | null;
+}
+
+/** Puts pieces back together; `take` answers true once the last piece is in. */
+export class PieceAssembler {
+  private head: Extract<HistoryPiece, { kind: 'head' }> | null = null;
+  private groups: GlobalHistoryGroup[] = [];
+  result: ReadResult | null = null;
+  failure: string | null = null;
+
+  take(p: HistoryPiece): boolean {
+    switch (p.kind) {
+      case 'head':
+        this.head = p;
+        this.groups = p.groups.map((g) => ({ hash: g.hash, settings: g.settings, matches: [] }));
+        return false;
+      case 'matches': {
+        const target = this.groups[p.group]?.matches;
+        if (!target) return false;
+        // one by one: a long list spread into call arguments overflows the stack
+        for (const m of p.matches) target.push(m);
+        rememberMatchKeys(p.matches, p.keys);
+        return false;
+      }
+      case 'end': {
+        const head = this.head;
+        this.result = {
+          rest: head ? head.rest : null,
+          history: head && head.version !== null ? { version: head.version, groups: this.groups } : null,
+        };
+        return true;
+      }
+      case 'fail':
+        this.failure = p.message;
+        return true;
+    }
+  }
+}
+
+/** Reads a text on this thread, piece by piece as a worker would (a platform without workers, Node). */
+export function readHere(
+  text: string,
+  kind: PieceKind,
+): { result: ReadResult | null; failure: string | null } {
+  const a = new PieceAssembler();
+  for (const p of historyPieces(text, kind)) if (a.take(p)) break;
+  return { result: a.result, failure: a.failure };
+}
+
+/** Something that can read a file's text: a picked File, or the text itself. */
+export type TextSource = string | { text(): Promise<string> };
+
+export async function readTextSource(src: TextSource): Promise<string> {
+  return typeof src === 'string' ? src : src.text();
+}
+
+/**
+ * Reads and checks a history or brain text (or picked file) off the page's thread where a reader worker
+ * is installed, else here; a worker that fails leaves the reading to this thread. `failure` describes a
+ * text that is not JSON or a file that could not be read.
+ */
+export async function readInPieces(
+  src: TextSource,
+  kind: PieceKind,
+): Promise<{ result: ReadResult | null; failure: string | null }> {
+  const reader = getStreamReader();
+  if (reader) {
+    const source =
+      typeof src === 'string' || (typeof Blob !== 'undefined' && src instanceof Blob) ? src : null;
+    if (source !== null) {
+      const a = new PieceAssembler();
+      try {
+        await reader.request({ kind, source }, (p: HistoryPiece) => a.take(p));
+        return { result: a.result, failure: a.failure };
+      } catch {
+        // the worker is gone: this thread reads
+      }
+    }
+  }
+  let text: string;
+  try {
+    text = await readTextSource(src);
+  } catch (e) {
+    return { result: null, failure: e instanceof Error ? e.message : String(e) };
+  }
+  return readHere(text, kind);
+}

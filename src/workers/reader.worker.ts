@@ -1,0 +1,179 @@
+/**
+ * The reader worker: reads a history or a brain text (given, picked, or from the object database) and
+ * posts it back in pieces, and writes long texts to the object database, so that the page's thread never
+ * copies tens of megabytes at once. It remembers the texts it last read or wrote under short tokens, so
+ * that a write can be made only if the store still holds what the page last knew.
+ */
+import { backupStamp } from '../brain/backup-stamp.ts';
+import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
+import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
+
+type Request =
+  | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
+  | { id: number; op: 'read'; kind: PieceKind; key: string; unless?: number }
+  | { id: number; op: 'append'; transfer: number; parts: string[] }
+  | { id: number; op: 'write'; transfer: number; key: string; expect: StoreExpect; guard: StoreGuard | null }
+  | { id: number; op: 'stamp'; key: string };
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<Request>) => void) | null;
+  postMessage(message: unknown): void;
+};
+
+const DB_NAME = 'torvelin_db';
+const DB_STORE = 'store';
+
+let db: Promise<IDBDatabase> | null = null;
+
+function open(): Promise<IDBDatabase> {
+  db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
+    };
+    req.onsuccess = () => {
+      const d = req.result;
+      // a newer version opened elsewhere waits on this connection: let it go, the next access reopens
+      d.onversionchange = () => {
+        d.close();
+        db = null;
+      };
+      resolve(d);
+    };
+    req.onerror = () => reject(req.error ?? new Error('the database could not be opened'));
+  }).catch((e) => {
+    db = null;
+    throw e;
+  });
+  return db;
+}
+
+function get(key: string): Promise<string | undefined> {
+  return open().then(
+    (d) =>
+      new Promise((resolve, reject) => {
+        const req = d.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(key);
+        req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : undefined);
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}
+
+/** Texts this tab last read or wrote, by token (a few, the newest kept). */
+const known = new Map<number, string | undefined>();
+let nextToken = 1;
+const KEEP = 6;
+
+function remember(text: string | undefined): number {
+  const token = nextToken++;
+  known.set(token, text);
+  for (const t of known.keys()) {
+    if (known.size <= KEEP) break;
+    known.delete(t);
+  }
+  return token;
+}
+
+function matches(now: string | undefined, expect: StoreExpect): boolean {
+  if ('any' in expect) return true;
+  if ('empty' in expect) return now === undefined;
+  if ('text' in expect) return now === expect.text;
+  return known.has(expect.token) && known.get(expect.token) === now;
+}
+
+/** Parts of the text being handed over, by request. */
+const incoming = new Map<number, string[]>();
+
+function write(
+  key: string,
+  text: string,
+  expect: StoreExpect,
+  guard: StoreGuard | null,
+): Promise<{ kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' }> {
+  return open().then(
+    (d) =>
+      new Promise((resolve) => {
+        let outcome: 'written' | 'moved' | 'refused' = 'written';
+        const tx = d.transaction(DB_STORE, 'readwrite');
+        const store = tx.objectStore(DB_STORE);
+        const req = store.get(key);
+        req.onsuccess = () => {
+          const now = typeof req.result === 'string' ? req.result : undefined;
+          if (guard) {
+            const stamp = backupStamp(now);
+            if (!guard.own && stamp !== null && stamp !== guard.known) outcome = 'refused';
+          } else if (!matches(now, expect)) outcome = 'moved';
+          if (outcome === 'written') store.put(text, key);
+        };
+        tx.oncomplete = () =>
+          resolve(outcome === 'written' ? { kind: 'written', token: remember(text) } : { kind: outcome });
+        tx.onerror = () => resolve({ kind: 'failed' });
+        tx.onabort = () => resolve({ kind: 'failed' });
+      }),
+    () => ({ kind: 'failed' as const }),
+  );
+}
+
+function post(id: number, piece: object): void {
+  scope.postMessage({ ...piece, id });
+}
+
+/** Streams a text's pieces; a short stored text also goes back whole, for the page to compare with itself. */
+function stream(id: number, text: string, kind: PieceKind, token: number | null): void {
+  const stamp = kind === 'brain' ? backupStamp(text) : null;
+  const whole = token !== null && text.length < LONG_TEXT ? text : undefined;
+  for (const piece of historyPieces(text, kind)) {
+    post(id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole } : piece);
+  }
+}
+
+scope.onmessage = async (e) => {
+  const m = e.data;
+  try {
+    switch (m.op) {
+      case 'read': {
+        let text: string | undefined;
+        try {
+          text = await get(m.key);
+        } catch {
+          post(m.id, { kind: 'unavailable' });
+          return;
+        }
+        if (m.unless !== undefined && known.has(m.unless) && known.get(m.unless) === text) {
+          post(m.id, { kind: 'same' });
+        } else if (text === undefined) post(m.id, { kind: 'missing', token: remember(undefined) });
+        else stream(m.id, text, m.kind, remember(text));
+        return;
+      }
+      case 'append': {
+        const list = incoming.get(m.transfer) ?? [];
+        for (const p of m.parts) list.push(p);
+        incoming.set(m.transfer, list);
+        post(m.id, { kind: 'taken' });
+        return;
+      }
+      case 'write': {
+        const text = (incoming.get(m.transfer) ?? []).join('');
+        incoming.delete(m.transfer);
+        post(m.id, await write(m.key, text, m.expect, m.guard));
+        return;
+      }
+      case 'stamp': {
+        let text: string | undefined;
+        try {
+          text = await get(m.key);
+        } catch {
+          text = undefined;
+        }
+        post(m.id, { kind: 'stamp', stamp: backupStamp(text) });
+        return;
+      }
+      default: {
+        const text = typeof m.source === 'string' ? m.source : await m.source.text();
+        stream(m.id, text, m.kind === 'brain' ? 'brain' : 'history', null);
+      }
+    }
+  } catch (err) {
+    post(m.id, { kind: 'fail', message: err instanceof Error ? err.message : String(err) });
+  }
+};

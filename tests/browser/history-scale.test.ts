@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { scaleHistoryText, scaleMatches } from '../../bench/history-scale.ts';
+import { readStore } from './brain-helpers.ts';
+
+/** Home → settings → "История": the fingerprint of the default settings. */
+async function currentHash(page: Page): Promise<string> {
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-history').click();
+  return ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
+}
+
+async function importHistory(page: Page, text: string): Promise<void> {
+  await page.locator('#subtab-ai').click();
+  await page
+    .locator('#file-history-load')
+    .setInputFiles({ name: 'global_history.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+test('the History tab shows the newest 50 matches first and 50 more at each «Показать ещё»', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const hash = await currentHash(page);
+  await importHistory(page, scaleHistoryText(hash, 120));
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 120');
+  await page.locator('#subtab-history').click();
+  const tab = page.locator('#panel-history');
+  const dates = scaleMatches(120)
+    .map((m) => m.date)
+    .reverse();
+  const more = tab.getByRole('button', { name: 'Показать ещё' });
+  await expect(tab.locator('.hist-summary')).toHaveText(`120 матчей (хэш: ${hash})`);
+  await expect(tab.locator('.hist-date')).toHaveText(dates.slice(0, 50));
+  await more.click();
+  await expect(tab.locator('.hist-date')).toHaveText(dates.slice(0, 100));
+  await more.click();
+  await expect(tab.locator('.hist-date')).toHaveText(dates);
+  await expect(more).toHaveCount(0);
+  // opening the tab again starts from the newest page
+  await page.locator('#subtab-ai').click();
+  await page.locator('#subtab-history').click();
+  await expect(tab.locator('.hist-card')).toHaveCount(50);
+  await expect(more).toBeVisible();
+});
+
+test('a long history imported into an empty one keeps every match: stored, read back, exported unchanged', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const hash = await currentHash(page);
+  // over a megabyte: read, stored and read back by the reader worker
+  const file = scaleHistoryText(hash, 600);
+  await importHistory(page, file);
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 600');
+  await expect
+    .poll(async () => (await readStore(page, 'torvelin_global_history')) ?? '')
+    .toBe(JSON.stringify(JSON.parse(file)));
+
+  await page.reload();
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 600');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Экспорт истории' }).click();
+  const path = await (await download).path();
+  expect(readFileSync(path, 'utf8')).toBe(scaleHistoryText(hash, 600, 2));
+});
+
+test('two open tabs importing long histories: the store keeps every group of both', async ({ context }) => {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  await a.goto('/');
+  await b.goto('/');
+  const hash = await currentHash(a);
+  await currentHash(b);
+  await importHistory(a, scaleHistoryText(hash, 600));
+  await expect(a.locator('#ai-history-info')).toHaveText('Матчей в истории: 600');
+  await b.locator('#subtab-ai').click();
+  await expect(b.locator('#ai-history-info')).toHaveText('Матчей в истории: 600');
+  // another fingerprint's group, imported in the other tab
+  await importHistory(b, scaleHistoryText('other', 400));
+  const groups = async () => {
+    const text = (await readStore(a, 'torvelin_global_history')) ?? '{"groups":[]}';
+    return (JSON.parse(text) as { groups: { hash: string; matches: unknown[] }[] }).groups.map((g) => [
+      g.hash,
+      g.matches.length,
+    ]);
+  };
+  await expect.poll(groups).toEqual([
+    [hash, 600],
+    ['other', 400],
+  ]);
+  // tab A saves its own change after taking up B's: nothing of B's is lost
+  await importHistory(a, scaleHistoryText('third', 300));
+  await expect.poll(groups).toEqual([
+    [hash, 600],
+    ['other', 400],
+    ['third', 300],
+  ]);
+});
