@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining } from './brain-helpers.ts';
+import { finishTraining, watchPoolWorkers } from './brain-helpers.ts';
 
 async function openAITab(page: Page): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
@@ -222,11 +222,7 @@ test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label
 test('a training with the real battle as referee runs in the scoring workers and completes with its brain file', async ({
   page,
 }) => {
-  const workers: string[] = [];
-  // the history's reader worker aside, every worker is one of the game's scoring workers
-  page.on('worker', (w) => {
-    if (!/\/assets\/reader\.worker-[\w-]+\.js$/.test(w.url())) workers.push(w.url());
-  });
+  const poolWorkers = watchPoolWorkers(page);
   await openAITab(page);
   const referee = page.locator('#inp-ai-referee');
   await expect(referee).toHaveValue('predictor');
@@ -264,6 +260,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   };
   await rated();
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();
+  const workers = await poolWorkers();
   expect(workers.length).toBeGreaterThan(0);
   expect(workers.every((u) => /\/assets\/game\.worker-[\w-]+\.js$/.test(u))).toBe(true);
 

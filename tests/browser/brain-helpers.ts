@@ -14,6 +14,25 @@ export async function setShortTraining(page: Page): Promise<void> {
   await page.locator('#inp-ai-vmatches').fill('1');
 }
 
+/**
+ * Watches the workers the page starts; the returned call gives the URLs of the pool's ones, the
+ * history's reader (the same entry, started under its own name) left aside.
+ */
+export function watchPoolWorkers(page: Page): () => Promise<string[]> {
+  const seen: Promise<string | null>[] = [];
+  page.on('worker', (w) => {
+    seen.push(
+      w
+        .evaluate(() => (self as unknown as { name: string }).name)
+        .then(
+          (name) => (name === 'torvelin-reader' ? null : w.url()),
+          () => w.url(),
+        ),
+    );
+  });
+  return async () => (await Promise.all(seen)).filter((u): u is string => u !== null);
+}
+
 /** A small battle-referee training: ten networks of eight hidden units, one virtual match each. */
 export async function setBattleTraining(page: Page, epochs: number): Promise<void> {
   await page.locator('#inp-ai-referee').selectOption('battle');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, setBattleTraining } from './brain-helpers.ts';
+import { finishTraining, setBattleTraining, watchPoolWorkers } from './brain-helpers.ts';
 
 async function setField(page: Page, selector: string, value: number | string): Promise<void> {
   const inp = page.locator(selector);
@@ -96,11 +96,7 @@ test('"Меню" during the preparation cancels it and the round can start at on
 });
 
 test('a battle-referee training and the preparation after it share the page’s workers', async ({ page }) => {
-  const started: string[] = [];
-  // the pool's workers: the history's reader worker is not one of them
-  page.on('worker', (w) => {
-    if (!/\/assets\/reader\.worker-[\w-]+\.js$/.test(w.url())) started.push(w.url());
-  });
+  const started = watchPoolWorkers(page);
   await page.clock.install();
   await page.goto('/');
   await page.locator('#btn-home-start').click();
@@ -112,7 +108,7 @@ test('a battle-referee training and the preparation after it share the page’s 
   await setBattleTraining(page, 2);
   await page.locator('#btn-ai-train').click();
   await finishTraining(page, 20);
-  const afterTraining = started.length;
+  const afterTraining = (await started()).length;
   expect(afterTraining).toBeGreaterThan(0);
 
   await page.locator('#chk-prebattle').check();
@@ -127,7 +123,7 @@ test('a battle-referee training and the preparation after it share the page’s 
   await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
   // the preparation ran on the training's workers: no worker more than the pool holds was started
   const size = await page.evaluate(() => Math.max(1, Math.min(8, (navigator.hardwareConcurrency || 4) - 1)));
-  expect(started.length).toBeLessThanOrEqual(size);
+  expect((await started()).length).toBeLessThanOrEqual(size);
 });
 
 test('ticked, but the AI bought no mana: no waiting, and the AI log says why nothing ran', async ({

@@ -1,5 +1,5 @@
 /**
- * The reader worker: reads a history or a brain text (given, picked, or from the object database) and
+ * The worker's reading side: reads a history or a brain text (given, picked, or from the object database) and
  * posts it back in pieces, and writes long texts to the object database, so that the page's thread never
  * copies tens of megabytes at once. It remembers the texts it last read or wrote under short tokens, so
  * that a write can be made only if the store still holds what the page last knew.
@@ -8,17 +8,14 @@ import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
 import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
 
-type Request =
+export type ReaderRequest =
   | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
   | { id: number; op: 'read'; kind: PieceKind; key: string; unless?: number }
   | { id: number; op: 'append'; transfer: number; parts: string[] }
   | { id: number; op: 'write'; transfer: number; key: string; expect: StoreExpect; guard: StoreGuard | null }
   | { id: number; op: 'stamp'; key: string };
 
-const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<Request>) => void) | null;
-  postMessage(message: unknown): void;
-};
+type Send = (message: unknown) => void;
 
 const DB_NAME = 'torvelin_db';
 const DB_STORE = 'store';
@@ -114,21 +111,26 @@ function write(
   );
 }
 
-function post(id: number, piece: object): void {
-  scope.postMessage({ ...piece, id });
+function post(send: Send, id: number, piece: object): void {
+  send({ ...piece, id });
 }
 
 /** Streams a text's pieces; a short stored text also goes back whole, for the page to compare with itself. */
-function stream(id: number, text: string, kind: PieceKind, token: number | null): void {
+function stream(send: Send, id: number, text: string, kind: PieceKind, token: number | null): void {
   const stamp = kind === 'brain' ? backupStamp(text) : null;
   const whole = token !== null && text.length < LONG_TEXT ? text : undefined;
   for (const piece of historyPieces(text, kind)) {
-    post(id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole } : piece);
+    post(send, id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole } : piece);
   }
 }
 
-scope.onmessage = async (e) => {
-  const m = e.data;
+/** A reader's request, told apart from the scoring messages, which all carry a `type`. */
+export function isReaderRequest(m: unknown): m is ReaderRequest {
+  return typeof m === 'object' && m !== null && 'id' in m && !('type' in m);
+}
+
+/** Answers one request through `send`, in as many pieces as it takes. */
+export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise<void> {
   try {
     switch (m.op) {
       case 'read': {
@@ -136,26 +138,26 @@ scope.onmessage = async (e) => {
         try {
           text = await get(m.key);
         } catch {
-          post(m.id, { kind: 'unavailable' });
+          post(send, m.id, { kind: 'unavailable' });
           return;
         }
         if (m.unless !== undefined && known.has(m.unless) && known.get(m.unless) === text) {
-          post(m.id, { kind: 'same' });
-        } else if (text === undefined) post(m.id, { kind: 'missing', token: remember(undefined) });
-        else stream(m.id, text, m.kind, remember(text));
+          post(send, m.id, { kind: 'same' });
+        } else if (text === undefined) post(send, m.id, { kind: 'missing', token: remember(undefined) });
+        else stream(send, m.id, text, m.kind, remember(text));
         return;
       }
       case 'append': {
         const list = incoming.get(m.transfer) ?? [];
         for (const p of m.parts) list.push(p);
         incoming.set(m.transfer, list);
-        post(m.id, { kind: 'taken' });
+        post(send, m.id, { kind: 'taken' });
         return;
       }
       case 'write': {
         const text = (incoming.get(m.transfer) ?? []).join('');
         incoming.delete(m.transfer);
-        post(m.id, await write(m.key, text, m.expect, m.guard));
+        post(send, m.id, await write(m.key, text, m.expect, m.guard));
         return;
       }
       case 'stamp': {
@@ -165,15 +167,15 @@ scope.onmessage = async (e) => {
         } catch {
           text = undefined;
         }
-        post(m.id, { kind: 'stamp', stamp: backupStamp(text) });
+        post(send, m.id, { kind: 'stamp', stamp: backupStamp(text) });
         return;
       }
       default: {
         const text = typeof m.source === 'string' ? m.source : await m.source.text();
-        stream(m.id, text, m.kind === 'brain' ? 'brain' : 'history', null);
+        stream(send, m.id, text, m.kind === 'brain' ? 'brain' : 'history', null);
       }
     }
   } catch (err) {
-    post(m.id, { kind: 'fail', message: err instanceof Error ? err.message : String(err) });
+    post(send, m.id, { kind: 'fail', message: err instanceof Error ? err.message : String(err) });
   }
-};
+}
