@@ -10,6 +10,11 @@ async function currentHash(page: Page): Promise<string> {
   return ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
 }
 
+// the cards show local time: in UTC it reads straight off the stored ISO text
+test.use({ timezoneId: 'UTC' });
+const shown = (iso: string) =>
+  `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}, ${iso.slice(11, 16)}`;
+
 async function importHistory(page: Page, text: string): Promise<void> {
   await page.locator('#subtab-ai').click();
   await page
@@ -27,7 +32,7 @@ test('the History tab shows the newest 50 matches first and 50 more at each «П
   await page.locator('#subtab-history').click();
   const tab = page.locator('#panel-history');
   const dates = scaleMatches(120)
-    .map((m) => m.date)
+    .map((m) => shown(m.date as string))
     .reverse();
   const more = tab.getByRole('button', { name: 'Показать ещё' });
   await expect(tab.locator('.hist-summary')).toHaveText(`120 матчей (хэш: ${hash})`);
