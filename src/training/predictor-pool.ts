@@ -14,6 +14,7 @@ import {
 } from './predictor-task.ts';
 import { type RefereeSetup, refereeSetupChanged, refereeSetupNow } from './score-task.ts';
 import type { RunSettings } from './settings.ts';
+import { travellingSetup } from './setup-history.ts';
 
 type Done = Extract<PredictorReply, { type: 'predictor-done' }>;
 
@@ -48,7 +49,7 @@ export interface SliceStart {
  * the state after them (null when the worker held none to go on from) and each epoch's top fitness.
  * Rejects when the workers fail (a SupersededError when a later slice or `cancel` let it go).
  */
-export function predictorSliceInPool(
+export async function predictorSliceInPool(
   workers: WorkerPool,
   run: RunSettings,
   epochs: number,
@@ -59,7 +60,8 @@ export function predictorSliceInPool(
   const changed = refereeSetupChanged(shared.last, shared.lastHistoryRevision, setup);
   shared.last = setup;
   shared.lastHistoryRevision = GlobalHistoryManager.revision;
-  lane.setup((id) => ({ type: 'predictor-setup', id, setup }), changed);
+  const posted = await travellingSetup(setup);
+  lane.setup((id) => ({ type: 'predictor-setup', id, setup: posted }), changed);
   const slice = ++shared.slices;
   const out = { slice, state: null as PredictorState | null, tops: [] as number[] };
   return lane.run(

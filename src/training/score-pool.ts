@@ -18,6 +18,7 @@ import {
   scoreTaskLimitMs,
   weightsOf,
 } from './score-task.ts';
+import { travellingSetup } from './setup-history.ts';
 
 /** One epoch to score: fitness[i] belongs to networks[i]; every task is seeded by epochTaskSeed(epochSeed). */
 export interface ScoreRequest {
@@ -88,12 +89,13 @@ export function workerScorePool(workers: WorkerPool): ScorePool {
 
   return {
     size: lane.size,
-    score(request) {
+    async score(request) {
       const { setup, networks, epochSeed } = request;
       const changed = refereeSetupChanged(last, lastHistoryRevision, setup);
       last = setup;
       lastHistoryRevision = GlobalHistoryManager.revision;
-      lane.setup((id) => ({ type: 'setup', id, setup }), changed);
+      const posted = await travellingSetup(setup);
+      lane.setup((id) => ({ type: 'setup', id, setup: posted }), changed);
       const epoch = ++epochs;
       const seed = epochTaskSeed(epochSeed);
       const limitMs = scoreTaskLimitMs(setup);

@@ -56,6 +56,8 @@ export interface RefereeSetup extends CatalogueSnapshot {
   fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
   history: GlobalHistoryGroup | null;
+  /** The same group as JSON text, in place of `history`, when it is large (see setup-history.ts). */
+  historyText?: string;
   /** Arena width in layout pixels. */
   width: number;
   style: string;
@@ -144,9 +146,13 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
   G.firstDeathLoses = setup.firstDeathLoses;
   fineTuning.on = setup.fineTune;
   applyCatalogueSnapshot(setup);
+  const history =
+    setup.historyText !== undefined
+      ? (JSON.parse(setup.historyText) as GlobalHistoryGroup | null)
+      : setup.history;
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,
-    groups: setup.history ? [setup.history] : [],
+    groups: history ? [history] : [],
   });
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { scaleMatches } from '../../bench/history-scale.ts';
 import { scoreThreads } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
 import { GlobalHistoryManager } from '../../src/history/global-history.ts';
@@ -10,9 +11,10 @@ import {
   type WorkerPool,
   workerPoolOf,
 } from '../../src/platform/worker-pool.ts';
-import { G, STATS } from '../../src/rules/index.ts';
+import { computeSettingsHash, G, STATS } from '../../src/rules/index.ts';
 import { scoreAllHere, workerScorePool } from '../../src/training/score-pool.ts';
 import { refereeSetupNow } from '../../src/training/score-task.ts';
+import { TEXT_GROUP_MATCHES, travellingSetup } from '../../src/training/setup-history.ts';
 import type { WorkerMessage } from '../../src/workers/worker-messages.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
@@ -255,4 +257,31 @@ describe('the battle referee over the pool', () => {
     }
     counted.close();
   }, 60_000);
+
+  it('sends a group far larger than play keeps as its text, and scores alike with it', async () => {
+    G.totalR = 2;
+    G.winR = 2;
+    G.ppR = [40, 40];
+    G.rtR = [20, 20];
+    const hash = computeSettingsHash();
+    GlobalHistoryManager.replaceData({
+      version: GlobalHistoryManager.data.version,
+      groups: [{ hash, settings: {}, matches: scaleMatches(TEXT_GROUP_MATCHES + 50) }],
+    });
+    const networks = Array.from({ length: 3 }, () => new NeuralNetwork(210, 6, 15));
+    const src = memoryWorkers(2);
+    const pool = workerScorePool(workerPoolOf(src));
+    const request = { setup: refereeSetupNow('historical', 4, 336, null), networks, epochSeed: 7 };
+    const here = Array.from(scoreAllHere(request));
+    // the text is written a slice at a time between tasks of the event loop, then kept
+    await travellingSetup(request.setup);
+    expect(Array.from(await settle(pool.score(request)))).toEqual(here);
+    const setups = src.messages.map(([, m]) => m as WorkerMessage).filter((m) => m.type === 'setup');
+    expect(setups.length).toBeGreaterThan(0);
+    for (const m of setups) {
+      const setup = (m as Extract<WorkerMessage, { type: 'setup' }>).setup;
+      expect(setup.history).toBeNull();
+      expect(JSON.parse(setup.historyText as string)).toEqual(GlobalHistoryManager.getGroup(hash));
+    }
+  });
 });
