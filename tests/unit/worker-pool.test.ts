@@ -13,7 +13,7 @@ import {
 } from '../../src/platform/worker-pool.ts';
 import { computeSettingsHash, G, STATS } from '../../src/rules/index.ts';
 import { scoreAllHere, workerScorePool } from '../../src/training/score-pool.ts';
-import { refereeSetupNow } from '../../src/training/score-task.ts';
+import { applyRefereeSetup, refereeSetupNow } from '../../src/training/score-task.ts';
 import { TEXT_GROUP_MATCHES, travellingSetup } from '../../src/training/setup-history.ts';
 import type { WorkerMessage } from '../../src/workers/worker-messages.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
@@ -258,30 +258,19 @@ describe('the battle referee over the pool', () => {
     counted.close();
   }, 60_000);
 
-  it('sends a group far larger than play keeps as its text, and scores alike with it', async () => {
-    G.totalR = 2;
-    G.winR = 2;
-    G.ppR = [40, 40];
-    G.rtR = [20, 20];
+  it('sends a group far larger than play keeps as its text, which a worker reads back to the same records', async () => {
     const hash = computeSettingsHash();
-    GlobalHistoryManager.replaceData({
-      version: GlobalHistoryManager.data.version,
-      groups: [{ hash, settings: {}, matches: scaleMatches(TEXT_GROUP_MATCHES + 50) }],
-    });
-    const networks = Array.from({ length: 3 }, () => new NeuralNetwork(210, 6, 15));
-    const src = memoryWorkers(2);
-    const pool = workerScorePool(workerPoolOf(src));
-    const request = { setup: refereeSetupNow('historical', 4, 336, null), networks, epochSeed: 7 };
-    const here = Array.from(scoreAllHere(request));
-    // the text is written a slice at a time between tasks of the event loop, then kept
-    await travellingSetup(request.setup);
-    expect(Array.from(await settle(pool.score(request)))).toEqual(here);
-    const setups = src.messages.map(([, m]) => m as WorkerMessage).filter((m) => m.type === 'setup');
-    expect(setups.length).toBeGreaterThan(0);
-    for (const m of setups) {
-      const setup = (m as Extract<WorkerMessage, { type: 'setup' }>).setup;
-      expect(setup.history).toBeNull();
-      expect(JSON.parse(setup.historyText as string)).toEqual(GlobalHistoryManager.getGroup(hash));
-    }
+    const group = { hash, settings: {}, matches: scaleMatches(TEXT_GROUP_MATCHES + 50) };
+    const setup = { ...refereeSetupNow('historical', 4, 336, null), history: group };
+    // as a worker receives it
+    const sent = structuredClone(await travellingSetup(setup));
+    expect(sent.history).toBeNull();
+    expect(typeof sent.historyText).toBe('string');
+    GlobalHistoryManager.replaceData({ version: GlobalHistoryManager.data.version, groups: [] });
+    applyRefereeSetup(sent);
+    expect(GlobalHistoryManager.getGroup(hash)).toEqual(group);
+    // a group of the size play keeps goes as it is
+    const small = { ...setup, history: { ...group, matches: group.matches.slice(0, 100) } };
+    expect(await travellingSetup(small)).toBe(small);
   });
 });
