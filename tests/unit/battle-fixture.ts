@@ -1,5 +1,5 @@
 /** Shared set-up for the battle tests: default catalogues, a laid-out 336-pixel arena, a seeded source. */
-import { initBattle, resetBattleHooks } from '../../src/battle/index.ts';
+import { doShoot, initBattle, resetBattleHooks } from '../../src/battle/index.ts';
 import { type RandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import {
   type Allocation,
@@ -93,3 +93,26 @@ export const GUNNER: Allocation = {
   shield_regen: 4,
   health_regen: 4,
 };
+
+export type Fall = 'player first' | 'ai first' | 'same tick';
+
+/**
+ * Both fighters at 1 health and sure to hit. The one to fall first is hit in the first tick; the other by
+ * the shots it fired before, still in flight. In the same tick: both hit in the first tick.
+ */
+export function bothFall(fall: Fall): { P: Fighter; A: Fighter } {
+  const { P, A } = freshBattle();
+  holdFire(P, A);
+  P.acc = 100;
+  A.acc = 100;
+  P.hp = 1;
+  A.hp = 1;
+  doShoot(P, A, true);
+  doShoot(A, P, false);
+  const [toA, toP] = R.bullets;
+  toA!.x = A.x - A.size / 2 - 1;
+  toP!.x = P.x + P.size / 2 + 1;
+  // the shot at the one to fall later is still far off
+  if (fall !== 'same tick') (fall === 'player first' ? toA : toP)!.x = R.cW / 2;
+  return { P, A };
+}

@@ -22,7 +22,7 @@ import {
   setFrameScheduler,
 } from '../../src/platform/index.ts';
 import { bStats, G, R, STATS } from '../../src/rules/index.ts';
-import { freshBattle, holdFire } from './battle-fixture.ts';
+import { bothFall, freshBattle, holdFire } from './battle-fixture.ts';
 
 afterEach(() => {
   stopLoop();
@@ -168,17 +168,7 @@ describe('the tick', () => {
   });
 
   it('makes two lethal hits in one tick a draw', () => {
-    const { P, A } = freshBattle();
-    holdFire(P, A);
-    P.acc = 100;
-    A.acc = 100;
-    P.hp = 1;
-    A.hp = 1;
-    doShoot(P, A, true);
-    doShoot(A, P, false);
-    const [toA, toP] = R.bullets;
-    toA!.x = A.x - A.size / 2 - 1;
-    toP!.x = P.x + P.size / 2 + 1;
+    const { P, A } = bothFall('same tick');
     updateBat(1 / 60);
     expect([P.hp, A.hp, R.winner, R.battleEnded, R.bState]).toEqual([0, 0, 'draw', true, 'ended']);
   });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { doShoot, stopLoop, updateBat } from '../../src/battle/index.ts';
+import { stopLoop, updateBat } from '../../src/battle/index.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
 import { runCurrentRoundHeadless } from '../../src/referee/index.ts';
 import {
@@ -15,7 +15,7 @@ import {
   type Winner,
 } from '../../src/rules/index.ts';
 import { installSettings, readSettingsText, serializeSettings } from '../../src/settings/settings-file.ts';
-import { freshBattle, holdFire } from './battle-fixture.ts';
+import { bothFall, type Fall } from './battle-fixture.ts';
 
 afterEach(() => {
   stopLoop();
@@ -23,28 +23,6 @@ afterEach(() => {
   resetStats();
   resetMatchConfig();
 });
-
-type Fall = 'player first' | 'ai first' | 'same tick';
-
-/**
- * Both fighters at 1 health and sure to hit. The one to fall first is hit in the first tick; the other by
- * the shots it fired before, still in flight. In the same tick: both hit in the first tick.
- */
-function bothFall(fall: Fall): void {
-  const { P, A } = freshBattle();
-  holdFire(P, A);
-  P.acc = 100;
-  A.acc = 100;
-  P.hp = 1;
-  A.hp = 1;
-  doShoot(P, A, true);
-  doShoot(A, P, false);
-  const [toA, toP] = R.bullets;
-  toA!.x = A.x - A.size / 2 - 1;
-  toP!.x = P.x + P.size / 2 + 1;
-  // the shot at the one to fall later is still far off
-  if (fall !== 'same tick') (fall === 'player first' ? toA : toP)!.x = R.cW / 2;
-}
 
 const runners: Record<string, () => void> = {
   "the game's round end": () => {
