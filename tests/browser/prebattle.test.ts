@@ -7,11 +7,8 @@ async function setField(page: Page, selector: string, value: number | string): P
   await inp.dispatchEvent('change');
 }
 
-/**
- * Both fighters start with 100 mana (so the AI has abilities to use), "Включить" is ticked with the given
- * preparation, and round 1 is committed: the battle screen waits in its preparation.
- */
-async function intoPreparedRound(page: Page, pre: { epochs: number; pop: number; vrounds: number }) {
+/** A fresh page on its clock, both fighters starting with 100 mana, on the "ИИ" sub-tab. */
+async function openWithMana(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
   await page.locator('#btn-home-start').click();
@@ -20,6 +17,14 @@ async function intoPreparedRound(page: Page, pre: { epochs: number; pop: number;
   await mana.fill('100');
   await mana.press('Enter');
   await page.locator('#subtab-ai').click();
+}
+
+/**
+ * Both fighters start with 100 mana (so the AI has abilities to use), "Включить" is ticked with the given
+ * preparation, and round 1 is committed: the battle screen waits in its preparation.
+ */
+async function intoPreparedRound(page: Page, pre: { epochs: number; pop: number; vrounds: number }) {
+  await openWithMana(page);
   await page.locator('#chk-prebattle').check();
   await setField(page, '#inp-pre-epochs', pre.epochs);
   await setField(page, '#inp-pre-pop', pre.pop);
@@ -97,14 +102,7 @@ test('"Меню" during the preparation cancels it and the round can start at on
 
 test('a battle-referee training and the preparation after it share the page’s workers', async ({ page }) => {
   const started = watchPoolWorkers(page);
-  await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-editor').click();
-  const mana = page.locator('#ed-mana-start');
-  await mana.fill('100');
-  await mana.press('Enter');
-  await page.locator('#subtab-ai').click();
+  await openWithMana(page);
   await setBattleTraining(page, 2);
   await page.locator('#btn-ai-train').click();
   await finishTraining(page, 20);
