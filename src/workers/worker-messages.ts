@@ -30,28 +30,18 @@ import {
 export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage;
 export type WorkerReply = ScoreReply | TacticReply | PredictorReply;
 
-/** What a worker holds between messages: the setups it was last given and its reused buffers. */
+/**
+ * What a worker holds between messages: the setups it was last given and its reused buffers. Every setup
+ * writes the same state of the worker; the pool sends a task's own setup again first when the worker last
+ * held another's.
+ */
 const held = {
   referee: null as RefereeSetup | null,
   net: null as NeuralNetwork | null,
   tactics: null as TacticTaskSetup | null,
   tactic: null as AbilityTactic | null,
   predictor: null as RefereeSetup | null,
-  /** The setup installed in this worker's state last: a task of another user installs its own again. */
-  applied: null as RefereeSetup | TacticTaskSetup | null,
 };
-
-function applyReferee(setup: RefereeSetup): void {
-  if (held.applied === setup) return;
-  applyRefereeSetup(setup);
-  held.applied = setup;
-}
-
-function applyTactics(setup: TacticTaskSetup): void {
-  if (held.applied === setup) return;
-  applyTacticSetup(setup);
-  held.applied = setup;
-}
 
 let installed = false;
 
@@ -70,24 +60,22 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
     switch (msg?.type) {
       case 'setup':
         held.referee = msg.setup;
-        applyReferee(msg.setup);
+        applyRefereeSetup(msg.setup);
         return null;
       case 'task': {
         const setup = held.referee;
         if (!setup) return failure('a task came before its setup');
-        applyReferee(setup);
         held.net = networkFrom(msg.weights, held.net);
         const fitness = scoreHere(held.net, msg.seed, setup);
         return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
       }
       case 'tactic-setup':
         held.tactics = msg.setup;
-        applyTactics(msg.setup);
+        applyTacticSetup(msg.setup);
         return null;
       case 'tactic-task': {
         const setup = held.tactics;
         if (!setup) return failure('a tactic task came before its setup');
-        applyTactics(setup);
         const scores = msg.items.map((item) => {
           const tactic = tacticOf(item, held.tactic);
           if (tactic) held.tactic = tactic;
@@ -98,12 +86,11 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
       }
       case 'predictor-setup':
         held.predictor = msg.setup;
-        applyReferee(msg.setup);
+        applyRefereeSetup(msg.setup);
         return null;
       case 'predictor-task': {
         const setup = held.predictor;
         if (!setup) return failure('a training slice came before its setup');
-        applyReferee(setup);
         return runPredictorTask(msg);
       }
       default:
