@@ -1,5 +1,5 @@
 /** Setting up a round's battle. */
-import { bStats, G, R, zeroCounters } from '../rules/state.ts';
+import { bStats, G, R, resetRoundEnd, zeroCounters } from '../rules/state.ts';
 import { resetAiAbilityController, updateAbilityButtons } from './abilities.ts';
 import { createFighter } from './fighters.ts';
 import { hooks } from './hooks.ts';
@@ -17,16 +17,12 @@ export function initBattle(): void {
   R.wallImpacts.length = 0;
 
   R.winner = null;
-  R.bState = 'idle';
-  R.bTime = 0;
-  R.roundEndRequested = false;
-  R.timeoutExpired = false;
-  R.firstFallen = null;
-  R.battleEnded = false;
+  resetRoundEnd();
   hooks.collapseBattlePanels();
 
   resetAiAbilityController();
   zeroCounters(bStats);
+  R.roundCounted = false;
 
   R.P = createFighter(true);
   R.A = createFighter(false);

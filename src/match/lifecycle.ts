@@ -39,6 +39,7 @@ import {
   R,
   type RoundSnapshot,
   resetMatchProgress,
+  resetRoundEnd,
   resetRoundState,
   resizeRoundLists,
   SK,
@@ -86,12 +87,7 @@ export function prepareUpgradeState(): void {
   stopLoop();
   getMatchView().cancelHolds();
   matchFlags.transitionLock = false;
-  R.bState = 'idle';
-  R.bTime = 0;
-  R.roundEndRequested = false;
-  R.timeoutExpired = false;
-  R.firstFallen = null;
-  R.battleEnded = false;
+  resetRoundEnd();
   matchFlags.readyLock = false;
 }
 
@@ -270,9 +266,10 @@ export function endBattle(): void {
     HistoryManager.addMatch(record);
   });
 
-  // the live panel shows totals as totalStats + bStats, so it is refreshed before they are merged
   view.refreshScore();
   addCounters(totalStats, bStats);
+  // the live panel's match figures now leave the round's own counters out, whenever it is refreshed
+  R.roundCounted = true;
 
   const end = matchOutcome(G.pWins, G.aWins, G.curR);
   if (end !== null) {

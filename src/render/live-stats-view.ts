@@ -7,10 +7,10 @@ import {
   type Fighter,
   fmtBatStat,
   G,
+  matchCounter,
   R,
   SK,
   STATS,
-  totalStats,
 } from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 
@@ -67,8 +67,7 @@ function writeCell(side: Side, id: string, field: CounterField, shown: Shown): v
     cell.textContent = String(round);
     return;
   }
-  // the match figure includes the round being fought
-  const match = Math.round((totalStats[field] ?? 0) + (bStats[field] ?? 0));
+  const match = Math.round(matchCounter(field));
   cell.replaceChildren(
     el('span', { class: 'ls-match', text: match }),
     el('span', { class: 'ls-sep', text: ' | ' }),

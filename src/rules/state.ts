@@ -188,6 +188,8 @@ export interface RoundState {
   firstFallen: Side | 'both' | null;
   /** The round's end has been processed (once per round). */
   battleEnded: boolean;
+  /** The round's counters have been added to the match's (`totalStats`). */
+  roundCounted: boolean;
   /** null while the round is undecided. */
   winner: Winner | null;
   /** Game seconds per real second. */
@@ -213,6 +215,7 @@ export const R: RoundState = {
   timeoutExpired: false,
   firstFallen: null,
   battleEnded: false,
+  roundCounted: false,
   winner: null,
   gameSpeed: 1,
   cW: 0,
@@ -228,13 +231,24 @@ export function resetRoundState(): void {
   R.particles = [];
   R.floats = [];
   R.wallImpacts = [];
+  resetRoundEnd();
+  R.roundCounted = false;
+  R.winner = null;
+}
+
+/** A round not yet begun: "idle" at 0 s, nothing ended, nothing fallen. */
+export function resetRoundEnd(): void {
   R.bState = 'idle';
   R.bTime = 0;
   R.roundEndRequested = false;
   R.timeoutExpired = false;
   R.firstFallen = null;
   R.battleEnded = false;
-  R.winner = null;
+}
+
+/** A match figure of the live panel: the decided rounds', and the round being fought until it is counted. */
+export function matchCounter(field: CounterField): number {
+  return (totalStats[field] ?? 0) + (R.roundCounted ? 0 : (bStats[field] ?? 0));
 }
 
 export interface PreRoundState {

@@ -24,7 +24,12 @@ import {
   startMatch,
 } from '../../src/match/lifecycle.ts';
 import type { MatchResultView } from '../../src/match/match-result.ts';
-import { type MatchView, resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
+import {
+  getMatchView,
+  type MatchView,
+  resetMatchView,
+  setMatchView,
+} from '../../src/match/match-view-port.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -38,6 +43,7 @@ import {
   G,
   getLog,
   getRem,
+  matchCounter,
   R,
   type Side,
   SK,
@@ -263,6 +269,24 @@ describe("the round end's page changes", () => {
     timers.advance(0);
     timers.advance(0);
     expect(calls).toEqual(after);
+  });
+
+  it('count a decided round once in the live match figures, however late the score is refreshed', () => {
+    configure(5, 3);
+    startMatch();
+    proceedToBattle();
+    const seen: number[] = [];
+    setMatchView(
+      afterLastFrame({ ...getMatchView(), refreshScore: () => void seen.push(matchCounter('pHits')) }),
+    );
+    bStats.pHits = 7;
+    R.winner = 'player';
+    R.bState = 'fighting';
+    endBattle();
+    timers.advance(0);
+    timers.advance(0);
+    expect(seen).toEqual([7]);
+    expect(matchCounter('pHits')).toBe(7);
   });
 });
 
