@@ -257,7 +257,8 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
     gameLog('AI brain not saved: a weight is not finite');
     return false;
   }
-  const rec = buildBrainRecord(net, GlobalHistoryManager.data);
+  // the file is written over several slices: from a copy of the history, which a finished match may change meanwhile
+  const rec = buildBrainRecord(net, historyTextNow().snapshot);
   const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
   if (offered) {
     const refused = (e: unknown) =>
