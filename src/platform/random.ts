@@ -21,14 +21,31 @@ export function resetRandomSource(): void {
   source = Math.random;
 }
 
-/** Small, fast, seedable generator (mulberry32) for replayable battles and trainings. */
-export function seededRandom(seed: number): RandomSource {
+/** A seeded stream whose position can be read, sent and taken up again elsewhere. */
+export interface SeededStream {
+  readonly next: RandomSource;
+  /** The position: a stream made from it goes on with the same numbers. */
+  readonly state: number;
+}
+
+/** Small, fast, seedable generator (mulberry32) for replayable battles and trainings, its position readable. */
+export function seededStream(seed: number): SeededStream {
   let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  return {
+    next: () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+    get state() {
+      return a;
+    },
   };
+}
+
+/** The same numbers, for a caller that needs no position. */
+export function seededRandom(seed: number): RandomSource {
+  return seededStream(seed).next;
 }

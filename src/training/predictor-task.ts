@@ -8,7 +8,7 @@
  * itself, can run any slice from such a state, and the training comes out the same.
  */
 import { NeuralNetwork } from '../ai/network.ts';
-import { currentRandomSource, type RandomSource, setRandomSource } from '../platform/random.ts';
+import { currentRandomSource, seededStream, setRandomSource } from '../platform/random.ts';
 import { breedGeneration, type Generation } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
 import { type KeptDraw, keptNormalDraw, restoreNormalDraw } from './normal-draw.ts';
@@ -23,31 +23,13 @@ export interface DrawsAt {
 }
 
 /**
- * The stream of a training's draws (the same numbers as `seededRandom` from the same seed), whose
- * position can be read, sent and taken up again elsewhere.
- */
-export class DrawStream {
-  state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  readonly next: RandomSource = () => {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/**
  * Runs `work` with the training's draws installed as the game's random source (and normal sampler),
  * then moves `at` on and puts back whatever was installed before.
  */
 export function withDraws<T>(at: DrawsAt, work: () => T): T {
   const source = currentRandomSource();
   const normal = keptNormalDraw();
-  const stream = new DrawStream(at.state);
+  const stream = seededStream(at.state);
   setRandomSource(stream.next);
   restoreNormalDraw(at.normal);
   try {
