@@ -3,7 +3,6 @@ import type { NeuralNetwork } from '../ai/network.ts';
 import { clearLastDecision, nnState } from '../ai/state.ts';
 import { brainSync } from '../brain/brain-storage.ts';
 import { gameLog } from '../rules/index.ts';
-import { markNetworkReferee } from '../training/network-referee.ts';
 import { DEFAULT_TRAINING_PARAMS, type TrainingParams } from '../training/settings.ts';
 import { fitnessHistory, GeneticTrainer, type RunContext } from '../training/trainer.ts';
 import { AI_PARAM_ROWS, readOpponentStyle, readParamValue, readReferee } from './train-report.ts';
@@ -68,10 +67,7 @@ export function stopPanelTraining(): boolean {
   GeneticTrainer.stopTraining();
   nnState.training = false;
   nnState.progress = 0;
-  const best = GeneticTrainer.bestNetwork;
-  markNetworkReferee(best, GeneticTrainer._run?.referee ?? 'predictor');
-  nnState.network = best;
-  nnState.trained = best !== null;
+  const best = GeneticTrainer.adoptBest();
   if (best) {
     nnState.progress = 100;
     // the kept network is this tab's newest brain: a backup another tab stores meanwhile must not replace it

@@ -253,13 +253,7 @@ export function endBattle(): void {
   drawsInRow = 0;
 
   analyzeRoundResult(winner);
-  const record: RoundRecord = {
-    winner,
-    pWins: G.pWins,
-    aWins: G.aWins,
-    rounds: G.results.length,
-    date: isoNow(),
-  };
+  const record = roundRecord(winner);
   // the learning (with its backup) and the local history's write come after the round's last frame
   deferRoundWork(() => {
     onlineFineTune(winner);
@@ -337,14 +331,13 @@ export function endMatchDrawn(): void {
   if (pendingEnd !== null || !mayEndDrawn(drawsInRow)) return;
   getMatchView().hideOv('ov-matchend');
   drawsInRow = 0;
-  HistoryManager.addMatch({
-    winner: 'draw',
-    pWins: G.pWins,
-    aWins: G.aWins,
-    rounds: G.results.length,
-    date: isoNow(),
-  });
+  HistoryManager.addMatch(roundRecord('draw'));
   matchEnd('draw');
+}
+
+/** The local history's record of the round just ended, with the match's score after it. */
+function roundRecord(winner: RoundRecord['winner']): RoundRecord {
+  return { winner, pWins: G.pWins, aWins: G.aWins, rounds: G.results.length, date: isoNow() };
 }
 
 /** The record of the finished match for the global history. */

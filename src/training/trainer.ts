@@ -141,6 +141,15 @@ export const GeneticTrainer = {
   /** A pooled training's progress in the workers: the slice a worker kept the state of, the last whole one. */
   _pooled: freshPooled(),
 
+  /** The best network so far becomes the AI's, marked with the referee it was trained by; null: none. */
+  adoptBest(): NeuralNetwork | null {
+    const best = GeneticTrainer.bestNetwork;
+    markNetworkReferee(best, GeneticTrainer._run?.referee ?? 'predictor');
+    nnState.network = best;
+    nnState.trained = best !== null;
+    return best;
+  },
+
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */
   beginTraining(params: Readonly<TrainingParams>, context: RunContext = {}): boolean {
     if (GeneticTrainer.training) return false;
@@ -531,9 +540,7 @@ export const GeneticTrainer = {
       GeneticTrainer.bestFitness = top.fitness;
     }
     GeneticTrainer._spare = [];
-    markNetworkReferee(GeneticTrainer.bestNetwork, GeneticTrainer._run?.referee ?? 'predictor');
-    nnState.network = GeneticTrainer.bestNetwork;
-    nnState.trained = GeneticTrainer.bestNetwork !== null;
+    GeneticTrainer.adoptBest();
     const fit = Number.isFinite(GeneticTrainer.bestFitness) ? GeneticTrainer.bestFitness : 0;
     gameLog(`NN v3 training complete. Best fitness: ${fit.toFixed(3)} InputSize: ${computeInputSize()}`);
     trainerHooks.updateAITrainUI();

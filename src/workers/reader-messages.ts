@@ -7,6 +7,7 @@
 import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
 import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
+import { DB_NAME, DB_STORE, DB_VERSION } from '../platform/objectdb.ts';
 
 export type ReaderRequest =
   | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
@@ -17,14 +18,11 @@ export type ReaderRequest =
 
 type Send = (message: unknown) => void;
 
-const DB_NAME = 'torvelin_db';
-const DB_STORE = 'store';
-
 let db: Promise<IDBDatabase> | null = null;
 
 function open(): Promise<IDBDatabase> {
   db ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
     };
