@@ -1,9 +1,5 @@
-/** The timestamp of a stored brain backup, read from the text's start (the writer puts it second). */
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The timestamp of a stored backup text, or null. */
+import { isRecord } from '../rules/helpers.ts';
 export function backupStamp(text: string | undefined): string | null {
   if (!text) return null;
   const m = /^\{"version":"[^"]*","timestamp":"([^"]*)"/.exec(text.slice(0, 120));

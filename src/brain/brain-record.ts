@@ -2,6 +2,7 @@
 import { allFinite, computeInputSize, type NetworkRecord, NeuralNetwork } from '../ai/index.ts';
 import { type GlobalHistoryRecord, parseGlobalHistory } from '../history/global-history.ts';
 import { isoNow } from '../platform/clock.ts';
+import { isRecord } from '../rules/helpers.ts';
 import { GAME_VERSION, SK } from '../rules/index.ts';
 import { markNetworkReferee, networkReferee } from '../training/network-referee.ts';
 import { MAX_HIDDEN_SIZE, type Referee } from '../training/settings.ts';
@@ -63,10 +64,6 @@ export type BrainRefusal =
   | { kind: 'hidden-size'; file: number; max: number };
 
 export type BrainCheck = { ok: true; brain: CheckedBrain } | { ok: false; refusal: BrainRefusal };
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A network with a weight outside the float range decides nothing sensible and is never stored. */
 export function isSoundNetwork(net: NeuralNetwork): boolean {

@@ -5,6 +5,7 @@
  * each a short task for the page to take in; without a worker the page reads them itself.
  */
 import { getStreamReader } from '../platform/reader-worker.ts';
+import { isRecord } from '../rules/helpers.ts';
 import {
   type GlobalHistoryGroup,
   type GlobalHistoryRecord,
@@ -32,10 +33,6 @@ export type HistoryPiece =
   | { kind: 'end' }
   /** The text is not JSON, or could not be read: the failure's description. */
   | { kind: 'fail'; message: string };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The pieces of a text, in order; the last is "end" or "fail". */
 export function* historyPieces(text: string, kind: PieceKind): Generator<HistoryPiece> {

@@ -1,4 +1,6 @@
 /** The global history record and its one checked reader: what is stored, exported, imported and carried by a brain. */
+
+import { isRecord } from '../rules/helpers.ts';
 import { type Allocation, SK } from '../rules/index.ts';
 import type { SettingsSnapshot } from './local-history.ts';
 
@@ -29,10 +31,6 @@ export interface GlobalHistoryRecord {
 }
 
 export type BuildStyle = 'aggressive' | 'tank' | 'balanced';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function isFiniteNumber(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);

@@ -3,6 +3,7 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { getFileService } from '../platform/files.ts';
 import { getKeyValueStore } from '../platform/kvstore.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
+import { isRecord } from '../rules/helpers.ts';
 import { computeSettingsHash, G } from '../rules/index.ts';
 
 export const LOCAL_HISTORY_KEY = 'torvelin_history_v2';
@@ -37,10 +38,6 @@ export interface LocalHistoryGroup {
 
 export interface LocalHistoryRecord {
   groups: LocalHistoryGroup[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Checks one group; a group without a text hash or a list of matches is dropped, as are non-record matches. */

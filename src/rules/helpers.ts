@@ -1,5 +1,10 @@
 import { random } from '../platform/random.ts';
 
+/** A plain object read from a file or the store (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }

@@ -1,4 +1,6 @@
 /** The settings file: one writer and one validating reader; a file is checked whole before anything changes. */
+
+import { isRecord } from '../rules/helpers.ts';
 import {
   ABILITIES,
   type AbilityRecord,
@@ -95,10 +97,6 @@ export interface SettingsCandidate {
 
 export type SettingsReadResult =
   { kind: 'error'; message: string } | { kind: 'ignored' } | { kind: 'ok'; candidate: SettingsCandidate };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
