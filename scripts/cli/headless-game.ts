@@ -132,9 +132,6 @@ export function readToolFile(io: ToolIO, flag: string, path: string): string {
 export function applySettingsText(text: string, path: string): void {
   const read = readSettingsText(text);
   if (read.kind === 'error') throw new CliError(`settings file "${path}": ${read.message}`);
-  if (read.kind === 'ignored') {
-    throw new CliError(`settings file "${path}" has no round count (totalR of at least 1)`);
-  }
   installSettings(read.candidate);
 }
 

@@ -45,9 +45,9 @@ export function doSave(): void {
 }
 
 /**
- * Applies a picked settings file: a file that is not JSON is reported and changes nothing, one without a
- * usable round count is ignored, anything else is installed whole and the "Матч" lists and the stat
- * editor are drawn anew. The ability editor shows the new values when its sub-tab is next opened.
+ * Applies a picked settings file: a file the reader refuses (not JSON, no usable round count, a rule that
+ * is not true or false) is reported and changes nothing; anything else is installed whole and the "Матч"
+ * lists and the stat editor are drawn anew. The ability editor shows the new values when its sub-tab is next opened.
  */
 export function applySettingsFile(text: string): void {
   const r = readSettingsText(text);
@@ -55,7 +55,6 @@ export function applySettingsFile(text: string): void {
     getDialogs().alert(r.message);
     return;
   }
-  if (r.kind === 'ignored') return;
   installSettings(r.candidate);
   showRoundCounts();
   renderTimeList();

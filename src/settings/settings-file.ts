@@ -1,5 +1,6 @@
 /** The settings file: one writer and one validating reader; a file is checked whole before anything changes. */
 
+import { jsonFailureWords } from '../platform/error-words.ts';
 import { isRecord } from '../rules/helpers.ts';
 import {
   ABILITIES,
@@ -16,6 +17,11 @@ import { MAX_POINTS, MAX_ROUNDS, MAX_TIME_S, resizePpR } from './round-params.ts
 
 export const DEFAULT_SETTINGS_NAME = 'torvelin_settings';
 export const LOAD_ERROR_PREFIX = 'Ошибка загрузки: ';
+export const MSG_NOT_SETTINGS = LOAD_ERROR_PREFIX + 'в файле нет настроек игры';
+export const MSG_NO_ROUND_COUNT = LOAD_ERROR_PREFIX + 'в файле нет числа раундов (поле «totalR»)';
+export const MSG_BAD_ROUND_COUNT =
+  LOAD_ERROR_PREFIX + 'число раундов (поле «totalR») должно быть целым числом не меньше 1';
+export const MSG_BAD_FIRST_DEATH = LOAD_ERROR_PREFIX + 'поле «firstDeathLoses» должно быть true или false';
 
 /** The download name: trimmed, the default when empty, ".json" appended when missing. */
 export function settingsFileName(typed: string): string {
@@ -89,14 +95,15 @@ export interface SettingsCandidate {
   ppR: number[];
   rtR: number[];
   apR: number[];
-  /** Off unless the file says true. */
+  /** Off when the file does not name the rule. */
   firstDeathLoses: boolean;
   stats: Partial<Record<StatKey, Partial<StatEntry>>>;
   abilities: Record<string, Scalar>[];
 }
 
+/** A refused file is never applied in part: the message says why, in the player's words. */
 export type SettingsReadResult =
-  { kind: 'error'; message: string } | { kind: 'ignored' } | { kind: 'ok'; candidate: SettingsCandidate };
+  { kind: 'error'; message: string } | { kind: 'ok'; candidate: SettingsCandidate };
 
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -133,12 +140,17 @@ export function readSettingsText(text: string): SettingsReadResult {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    return { kind: 'error', message: LOAD_ERROR_PREFIX + (e instanceof Error ? e.message : String(e)) };
+    return { kind: 'error', message: LOAD_ERROR_PREFIX + jsonFailureWords(e, text) };
   }
-  if (!isRecord(data)) return { kind: 'ignored' };
+  if (!isRecord(data)) return { kind: 'error', message: MSG_NOT_SETTINGS };
   const t = data.totalR;
-  if (!isBoundedNum(t) || t < 1) return { kind: 'ignored' };
-  const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
+  if (t === undefined) return { kind: 'error', message: MSG_NO_ROUND_COUNT };
+  // a count too large for a double still counts as whole, and is lowered to the most rounds below
+  if (!isBoundedNum(t) || t < 1 || Math.floor(t) !== t)
+    return { kind: 'error', message: MSG_BAD_ROUND_COUNT };
+  const rule = data.firstDeathLoses;
+  if (rule !== undefined && typeof rule !== 'boolean') return { kind: 'error', message: MSG_BAD_FIRST_DEATH };
+  const totalR = Math.min(t, MAX_ROUNDS);
   const w = isBoundedNum(data.winR) ? Math.floor(data.winR) : 0;
   const winR = Math.min(Math.max(w || 5, 1), totalR);
 
@@ -185,7 +197,7 @@ export function readSettingsText(text: string): SettingsReadResult {
       ppR: readRoundList(data.ppR, DEFAULT_PPR, MAX_POINTS),
       rtR: readRoundList(data.rtR, DEFAULT_RTR, MAX_TIME_S),
       apR: readRoundList(data.apR, DEFAULT_APR, MAX_POINTS),
-      firstDeathLoses: data.firstDeathLoses === true,
+      firstDeathLoses: rule === true,
       stats,
       abilities,
     },

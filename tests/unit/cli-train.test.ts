@@ -125,7 +125,10 @@ describe('npm run train', () => {
     { args: ['--history', 'bad.json'], msg: 'history file "bad.json" is not a global history' },
     { args: ['--settings', 'missing.json'], msg: 'cannot read the --settings file "missing.json": ENOENT' },
     { args: ['--settings', 'bad.json'], msg: 'settings file "bad.json": Ошибка загрузки: ' },
-    { args: ['--settings', 'empty.json'], msg: 'settings file "empty.json" has no round count' },
+    {
+      args: ['--settings', 'empty.json'],
+      msg: 'settings file "empty.json": Ошибка загрузки: в файле нет числа раундов',
+    },
     { args: ['--out', '/ro/brain.json'], msg: 'cannot write "/ro/brain.json": EACCES' },
     { args: ['--elite', '2'], msg: '--elite must be a number from 0 to 1, got "2"' },
     { args: ['--referee', 'fight'], msg: '--referee must be one of predictor, battle, got "fight"' },

@@ -85,7 +85,7 @@ describe('rule sets are settings', () => {
 
   it.each([
     ['without the field', {}],
-    ['with a value other than true', { firstDeathLoses: 'yes' }],
+    ['with the rule written false', { firstDeathLoses: false }],
   ])('a file %s loads with the rule off', (_, extra) => {
     G.firstDeathLoses = true;
     const read = readSettingsText(JSON.stringify({ totalR: 9, ...extra }));

@@ -103,7 +103,7 @@ describe('reader', () => {
 
   it.each([
     [{ totalR: 3 }, 3, 3],
-    [{ totalR: 9.7, winR: 4.9 }, 9, 4],
+    [{ totalR: 9, winR: 4.9 }, 9, 4],
     [{ totalR: 250, winR: 300 }, 100, 100],
     [{ totalR: 7, winR: 0 }, 7, 5],
     [{ totalR: 7, winR: -2 }, 7, 1],
@@ -123,12 +123,11 @@ describe('reader', () => {
     expect([G.totalR, G.winR]).toEqual([totalR, winR]);
   });
 
-  it('round entries too large for a double take their bounds; a count of -1e400 is not usable', () => {
+  it('round entries too large for a double take their bounds', () => {
     load('{"totalR": 3, "ppR": [1e400, -1e400, 5], "rtR": [1e400, -1e400, 5], "apR": [1e400]}');
     expect(G.ppR).toEqual([99999, 0, 5]);
     expect(G.rtR).toEqual([600, 0, 5]);
     expect(G.apR).toEqual([99999, 0, 0]);
-    expect(load('{"totalR": -1e400}').kind).toBe('ignored');
   });
 
   it('reads round entries as whole numbers within their ranges', () => {
@@ -188,26 +187,70 @@ describe('reader', () => {
     expect(dd).toEqual(defaultAbilities()[2]);
   });
 
-  it.each([
-    ['{"totalR": 12,', 'error'],
-    ['not json at all', 'error'],
-    ['', 'error'],
-    ['{}', 'ignored'],
-    ['{"totalR": 0, "winR": 1}', 'ignored'],
-    ['{"totalR": "12"}', 'ignored'],
-    ['{"totalR": 0.5}', 'ignored'],
-    ['null', 'ignored'],
-    ['[{"totalR": 5}]', 'ignored'],
-    ['17', 'ignored'],
-  ])('%j is rejected (%s) and nothing changes', (text, kind) => {
+  // a configuration with a change in every part, so that a half-loaded file would show
+  function editedConfig() {
     G.totalR = 4;
     G.ppR = [1, 2, 3, 4];
+    G.firstDeathLoses = true;
     STATS.damage.start = 33;
-    const before = liveConfig();
+    ABILITIES[0]!.baseManaCost = 7;
+    return liveConfig();
+  }
+
+  it.each([
+    ['{"totalR": 12,', 'файл обрывается на середине данных'],
+    ['not json at all', 'файл повреждён или не в том формате'],
+    ['{"totalR": 3, "ppR": [1 2]}', 'файл повреждён или не в том формате (ошибка около символа 25)'],
+    [
+      '{\n  "totalR": 3,\n  winR: 2\n}',
+      'файл повреждён или не в том формате (ошибка в строке 3 около символа 3)',
+    ],
+    ['', 'файл пуст'],
+    ['  \n', 'файл пуст'],
+  ])('a file that is not JSON (%j) is refused in Russian words and nothing changes', (text, detail) => {
+    const before = editedConfig();
     const r = load(text);
-    expect(r.kind).toBe(kind);
-    if (r.kind === 'error') expect(r.message).toMatch(/^Ошибка загрузки: \S/);
+    expect(r).toEqual({ kind: 'error', message: `Ошибка загрузки: ${detail}` });
     expect(liveConfig()).toEqual(before);
+  });
+
+  const stats = { damage: { start: 50 } };
+  it.each([
+    ['{}', 'в файле нет числа раундов (поле «totalR»)'],
+    [{ winR: 2, ppR: [1], stats }, 'в файле нет числа раундов (поле «totalR»)'],
+    ...[0, -5, 0.5, 1.5, 9.7, '5', '12', null, true, [5], { n: 5 }].map(
+      (totalR) =>
+        [
+          { totalR, ppR: [1], stats },
+          'число раундов (поле «totalR») должно быть целым числом не меньше 1',
+        ] as const,
+    ),
+    ['{"totalR": -1e400}', 'число раундов (поле «totalR») должно быть целым числом не меньше 1'],
+    ...['[]', '[{"totalR": 5}]', 'null', '17', '"totalR"'].map(
+      (t) => [t, 'в файле нет настроек игры'] as const,
+    ),
+    ...['yes', 1, 0, null, 'true', [], {}].map(
+      (rule) =>
+        [
+          { totalR: 3, firstDeathLoses: rule, stats },
+          'поле «firstDeathLoses» должно быть true или false',
+        ] as const,
+    ),
+  ])('%j is refused with its reason and nothing changes', (file, detail) => {
+    const before = editedConfig();
+    const r = load(typeof file === 'string' ? file : JSON.stringify(file));
+    expect(r).toEqual({ kind: 'error', message: `Ошибка загрузки: ${detail}` });
+    expect(liveConfig()).toEqual(before);
+  });
+
+  it.each([
+    [{ totalR: 3 }, false],
+    [{ totalR: 3, firstDeathLoses: false }, false],
+    [{ totalR: 3, firstDeathLoses: true }, true],
+  ])('%j is taken, the rule %s', (file, rule) => {
+    editedConfig();
+    expect(load(JSON.stringify(file)).kind).toBe('ok');
+    expect([G.totalR, G.firstDeathLoses]).toEqual([3, rule]);
   });
 
   it('leaves the abilities untouched when one part of a record has the wrong kind', () => {
