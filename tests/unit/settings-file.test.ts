@@ -215,28 +215,25 @@ describe('reader', () => {
   });
 
   const stats = { damage: { start: 50 } };
-  it.each([
+  const BAD_COUNT = 'число раундов (поле «totalR») должно быть целым числом не меньше 1';
+  const refused: [file: unknown, detail: string][] = [
     ['{}', 'в файле нет числа раундов (поле «totalR»)'],
     [{ winR: 2, ppR: [1], stats }, 'в файле нет числа раундов (поле «totalR»)'],
-    ...[0, -5, 0.5, 1.5, 9.7, '5', '12', null, true, [5], { n: 5 }].map(
-      (totalR) =>
-        [
-          { totalR, ppR: [1], stats },
-          'число раундов (поле «totalR») должно быть целым числом не меньше 1',
-        ] as const,
-    ),
-    ['{"totalR": -1e400}', 'число раундов (поле «totalR») должно быть целым числом не меньше 1'],
-    ...['[]', '[{"totalR": 5}]', 'null', '17', '"totalR"'].map(
-      (t) => [t, 'в файле нет настроек игры'] as const,
-    ),
-    ...['yes', 1, 0, null, 'true', [], {}].map(
-      (rule) =>
-        [
-          { totalR: 3, firstDeathLoses: rule, stats },
-          'поле «firstDeathLoses» должно быть true или false',
-        ] as const,
-    ),
-  ])('%j is refused with its reason and nothing changes', (file, detail) => {
+    ...[0, -5, 0.5, 1.5, 9.7, '5', '12', null, true, [5], { n: 5 }].map((totalR): [unknown, string] => [
+      { totalR, ppR: [1], stats },
+      BAD_COUNT,
+    ]),
+    ['{"totalR": -1e400}', BAD_COUNT],
+    ...['[]', '[{"totalR": 5}]', 'null', '17', '"totalR"'].map((t): [unknown, string] => [
+      t,
+      'в файле нет настроек игры',
+    ]),
+    ...['yes', 1, 0, null, 'true', [], {}].map((rule): [unknown, string] => [
+      { totalR: 3, firstDeathLoses: rule, stats },
+      'поле «firstDeathLoses» должно быть true или false',
+    ]),
+  ];
+  it.each(refused)('%j is refused with its reason and nothing changes', (file, detail) => {
     const before = editedConfig();
     const r = load(typeof file === 'string' ? file : JSON.stringify(file));
     expect(r).toEqual({ kind: 'error', message: `Ошибка загрузки: ${detail}` });
