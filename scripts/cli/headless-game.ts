@@ -18,6 +18,7 @@ import { MSG_BRAIN_ERROR, parseBrainRecord, refusalMessage } from '../../src/bra
 import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
+import { jsonFailureWords } from '../../src/platform/error-words.ts';
 import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -148,7 +149,7 @@ export function readBrainText(text: string, path: string): NeuralNetwork {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    throw new CliError(`brain file "${path}": ${MSG_BRAIN_ERROR}${reason(e)}`);
+    throw new CliError(`brain file "${path}": ${MSG_BRAIN_ERROR}${jsonFailureWords(e, text)}`);
   }
   const check = parseBrainRecord(data);
   if (!check.ok) throw new CliError(`brain file "${path}": ${refusalMessage(check.refusal)}`);

@@ -26,6 +26,7 @@ import {
   writeStoredParts,
 } from '../history/stored-text.ts';
 import { getDialogs } from '../platform/dialogs.ts';
+import { failureWords } from '../platform/error-words.ts';
 import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
@@ -423,7 +424,8 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
     gameLog('AI brain loaded from file');
     return true;
   } catch (e) {
-    dialogs.alert(MSG_BRAIN_ERROR + (e instanceof Error ? e.message : String(e)));
+    gameLog(`AI brain file not loaded: ${e instanceof Error ? e.message : String(e)}`);
+    dialogs.alert(MSG_BRAIN_ERROR + failureWords(e));
     return false;
   }
 }

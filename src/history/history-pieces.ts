@@ -4,6 +4,7 @@
  * (the key the merges compare matches by). A worker reads off the page's thread and posts the pieces,
  * each a short task for the page to take in; without a worker the page reads them itself.
  */
+import { failureWords, jsonFailureWords } from '../platform/error-words.ts';
 import { getStreamReader } from '../platform/reader-worker.ts';
 import { isRecord } from '../rules/helpers.ts';
 import {
@@ -23,7 +24,7 @@ export const MATCHES_PER_PIECE = 100;
 export type HistoryPiece =
   | {
       kind: 'head';
-      /** The brain record without its history (`globalHistory` undefined); null when reading a history. */
+      /** The brain record's own fields without its history (see `brainHead`); null when reading a history. */
       rest: unknown;
       /** The history's version, or null when the text holds no history with a `groups` list. */
       version: string | null;
@@ -31,8 +32,37 @@ export type HistoryPiece =
     }
   | { kind: 'matches'; group: number; matches: MatchRecord[]; keys: string[] }
   | { kind: 'end' }
-  /** The text is not JSON, or could not be read: the failure's description. */
+  /** The text is not JSON, or could not be read: the failure's description, in the player's words. */
   | { kind: 'fail'; message: string };
+
+/** The fields of a brain record besides its history; nothing else of a brain text is handed on. */
+const BRAIN_FIELDS = ['version', 'timestamp', 'referee', 'masterStrategist'] as const;
+
+/** A value with nothing nested below a list of plain values; anything deeper is left out (null). */
+function flatValue(v: unknown): unknown {
+  if (typeof v !== 'object' || v === null) return v;
+  return Array.isArray(v) && v.every((e) => typeof e !== 'object' || e === null) ? v : null;
+}
+
+/**
+ * The brain record without its history, cut to its own fields and the network's fields to plain values
+ * and lists of them: an unknown field, however deeply nested, stays behind (too deep for a worker to
+ * post), and a known one of the wrong shape is left for the brain's reader to refuse.
+ */
+export function brainHead(v: unknown): unknown {
+  if (!isRecord(v)) return v === null || typeof v !== 'object' ? v : null;
+  const out: Record<string, unknown> = {};
+  for (const key of BRAIN_FIELDS) {
+    if (!Object.hasOwn(v, key)) continue;
+    const field = v[key];
+    if (key === 'masterStrategist' && isRecord(field)) {
+      const net: Record<string, unknown> = {};
+      for (const k of Object.keys(field)) net[k] = flatValue(field[k]);
+      out[key] = net;
+    } else out[key] = flatValue(field);
+  }
+  return out;
+}
 
 /** The pieces of a text, in order; the last is "end" or "fail". */
 export function* historyPieces(text: string, kind: PieceKind): Generator<HistoryPiece> {
@@ -40,13 +70,13 @@ export function* historyPieces(text: string, kind: PieceKind): Generator<History
   try {
     v = JSON.parse(text);
   } catch (e) {
-    yield { kind: 'fail', message: e instanceof Error ? e.message : String(e) };
+    yield { kind: 'fail', message: jsonFailureWords(e, text) };
     return;
   }
   let rest: unknown = null;
   let rec: GlobalHistoryRecord | null;
   if (kind === 'brain') {
-    rest = isRecord(v) ? { ...v, globalHistory: undefined } : v;
+    rest = brainHead(v);
     rec = isRecord(v) ? parseGlobalHistory(v.globalHistory) : null;
   } else rec = parseGlobalHistory(v);
   yield {
@@ -152,7 +182,7 @@ export async function readInPieces(
   try {
     text = await readTextSource(src);
   } catch (e) {
-    return { result: null, failure: e instanceof Error ? e.message : String(e) };
+    return { result: null, failure: failureWords(e) };
   }
   return readHere(text, kind);
 }

@@ -7,6 +7,7 @@
 import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
 import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
+import { failureWords } from '../platform/error-words.ts';
 import { DB_NAME, DB_STORE, DB_VERSION } from '../platform/objectdb.ts';
 
 export type ReaderRequest =
@@ -174,6 +175,6 @@ export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise
       }
     }
   } catch (err) {
-    post(send, m.id, { kind: 'fail', message: err instanceof Error ? err.message : String(err) });
+    post(send, m.id, { kind: 'fail', message: failureWords(err) });
   }
 }
