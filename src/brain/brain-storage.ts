@@ -85,13 +85,48 @@ export function setBrainStorageHooks(partial: Partial<BrainStorageHooks>): Brain
 
 export const brainInfo = { text: 'Не загружен' };
 
-/** Sets the brain line: the source, then the stored time to the second (UTC) when one is given as text. */
-export function updateAIBrainInfo(source: string, timestamp?: unknown): string {
-  let text = 'Загружено: ' + (source ? source : 'нет');
+/** What the line says in place of a source that names the backup, when the backup could not be written. */
+const NOT_STORED: Readonly<Record<string, string>> = {
+  Кэш: 'Только в памяти: в браузере не сохранён',
+  'Файл / кэш': 'Файл; в браузере не сохранён',
+};
+
+/** The source and time the line last named, its text, and whether it says that the backup failed. */
+const shown: { source: string; timestamp: unknown; text: string; unstored: boolean } = {
+  source: '',
+  timestamp: undefined,
+  text: '',
+  unstored: false,
+};
+
+function showBrainLine(head: string, timestamp: unknown): string {
+  let text = head;
   if (typeof timestamp === 'string' && timestamp) text += ' | ' + timestamp.slice(0, 19).replace('T', ' ');
   brainInfo.text = text;
+  shown.text = text;
   brainStorageHooks.showBrainInfo(text);
   return text;
+}
+
+/** Sets the brain line: the source, then the stored time to the second (UTC) when one is given as text. */
+export function updateAIBrainInfo(source: string, timestamp?: unknown): string {
+  Object.assign(shown, { source, timestamp, unstored: false });
+  return showBrainLine('Загружено: ' + (source ? source : 'нет'), timestamp);
+}
+
+/** A backup write did not land: the player is told once, and the line stops naming the backup. */
+function backupNotStored(): void {
+  reportSaveFailure();
+  const truer = NOT_STORED[shown.source];
+  // a line set elsewhere since is left as it is
+  if (!truer || brainInfo.text !== shown.text) return;
+  shown.unstored = true;
+  showBrainLine(truer, shown.timestamp);
+}
+
+/** A backup write landed: a line that said it had failed names the backup again, with this write's time. */
+function backupStored(timestamp: string): void {
+  if (shown.unstored && brainInfo.text === shown.text) updateAIBrainInfo(shown.source, timestamp);
 }
 
 const pendingWrites = new Set<Promise<unknown>>();
@@ -181,9 +216,10 @@ async function writeBackupInWorker(
     return false;
   }
   if (r.kind !== 'written') {
-    reportSaveFailure();
+    backupNotStored();
     return false;
   }
+  backupStored(rec.timestamp);
   brainSync.known = rec.timestamp;
   // a brain chosen meanwhile (a file) stays this tab's own, to be stored at the next write
   if (brainSync.own === before.own) brainSync.own = false;
@@ -200,11 +236,12 @@ function writeBackup(rec: BrainRecord, parts: string[]): Promise<boolean> {
     return track(
       db
         .put(BRAIN_BACKUP_KEY, text)
+        .catch(() => false)
         .then((ok) => {
-          if (!ok) reportSaveFailure();
+          if (ok) backupStored(rec.timestamp);
+          else backupNotStored();
           return ok;
-        })
-        .catch(() => false),
+        }),
     );
   }
   const stamp = rec.timestamp;
@@ -230,9 +267,10 @@ function writeBackup(rec: BrainRecord, parts: string[]): Promise<boolean> {
       if (!ok) {
         // the write did not land: the network stands where it stood
         if (brainSync.known === stamp) Object.assign(brainSync, before);
-        reportSaveFailure();
+        backupNotStored();
         return false;
       }
+      backupStored(stamp);
       postToTabs({ kind: 'brain' });
       return true;
     });

@@ -518,6 +518,38 @@ describe('two tabs and one brain', () => {
     expect(dialogs.alerts).toEqual([MSG_SAVE_FAILED]);
     expect(GlobalHistoryManager.getMatchCount()).toBe(2);
   });
+
+  it.each([
+    [true, 'Файл; в браузере не сохранён', 'Файл / кэш'],
+    [false, 'Только в памяти: в браузере не сохранён', 'Кэш'],
+  ])(
+    'with the file offered %s, a refused backup leaves a line saying so, until a write lands',
+    async (download, unstored, source) => {
+      db.failWrites = true;
+      installNetwork();
+      expect(autoSaveWeights({ download })).toBe(true);
+      expect(brainInfo.text).toBe(`Загружено: ${source} | 2025-03-04 05:06:07`);
+      await settleBrainWrites();
+      expect(brainInfo.text).toBe(`${unstored} | 2025-03-04 05:06:07`);
+      expect(dialogs.alerts).toEqual([MSG_SAVE_FAILED]);
+      // a fine-tuning write that fails again changes nothing; one that lands names the backup and its time
+      await saveBrainBackup();
+      expect(brainInfo.text).toBe(`${unstored} | 2025-03-04 05:06:07`);
+      db.failWrites = false;
+      setClock({ monotonicMs: () => 0, wallMs: () => T0 + 60_000 });
+      expect(await saveBrainBackup()).toBe(true);
+      expect(brainInfo.text).toBe(`Загружено: ${source} | 2025-03-04 05:07:07`);
+    },
+  );
+
+  it('a refused backup after a file load leaves the line naming the file', async () => {
+    db.failWrites = true;
+    expect(await handleBrainFileLoad(brainFile())).toBe(true);
+    const line = brainInfo.text;
+    expect(line).toMatch(/^Загружено: Файл/);
+    expect(await saveBrainBackup()).toBe(false);
+    expect(brainInfo.text).toBe(line);
+  });
 });
 
 function backupStampOf(d: MemoryObjectDatabase): string {
