@@ -135,11 +135,37 @@ test('refused writes: the player is told once, and the game goes on', async ({ p
   await expect.poll(() => alerts.length).toBe(1);
   expect(alerts[0]).toMatch(SAVE_FAILED);
   await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(3));
+  await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
+  // the save offers the file, but the browser keeps no copy: the line does not claim one
   await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
+  await expect(page.locator('#ai-brain-info')).toHaveText(/^Файл; в браузере не сохранён \| \d{4}-/);
   await pick(page, 'file-history-load', 'global_history.json', history(1));
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 3');
   await page.waitForTimeout(200);
   expect(alerts).toHaveLength(1);
+});
+
+test('a brain file with an unknown field nested 20,000 levels deep loads; one that is not JSON is refused in Russian', async ({
+  page,
+}) => {
+  const alerts = collectAlerts(page);
+  await page.goto('/');
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-ai').click();
+  const deep = '{"d":'.repeat(20_000) + '1' + '}'.repeat(20_000);
+  const spoilt = brainFile(6).replace('"masterStrategist"', `"extra":${deep},"masterStrategist"`);
+  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', spoilt);
+  await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
+  expect(alerts).toEqual([]);
+
+  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(7).slice(0, 5000));
+  await expect.poll(() => alerts).toEqual(['Ошибка загрузки мозга ИИ: файл обрывается на середине данных']);
+  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', '{"version": 5.2,}');
+  await expect.poll(() => alerts.length).toBe(2);
+  expect(alerts[1]).toBe(
+    'Ошибка загрузки мозга ИИ: файл повреждён или не в том формате (ошибка около символа 17)',
+  );
+  await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
 });
 
 test.describe('two open tabs', () => {

@@ -100,27 +100,47 @@ test.describe('the settings file', () => {
     expect(await listValues(page, 'time-rounds-list')).toEqual(['∞', ...Array(11).fill('180')]);
   });
 
-  test('a file that is not JSON is reported and changes nothing; one without a round count is ignored', async ({
+  test('a file that is not JSON, has no usable round count or a rule that is not true or false is refused in Russian and changes nothing', async ({
     page,
   }) => {
     const alerts = collectAlerts(page);
     await openSettings(page);
     await typeInto(page, 'rounds-list', 1, '42');
-    const before = await shownConfig(page);
+    // the tournament rules on: a file read in part would turn them off
+    await page.locator('#sel-rule-set').selectOption('tournament');
+    const before = { ...(await shownConfig(page)), rules: 'tournament' };
+    const shown = async () => ({
+      ...(await shownConfig(page)),
+      rules: await page.locator('#sel-rule-set').inputValue(),
+    });
 
-    await pickSettingsFile(page, '{"totalR": 3, "ppR": [1, 2');
-    await expect.poll(() => alerts.length).toBe(1);
-    expect(alerts[0]).toMatch(/^Ошибка загрузки: \S/);
-    expect(await shownConfig(page)).toEqual(before);
-
-    for (const text of ['{"winR": 2, "ppR": [1]}', '{"totalR": 0, "ppR": [1]}']) {
+    const refused: [string, string][] = [
+      ['{"totalR": 3, "ppR": [1, 2', 'Ошибка загрузки: файл обрывается на середине данных'],
+      [
+        '{"totalR": 3, "ppR": [1 2]}',
+        'Ошибка загрузки: файл повреждён или не в том формате (ошибка около символа 25)',
+      ],
+      ['{"winR": 2, "ppR": [1]}', 'Ошибка загрузки: в файле нет числа раундов (поле «totalR»)'],
+      ['[]', 'Ошибка загрузки: в файле нет настроек игры'],
+      ...['0', '-5', '1.5', '"5"'].map((n): [string, string] => [
+        `{"totalR": ${n}, "ppR": [1]}`,
+        'Ошибка загрузки: число раундов (поле «totalR») должно быть целым числом не меньше 1',
+      ]),
+      ...['"yes"', '1', 'null'].map((v): [string, string] => [
+        `{"totalR": 3, "ppR": [7], "firstDeathLoses": ${v}}`,
+        'Ошибка загрузки: поле «firstDeathLoses» должно быть true или false',
+      ]),
+    ];
+    for (const [i, [text, message]] of refused.entries()) {
       await pickSettingsFile(page, text);
-      expect(await shownConfig(page)).toEqual(before);
+      await expect.poll(() => alerts.length).toBe(i + 1);
+      expect(alerts[i]).toBe(message);
     }
+    expect(await shown()).toEqual(before);
     // the same bad file picked again is read again
-    await pickSettingsFile(page, '{"totalR": 3, "ppR": [1, 2');
-    await expect.poll(() => alerts.length).toBe(2);
-    expect(await shownConfig(page)).toEqual(before);
+    await pickSettingsFile(page, '[]');
+    await expect.poll(() => alerts.length).toBe(refused.length + 1);
+    expect(await shown()).toEqual(before);
   });
 
   test('a description holding markup shows its characters and runs nothing', async ({ page }) => {
