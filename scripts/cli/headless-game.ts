@@ -1,16 +1,18 @@
 /** The game under Node for the command-line tools: fresh state, a seeded source, no screen, no storage. */
 import {
-  accessSync,
   closeSync,
   constants,
   fstatSync,
   openSync,
   readdirSync,
   readSync,
+  rmSync,
+  type Stats,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { abilityThreshold, aiAbility } from '../../src/battle/abilities.ts';
@@ -39,7 +41,10 @@ export interface ToolIO {
   /** The names of the files in a folder; throws when it cannot be read. */
   listFiles(path: string): string[];
   writeText(path: string, text: string): void;
-  /** Throws when `path` could not be written (a folder, read-only, or its folder missing or read-only). */
+  /**
+   * Throws when `path` could not be written (a folder, read-only, its folder missing or read-only, a name
+   * the system does not let be made, a full device); leaves nothing behind and cuts no file.
+   */
   checkWritable(path: string): void;
 }
 
@@ -84,18 +89,56 @@ function readCapped(path: string, maxBytes: number): string {
   }
 }
 
-function checkWritable(path: string): void {
-  let isFolder: boolean;
+/** A block's worth of bytes: a full device or file system refuses it at once. */
+const PROBE = Buffer.alloc(4096);
+
+/** Makes `path` anew, writes the probe and removes it again; throws what the system said. */
+function probeNewFile(path: string): void {
+  const fd = openSync(path, 'wx');
   try {
-    isFolder = statSync(path).isDirectory();
+    writeSync(fd, PROBE);
+  } finally {
+    closeSync(fd);
+    rmSync(path, { force: true });
+  }
+}
+
+/**
+ * Throws when `path` could not be written, before any work is done: a folder, a file or folder that may
+ * not be written, a name that cannot be made (a missing folder, /proc), a full device or file system.
+ * Nothing is left behind and an existing file is not cut: it is opened for writing only, and the space is
+ * tried with a probe file beside it, where the folder lets one be made.
+ */
+function checkWritable(path: string): void {
+  let found: Stats | null = null;
+  try {
+    found = statSync(path);
   } catch (e) {
-    // a new file: its folder must be there and writable
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-    accessSync(dirname(path), constants.W_OK);
+  }
+  if (!found) {
+    probeNewFile(path);
     return;
   }
-  if (isFolder) throw new Error('it is a folder');
-  accessSync(path, constants.W_OK);
+  if (found.isDirectory()) throw new Error('it is a folder');
+  if (found.isFile()) {
+    closeSync(openSync(path, constants.O_WRONLY));
+    try {
+      probeNewFile(join(dirname(path), `.${basename(path)}.${process.pid}.probe`));
+    } catch (e) {
+      // a folder that takes no new files still lets the file itself be written; only a lack of room counts
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOSPC' || code === 'EDQUOT') throw e;
+    }
+    return;
+  }
+  // a device or a pipe: an empty write sends nothing, and a full device (/dev/full) refuses even that
+  const fd = openSync(path, constants.O_WRONLY | constants.O_NONBLOCK);
+  try {
+    writeSync(fd, Buffer.alloc(0));
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function reason(e: unknown): string {

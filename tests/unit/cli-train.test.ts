@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -186,7 +194,15 @@ describe('npm run train on real files', () => {
     { args: ['--history', join(dir, 'big-history.json')], msg: 'is larger than 64 MB' },
     { args: ['--settings', dir], msg: 'EISDIR' },
     ...(process.platform === 'linux'
-      ? [{ args: ['--settings', '/dev/zero'], msg: '"/dev/zero" is larger than 8 MB' }]
+      ? [
+          { args: ['--settings', '/dev/zero'], msg: '"/dev/zero" is larger than 8 MB' },
+          // a name the system does not let be made, and a device that is always full
+          {
+            args: ['--out', '/proc/torvelin-brain.json'],
+            msg: 'cannot write "/proc/torvelin-brain.json": ENOENT',
+          },
+          { args: ['--out', '/dev/full'], msg: 'cannot write "/dev/full": ENOSPC' },
+        ]
       : []),
   ];
   it.each(cases)(
@@ -220,6 +236,19 @@ describe('npm run train on real files', () => {
     expect(readToolFile(nodeIO(), 'settings', join(dir, 'full-settings.json'))).toHaveLength(
       SMALL_FILE_LIMIT,
     );
+  });
+
+  it('tries an existing file without cutting it or leaving anything beside it', async () => {
+    const target = join(dir, 'kept.json');
+    writeFileSync(target, 'a good brain');
+    writeFileSync(join(dir, 'no-rounds.json'), '{"winR": 2}');
+    const before = readdirSync(dir).sort();
+    // the output passes its check; the settings are refused afterwards, before the first epoch
+    const r = await trainOnDisk(['--out', target, '--settings', join(dir, 'no-rounds.json')]);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('в файле нет числа раундов');
+    expect(readFileSync(target, 'utf8')).toBe('a good brain');
+    expect(readdirSync(dir).sort()).toEqual(before);
   });
 
   it('reads a file up to its limit and writes the brain over an existing file', async () => {
