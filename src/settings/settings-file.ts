@@ -20,7 +20,7 @@ export const LOAD_ERROR_PREFIX = 'Ошибка загрузки: ';
 export const MSG_NOT_SETTINGS = LOAD_ERROR_PREFIX + 'в файле нет настроек игры';
 export const MSG_NO_ROUND_COUNT = LOAD_ERROR_PREFIX + 'в файле нет числа раундов (поле «totalR»)';
 export const MSG_BAD_ROUND_COUNT =
-  LOAD_ERROR_PREFIX + 'число раундов (поле «totalR») должно быть целым числом не меньше 1';
+  LOAD_ERROR_PREFIX + 'число раундов (поле «totalR») должно быть числом не меньше 1';
 export const MSG_BAD_FIRST_DEATH = LOAD_ERROR_PREFIX + 'поле «firstDeathLoses» должно быть true или false';
 
 /** The download name: trimmed, the default when empty, ".json" appended when missing. */
@@ -145,12 +145,11 @@ export function readSettingsText(text: string): SettingsReadResult {
   if (!isRecord(data)) return { kind: 'error', message: MSG_NOT_SETTINGS };
   const t = data.totalR;
   if (t === undefined) return { kind: 'error', message: MSG_NO_ROUND_COUNT };
-  // a count too large for a double still counts as whole, and is lowered to the most rounds below
-  if (!isBoundedNum(t) || t < 1 || Math.floor(t) !== t)
-    return { kind: 'error', message: MSG_BAD_ROUND_COUNT };
+  // a count is taken rounded down: below 1 (or not a number) there is no round to play
+  if (!isBoundedNum(t) || t < 1) return { kind: 'error', message: MSG_BAD_ROUND_COUNT };
   const rule = data.firstDeathLoses;
   if (rule !== undefined && typeof rule !== 'boolean') return { kind: 'error', message: MSG_BAD_FIRST_DEATH };
-  const totalR = Math.min(t, MAX_ROUNDS);
+  const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
   const w = isBoundedNum(data.winR) ? Math.floor(data.winR) : 0;
   const winR = Math.min(Math.max(w || 5, 1), totalR);
 

@@ -103,7 +103,7 @@ describe('reader', () => {
 
   it.each([
     [{ totalR: 3 }, 3, 3],
-    [{ totalR: 9, winR: 4.9 }, 9, 4],
+    [{ totalR: 9.7, winR: 4.9 }, 9, 4],
     [{ totalR: 250, winR: 300 }, 100, 100],
     [{ totalR: 7, winR: 0 }, 7, 5],
     [{ totalR: 7, winR: -2 }, 7, 1],
@@ -215,11 +215,11 @@ describe('reader', () => {
   });
 
   const stats = { damage: { start: 50 } };
-  const BAD_COUNT = 'число раундов (поле «totalR») должно быть целым числом не меньше 1';
+  const BAD_COUNT = 'число раундов (поле «totalR») должно быть числом не меньше 1';
   const refused: [file: unknown, detail: string][] = [
     ['{}', 'в файле нет числа раундов (поле «totalR»)'],
     [{ winR: 2, ppR: [1], stats }, 'в файле нет числа раундов (поле «totalR»)'],
-    ...[0, -5, 0.5, 1.5, 9.7, '5', '12', null, true, [5], { n: 5 }].map((totalR): [unknown, string] => [
+    ...[0, -5, 0.5, '5', '12', null, true, [5], { n: 5 }].map((totalR): [unknown, string] => [
       { totalR, ppR: [1], stats },
       BAD_COUNT,
     ]),
