@@ -50,13 +50,11 @@ function brainText(hidden: number, history?: unknown): string {
 }
 
 async function pickBrain(page: Page, text: string): Promise<void> {
-  await page
-    .locator('#file-brain-load')
-    .setInputFiles({
-      name: 'torvelin_ai_brain.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(text),
-    });
+  await page.locator('#file-brain-load').setInputFiles({
+    name: 'torvelin_ai_brain.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text),
+  });
 }
 
 test('a brain file without a history becomes the backup: a reload brings that brain back', async ({
