@@ -15,13 +15,32 @@ import '../match/prebattle.css';
 import { installBrowserPlatform } from '../platform/browser.ts';
 import { registerServiceWorker } from '../platform/service-worker.ts';
 import { GAME_VERSION } from '../rules/state.ts';
-import { initHome } from './home.ts';
+import { type GameEntry, initHome } from './home.ts';
 
 installBrowserPlatform();
 registerServiceWorker();
-// the rest of the game comes as a chunk of its own (precached for offline play), asked for at once;
-// the home screen answers meanwhile and its "СТАРТ" waits for it
-initHome(
-  GAME_VERSION,
-  import('./init.ts').then((m) => m.initGame()),
-);
+
+/**
+ * The rest of the game, a chunk of its own (precached for offline play, and preloaded by the page).
+ * A try after a failed download asks for the chunk under a query of its own: an engine that keeps a
+ * failed module for its URL would otherwise answer every later try with that failure.
+ */
+async function importGame(attempt: number): Promise<() => GameEntry> {
+  const preload = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-chunk="game"]');
+  if (attempt === 0 || !preload) return (await import('./init.ts')).initGame;
+  const retried: typeof import('./init.ts') = await import(
+    /* @vite-ignore */ `${preload.href}?retry=${attempt}`
+  );
+  return retried.initGame;
+}
+
+let initGame: (() => GameEntry) | null = null;
+
+async function loadGame(attempt: number): Promise<GameEntry> {
+  // once downloaded, the chunk is never asked for again
+  initGame ??= await importGame(attempt);
+  return initGame();
+}
+
+// the home screen answers while the rest of the game arrives; its "СТАРТ" waits for it
+initHome(GAME_VERSION, loadGame);

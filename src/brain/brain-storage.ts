@@ -455,7 +455,11 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
     brainSync.own = true;
     if (merged) {
       GlobalHistoryManager.replaceData(merged);
+      // the history's save writes the backup too
       void track(GlobalHistoryManager.save());
+    } else {
+      // no history to save: the backup is written here, or a reload brings back the brain before this one
+      void saveBrainBackup();
     }
     updateAIBrainInfo('Файл', timestamp);
     brainStorageHooks.brainChanged();

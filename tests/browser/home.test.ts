@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 test('the home screen opens with the version', async ({ page }) => {
   await page.goto('/');
@@ -52,4 +52,96 @@ test('the home screen answers while the rest of the game is still arriving, and 
   }
   expect(firstDownload.length).toBeGreaterThanOrEqual(3);
   expect(bytes).toBeLessThanOrEqual(60 * 1024);
+});
+
+const GAME_CHUNK = /\/assets\/init-[\w-]+\.js$/;
+
+test('the page asks for the rest of the game itself, before the home screen\u2019s script has run', async ({
+  page,
+}) => {
+  const html = await (await page.request.get('/')).text();
+  expect(html).toMatch(
+    /<link rel="modulepreload" crossorigin href="\.\/assets\/init-[\w-]+\.js" data-chunk="game">/,
+  );
+
+  // the home screen's script held back: the chunk is on its way all the same
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => /\/assets\/index-[\w-]+\.js$/.test(url.pathname),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const chunkAsked = page.waitForRequest((r) => GAME_CHUNK.test(new URL(r.url()).pathname));
+  await page.goto('/', { waitUntil: 'commit' });
+  await chunkAsked;
+  release();
+  await page.locator('#btn-home-start').click();
+  await expect(page.locator('#s-settings')).toBeVisible();
+});
+
+/**
+ * The network fails for the chunk of the rest of the game until `back()`: the page's requests and the
+ * service worker's alike (the first visit's worker cannot precache the game either, and installs nothing).
+ */
+async function chunkDownloadFails(page: Page, times = Number.POSITIVE_INFINITY) {
+  const asked: string[] = [];
+  let failing = times;
+  await page.context().route(
+    (url) => GAME_CHUNK.test(url.pathname),
+    (route) => {
+      asked.push(route.request().url());
+      if (failing <= 0) return route.continue();
+      failing--;
+      return route.abort('internetdisconnected');
+    },
+  );
+  return {
+    asked,
+    back: () => {
+      failing = 0;
+    },
+  };
+}
+
+test('"СТАРТ" without the rest of the game says so, and starts it once the network is back', async ({
+  page,
+}) => {
+  const net = await chunkDownloadFails(page);
+  await page.goto('/');
+  const line = page.locator('#home-load-error');
+  await expect(line).toBeHidden();
+
+  await page.locator('#btn-home-start').click();
+  await expect(line).toHaveText('Не удалось загрузить игру. Проверьте сеть и нажмите ещё раз.');
+  await expect(page.locator('#s-home')).toBeVisible();
+  // every press asks afresh, under a new address (a failed module may be kept by its address)
+  const before = net.asked.length;
+  await page.locator('#btn-home-start').click();
+  await expect.poll(() => net.asked.length).toBeGreaterThan(before);
+  await expect(line).toBeVisible();
+  expect(new Set(net.asked.filter((u) => u.includes('?'))).size).toBe(2);
+
+  net.back();
+  await page.locator('#btn-home-start').click();
+  await expect(page.locator('#s-settings')).toBeVisible();
+  await expect(line).toBeHidden();
+  // the game came whole: its screens answer
+  await page.locator('#subtab-ai').click();
+  await expect(page.locator('#panel-ai')).toBeVisible();
+});
+
+test('a download that fails once is asked for again by the first "СТАРТ", which starts the game', async ({
+  page,
+}) => {
+  const net = await chunkDownloadFails(page, 1);
+  await page.goto('/');
+  await expect.poll(() => net.asked.length).toBeGreaterThan(0);
+  await page.locator('#btn-home-start').click();
+  await expect(page.locator('#s-settings')).toBeVisible();
+  await expect(page.locator('#home-load-error')).toBeHidden();
 });

@@ -439,6 +439,30 @@ describe('no match is lost between the backup and the history', () => {
     ]);
   });
 
+  it.each<[string, (rec: Record<string, unknown>) => void, number]>([
+    ['without a history', (r) => delete r.globalHistory, 1],
+    ['whose history has no groups list', (r) => (r.globalHistory = { version: '5.1' }), 1],
+    [
+      'with a history of its own',
+      (r) =>
+        (r.globalHistory = { version: '5.1', groups: [{ hash: 'elsewhere', matches: [match('ai', 3)] }] }),
+      2,
+    ],
+  ])('a brain file %s is the backup: a reload brings it back, with the history', async (_, change, count) => {
+    installNetwork();
+    await GlobalHistoryManager.addMatch(match('ai', 1));
+    autoSaveWeights();
+    await settleBrainWrites();
+    const text = brainFile(change);
+    const chosen = JSON.parse(text).masterStrategist.w1;
+    expect(await handleBrainFileLoad(text)).toBe(true);
+    expect(brainInfo.text).toBe('Загружено: Файл | 2024-06-01 12:34:56');
+    await reload();
+    expect(Array.from(nnState.network!.w1)).toEqual(chosen);
+    expect(brainInfo.text).toBe('Загружено: Кэш | 2025-03-04 05:06:07');
+    expect(GlobalHistoryManager.data.groups.reduce((n, g) => n + g.matches.length, 0)).toBe(count);
+  });
+
   it('a backup older than the history does not take its place', async () => {
     installNetwork();
     await GlobalHistoryManager.addMatch(match('ai', 1));
