@@ -70,7 +70,7 @@ function matchTime(m: MatchRecord): number {
  * are dated and it is the older: so "newest" at an import means what it means at play, the latest date.
  */
 function interleaveByDate(present: readonly MatchRecord[], incoming: readonly MatchRecord[]): MatchRecord[] {
-  if (incoming.length === 0) return present.slice();
+  if (incoming.length === 0 || present.length === 0) return present.concat(incoming);
   const out: MatchRecord[] = [];
   const times = incoming.map(matchTime);
   let j = 0;
