@@ -40,6 +40,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     } catch {
       // left as it is
     }
+    // the import's notice is a blocking box: the time it stays open is the player's, not the game's work
+    window.alert = () => undefined;
     try {
       localStorage.setItem('torvelin_help_seen', '1');
     } catch {
