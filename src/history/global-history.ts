@@ -83,6 +83,29 @@ function interleaveByDate(present: readonly MatchRecord[], incoming: readonly Ma
   return out;
 }
 
+/** A match's date, result and counts: a short text that tells most matches apart. */
+function matchHead(m: MatchRecord): string {
+  return `${m.date ?? ''}|${m.winner}|${m.pWins ?? ''}|${m.aWins ?? ''}|${m.rounds ?? ''}`;
+}
+
+/**
+ * The present matches' keys, by head: a file match is compared in full only with those of its head, so a
+ * long file's keys (a few kB each) are never hashed.
+ */
+function presentByHead(matches: readonly MatchRecord[]): Map<string, { key: string; left: number }[]> {
+  const out = new Map<string, { key: string; left: number }[]>();
+  for (const m of matches) {
+    const head = matchHead(m);
+    const key = matchKey(m);
+    const list = out.get(head);
+    const e = list?.find((x) => x.key === key);
+    if (e) e.left++;
+    else if (list) list.push({ key, left: 1 });
+    else out.set(head, [{ key, left: 1 }]);
+  }
+  return out;
+}
+
 /**
  * Merges a file's groups into `into` by the matches themselves: a match the group holds already is not
  * added again (a match twice in the file and once in the group is added once), the new ones join the
@@ -96,13 +119,14 @@ export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHi
       target = { hash: g.hash, settings: g.settings, matches: [] };
       into.groups.push(target);
     }
-    const unseen = countKeys(target.matches);
+    const unseen = presentByHead(target.matches);
     const news: MatchRecord[] = [];
     for (const m of g.matches) {
-      const k = matchKey(m);
-      const n = unseen.get(k) ?? 0;
-      if (n > 0) {
-        unseen.set(k, n - 1);
+      const same = unseen.get(matchHead(m));
+      const k = same ? matchKey(m) : '';
+      const hit = same?.find((e) => e.left > 0 && e.key === k);
+      if (hit) {
+        hit.left--;
         counts.already++;
       } else news.push(m);
     }

@@ -347,6 +347,16 @@ describe('export and import', () => {
     expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
   }
 
+  it('matches alike in date, result and score but not in builds are told apart', async () => {
+    const hash = computeSettingsHash();
+    const built = (damage: number) => match('ai', { playerBuilds: [{ damage }] });
+    await GlobalHistoryManager.addMatch(built(1));
+    const file = JSON.stringify({ groups: [{ hash, matches: [built(2), built(1), built(2)] }] });
+    await GlobalHistoryManager.importFromFile(file);
+    const damage = GlobalHistoryManager.getGroup(hash)!.matches.map((m) => m.playerBuilds![0]!.damage);
+    expect(damage).toEqual([1, 2, 2]);
+  });
+
   it.each<[string, string, string]>([
     ['text that is not JSON', 'nope', 'файл не является JSON.'],
     ['a broken record', '{broken', 'файл не является JSON (ошибка на символе 2).'],
