@@ -36,11 +36,17 @@ export function scaleMatches(n: number, seed = 11): ScaleMatch[] {
   });
 }
 
-/** The history file of one group of `n` matches under `hash` (as an import into an empty history keeps it). */
+/** The history file of one group of `n` matches under `hash` (an import keeps its newest 100). */
 export function scaleHistoryText(hash: string, n: number, indent?: number): string {
   return JSON.stringify(
     { version: '5.1', groups: [{ hash, settings: {}, matches: scaleMatches(n) }] },
     null,
     indent,
   );
+}
+
+/** A history file of one group of `perGroup` matches for each fingerprint in `hashes` (each its own seed). */
+export function scaleGroupsText(hashes: readonly string[], perGroup: number, indent?: number): string {
+  const groups = hashes.map((hash, i) => ({ hash, settings: {}, matches: scaleMatches(perGroup, 11 + i) }));
+  return JSON.stringify({ version: '5.1', groups }, null, indent);
 }

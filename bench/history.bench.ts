@@ -40,6 +40,8 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     } catch {
       // left as it is
     }
+    // the import's notice is a blocking box: the time it stays open is the player's, not the game's work
+    window.alert = () => undefined;
     try {
       localStorage.setItem('torvelin_help_seen', '1');
     } catch {
@@ -209,9 +211,10 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   const path = join(dir, 'global_history.json');
   writeFileSync(path, h2 === hash ? text : scaleHistoryText(h2, MATCHES));
   await p2.locator('#file-history-load').setInputFiles(path);
+  // an import keeps the newest 100 of a group
   await p2
     .locator('#ai-history-info')
-    .filter({ hasText: `Матчей в истории: ${MATCHES}` })
+    .filter({ hasText: `Матчей в истории: ${Math.min(MATCHES, 100)}` })
     .waitFor({ timeout: 120_000 });
   out.push({
     name: `import of a ${(text.length / 1e6).toFixed(1)} MB file into an empty history: longest task`,

@@ -448,7 +448,9 @@ export async function handleBrainFileLoad(file: TextSource): Promise<boolean> {
     let merged: GlobalHistoryRecord | null = null;
     if (history) {
       merged = copyGlobalHistory(GlobalHistoryManager.data);
-      mergeGroups(merged, history.groups);
+      // by the matches themselves: the file's matches the history holds already are not added again
+      const c = mergeGroups(merged, history.groups);
+      gameLog(`Brain file history: ${c.added} added, ${c.already} already present, ${c.leftOut} left out`);
     }
     installNetwork(network);
     // the player chose this brain: the next write stores it

@@ -1,11 +1,13 @@
 /** Every finished match, grouped by settings fingerprint, kept in the object database; the AI learns from it. */
+import { getDialogs } from '../platform/dialogs.ts';
 import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
-import { computeSettingsHash, G } from '../rules/index.ts';
+import { computeSettingsHash, G, gameLog } from '../rules/index.ts';
 import { computeFeatures, HISTORY_FEATURE_COUNT, prepareFigures } from './history-features.ts';
+import { historyRefusalText, importReportText, type MergeCounts } from './history-import-text.ts';
 import { readInPieces, type TextSource } from './history-pieces.ts';
 import {
   GLOBAL_HISTORY_VERSION,
@@ -58,26 +60,92 @@ export function copyGlobalHistory(rec: GlobalHistoryRecord): GlobalHistoryRecord
   };
 }
 
+/** A match's time for ordering (NaN when it has no readable date). */
+function matchTime(m: MatchRecord): number {
+  return m.date === undefined ? Number.NaN : Date.parse(m.date);
+}
+
 /**
- * Appends groups to `into`: matches of a known fingerprint go after the present ones and the newest 100
- * are kept; a new fingerprint's group is appended with all its matches.
+ * The two lists joined, each in its own order, a file match placed before a present one only when both
+ * are dated and it is the older: so "newest" at an import means what it means at play, the latest date.
  */
-export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHistoryGroup[]): number {
-  let added = 0;
-  for (const g of groups) {
-    const present = into.groups.find((x) => x.hash === g.hash);
-    if (present) {
-      // one by one: a long list spread into call arguments overflows the stack
-      for (const m of g.matches) present.matches.push(m);
-      if (present.matches.length > MAX_MATCHES_PER_GROUP) {
-        present.matches.splice(0, present.matches.length - MAX_MATCHES_PER_GROUP);
-      }
-    } else {
-      into.groups.push({ hash: g.hash, settings: g.settings, matches: g.matches.slice() });
-    }
-    added += g.matches.length;
+function interleaveByDate(present: readonly MatchRecord[], incoming: readonly MatchRecord[]): MatchRecord[] {
+  if (incoming.length === 0 || present.length === 0) return present.concat(incoming);
+  const out: MatchRecord[] = [];
+  const times = incoming.map(matchTime);
+  let j = 0;
+  for (const m of present) {
+    const t = matchTime(m);
+    while (j < incoming.length && (times[j] as number) < t) out.push(incoming[j++] as MatchRecord);
+    out.push(m);
   }
-  return added;
+  while (j < incoming.length) out.push(incoming[j++] as MatchRecord);
+  return out;
+}
+
+/** A match's date, result and counts: a short text that tells most matches apart. */
+function matchHead(m: MatchRecord): string {
+  return `${m.date ?? ''}|${m.winner}|${m.pWins ?? ''}|${m.aWins ?? ''}|${m.rounds ?? ''}`;
+}
+
+/**
+ * The present matches' keys, by head: a file match is compared in full only with those of its head, so a
+ * long file's keys (a few kB each) are never hashed.
+ */
+function presentByHead(matches: readonly MatchRecord[]): Map<string, { key: string; left: number }[]> {
+  const out = new Map<string, { key: string; left: number }[]>();
+  for (const m of matches) {
+    const head = matchHead(m);
+    const key = matchKey(m);
+    const list = out.get(head);
+    const e = list?.find((x) => x.key === key);
+    if (e) e.left++;
+    else if (list) list.push({ key, left: 1 });
+    else out.set(head, [{ key, left: 1 }]);
+  }
+  return out;
+}
+
+/**
+ * Merges a file's groups into `into` by the matches themselves: a match the group holds already is not
+ * added again (a match twice in the file and once in the group is added once), the new ones join the
+ * group by date, and the group keeps its newest 100, as at play, also a group the file brings new.
+ */
+export function mergeGroups(into: GlobalHistoryRecord, groups: readonly GlobalHistoryGroup[]): MergeCounts {
+  const counts: MergeCounts = { added: 0, already: 0, leftOut: 0, pushedOut: 0 };
+  for (const g of groups) {
+    let target = into.groups.find((x) => x.hash === g.hash);
+    if (!target) {
+      target = { hash: g.hash, settings: g.settings, matches: [] };
+      into.groups.push(target);
+    }
+    const unseen = presentByHead(target.matches);
+    const news: MatchRecord[] = [];
+    for (const m of g.matches) {
+      const same = unseen.get(matchHead(m));
+      const k = same ? matchKey(m) : '';
+      const hit = same?.find((e) => e.left > 0 && e.key === k);
+      if (hit) {
+        hit.left--;
+        counts.already++;
+      } else news.push(m);
+    }
+    if (news.length === 0 && target.matches.length <= MAX_MATCHES_PER_GROUP) continue;
+    const joined = interleaveByDate(target.matches, news);
+    const cut = Math.max(0, joined.length - MAX_MATCHES_PER_GROUP);
+    if (cut > 0) {
+      const fresh = new Set(news);
+      let leftOut = 0;
+      for (let i = 0; i < cut; i++) if (fresh.has(joined[i] as MatchRecord)) leftOut++;
+      counts.leftOut += leftOut;
+      counts.pushedOut += cut - leftOut;
+      counts.added -= leftOut;
+      joined.splice(0, cut);
+    }
+    counts.added += news.length;
+    target.matches = joined;
+  }
+  return counts;
 }
 
 function countKeys(matches: readonly MatchRecord[] | undefined): Map<string, number> {
@@ -94,7 +162,8 @@ function countKeys(matches: readonly MatchRecord[] | undefined): Map<string, num
  * held when this tab last read or wrote it: matches `theirs` has beyond it are appended, matches cut
  * from it since (the newest-100 rule) are cut from `mine` too. Without a base the two are joined, each
  * match as often as the side holding it more often has it. With nothing stored meanwhile the result is
- * `mine`; no finished match of either side is lost beyond the newest-100 cut.
+ * `mine`; no finished match of either side is lost beyond the newest-100 cut, and a match both sides
+ * added since the base is kept once.
  */
 export function mergeHistories(
   base: GlobalHistoryRecord | null,
@@ -150,7 +219,14 @@ export function mergeHistories(
       }
       target.matches = kept;
       for (const m of news) target.matches.push(m);
-      for (const m of mineNew) target.matches.push(m);
+      // a match both tabs added since (the same file imported in each) stays once, where it was stored
+      const twice = countKeys(news);
+      for (const m of mineNew) {
+        const k = matchKey(m);
+        const n = twice.get(k) ?? 0;
+        if (n > 0) twice.set(k, n - 1);
+        else target.matches.push(m);
+      }
     }
     const limit = Math.max(MAX_MATCHES_PER_GROUP, mineLength, g.matches.length);
     if (target.matches.length > limit) target.matches.splice(0, target.matches.length - limit);
@@ -167,6 +243,7 @@ export {
   sumBuilds,
 } from './history-features.ts';
 
+export type { MergeCounts } from './history-import-text.ts';
 export { readTextSource, type TextSource } from './history-pieces.ts';
 
 /**
@@ -549,37 +626,49 @@ export const GlobalHistoryManager = {
     );
   },
 
-  /** Merges a history file and saves; the callback hears true after the save, false for a refused file. */
+  /**
+   * Merges a history file and saves; the callback hears true after the save, false for a refused file.
+   * The player is told what the file added, or why it was refused.
+   */
   async importFromFile(file: TextSource, callback?: (ok: boolean) => void): Promise<boolean> {
-    let rec: GlobalHistoryRecord | null = null;
-    try {
-      rec = (await readInPieces(file, 'history')).result?.history ?? null;
-    } catch {
-      rec = null;
-    }
-    if (!rec) {
+    const refuse = (text: string) => {
+      gameLog('History file refused');
       callback?.(false);
+      getDialogs().alert(text);
       return false;
+    };
+    let read: Awaited<ReturnType<typeof readInPieces>>;
+    try {
+      read = await readInPieces(file, 'history');
+    } catch {
+      return refuse(historyRefusalText(undefined, null));
     }
+    const rec = read.result?.history ?? null;
+    if (!rec) return refuse(historyRefusalText(read.result?.shape, read.failure));
     // merged into a copy first: a failure half way leaves the history as it was
     const revision = GlobalHistoryManager.revision;
     let merged = copyGlobalHistory(GlobalHistoryManager.data);
+    let counts: MergeCounts;
     try {
-      mergeGroups(merged, rec.groups);
+      counts = mergeGroups(merged, rec.groups);
       // the features of a long file are worked out between frames before it joins the history
       await prepareFigures(merged);
       // matches recorded meanwhile are kept: the file is merged into the history as it is now
       if (GlobalHistoryManager.revision !== revision) {
         merged = copyGlobalHistory(GlobalHistoryManager.data);
-        mergeGroups(merged, rec.groups);
+        counts = mergeGroups(merged, rec.groups);
       }
     } catch {
-      callback?.(false);
-      return false;
+      return refuse(historyRefusalText(undefined, null));
     }
     GlobalHistoryManager.replaceData(merged);
+    gameLog(
+      `History imported: ${counts.added} added, ${counts.already} already present, ` +
+        `${counts.leftOut} left out, ${counts.pushedOut} older ones dropped`,
+    );
     await GlobalHistoryManager.save();
     callback?.(true);
+    getDialogs().alert(importReportText(counts, MAX_MATCHES_PER_GROUP));
     return true;
   },
 
@@ -589,8 +678,9 @@ export const GlobalHistoryManager = {
       .pickJsonText()
       .catch(() => null);
     if (text == null) return false;
-    const ok = await GlobalHistoryManager.importFromFile(text);
-    if (ok) onImported?.();
-    return ok;
+    // the views are refreshed before the notice is shown over them
+    return GlobalHistoryManager.importFromFile(text, (ok) => {
+      if (ok) onImported?.();
+    });
   },
 };

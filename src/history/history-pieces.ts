@@ -18,6 +18,16 @@ import {
 /** What is read: a history file or stored history, or a brain record whose `globalHistory` is one. */
 export type PieceKind = 'history' | 'brain';
 
+/** Why a text read as a history holds none: a list, a brain file, no `groups` list, or not a record at all. */
+export type HistoryShape = 'list' | 'brain' | 'no-groups' | 'groups-not-list' | 'not-record';
+
+function shapeOf(v: unknown): HistoryShape {
+  if (Array.isArray(v)) return 'list';
+  if (!isRecord(v)) return 'not-record';
+  if (v.masterStrategist !== undefined || v.globalHistory !== undefined) return 'brain';
+  return v.groups === undefined ? 'no-groups' : 'groups-not-list';
+}
+
 /** Matches per piece: about 400 kB of a long history, a short task for the page to take in. */
 export const MATCHES_PER_PIECE = 100;
 
@@ -29,6 +39,8 @@ export type HistoryPiece =
       /** The history's version, or null when the text holds no history with a `groups` list. */
       version: string | null;
       groups: { hash: string; settings: GlobalHistoryGroup['settings'] }[];
+      /** For a history read without one: what the text holds instead. */
+      shape?: HistoryShape;
     }
   | { kind: 'matches'; group: number; matches: MatchRecord[]; keys: string[] }
   | { kind: 'end' }
@@ -84,6 +96,7 @@ export function* historyPieces(text: string, kind: PieceKind): Generator<History
     rest,
     version: rec ? rec.version : null,
     groups: rec ? rec.groups.map((g) => ({ hash: g.hash, settings: g.settings })) : [],
+    ...(rec || kind === 'brain' ? {} : { shape: shapeOf(v) }),
   };
   const groups = rec?.groups ?? [];
   for (let gi = 0; gi < groups.length; gi++) {
@@ -100,6 +113,8 @@ export function* historyPieces(text: string, kind: PieceKind): Generator<History
 export interface ReadResult {
   rest: unknown;
   history: GlobalHistoryRecord | null;
+  /** For a history read without one: what the text holds instead. */
+  shape?: HistoryShape;
 }
 
 /** Puts pieces back together; `take` answers true once the last piece is in. */
@@ -129,6 +144,7 @@ export class PieceAssembler {
           rest: head ? head.rest : null,
           history: head && head.version !== null ? { version: head.version, groups: this.groups } : null,
         };
+        if (head?.shape) this.result.shape = head.shape;
         return true;
       }
       case 'fail':

@@ -41,6 +41,14 @@ const WINNERS: readonly unknown[] = ['player', 'ai', 'draw'];
 /** The most points a stat can hold under any settings the editors allow (maximum 100000 at a step of 0.01). */
 export const MAX_STAT_POINTS = 10_000_000;
 
+/** The most rounds a match can have (the round editors' limit): no count in a match record exceeds it. */
+export const MAX_MATCH_ROUNDS = 100;
+
+/** A round count: absent, or a whole number from 0 to the most rounds a match can have. */
+function soundCount(x: unknown): boolean {
+  return x === undefined || (typeof x === 'number' && Number.isInteger(x) && x >= 0 && x <= MAX_MATCH_ROUNDS);
+}
+
 /** One round's build rebuilt from the stat keys; null when a value is not a whole number a stat can hold. */
 function readBuild(v: unknown): Allocation | null {
   if (!isRecord(v)) return null;
@@ -68,14 +76,13 @@ function readBuilds(v: unknown): Allocation[] | undefined | null {
 }
 
 /**
- * A match needs a known winner; counts, if present, are numbers and build lists hold whole points. The
+ * A match needs a known winner; counts, if present, are whole numbers of rounds a match can have, and
+ * build lists hold whole points. The
  * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
  */
 export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
-  for (const f of ['rounds', 'pWins', 'aWins'] as const) {
-    if (v[f] !== undefined && !isFiniteNumber(v[f])) return null;
-  }
+  for (const f of ['rounds', 'pWins', 'aWins'] as const) if (!soundCount(v[f])) return null;
   if (v.date !== undefined && typeof v.date !== 'string') return null;
   const playerBuilds = readBuilds(v.playerBuilds);
   const aiBuilds = readBuilds(v.aiBuilds);

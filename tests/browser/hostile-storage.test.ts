@@ -4,6 +4,8 @@ import { playToResult, setField } from './match-helpers.ts';
 import { collectAlerts } from './settings-helpers.ts';
 
 const SAVE_FAILED = /^Не удалось сохранить данные: браузер отказал в записи\./;
+/** The notice each history import ends with, set aside from the alerts a test watches for. */
+const withoutImportNotices = (alerts: string[]) => alerts.filter((a) => !a.startsWith('История загружена.'));
 
 /** A brain file of this version with a small network whose weights follow `seed`. */
 function brainFile(seed: number, timestamp = '2026-05-01T10:00:00.000Z'): string {
@@ -94,7 +96,7 @@ test.describe('hostile history files and a trained AI', () => {
       const weights = [...ms.w1, ...ms.b1, ...ms.w2, ...ms.b2];
       expect(weights.every((w: unknown) => typeof w === 'number' && Number.isFinite(w))).toBe(true);
       expect(JSON.stringify(backup.globalHistory)).not.toContain('"extra"');
-      expect(alerts).toEqual([]);
+      expect(withoutImportNotices(alerts)).toEqual([]);
     });
 });
 
@@ -116,7 +118,7 @@ test('a brain file carrying 200,000 matches of one group loads whole: network an
   await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', file);
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 100');
-  expect(alerts).toEqual([]);
+  expect(withoutImportNotices(alerts)).toEqual([]);
 });
 
 test('refused writes: the player is told once, and the game goes on', async ({ page }) => {
@@ -128,21 +130,21 @@ test('refused writes: the player is told once, and the game goes on', async ({ p
   const alerts = collectAlerts(page);
   await page.goto('/');
   const hash = await oneRoundSettings(page);
-  const history = (n: number) =>
-    JSON.stringify({ groups: [{ hash, matches: Array(n).fill({ winner: 'ai', pWins: 0, aWins: 1 }) }] });
-  await pick(page, 'file-history-load', 'global_history.json', history(2));
+  const history = (n: number, winner: string) =>
+    JSON.stringify({ groups: [{ hash, matches: Array(n).fill({ winner, pWins: 0, aWins: 1 }) }] });
+  await pick(page, 'file-history-load', 'global_history.json', history(2, 'ai'));
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 2');
-  await expect.poll(() => alerts.length).toBe(1);
+  await expect.poll(() => withoutImportNotices(alerts).length).toBe(1);
   expect(alerts[0]).toMatch(SAVE_FAILED);
   await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(3));
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
   // the save offers the file, but the browser keeps no copy: the line does not claim one
   await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Файл; в браузере не сохранён \| \d{4}-/);
-  await pick(page, 'file-history-load', 'global_history.json', history(1));
+  await pick(page, 'file-history-load', 'global_history.json', history(1, 'draw'));
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 3');
   await page.waitForTimeout(200);
-  expect(alerts).toHaveLength(1);
+  expect(withoutImportNotices(alerts)).toHaveLength(1);
 });
 
 test('a brain file with an unknown field nested 20,000 levels deep loads; one that is not JSON is refused in Russian', async ({

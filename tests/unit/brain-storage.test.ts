@@ -273,20 +273,36 @@ describe('saving and loading', () => {
     expect(check.ok && networkReferee(check.brain.network)).toBe('predictor');
   });
 
-  it('loading a file into the installation that saved it appends shared matches again, newest 100 kept', async () => {
+  it('a brain file adds each of its matches once: its own installation and a second load add nothing', async () => {
     installNetwork();
     for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', i));
     G.winR = 2;
     await GlobalHistoryManager.addMatch(match('player'));
     autoSaveWeights();
     await settleBrainWrites();
-    expect(await handleBrainFileLoad(files.downloads[0]!.text)).toBe(true);
+    const own = files.downloads[0]!.text;
+    for (let load = 0; load < 2; load++) {
+      expect(await handleBrainFileLoad(own)).toBe(true);
+      await settleBrainWrites();
+      expect(GlobalHistoryManager.data.groups.map((g) => g.matches.length)).toEqual([60, 1]);
+    }
+    expect(JSON.parse(db.data.get(GLOBAL_HISTORY_KEY)!).groups[0].matches).toHaveLength(60);
+    // another installation's file: its new matches join once, by date, and the group keeps its newest 100
+    const hash = GlobalHistoryManager.data.groups[0]!.hash;
+    const theirs = Array.from({ length: 50 }, (_, i) => match('draw', i + 10));
+    const other = brainFile(
+      (r) => (r.globalHistory = { version: '5.1', groups: [{ hash, matches: theirs }] }),
+    );
+    for (let load = 0; load < 2; load++) expect(await handleBrainFileLoad(other)).toBe(true);
     await settleBrainWrites();
-    expect(GlobalHistoryManager.data.groups.map((g) => g.matches.length)).toEqual([100, 2]);
-    expect(JSON.parse(db.data.get(GLOBAL_HISTORY_KEY)!).groups[0].matches).toHaveLength(100);
+    const group = GlobalHistoryManager.getGroup(hash)!;
+    expect(group.matches).toHaveLength(100);
+    expect(group.matches.filter((m) => m.winner === 'draw')).toHaveLength(50);
+    expect(group.matches.map((m) => m.date)).toEqual(group.matches.map((m) => m.date).sort());
+    expect(dialogs.alerts).toEqual([]);
   });
 
-  it('a shared group of 200,000 matches merges whole, from a brain file and from a history import', async () => {
+  it('a shared group of 200,000 matches merges to its newest 100, from a brain file and from a history import', async () => {
     const previous = installNetwork();
     await GlobalHistoryManager.addMatch(match('ai'));
     const hash = computeSettingsHash();
@@ -299,15 +315,20 @@ describe('saving and loading', () => {
     expect(await handleBrainFileLoad(text)).toBe(true);
     expect(dialogs.alerts).toEqual([]);
     expect(nnState.network).not.toBe(previous);
-    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+    const shape = () => GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length]);
+    expect(shape()).toEqual([
       [hash, 100],
       ['other', 1],
     ]);
     expect(await GlobalHistoryManager.importFromFile(JSON.stringify({ groups }))).toBe(true);
-    expect(GlobalHistoryManager.data.groups.map((g) => [g.hash, g.matches.length])).toEqual([
+    expect(shape()).toEqual([
       [hash, 100],
-      ['other', 2],
+      ['other', 1],
     ]);
+    expect(dialogs.alerts).toHaveLength(1);
+    expect(dialogs.alerts[0]).toMatch(
+      /^История загружена\.\nДобавлено: 100 матчей\.\nУже были в истории: 101 матч\./,
+    );
   });
 
   it('a file whose history has no groups list installs the network and leaves the history alone', async () => {

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetGameState } from '../../src/app/game-state.ts';
+import { MAX_MATCH_ROUNDS } from '../../src/history/history-record.ts';
 import {
   buildStyle,
   GLOBAL_HISTORY_KEY,
@@ -11,14 +12,18 @@ import {
   mergeHistories,
   serializeGlobalHistory,
 } from '../../src/history/index.ts';
+import { buildMatchRecord } from '../../src/match/lifecycle.ts';
 import {
   IndexedObjectDatabase,
   MemoryFileService,
   MemoryObjectDatabase,
+  RecordingDialogs,
+  setDialogs,
   setFileService,
   setObjectDatabase,
 } from '../../src/platform/index.ts';
 import { type Allocation, computeSettingsHash, G } from '../../src/rules/index.ts';
+import { MAX_ROUNDS } from '../../src/settings/round-params.ts';
 
 let db: MemoryObjectDatabase;
 
@@ -30,6 +35,8 @@ const match = (winner: MatchRecord['winner'], extra: Partial<MatchRecord> = {}):
   rounds: 3,
   ...extra,
 });
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 const emptyHistory = (): GlobalHistoryRecord => ({ version: '5.1', groups: [] });
 
@@ -185,34 +192,63 @@ describe('history features', () => {
 });
 
 describe('export and import', () => {
-  it('importing its own export appends every match again, cut to the newest 100', async () => {
+  it('importing its own export twice leaves every match once, saved as it was', async () => {
     const files = new MemoryFileService();
     setFileService(files);
-    for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', { pWins: i }));
+    for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', { pWins: i % 6 }));
     G.winR = 3;
-    await GlobalHistoryManager.addMatch(match('player'));
+    // a match as the match flow records it, with both sides' builds
+    G.playerHistory.push({ alloc: { damage: 3, health: 2 } } as (typeof G.playerHistory)[number]);
+    G.aiHistory.push({ alloc: { armor_flat: 5 } } as (typeof G.aiHistory)[number]);
+    await GlobalHistoryManager.addMatch(buildMatchRecord('player'));
     GlobalHistoryManager.exportToFile();
     const file = files.downloads[0]!;
     expect(file.name).toBe('global_history.json');
     expect(file.text).toBe(JSON.stringify(GlobalHistoryManager.data, null, 2));
+    const stored = db.data.get(GLOBAL_HISTORY_KEY);
+    const dialogs = new RecordingDialogs();
+    setDialogs(dialogs);
     const results: boolean[] = [];
-    await GlobalHistoryManager.importFromFile(file.text, (ok) => results.push(ok));
-    expect(results).toEqual([true]);
-    const counts = GlobalHistoryManager.data.groups.map((g) => g.matches.length);
-    expect(counts).toEqual([100, 2]);
-    expect(GlobalHistoryManager.data.groups[0]!.matches.map((m) => m.pWins).slice(0, 3)).toEqual([
-      20, 21, 22,
-    ]);
-    expect(db.data.get(GLOBAL_HISTORY_KEY)).toBe(serializeGlobalHistory(GlobalHistoryManager.data));
+    for (let i = 0; i < 2; i++)
+      await GlobalHistoryManager.importFromFile(file.text, (ok) => results.push(ok));
+    expect(results).toEqual([true, true]);
+    expect(GlobalHistoryManager.data.groups.map((g) => g.matches.length)).toEqual([60, 1]);
+    expect(db.data.get(GLOBAL_HISTORY_KEY)).toBe(stored);
+    const notice =
+      'История загружена.\nДобавлено: 0 матчей.\nУже были в истории: 61 матч.\nНе вошло: 0 матчей.';
+    expect(dialogs.alerts).toEqual([notice, notice]);
   });
 
-  it('a new group of 150 matches keeps all of them until the next match is recorded under it', async () => {
+  it.each<[string, number, number[], [number, number, number, number], number[]]>([
+    // [name, matches present, the file's match numbers, [added, already, left out, pushed out], kept]
+    [
+      'a new group of 10,000 keeps its newest 100',
+      0,
+      range(1, 10_000),
+      [100, 0, 9900, 0],
+      range(9901, 10_000),
+    ],
+    ['older matches of a file stay out of a full group', 100, range(-49, 0), [0, 0, 50, 0], range(1, 100)],
+    ['newer ones push the oldest out', 100, range(91, 130), [30, 10, 0, 30], range(31, 130)],
+    ['the file joins by date', 3, [0, 2, 4], [2, 1, 0, 0], [0, 1, 2, 3, 4]],
+    ['a match twice in the file is added twice', 0, [7, 7], [2, 0, 0, 0], [7, 7]],
+  ])('an import: %s', async (_name, present, numbers, [added, already, leftOut, pushedOut], kept) => {
+    const dated = (n: number) =>
+      match('ai', { date: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString() });
+    for (let i = 1; i <= present; i++) await GlobalHistoryManager.addMatch(dated(i));
+    const dialogs = new RecordingDialogs();
+    setDialogs(dialogs);
     const hash = computeSettingsHash();
-    const matches = Array.from({ length: 150 }, () => match('ai'));
-    await GlobalHistoryManager.importFromFile(JSON.stringify({ groups: [{ hash, settings: {}, matches }] }));
-    expect(GlobalHistoryManager.getMatchCount()).toBe(150);
-    await GlobalHistoryManager.addMatch(match('player'));
-    expect(GlobalHistoryManager.getMatchCount()).toBe(100);
+    const file = JSON.stringify({ groups: [{ hash, settings: {}, matches: numbers.map(dated) }] });
+    expect(await GlobalHistoryManager.importFromFile(file)).toBe(true);
+    const times = GlobalHistoryManager.getGroup(hash)!.matches.map((m) => Date.parse(m.date!));
+    expect(times.map((t) => (t - Date.UTC(2024, 0, 1)) / 60_000)).toEqual(kept);
+    const notice = dialogs.alerts[0]!;
+    const counts = [...notice.matchAll(/: ([\d\u00a0]+) матч/g)].map((x) =>
+      Number(x[1]!.replace(/\u00a0/g, '')),
+    );
+    expect(counts).toEqual(pushedOut > 0 ? [added, already, leftOut, pushedOut] : [added, already, leftOut]);
+    expect(notice.includes('100 новейших')).toBe(leftOut + pushedOut > 0);
   });
 
   it('imports only well-formed groups and matches', async () => {
@@ -275,7 +311,32 @@ describe('export and import', () => {
     ['more than any stat can hold', 10_000_001],
     ['a text', '5'],
   ])('skips a match whose build holds %s, on import and on load', async (_name, value) => {
-    const bad = { ...match('ai'), aiBuilds: [{ damage: 10 }, { damage: value }] };
+    await expectSkipped({ ...match('ai'), aiBuilds: [{ damage: 10 }, { damage: value }] });
+  });
+
+  it.each<[string, unknown]>([
+    ['1e308', 1e308],
+    ['-7', -7],
+    ['0.5', 0.5],
+    ['more than a match has rounds (101)', 101],
+    ['a text', '3'],
+    ['null', null],
+  ])('skips a match whose round counts hold %s, on import and on load', async (_name, value) => {
+    for (const field of ['rounds', 'pWins', 'aWins']) await expectSkipped({ ...match('ai'), [field]: value });
+  });
+
+  it('keeps counts from 0 to the most rounds a match can have', async () => {
+    expect(MAX_MATCH_ROUNDS).toBe(MAX_ROUNDS);
+    const edge = [match('ai', { rounds: 0, pWins: 0, aWins: 0 }), match('ai', { rounds: 100, aWins: 100 })];
+    const text = JSON.stringify({ version: '5.1', groups: [{ hash: 'h', settings: {}, matches: edge }] });
+    db.data.set(GLOBAL_HISTORY_KEY, text);
+    await GlobalHistoryManager.load();
+    expect(serializeGlobalHistory(GlobalHistoryManager.data)).toBe(text);
+  });
+
+  /** A file with one sound match and `bad` keeps only the sound one, imported and stored alike. */
+  async function expectSkipped(bad: unknown): Promise<void> {
+    GlobalHistoryManager.replaceData(emptyHistory());
     const file = { groups: [{ hash: 'h', matches: [match('player'), bad] }] };
     await GlobalHistoryManager.importFromFile(JSON.stringify(file));
     expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
@@ -283,17 +344,42 @@ describe('export and import', () => {
     GlobalHistoryManager.replaceData(emptyHistory());
     await GlobalHistoryManager.load();
     expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+  }
+
+  it('matches alike in date, result and score but not in builds are told apart', async () => {
+    const hash = computeSettingsHash();
+    const built = (damage: number) => match('ai', { playerBuilds: [{ damage }] });
+    await GlobalHistoryManager.addMatch(built(1));
+    const file = JSON.stringify({ groups: [{ hash, matches: [built(2), built(1), built(2)] }] });
+    await GlobalHistoryManager.importFromFile(file);
+    const damage = GlobalHistoryManager.getGroup(hash)!.matches.map((m) => m.playerBuilds![0]!.damage);
+    expect(damage).toEqual([1, 2, 2]);
   });
 
-  it.each([
-    ['text that is not JSON', 'nope'],
-    ['JSON without groups', '{"version":"5.1","matches":[]}'],
-  ])('refuses %s: false, nothing changed or saved', async (_name, text) => {
+  it.each<[string, string, string]>([
+    ['text that is not JSON', 'nope', 'файл повреждён или не в том формате.'],
+    ['a broken record', '{broken', 'файл повреждён или не в том формате (ошибка около символа 2).'],
+    ['an empty file', '', 'файл пуст.'],
+    ['a file cut short', '{"groups": [', 'файл обрывается на середине данных.'],
+    ['a list', '[]', 'в файле список, а нужен объект со списком групп матчей «groups».'],
+    ['a number', '5', 'в файле нет объекта истории со списком групп матчей «groups».'],
+    ['JSON without groups', '{"version":"5.1","matches":[]}', 'в файле нет списка групп матчей «groups».'],
+    ['an empty record', '{}', 'в файле нет списка групп матчей «groups».'],
+    ['groups that are no list', '{"groups":{}}', 'поле «groups» в файле не является списком.'],
+    [
+      'a brain file',
+      '{"version":"5.2","masterStrategist":{},"globalHistory":{"groups":[]}}',
+      'это файл мозга ИИ. Его загружает кнопка «Загрузить мозг ИИ».',
+    ],
+  ])('refuses %s: false, told why in Russian, nothing changed or saved', async (_name, text, why) => {
     await GlobalHistoryManager.addMatch(match('ai'));
     const before = db.data.get(GLOBAL_HISTORY_KEY);
+    const dialogs = new RecordingDialogs();
+    setDialogs(dialogs);
     const results: boolean[] = [];
     expect(await GlobalHistoryManager.importFromFile(text, (ok) => results.push(ok))).toBe(false);
     expect(results).toEqual([false]);
+    expect(dialogs.alerts).toEqual(['Файл истории не загружен: ' + why]);
     expect(GlobalHistoryManager.getMatchCount()).toBe(1);
     expect(db.data.get(GLOBAL_HISTORY_KEY)).toBe(before);
   });
@@ -316,7 +402,6 @@ describe('two tabs writing one history', () => {
     version: '5.1',
     groups: lists.map(([hash, ns]) => ({ hash, settings: {}, matches: ns.map(m) })),
   });
-  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
   const shape = (r: GlobalHistoryRecord) => r.groups.map((g) => [g.hash, g.matches.map((x) => x.pWins)]);
 
   it.each<
@@ -345,6 +430,13 @@ describe('two tabs writing one history', () => {
       rec(['h', [...range(2, 100), 200]]),
       rec(['h', [...range(2, 100), 300]]),
       [['h', [...range(3, 100), 300, 200]]],
+    ],
+    [
+      'both tabs imported the same file since: each match once, where the other tab stored it',
+      rec(['h', [1]]),
+      rec(['h', [1, 5, 2, 3]]),
+      rec(['h', [1, 2, 3, 4]]),
+      [['h', [1, 2, 3, 4, 5]]],
     ],
     [
       'no known base: joined without doubling',
