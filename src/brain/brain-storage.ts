@@ -386,6 +386,8 @@ export async function historyKeepsAll(
  */
 export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise<boolean> {
   let ok = false;
+  // a brain the player loads (or a training finishes) while the backup is read is newer: it stays
+  const before = nnState.network;
   try {
     const worker = storeWorker();
     let read: { rest: unknown; history: GlobalHistoryRecord | null } | null = null;
@@ -401,7 +403,7 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
       read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
       stamp = backupStamp(text);
     }
-    if (read) {
+    if (read && nnState.network === before) {
       const check = parseBrainRecord(read.rest);
       if (check.ok) {
         const { network, timestamp } = check.brain;

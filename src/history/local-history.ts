@@ -1,5 +1,6 @@
 /** The local log of decided rounds, grouped by settings fingerprint, kept in the key-value store. */
 import { getDialogs } from '../platform/dialogs.ts';
+import { failureWords, jsonFailureWords } from '../platform/error-words.ts';
 import { getFileService } from '../platform/files.ts';
 import { getKeyValueStore } from '../platform/kvstore.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
@@ -153,8 +154,15 @@ export const HistoryManager = {
 
   /** Merges an exported local history into the stored one; tells the player what went wrong. */
   importHistory(text: string): boolean {
+    let data: unknown;
     try {
-      const incoming = parseLocalHistory(JSON.parse(text));
+      data = JSON.parse(text);
+    } catch (e) {
+      getDialogs().alert('Ошибка импорта истории: ' + jsonFailureWords(e, text));
+      return false;
+    }
+    try {
+      const incoming = parseLocalHistory(data);
       if (!incoming) {
         getDialogs().alert('Неверный формат файла истории');
         return false;
@@ -169,7 +177,7 @@ export const HistoryManager = {
       HistoryManager.saveAll(rec);
       return true;
     } catch (e) {
-      getDialogs().alert('Ошибка импорта истории: ' + (e instanceof Error ? e.message : String(e)));
+      getDialogs().alert('Ошибка импорта истории: ' + failureWords(e));
       return false;
     }
   },

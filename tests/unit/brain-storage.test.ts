@@ -393,6 +393,26 @@ describe('the backup', () => {
     expect(brainInfo.text).toBe('Загружено: Кэш | 2025-03-04 05:06:07');
   });
 
+  it('a brain file loaded while the backup is still being read stays the AI\u2019s', async () => {
+    installNetwork(4);
+    await saveBrainBackup();
+    freshState();
+    const get = db.get.bind(db);
+    let release = () => {};
+    // the restore's read waits; every later read answers at once
+    db.get = (key) => {
+      db.get = get;
+      return new Promise((resolve) => (release = () => resolve(get(key))));
+    };
+    const restoring = loadBrainBackup();
+    const six = new NeuralNetwork(210, 6, 15).toJSON() as unknown as Record<string, unknown>;
+    expect(await handleBrainFileLoad(brainFile((_r, ms) => Object.assign(ms, six)))).toBe(true);
+    release();
+    expect(await restoring).toBe(false);
+    expect(nnState.network!.hiddenSize).toBe(6);
+    expect(brainInfo.text).toMatch(/^Загружено: Файл/);
+  });
+
   it('a deleted backup is gone; a refusing database reports false', async () => {
     installNetwork();
     await saveBrainBackup();

@@ -199,7 +199,8 @@ describe('export and import', () => {
   it.each([
     ['{"matches":[]}', 'Неверный формат файла истории'],
     ['[1,2]', 'Неверный формат файла истории'],
-    ['not json', /^Ошибка импорта истории: ./],
+    ['not json', 'Ошибка импорта истории: файл повреждён или не в том формате'],
+    ['{"groups": [', 'Ошибка импорта истории: файл обрывается на середине данных'],
   ])('refuses %s with its message and keeps the history', (text, message) => {
     HistoryManager.addMatch(round(1));
     const before = kv.getItem(LOCAL_HISTORY_KEY);
