@@ -1,8 +1,12 @@
 /** Short-lived effect lists: floating texts, particles and impact rings; they carry no game state. */
-import { random } from '../platform/random.ts';
-import { rand } from '../rules/helpers.ts';
+import { effectRandom } from '../platform/random.ts';
 import { R } from '../rules/state.ts';
 import type { FloatText, Particle } from '../rules/types.ts';
+
+/** a + u × (b − a) from the effects' own source: pictures never draw from the fight's stream. */
+function fxRand(a: number, b: number): number {
+  return a + effectRandom() * (b - a);
+}
 
 export const MAX_FLOATS = 30;
 export const SPARK_CAP = 80;
@@ -18,7 +22,7 @@ export function addFloat(x: number, y: number, text: string, color: string, size
   if (effectSwitch.muted) return;
   const list = R.floats;
   if (list.length >= MAX_FLOATS) list.shift();
-  const f: FloatText = { x, y, text, color, size, age: 0, maxAge: FLOAT_MAX_AGE, dx: rand(-8, 8) };
+  const f: FloatText = { x, y, text, color, size, age: 0, maxAge: FLOAT_MAX_AGE, dx: fxRand(-8, 8) };
   list.push(f);
 }
 
@@ -31,11 +35,11 @@ export function addParticles(x: number, y: number, count: number): void {
     const p: Particle = {
       x,
       y,
-      vx: rand(-150, 150),
-      vy: rand(-150, 150),
-      size: rand(1.5, 3),
+      vx: fxRand(-150, 150),
+      vy: fxRand(-150, 150),
+      size: fxRand(1.5, 3),
       age: 0,
-      maxAge: rand(0.3, 0.6),
+      maxAge: fxRand(0.3, 0.6),
     };
     list.push(p);
   }
@@ -46,16 +50,16 @@ export function addExplosionParticles(x: number, y: number, count: number): void
   const list = R.particles;
   if (list.length > EXPLOSION_CAP) return;
   for (let i = 0; i < count; i++) {
-    const angle = random() * Math.PI * 2;
-    const speed = rand(30, 120);
+    const angle = effectRandom() * Math.PI * 2;
+    const speed = fxRand(30, 120);
     const p: Particle = {
       x,
       y,
       vx: Math.cos(angle) * speed,
       vy: Math.sin(angle) * speed,
-      size: rand(2, 5),
+      size: fxRand(2, 5),
       age: 0,
-      maxAge: rand(0.2, 0.5),
+      maxAge: fxRand(0.2, 0.5),
       isExplosion: true,
     };
     list.push(p);

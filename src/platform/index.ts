@@ -16,7 +16,16 @@ export {
   SOUND_ON,
   writePref,
 } from './prefs.ts';
-export { currentRandomSource, random, resetRandomSource, seededRandom, setRandomSource } from './random.ts';
+export {
+  currentRandomSource,
+  effectRandom,
+  random,
+  resetEffectRandomSource,
+  resetRandomSource,
+  seededRandom,
+  setEffectRandomSource,
+  setRandomSource,
+} from './random.ts';
 export { MSG_SAVE_FAILED, resetSaveFailureNotice } from './save-failure.ts';
 export { SilentSound, type SoundEffect, type SoundService, setSoundService, WebAudioSound } from './sound.ts';
 export { ManualTimers, resetTimers, setTimers } from './timers.ts';

@@ -21,6 +21,24 @@ export function resetRandomSource(): void {
   source = Math.random;
 }
 
+let effectSource: RandomSource = Math.random;
+
+/**
+ * A second source, for what is only ever seen (floating texts, sparks): drawing from it never moves the
+ * fight's own stream, so a seeded round ends the same on screen as without one.
+ */
+export function effectRandom(): number {
+  return effectSource();
+}
+
+export function setEffectRandomSource(next: RandomSource): void {
+  effectSource = next;
+}
+
+export function resetEffectRandomSource(): void {
+  effectSource = Math.random;
+}
+
 /** A seeded stream whose position can be read, sent and taken up again elsewhere. */
 export interface SeededStream {
   readonly next: RandomSource;

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { effectSwitch } from '../../src/battle/effects.ts';
 import { initBattle, resetBattleHooks, setBattleHooks } from '../../src/battle/index.ts';
 import {
   currentRandomSource,
+  resetEffectRandomSource,
   resetRandomSource,
   seededRandom,
+  setEffectRandomSource,
   setRandomSource,
 } from '../../src/platform/index.ts';
 import { runCurrentRoundHeadless, runHeadlessRound } from '../../src/referee/index.ts';
@@ -41,8 +44,8 @@ function checkDecided(r: ReturnType<typeof runHeadlessRound>): void {
 describe('a headless round', () => {
   it.each([
     [1, 'draw'],
-    [2, 'player'],
-    [8, 'ai'],
+    [6, 'player'],
+    [10, 'ai'],
   ])('between two default fighters, seed %i, ends in %s', (seed, want) => {
     const r = runHeadlessRound({ seed });
     expect(r.winner).toBe(want);
@@ -59,6 +62,33 @@ describe('a headless round', () => {
     expect(['player', 'ai']).toContain(r.winner);
     checkDecided(r);
     expect(r.stats.pAbsorbed + r.stats.aAbsorbed).toBeGreaterThan(0);
+  });
+
+  it('ends the same whether its effects are drawn or muted: pictures never draw from the fight', () => {
+    let effectDraws = 0;
+    const fx = seededRandom(77);
+    setEffectRandomSource(() => {
+      effectDraws++;
+      return fx();
+    });
+    try {
+      for (const [pAcc, aAcc, seed] of [
+        [GUNNER, TANK, 5],
+        [TANK, GUNNER, 6],
+        [{}, {}, 10],
+      ] as const) {
+        effectSwitch.muted = true;
+        const muted = runHeadlessRound({ seed, pAcc, aAcc });
+        expect(effectDraws).toBe(0);
+        effectSwitch.muted = false;
+        expect(runHeadlessRound({ seed, pAcc, aAcc })).toEqual(muted);
+        expect(effectDraws).toBeGreaterThan(0);
+        effectDraws = 0;
+      }
+    } finally {
+      effectSwitch.muted = false;
+      resetEffectRandomSource();
+    }
   });
 
   it('replays exactly with the same seed and leaves G alone', () => {

@@ -167,8 +167,9 @@ describe("the AI's controller with a tactic installed", () => {
     atDecision();
     setRandomSource(rulesDraws);
     aiAbilityUpdate(2.5);
-    // the next pause, then the draws of rules 4 and 5 (the wall and double damage ready)
-    expect(rulesDraws.draws).toBe(3);
+    // the next pause, then rule 4's draw raises the wall (its floating text draws from the effects' source)
+    expect(rulesDraws.draws).toBe(2);
+    expect(R.A!.abActive[WALL]).toBeGreaterThan(0);
 
     const { A } = atDecision();
     const draws = counting(1);
