@@ -58,7 +58,7 @@ function batch(pool: WorkerPool, values: number[], limitMs = 1000, tag = 'a') {
   const run = () =>
     lane.run(
       values.length,
-      (i) => ({ message: { type: 'task', index: i, v: values[i] as number, tag }, limitMs }),
+      (i) => ({ message: { type: 'task', index: i, v: values[i] as number, tag }, limitMs, work: 1 }),
       (i, r) => {
         got[i] = r.v;
       },
@@ -123,7 +123,7 @@ describe('the page’s worker pool', () => {
     old.catch(() => {});
     const next = first.lane.run(
       2,
-      (i) => ({ message: { type: 'task', index: i, v: 10 + i, tag: 'a' }, limitMs: 1000 }),
+      (i) => ({ message: { type: 'task', index: i, v: 10 + i, tag: 'a' }, limitMs: 1000, work: 1 }),
       (i, r) => {
         first.got[i] = -r.v;
       },
