@@ -69,7 +69,8 @@ async function readStoredHere(key: string, kind: PieceKind): Promise<StoredRead>
   lengths.set(key, text.length);
   const { result, failure } = await readInPieces(text, kind);
   const rest = result?.rest;
-  const stamp = kind === 'brain' && isRecord(rest) && typeof rest.timestamp === 'string' ? rest.timestamp : null;
+  const stamp =
+    kind === 'brain' && isRecord(rest) && typeof rest.timestamp === 'string' ? rest.timestamp : null;
   // no token from a worker: a later write compares with the text itself
   return { state: 'read', result, failure, token: 0, stamp, text };
 }
@@ -134,8 +135,7 @@ export function expectAfterRead(r: { token: number; text?: string | undefined } 
 
 /** How a write went; "lost": the worker failed or fell silent, and the caller writes on the page's thread. */
 export type WriteOutcome =
-  | { kind: 'written'; token: number }
-  | { kind: 'moved' | 'refused' | 'failed' | 'lost' };
+  { kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' | 'lost' };
 
 let transfers = 0;
 

@@ -132,7 +132,11 @@ function stream(send: Send, id: number, text: string, kind: PieceKind, token: nu
   const stamp = kind === 'brain' ? backupStamp(text) : null;
   const whole = token !== null && text.length < LONG_TEXT ? text : undefined;
   for (const piece of historyPieces(text, kind)) {
-    post(send, id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole, length: text.length } : piece);
+    post(
+      send,
+      id,
+      piece.kind === 'end' ? { ...piece, token, stamp, text: whole, length: text.length } : piece,
+    );
   }
 }
 
