@@ -4,9 +4,12 @@ import { finishTraining, setBattleTraining } from './brain-helpers.ts';
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
 
-/** Appended to the first worker served (on a line of its own, after the source map's comment): it takes every task and never answers. */
+/**
+ * Appended (on a line of its own, after the source map's comment) to the first two workers served, the
+ * history's reader and the pool's first: the pool's takes every task and never answers.
+ */
 const SILENT =
-  "\n;{const h=self.onmessage;self.onmessage=(e)=>{if(e.data&&e.data.type==='task')return;h(e);};}";
+  "\n;{if(self.name!=='torvelin-reader'){const h=self.onmessage;self.onmessage=(e)=>{if(e.data&&e.data.type==='task')return;h(e);};}}";
 
 test('a worker gone silent in a "Настоящий бой" training is replaced, and the training completes', async ({
   page,
@@ -14,7 +17,7 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
   let served = 0;
   await page.route(/\/assets\/game\.worker-[\w-]+\.js$/, async (route) => {
     const res = await route.fetch();
-    const body = (await res.text()) + (served++ === 0 ? SILENT : '');
+    const body = (await res.text()) + (served++ < 2 ? SILENT : '');
     await route.fulfill({ response: res, body });
   });
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
@@ -26,7 +29,9 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
   await page.locator('#btn-ai-train').click();
   // the silent worker's task waits out its time limit on the page's clock, then goes to a fresh worker
   await finishTraining(page, 500, 60_000);
-  expect(served).toBeGreaterThan(1);
+  // the reader, the pool's workers and a fresh one for the silent one's task
+  const poolSize = await page.evaluate(() => Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1)));
+  expect(served).toBeGreaterThan(1 + poolSize);
   await expect(page.locator('#ai-train-results')).toContainText('Эпохи: 10');
 });
 
