@@ -14,7 +14,7 @@ import {
   PieceAssembler,
   type PieceKind,
   type ReadResult,
-  readInPieces,
+  readHere,
 } from './history-pieces.ts';
 
 /**
@@ -67,7 +67,8 @@ async function readStoredHere(key: string, kind: PieceKind): Promise<StoredRead>
   }
   if (typeof text !== 'string') return { state: 'missing', token: 0 };
   lengths.set(key, text.length);
-  const { result, failure } = await readInPieces(text, kind);
+  // here at once: another worker's first answer would be a second wait
+  const { result, failure } = readHere(text, kind);
   const rest = result?.rest;
   const stamp =
     kind === 'brain' && isRecord(rest) && typeof rest.timestamp === 'string' ? rest.timestamp : null;

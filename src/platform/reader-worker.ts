@@ -48,7 +48,7 @@ export const READER_FIRST_LIMIT_MS = 20_000;
 export const READER_LIMIT_FLOOR_MS = 2000;
 /** A piece may take this many times the slowest wait per megabyte seen so far. */
 const READER_PACE_FACTOR = 4;
-/** Workers lost one after another before the reader is given up for the session. */
+/** Workers lost one after another before the reader is given up for the session (one that never answered: the first). */
 export const READER_LOSSES = 2;
 
 const MB = 1 << 20;
@@ -98,7 +98,8 @@ export function streamReaderOf(
     pending.clear();
     stop();
     losses++;
-    if (losses >= READER_LOSSES) broken = true;
+    // a reader that never answered at all (it cannot start here) is not started again
+    if (losses >= READER_LOSSES || pace === null) broken = true;
     for (const p of all) {
       getTimers().clearTimeout(p.timer);
       p.reject(new Error(reason));

@@ -90,7 +90,7 @@ const flush = async () => {
 };
 
 describe('the reader worker’s time limits', () => {
-  it('ends a reader that never answers after its first limit, starts a fresh one, and gives up after two', async () => {
+  it('ends a reader that never answers after its first limit and gives it up; one that did answer, after two lost in a row', async () => {
     const { log, spawn } = fakeWorkers(() => {});
     const reader = streamReaderOf(spawn, () => timers.now);
     setStreamReader(reader);
@@ -101,16 +101,34 @@ describe('the reader worker’s time limits', () => {
     timers.advance(1);
     await flush();
     expect(first.failed).toBe('the reader went silent');
-    expect([log.spawned, log.ended, reader.live, reader.broken]).toEqual([1, 1, false, false]);
-    const second = ask(reader);
-    timers.advance(READER_FIRST_LIMIT_MS);
+    // it never answered: the page's thread does the reading from now on
+    expect([log.spawned, log.ended, reader.live, reader.broken, getStreamReader()]).toEqual([
+      1,
+      1,
+      false,
+      true,
+      null,
+    ]);
+    const refused = ask(reader);
     await flush();
-    expect(second.failed).toBe('the reader went silent');
-    // lost twice in a row: the page's thread does the reading from now on
-    expect([log.spawned, reader.broken, getStreamReader()]).toEqual([2, true, null]);
-    const third = ask(reader);
+    expect([refused.failed, log.spawned]).toEqual(['the reader was given up', 1]);
+
+    // one that answers its first request and then falls silent is replaced once, then given up
+    const once = fakeWorkers((m, reply, w) => {
+      if (w === 0 && m.id === 1) paced(10, 1)(m, reply, w);
+    });
+    const replaced = streamReaderOf(once.spawn, () => timers.now);
+    ask(replaced);
+    timers.advance(10);
     await flush();
-    expect([third.failed, log.spawned]).toEqual(['the reader was given up', 2]);
+    const lost = [ask(replaced)];
+    timers.advance(READER_LIMIT_FLOOR_MS);
+    await flush();
+    expect([lost[0]?.failed, replaced.broken, once.log.ended]).toEqual(['the reader went silent', false, 1]);
+    lost.push(ask(replaced));
+    timers.advance(READER_LIMIT_FLOOR_MS);
+    await flush();
+    expect([lost[1]?.failed, replaced.broken, once.log.spawned]).toEqual(['the reader went silent', true, 2]);
   });
 
   it('once it has answered, waits a few times its pace per megabyte for each piece, at least the floor', async () => {
