@@ -29,7 +29,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-function serve(dir: string): Promise<Server> {
+/** A static server for a built game's folder (its page at /); paths outside it are refused. */
+export function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));

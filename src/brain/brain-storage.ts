@@ -155,13 +155,16 @@ export { backupStamp } from './backup-stamp.ts';
 /** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
 async function takeUpStoredBrain(): Promise<boolean> {
   const worker = storeWorker();
-  const stamp = worker
-    ? await storedStampIn(worker, BRAIN_BACKUP_KEY)
-    : backupStamp(
-        await getObjectDatabase()
-          .get(BRAIN_BACKUP_KEY)
-          .catch(() => undefined),
-      );
+  const inWorker = worker ? await storedStampIn(worker, BRAIN_BACKUP_KEY) : undefined;
+  // no worker, or it was lost: the stamp is read here
+  const stamp =
+    inWorker !== undefined
+      ? inWorker
+      : backupStamp(
+          await getObjectDatabase()
+            .get(BRAIN_BACKUP_KEY)
+            .catch(() => undefined),
+        );
   if (stamp === null || stamp === brainSync.known) return false;
   const ok = await loadBrainBackup();
   if (ok) {
@@ -211,6 +214,8 @@ async function writeBackupInWorker(
 ): Promise<boolean> {
   const before = { ...brainSync };
   const r = await writeStoredParts(worker, BRAIN_BACKUP_KEY, parts, { any: true }, { ...before });
+  // the worker was lost: the backup is written on the page's thread
+  if (r.kind === 'lost') return writeBackup(rec, parts, false);
   if (r.kind === 'refused') {
     await takeUpStoredBrain();
     return false;
@@ -227,8 +232,8 @@ async function writeBackupInWorker(
   return true;
 }
 
-function writeBackup(rec: BrainRecord, parts: string[]): Promise<boolean> {
-  const worker = storeWorker();
+function writeBackup(rec: BrainRecord, parts: string[], inWorker = true): Promise<boolean> {
+  const worker = inWorker ? storeWorker() : null;
   if (worker && partsLength(parts) >= LONG_TEXT) return track(writeBackupInWorker(worker, rec, parts));
   const text = parts.join('');
   const db = getObjectDatabase();

@@ -380,11 +380,12 @@ async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
  */
 async function writeHistory(): Promise<boolean> {
   const db = getObjectDatabase();
-  const worker = storeWorker();
-  if (!db.update && !worker) {
+  let worker = storeWorker();
+  const putHere = async () => {
     const parts = await historyTextNow().parts;
     return db.put(GLOBAL_HISTORY_KEY, parts.join('')).catch(() => false);
-  }
+  };
+  if (!db.update && !worker) return putHere();
   for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
     if (storedExpect() === null && !(await takeUpStored(worker))) return false;
     const expect = storedExpect() as StoreExpect;
@@ -396,6 +397,13 @@ async function writeHistory(): Promise<boolean> {
         const short = partsLength(parts) < LONG_TEXT;
         setStoredBase(copyGlobalHistory(snapshot), short ? { text: parts.join('') } : { token: r.token });
         return true;
+      }
+      if (r.kind === 'lost') {
+        // the worker was lost: this save goes on on the page's thread
+        worker = null;
+        if (!db.update) return putHere();
+        attempt--;
+        continue;
       }
       if (r.kind !== 'moved' || !(await takeUpStored(worker))) return false;
       continue;

@@ -187,7 +187,8 @@ export async function readInPieces(
     if (source !== null) {
       const a = new PieceAssembler();
       try {
-        await reader.request({ kind, source }, (p: HistoryPiece) => a.take(p));
+        const size = typeof source === 'string' ? source.length : source.size;
+        await reader.request({ kind, source }, (p: HistoryPiece) => a.take(p), size);
         return { result: a.result, failure: a.failure };
       } catch {
         // the worker is gone: this thread reads

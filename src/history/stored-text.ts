@@ -1,12 +1,21 @@
 /**
  * Long texts of the object database (the global history, the brain backup) read and written by the reader
  * worker where there is one and it shares the page's database: the page's thread then never copies tens
- * of megabytes at once. A write says what the store must still hold for it to land (`StoreExpect`).
+ * of megabytes at once. A write says what the store must still hold for it to land (`StoreExpect`). A
+ * worker that fails or falls silent leaves the read to the page's thread, and a write to its caller
+ * ("lost"), which then writes on the page's thread.
  */
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { getStreamReader, type StreamReader } from '../platform/reader-worker.ts';
 import { nextTask } from '../platform/slices.ts';
-import { type HistoryPiece, PieceAssembler, type PieceKind, type ReadResult } from './history-pieces.ts';
+import { isRecord } from '../rules/helpers.ts';
+import {
+  type HistoryPiece,
+  PieceAssembler,
+  type PieceKind,
+  type ReadResult,
+  readHere,
+} from './history-pieces.ts';
 
 /**
  * What the store must hold for a write to land: the text behind a token the worker gave, nothing, the
@@ -45,7 +54,32 @@ export type StoredRead =
   | { state: 'same' }
   | { state: 'unavailable' };
 
-/** Reads a stored text in the worker and takes it in piece by piece; `unless` a token: "same" when unchanged. */
+/** The length of each stored text as last read or written here: a request's time limit grows with it. */
+const lengths = new Map<string, number>();
+
+/** Reads a stored text on the page's thread, as the worker would have (the worker was lost). */
+async function readStoredHere(key: string, kind: PieceKind): Promise<StoredRead> {
+  let text: string | undefined;
+  try {
+    text = await getObjectDatabase().get(key);
+  } catch {
+    return { state: 'unavailable' };
+  }
+  if (typeof text !== 'string') return { state: 'missing', token: 0 };
+  lengths.set(key, text.length);
+  // here at once: another worker's first answer would be a second wait
+  const { result, failure } = readHere(text, kind);
+  const rest = result?.rest;
+  const stamp =
+    kind === 'brain' && isRecord(rest) && typeof rest.timestamp === 'string' ? rest.timestamp : null;
+  // no token from a worker: a later write compares with the text itself
+  return { state: 'read', result, failure, token: 0, stamp, text };
+}
+
+/**
+ * Reads a stored text in the worker and takes it in piece by piece; `unless` a token: "same" when
+ * unchanged. A worker that fails or falls silent leaves the read to the page's thread.
+ */
 export async function readStoredInPieces(
   worker: StreamReader,
   key: string,
@@ -55,27 +89,32 @@ export async function readStoredInPieces(
   const a = new PieceAssembler();
   let out: StoredRead = { state: 'unavailable' };
   try {
-    await worker.request({ op: 'read', key, kind, unless }, (p: HistoryPiece | StorePiece) => {
-      if (p.kind === 'missing') out = { state: 'missing', token: p.token };
-      else if (p.kind === 'same') out = { state: 'same' };
-      else if (p.kind === 'unavailable') out = { state: 'unavailable' };
-      else {
-        const last = a.take(p as HistoryPiece);
-        if (!last) return false;
-        const end = p as { token?: number; stamp?: string | null; text?: string };
-        out = {
-          state: 'read',
-          result: a.result,
-          failure: a.failure,
-          token: end.token ?? 0,
-          stamp: end.stamp ?? null,
-          text: typeof end.text === 'string' ? end.text : undefined,
-        };
-      }
-      return true;
-    });
+    await worker.request(
+      { op: 'read', key, kind, unless },
+      (p: HistoryPiece | StorePiece) => {
+        if (p.kind === 'missing') out = { state: 'missing', token: p.token };
+        else if (p.kind === 'same') out = { state: 'same' };
+        else if (p.kind === 'unavailable') out = { state: 'unavailable' };
+        else {
+          const last = a.take(p as HistoryPiece);
+          if (!last) return false;
+          const end = p as { token?: number; stamp?: string | null; text?: string; length?: number };
+          if (typeof end.length === 'number') lengths.set(key, end.length);
+          out = {
+            state: 'read',
+            result: a.result,
+            failure: a.failure,
+            token: end.token ?? 0,
+            stamp: end.stamp ?? null,
+            text: typeof end.text === 'string' ? end.text : undefined,
+          };
+        }
+        return true;
+      },
+      lengths.get(key) ?? 0,
+    );
   } catch {
-    return { state: 'unavailable' };
+    return readStoredHere(key, kind);
   }
   return out;
 }
@@ -86,7 +125,7 @@ type StorePiece =
   | { kind: 'unavailable' }
   | { kind: 'taken' }
   | { kind: 'written'; token: number }
-  | { kind: 'moved' | 'refused' | 'failed' }
+  | { kind: 'moved' | 'refused' | 'failed' | 'incomplete' }
   | { kind: 'stamp'; stamp: string | null };
 
 /** How a later write tells that the store still holds what a read found: a short text by itself. */
@@ -95,7 +134,9 @@ export function expectAfterRead(r: { token: number; text?: string | undefined } 
   return r.text !== undefined ? { text: r.text } : { token: r.token };
 }
 
-export type WriteOutcome = { kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' };
+/** How a write went; "lost": the worker failed or fell silent, and the caller writes on the page's thread. */
+export type WriteOutcome =
+  { kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' | 'lost' };
 
 let transfers = 0;
 
@@ -108,14 +149,16 @@ export async function writeStoredParts(
   guard: StoreGuard | null,
 ): Promise<WriteOutcome> {
   const transfer = ++transfers;
+  const length = partsLength(parts);
   try {
     let batch: string[] = [];
     let size = 0;
     const send = async () => {
       const sent = batch;
+      const sentSize = size;
       batch = [];
       size = 0;
-      await worker.request({ op: 'append', transfer, parts: sent }, () => true);
+      await worker.request({ op: 'append', transfer, parts: sent }, () => true, sentSize);
       await nextTask();
     };
     for (const p of parts) {
@@ -124,28 +167,39 @@ export async function writeStoredParts(
       if (size >= PARTS_PER_MESSAGE) await send();
     }
     if (batch.length > 0) await send();
-    let out: WriteOutcome = { kind: 'failed' };
-    await worker.request({ op: 'write', transfer, key, expect, guard }, (p: StorePiece) => {
-      if (p.kind === 'written') out = { kind: 'written', token: p.token };
-      else if (p.kind === 'moved' || p.kind === 'refused') out = { kind: p.kind };
-      return true;
-    });
+    let out = { kind: 'failed' } as WriteOutcome;
+    await worker.request(
+      { op: 'write', transfer, length, key, expect, guard },
+      (p: StorePiece) => {
+        if (p.kind === 'written') out = { kind: 'written', token: p.token };
+        else if (p.kind === 'moved' || p.kind === 'refused') out = { kind: p.kind };
+        // the parts went to a worker lost since: nothing was written
+        else if (p.kind === 'incomplete') out = { kind: 'lost' };
+        return true;
+      },
+      length,
+    );
+    if ((out as WriteOutcome).kind === 'written') lengths.set(key, length);
     return out;
   } catch {
-    return { kind: 'failed' };
+    return { kind: 'lost' };
   }
 }
 
-/** The timestamp of the stored brain backup, read in the worker. */
-export async function storedStampIn(worker: StreamReader, key: string): Promise<string | null> {
+/** The timestamp of the stored brain backup, read in the worker; undefined when the worker was lost. */
+export async function storedStampIn(worker: StreamReader, key: string): Promise<string | null | undefined> {
   let stamp: string | null = null;
   try {
-    await worker.request({ op: 'stamp', key }, (p: StorePiece) => {
-      if (p.kind === 'stamp') stamp = p.stamp;
-      return true;
-    });
+    await worker.request(
+      { op: 'stamp', key },
+      (p: StorePiece) => {
+        if (p.kind === 'stamp') stamp = p.stamp;
+        return true;
+      },
+      lengths.get(key) ?? 0,
+    );
   } catch {
-    return null;
+    return undefined;
   }
   return stamp;
 }

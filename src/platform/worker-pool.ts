@@ -4,9 +4,12 @@
  * its own setup and its own current batch, a new batch letting the previous one go. A worker holds one
  * task at a time, so that no task waits behind a long one while another worker idles; the lanes take
  * turns. A worker that fails, or stays silent past its task's time limit, is ended and its task goes to
- * a fresh worker (which is sent the setup first); a task that fails on every try fails its batch, so
- * that its user can run it on the page's thread. Workers left idle for a while are ended.
+ * a fresh worker (which is sent the setup first); a task that fails on every try, or a lane that keeps
+ * losing workers, fails its batch, so that its user can run it on the page's thread. A task's time limit
+ * follows the lane's own pace: a few times the slowest answer per unit of work seen so far. Workers left
+ * idle for a while are ended.
  */
+import { monotonicMs } from './clock.ts';
 import { getTimers, type TimerId } from './timers.ts';
 import type { WorkerPort, WorkerSource } from './worker-port.ts';
 
@@ -30,10 +33,14 @@ export class SupersededError extends Error {
   }
 }
 
-/** One task as it goes to a worker, with how long its worker may take before it counts as lost. */
+/**
+ * One task as it goes to a worker: its units of work (rounds, items) and how long its worker may take
+ * before the lane has seen any answer; after that the lane's own pace sets the limit.
+ */
 export interface PoolTask<M> {
   message: M;
   limitMs: number;
+  work: number;
 }
 
 export interface WorkerLane<M, R> {
@@ -72,13 +79,27 @@ export interface WorkerPool {
 export const IDLE_CLOSE_MS = 30_000;
 /** A task is tried this many times (on fresh workers) before its batch fails. */
 export const TASK_TRIES = 3;
+/** A lane losing this many workers without a batch of its own coming through whole fails its batch. */
+export const LANE_LOSSES = 3;
+/** The shortest time limit of a task once the lane has a pace. */
+export const LIMIT_FLOOR_MS = 2000;
+/** A task may take this many times the lane's slowest answer per unit of work. */
+export const PACE_FACTOR = 4;
+/** And a task sent with its setup (a fresh worker's start, a new setup to take in) twice that. */
+const SETUP_FACTOR = 2;
+
+/** The time limit of a task of `work` units on a lane whose slowest answer took `pace` ms a unit. */
+export function paceLimitMs(pace: number, work: number, withSetup: boolean): number {
+  const limit = PACE_FACTOR * pace * Math.max(1, work) * (withSetup ? SETUP_FACTOR : 1);
+  return Math.max(LIMIT_FLOOR_MS, Math.ceil(limit));
+}
 
 /** Time a worker may take over one of the game's headless rounds (they take milliseconds) before it counts as lost. */
 const ROUND_LIMIT_MS = 500;
 /** And over any task besides its rounds: a worker's start, its setup. */
 const TASK_LIMIT_MS = 5000;
 
-/** The time limit of a task of `rounds` headless rounds. */
+/** The first time limit of a task of `rounds` headless rounds, before its lane has a pace. */
 export function roundsLimitMs(rounds: number): number {
   return TASK_LIMIT_MS + Math.max(0, rounds) * ROUND_LIMIT_MS;
 }
@@ -98,6 +119,12 @@ interface Lane {
   revision: number;
   setupMsg: unknown;
   current: Batch | null;
+  /** The slowest answer per unit of work seen on this lane (ms), null before the first. */
+  pace: number | null;
+  /** Workers lost since a batch of this lane last came through without a loss. */
+  losses: number;
+  /** Whether the current batch lost a worker. */
+  lostInBatch: boolean;
 }
 
 interface Slot {
@@ -107,12 +134,18 @@ interface Slot {
    * settings, the catalogues), so a task of another lane needs its own setup sent again first.
    */
   holding: { lane: Lane; revision: number } | null;
-  task: { lane: Lane; batch: Batch; index: number; timer: TimerId } | null;
+  task: { lane: Lane; batch: Batch; index: number; timer: TimerId; sentAt: number; work: number } | null;
   ended: boolean;
+  /** Whether this worker has answered a task (it has started and taken in a setup). */
+  answered: boolean;
 }
 
 /** A pool of at most `source.size` workers made by `source.spawn`, started as tasks need them. */
-export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): WorkerPool {
+export function workerPoolOf(
+  source: WorkerSource,
+  idleMs = IDLE_CLOSE_MS,
+  now: () => number = monotonicMs,
+): WorkerPool {
   const size = Math.max(1, Math.floor(source.size));
   const lanes: Lane[] = [];
   let slots: Slot[] = [];
@@ -145,7 +178,10 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
     end(slot);
     if (t && t.lane.current === t.batch) {
       const tries = (t.batch.tries.get(t.index) ?? 1) + 1;
-      if (tries > TASK_TRIES) settle(t.lane, t.batch, new Error(reason));
+      t.lane.losses++;
+      t.lane.lostInBatch = true;
+      // a lane that keeps losing workers goes on on the page's thread rather than wait out more limits
+      if (tries > TASK_TRIES || t.lane.losses >= LANE_LOSSES) settle(t.lane, t.batch, new Error(reason));
       else {
         t.batch.tries.set(t.index, tries);
         t.batch.queue.unshift(t.index);
@@ -159,6 +195,7 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
     if (slot.ended || !t) return;
     getTimers().clearTimeout(t.timer);
     slot.task = null;
+    slot.answered = true;
     if (isError(reply)) {
       // the task itself threw: another try would throw alike; the worker's state is not trusted again
       end(slot);
@@ -167,6 +204,8 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
       return;
     }
     const b = t.batch;
+    const took = (now() - t.sentAt) / Math.max(1, t.work);
+    t.lane.pace = Math.max(t.lane.pace ?? 0, took);
     if (t.lane.current === b) {
       try {
         b.onReply(t.index, reply);
@@ -174,13 +213,16 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
         settle(t.lane, b, e instanceof Error ? e : new Error(String(e)));
       }
       b.left--;
-      if (b.left <= 0) settle(t.lane, b, null);
+      if (b.left <= 0) {
+        if (!t.lane.lostInBatch) t.lane.losses = 0;
+        settle(t.lane, b, null);
+      }
     }
     pump();
   };
 
   const spawn = (): Slot => {
-    const slot: Slot = { port: source.spawn(), holding: null, task: null, ended: false };
+    const slot: Slot = { port: source.spawn(), holding: null, task: null, ended: false, answered: false };
     slot.port.listen(
       (reply) => hear(slot, reply),
       (reason) => lose(slot, reason),
@@ -204,10 +246,13 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
   const send = (slot: Slot, lane: Lane) => {
     const b = lane.current as Batch;
     const index = b.queue.shift() as number;
-    const { message, limitMs } = b.task(index);
-    const timer = getTimers().setTimeout(() => lose(slot, 'a worker went silent'), Math.max(1, limitMs));
-    slot.task = { lane, batch: b, index, timer };
+    const { message, limitMs, work } = b.task(index);
     const h = slot.holding;
+    const withSetup =
+      !slot.answered || ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null);
+    const limit = lane.pace === null ? limitMs : paceLimitMs(lane.pace, work, withSetup);
+    const timer = getTimers().setTimeout(() => lose(slot, 'a worker went silent'), Math.max(1, limit));
+    slot.task = { lane, batch: b, index, timer, sentAt: now(), work };
     if ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null) {
       slot.port.post(lane.setupMsg);
       slot.holding = { lane, revision: lane.revision };
@@ -262,7 +307,14 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
       return slots.length;
     },
     lane<M, R>(): WorkerLane<M, R> {
-      const lane: Lane = { revision: 0, setupMsg: null, current: null };
+      const lane: Lane = {
+        revision: 0,
+        setupMsg: null,
+        current: null,
+        pace: null,
+        losses: 0,
+        lostInBatch: false,
+      };
       lanes.push(lane);
       return {
         size,
@@ -277,6 +329,7 @@ export function workerPoolOf(source: WorkerSource, idleMs = IDLE_CLOSE_MS): Work
               resolve(result);
               return;
             }
+            lane.lostInBatch = false;
             lane.current = {
               task: task as (i: number) => PoolTask<unknown>,
               onReply: onReply as (i: number, reply: unknown) => void,

@@ -21,6 +21,7 @@ import {
   type TacticTask,
   tacticSetupNow,
   tacticTaskLimitMs,
+  tacticTaskWork,
 } from './tactic-task.ts';
 import type { VirtualRoundSetup } from './virtual-round.ts';
 
@@ -59,6 +60,7 @@ export function tacticWorkerPool(workers: WorkerPool): TacticPool {
           return {
             message: { type: 'tactic-task', batch, chunk: c, items },
             limitMs: tacticTaskLimitMs(items),
+            work: tacticTaskWork(items),
           };
         },
         (_c, reply) => {

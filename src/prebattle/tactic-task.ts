@@ -83,11 +83,16 @@ export function scoreTactic(
   return score;
 }
 
-/** The time limit of one preparation task, from its number of rounds. */
-export function tacticTaskLimitMs(items: readonly TacticTask[]): number {
+/** The work of one preparation task: its number of rounds. */
+export function tacticTaskWork(items: readonly TacticTask[]): number {
   let rounds = 0;
   for (const t of items) rounds += t.seeds.length;
-  return roundsLimitMs(rounds);
+  return rounds;
+}
+
+/** The first time limit of one preparation task, before the workers' pace is known. */
+export function tacticTaskLimitMs(items: readonly TacticTask[]): number {
+  return roundsLimitMs(tacticTaskWork(items));
 }
 
 /** A candidate's tactic in a worker: `held` reused when its size fits (null: the rules). */

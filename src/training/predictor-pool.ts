@@ -11,6 +11,7 @@ import {
   type PredictorReply,
   type PredictorState,
   predictorTaskLimitMs,
+  predictorTaskWork,
 } from './predictor-task.ts';
 import { type RefereeSetup, refereeSetupChanged, refereeSetupNow } from './score-task.ts';
 import type { RunSettings } from './settings.ts';
@@ -69,6 +70,7 @@ export async function predictorSliceInPool(
     () => ({
       message: { type: 'predictor-task', slice, run, epochs, ...start },
       limitMs: predictorTaskLimitMs(run, epochs, G.totalR),
+      work: predictorTaskWork(run, epochs, G.totalR),
     }),
     (_i, reply) => {
       const done = reply as Done;

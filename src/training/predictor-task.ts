@@ -170,8 +170,12 @@ export function trainPredictorSlice(
   };
 }
 
-/** The time a worker may take over a slice: generous, an epoch's virtual rounds take microseconds each. */
+/** A slice's work: its virtual rounds, each as costly as the network is wide. */
+export function predictorTaskWork(run: RunSettings, epochs: number, rounds: number): number {
+  return epochs * run.populationSize * run.virtualMatches * Math.max(1, rounds) * run.hiddenSize;
+}
+
+/** The time a worker may take over a slice before the workers' pace is known: generous, an epoch's virtual rounds take microseconds each. */
 export function predictorTaskLimitMs(run: RunSettings, epochs: number, rounds: number): number {
-  const work = epochs * run.populationSize * run.virtualMatches * Math.max(1, rounds) * run.hiddenSize;
-  return 10_000 + Math.ceil(work / 100);
+  return 10_000 + Math.ceil(predictorTaskWork(run, epochs, rounds) / 100);
 }

@@ -16,6 +16,7 @@ import {
   type ScoreReply,
   scoreHere,
   scoreTaskLimitMs,
+  scoreTaskWork,
   weightsOf,
 } from './score-task.ts';
 import { travellingSetup } from './setup-history.ts';
@@ -99,12 +100,14 @@ export function workerScorePool(workers: WorkerPool): ScorePool {
       const epoch = ++epochs;
       const seed = epochTaskSeed(epochSeed);
       const limitMs = scoreTaskLimitMs(setup);
+      const work = scoreTaskWork(setup);
       const out = new Float64Array(networks.length);
       return lane.run(
         networks.length,
         (index) => ({
           message: { type: 'task', epoch, index, seed, weights: weightsOf(networks[index] as NeuralNetwork) },
           limitMs,
+          work,
         }),
         (index, reply) => {
           out[index] = reply.fitness;

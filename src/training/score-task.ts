@@ -237,7 +237,12 @@ export function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup)
   }
 }
 
-/** The time limit of one scoring task: its matches' rounds, each drawn round played again once. */
+/** The work of one scoring task in rounds: its matches' rounds, each drawn round played again once. */
+export function scoreTaskWork(setup: RefereeSetup): number {
+  return Math.max(1, setup.matches) * Math.max(1, setup.totalR) * 2;
+}
+
+/** The first time limit of one scoring task, before the workers' own pace is known. */
 export function scoreTaskLimitMs(setup: RefereeSetup): number {
-  return roundsLimitMs(Math.max(1, setup.matches) * Math.max(1, setup.totalR) * 2);
+  return roundsLimitMs(scoreTaskWork(setup));
 }

@@ -1,8 +1,8 @@
 /**
  * The worker's reading side: reads a history or a brain text (given, picked, or from the object database) and
  * posts it back in pieces, and writes long texts to the object database, so that the page's thread never
- * copies tens of megabytes at once. It remembers the texts it last read or wrote under short tokens, so
- * that a write can be made only if the store still holds what the page last knew.
+ * copies tens of megabytes at once. A text read or written is named by a token, its fingerprint, so that a
+ * write can be made only if the store still holds what the page last knew; the worker keeps no text.
  */
 import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
@@ -14,7 +14,16 @@ export type ReaderRequest =
   | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
   | { id: number; op: 'read'; kind: PieceKind; key: string; unless?: number }
   | { id: number; op: 'append'; transfer: number; parts: string[] }
-  | { id: number; op: 'write'; transfer: number; key: string; expect: StoreExpect; guard: StoreGuard | null }
+  | {
+      id: number;
+      op: 'write';
+      transfer: number;
+      /** The text's whole length: parts lost with an earlier worker leave it short, and nothing is written. */
+      length?: number;
+      key: string;
+      expect: StoreExpect;
+      guard: StoreGuard | null;
+    }
   | { id: number; op: 'stamp'; key: string };
 
 type Send = (message: unknown) => void;
@@ -55,26 +64,31 @@ function get(key: string): Promise<string | undefined> {
   );
 }
 
-/** Texts this tab last read or wrote, by token (a few, the newest kept). */
-const known = new Map<number, string | undefined>();
-let nextToken = 1;
-const KEEP = 6;
+/**
+ * A text's token: a fingerprint of the text itself (two 32-bit hashes in one safe integer), so that the
+ * worker keeps no text to compare with and a token stays good across workers. Never 0.
+ */
+export function textToken(text: string): number {
+  let a = 0x811c9dc5;
+  let b = 0x9e3779b9 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return ((a >>> 0) % 0x200000) * 0x100000000 + (b >>> 0) + 1;
+}
 
 function remember(text: string | undefined): number {
-  const token = nextToken++;
-  known.set(token, text);
-  for (const t of known.keys()) {
-    if (known.size <= KEEP) break;
-    known.delete(t);
-  }
-  return token;
+  return text === undefined ? 0 : textToken(text);
 }
 
 function matches(now: string | undefined, expect: StoreExpect): boolean {
   if ('any' in expect) return true;
   if ('empty' in expect) return now === undefined;
   if ('text' in expect) return now === expect.text;
-  return known.has(expect.token) && known.get(expect.token) === now;
+  return now !== undefined && expect.token !== 0 && textToken(now) === expect.token;
 }
 
 /** Parts of the text being handed over, by request. */
@@ -119,7 +133,11 @@ function stream(send: Send, id: number, text: string, kind: PieceKind, token: nu
   const stamp = kind === 'brain' ? backupStamp(text) : null;
   const whole = token !== null && text.length < LONG_TEXT ? text : undefined;
   for (const piece of historyPieces(text, kind)) {
-    post(send, id, piece.kind === 'end' ? { ...piece, token, stamp, text: whole } : piece);
+    post(
+      send,
+      id,
+      piece.kind === 'end' ? { ...piece, token, stamp, text: whole, length: text.length } : piece,
+    );
   }
 }
 
@@ -140,7 +158,7 @@ export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise
           post(send, m.id, { kind: 'unavailable' });
           return;
         }
-        if (m.unless !== undefined && known.has(m.unless) && known.get(m.unless) === text) {
+        if (m.unless !== undefined && text !== undefined && remember(text) === m.unless) {
           post(send, m.id, { kind: 'same' });
         } else if (text === undefined) post(send, m.id, { kind: 'missing', token: remember(undefined) });
         else stream(send, m.id, text, m.kind, remember(text));
@@ -156,6 +174,10 @@ export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise
       case 'write': {
         const text = (incoming.get(m.transfer) ?? []).join('');
         incoming.delete(m.transfer);
+        if (m.length !== undefined && text.length !== m.length) {
+          post(send, m.id, { kind: 'incomplete' });
+          return;
+        }
         post(send, m.id, await write(m.key, text, m.expect, m.guard));
         return;
       }

@@ -6,6 +6,9 @@ import { GlobalHistoryManager } from '../../src/history/global-history.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import {
   IDLE_CLOSE_MS,
+  LANE_LOSSES,
+  LIMIT_FLOOR_MS,
+  PACE_FACTOR,
   SupersededError,
   TASK_TRIES,
   type WorkerPool,
@@ -58,7 +61,7 @@ function batch(pool: WorkerPool, values: number[], limitMs = 1000, tag = 'a') {
   const run = () =>
     lane.run(
       values.length,
-      (i) => ({ message: { type: 'task', index: i, v: values[i] as number, tag }, limitMs }),
+      (i) => ({ message: { type: 'task', index: i, v: values[i] as number, tag }, limitMs, work: 1 }),
       (i, r) => {
         got[i] = r.v;
       },
@@ -123,7 +126,7 @@ describe('the page’s worker pool', () => {
     old.catch(() => {});
     const next = first.lane.run(
       2,
-      (i) => ({ message: { type: 'task', index: i, v: 10 + i, tag: 'a' }, limitMs: 1000 }),
+      (i) => ({ message: { type: 'task', index: i, v: 10 + i, tag: 'a' }, limitMs: 1000, work: 1 }),
       (i, r) => {
         first.got[i] = -r.v;
       },
@@ -200,6 +203,142 @@ describe('the page’s worker pool', () => {
     const slow = batch(shared, [1], 60_000).run();
     slow.catch(() => {});
     expect(await settle(batch(shared, [2, 3]).run())).toEqual([4, 6]);
+  });
+});
+
+describe('a task’s time limit, from its lane’s own pace', () => {
+  /** Workers that answer a task of `work` units after `msPerUnit` ms a unit, on the hand-stepped clock. */
+  function pacedWorkers(
+    size: number,
+    msPerUnit: number,
+    silentAt: (worker: number, task: number) => boolean,
+  ) {
+    const src = { size, spawned: 0, live: 0, lostAt: [] as number[] };
+    return {
+      src,
+      source: {
+        size,
+        spawn() {
+          const n = src.spawned++;
+          src.live++;
+          let tasks = 0;
+          let alive = true;
+          let hear: (m: never) => void = () => {};
+          return {
+            post(message: unknown) {
+              const m = message as { type: string; v: number; work: number };
+              if (!alive || m.type !== 'task') return;
+              if (silentAt(n, tasks++)) return;
+              getTimersNow().setTimeout(
+                () => alive && hear({ type: 'done', v: m.v * 2 } as never),
+                msPerUnit * m.work,
+              );
+            },
+            listen(onMessage: (m: never) => void) {
+              hear = onMessage;
+            },
+            terminate() {
+              if (alive) {
+                src.live--;
+                src.lostAt.push(timers.now);
+              }
+              alive = false;
+            },
+          };
+        },
+      },
+    };
+  }
+  const getTimersNow = () => timers;
+
+  function run(pool: WorkerPool, works: number[], firstLimitMs: number) {
+    const lane = pool.lane<{ type: string; v: number; work: number }, Reply>();
+    const got: number[] = [];
+    return lane.run(
+      works.length,
+      (i) => ({
+        message: { type: 'task', v: i, work: works[i] as number },
+        limitMs: firstLimitMs,
+        work: works[i] as number,
+      }),
+      (i, r) => {
+        got[i] = r.v;
+      },
+      got,
+    );
+  }
+
+  it.each<[string, number, number, number]>([
+    // [case, ms a unit, units of the lost task, when its worker is ended after the send]
+    ['a quick lane waits the floor', 1, 10, LIMIT_FLOOR_MS],
+    ['a slow lane waits a few times its pace', 10, 200, PACE_FACTOR * 10 * 200],
+  ])('%s for a silent worker, not the generous first limit', async (_case, msPerUnit, work, after) => {
+    // the one worker answers its first task, then falls silent at its second
+    const { src, source } = pacedWorkers(1, msPerUnit, (w, k) => w === 0 && k === 1);
+    const pool = workerPoolOf(source, IDLE_CLOSE_MS, () => timers.now);
+    const p = run(pool, [work, work, work], 600_000);
+    expect(await settle(p, 10)).toEqual([0, 2, 4]);
+    const sentAt = msPerUnit * work;
+    expect(src.lostAt[0]).toBe(sentAt + after);
+    // the fresh worker takes the task with its setup: its answer came in time, nothing else was lost
+    expect([src.spawned, src.lostAt.length]).toEqual([2, 1]);
+  });
+
+  it('waits the first limit before any answer, and twice the pace for a task sent with its setup', async () => {
+    const silent = pacedWorkers(1, 1, () => true);
+    const first = run(
+      workerPoolOf(silent.source, IDLE_CLOSE_MS, () => timers.now),
+      [1],
+      7000,
+    );
+    await expect(settle(first, 100)).rejects.toThrow('silent');
+    expect(silent.src.lostAt.slice(0, 2)).toEqual([7000, 14_000]);
+    // worker 0 answers once and falls silent; worker 1, fresh, must start and take in the setup first,
+    // and falls silent too: waited twice as long
+    const slowStart = pacedWorkers(1, 10, (w, k) => (w === 0 && k === 1) || (w === 1 && k === 0));
+    const pool = workerPoolOf(slowStart.source, IDLE_CLOSE_MS, () => timers.now);
+    const t0 = timers.now;
+    expect(await settle(run(pool, [100, 100, 100], 600_000), 10)).toEqual([0, 2, 4]);
+    const pace = PACE_FACTOR * 10 * 100;
+    expect(slowStart.src.lostAt.map((t) => t - t0)).toEqual([1000 + pace, 1000 + 3 * pace]);
+  });
+
+  it('fails the batch once its lane has lost a few workers, however many tasks are left to try', async () => {
+    // every worker answers one task and then falls silent: each loss costs one floor's wait
+    const { src, source } = pacedWorkers(2, 1, (_w, k) => k >= 1);
+    const pool = workerPoolOf(source, IDLE_CLOSE_MS, () => timers.now);
+    const p = run(pool, Array(40).fill(1), 600_000);
+    await expect(settle(p, 10)).rejects.toThrow('silent');
+    expect(src.lostAt.length).toBeGreaterThanOrEqual(LANE_LOSSES);
+    expect(timers.now).toBeLessThan(3 * LIMIT_FLOOR_MS);
+  });
+
+  it('forgives the losses once a batch of the lane comes through whole', async () => {
+    let silentNext = false;
+    const { source } = pacedWorkers(1, 1, () => {
+      const silent = silentNext;
+      silentNext = false;
+      return silent;
+    });
+    const pool = workerPoolOf(source, IDLE_CLOSE_MS, () => timers.now);
+    const lane = pool.lane<{ type: string; v: number; work: number }, Reply>();
+    const batchOf = (lose: boolean) => {
+      silentNext = lose;
+      const got: number[] = [];
+      return lane.run(
+        2,
+        (i) => ({ message: { type: 'task', v: i, work: 1 }, limitMs: 600_000, work: 1 }),
+        (i, r) => {
+          got[i] = r.v;
+        },
+        got,
+      );
+    };
+    // one loss a batch: the whole batch between keeps the lane on its workers
+    for (const lose of [true, true, false, true, true])
+      expect(await settle(batchOf(lose), 10)).toEqual([0, 2]);
+    // without it, the third loss in a row fails the batch
+    await expect(settle(batchOf(true), 10)).rejects.toThrow('silent');
   });
 });
 
