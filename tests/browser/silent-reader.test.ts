@@ -116,7 +116,8 @@ test('a history reader that never answers: the long history is read, saved and b
     const backup = await readStore(page, 'torvelin_ai_brain_backup');
     return backup !== null && backup.length > 1 << 20;
   });
-  expect(alerts).toEqual([]);
+  // the two imports' notices, and no word of a refused write
+  expect(alerts.map((a) => a.split('\n')[1])).toEqual(['Добавлено: 3 матча.', 'Добавлено: 1 матч.']);
 
   await page.reload();
   await page.clock.pauseAt(new Date('2026-03-01T10:30:00Z'));
