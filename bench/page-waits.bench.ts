@@ -289,8 +289,13 @@ async function trainingEnd(
       return { tasks: w.__taskTimes, trained: w.__marks.trained ?? 0 };
     });
     if (process.env.PAGE_WAITS_DETAIL)
-      console.log(f.trained.toFixed(0), f.tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '));
-    ends.push(Math.max(0, ...f.tasks.filter((t) => t.start + t.duration >= f.trained).map((t) => t.duration)));
+      console.log(
+        f.trained.toFixed(0),
+        f.tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+      );
+    ends.push(
+      Math.max(0, ...f.tasks.filter((t) => t.start + t.duration >= f.trained).map((t) => t.duration)),
+    );
     all.push(Math.max(0, ...f.tasks.map((t) => t.duration)));
     await page.context().close();
   }

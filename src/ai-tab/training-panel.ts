@@ -13,7 +13,7 @@ import {
 } from '../training/trainer.ts';
 import { saveBrainOnRequest } from './brain-save.ts';
 import { drawChartLabels } from './chart-labels-view.ts';
-import { cancelBattleRating, ratingFor } from './test-stats.ts';
+import { cancelRating, ratingFor } from './test-stats.ts';
 import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -29,8 +29,8 @@ import {
   type ParamRow,
   PRE_PARAM_ROWS,
   panelStatus,
-  RATING_PENDING_TEXT,
   REFEREE_ROW,
+  ratingPendingText,
   ratingRefereeText,
   stepReal,
   stepWhole,
@@ -224,7 +224,7 @@ export function onAITrainStart(): void {
   };
   if (!beginPanelTraining(fields, setup.matchStarted(), setup.runContext())) return;
   // the brain being rated is no longer the AI's
-  cancelBattleRating();
+  cancelRating();
   const results = byId('ai-train-results');
   if (results) {
     results.textContent = 'Идёт тренировка...';
@@ -297,10 +297,18 @@ function renderTrainedResults(box: HTMLElement): void {
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
   const width = setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH;
-  // real battles come in a while later: the panel is refreshed then, if it still shows this network
-  const rating = ratingFor(best, p.opponentStyle || 'random', width, () => {
-    if (GeneticTrainer.bestNetwork === best && nnState.trained) updateAITrainUI();
-  });
+  // a training that lost its workers ran on the page: its test matches are played here too
+  const workers = GeneticTrainer._onPage ? null : (setup.runContext().workers ?? null);
+  // the rating comes in a while later: the panel is refreshed then, if it still shows this network
+  const rating = ratingFor(
+    best,
+    p.opponentStyle || 'random',
+    width,
+    () => {
+      if (GeneticTrainer.bestNetwork === best && nnState.trained) updateAITrainUI();
+    },
+    workers,
+  );
   const shares = rating.shares;
   box.append(line('Статистика обучения:', 'tp-res-head'));
   const rows: [string, string][] = [
@@ -318,7 +326,7 @@ function renderTrainedResults(box: HTMLElement): void {
   box.dataset.ratedBy = rating.referee;
   box.dataset.rating = shares ? 'done' : 'pending';
   if (!shares) {
-    box.append(line(RATING_PENDING_TEXT, 'tp-res-line tp-rating'));
+    box.append(line(ratingPendingText(rating.referee), 'tp-res-line tp-rating'));
     return;
   }
   box.append(line('Диагностика и причины:', 'tp-res-head'));

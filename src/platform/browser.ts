@@ -196,7 +196,10 @@ export class BrowserFileService implements FileService {
     this.offer(name, new Blob([text], { type: 'application/json' }));
   }
 
-  /** Builds the file's contents a few megabytes per task, then offers it. */
+  /**
+   * Builds the file's contents a megabyte per task, then offers it in a task of its own: none of it in
+   * the caller's task, which has just written the text's last slice.
+   */
   downloadParts(name: string, parts: readonly string[]): void {
     const pieces: Blob[] = [];
     let batch: string[] = [];
@@ -206,13 +209,15 @@ export class BrowserFileService implements FileService {
         batch.push(p);
         size += p.length;
         if (size >= DOWNLOAD_BATCH) {
+          await nextTask();
           pieces.push(new Blob(batch));
           batch = [];
           size = 0;
-          await nextTask();
         }
       }
+      await nextTask();
       pieces.push(new Blob(batch));
+      await nextTask();
       this.offer(name, new Blob(pieces, { type: 'application/json' }));
     };
     void build();
