@@ -3,8 +3,8 @@
  * protocol, 4 cores, 360×740 at pixel ratio 2, touch): the longest main-thread task and the frame
  * intervals during a "Прогноз" training (default, and the panel's largest over ten epochs), and the wait
  * from "Готов" to a ready "▶ Старт" with the AI's preparation at its defaults; and the end of a default
- * "Прогноз" training (its panel refresh, the brain's file and backup) at 6×, and at 4× with 10,000
- * matches stored. Builds the game into a temporary folder (or measures the build in PAGE_WAITS_DIST) and
+ * "Прогноз" training (its panel refresh, the brain's file and backup) at 6× with no history and with
+ * the 100 matches play keeps, and at 4× with 10,000 matches stored. Builds the game into a temporary folder (or measures the build in PAGE_WAITS_DIST) and
  * serves it on a free loopback port. PAGE_WAITS_CASES=training-end (a comma list of preparation,
  * training, training-end) runs only those.
  */
@@ -335,6 +335,7 @@ export async function run(): Promise<(BenchResult | string)[]> {
     }
     if (cases.includes('training-end')) {
       out.push(...(await trainingEnd(browser, url, 6, 0, 3)));
+      out.push(...(await trainingEnd(browser, url, 6, 100, 3)));
       out.push(...(await trainingEnd(browser, url, THROTTLE, 10_000, 3)));
     }
     return out;
