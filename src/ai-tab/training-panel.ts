@@ -297,8 +297,8 @@ function renderTrainedResults(box: HTMLElement): void {
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
   const width = setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH;
-  // a training that lost its workers ran on the page: its test matches are played here too
-  const workers = GeneticTrainer._onPage ? null : (setup.runContext().workers ?? null);
+  // the test matches go where the training ran; a brain loaded or restored is rated here, a slice at a time
+  const workers = GeneticTrainer.workersOf(best);
   // the rating comes in a while later: the panel is refreshed then, if it still shows this network
   const rating = ratingFor(
     best,

@@ -167,6 +167,9 @@ describe('a predictor brain’s rating', () => {
     pool = workerPoolOf(source);
     await GeneticTrainer.runAsync(params, { workers: pool });
     const best = GeneticTrainer.bestNetwork!;
+    // the panel sends the network there; a brain that came otherwise is rated here
+    expect(GeneticTrainer.workersOf(best)).toBe(pool);
+    expect(GeneticTrainer.workersOf(best.clone())).toBeNull();
     const once = measureTestShares(best, 'random');
     const sent = source.received.length;
     ratingFor(best, 'random', 336, () => {}, pool);
