@@ -13,7 +13,7 @@ import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { sliceClock } from '../platform/slices.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import type { WorkerPool } from '../platform/worker-pool.ts';
+import { SupersededError, type WorkerPool } from '../platform/worker-pool.ts';
 import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound } from '../referee/virtual-round.ts';
 import { gameLog } from '../rules/index.ts';
@@ -79,9 +79,11 @@ async function playInPool(
     const fits = await predictorTestInPool(workers, net, style, best);
     return fits.length === TEST_MATCHES ? fits : null;
   } catch (e) {
-    gameLog(
-      `Test matches not played by the workers (${e instanceof Error ? e.message : String(e)}); played here`,
-    );
+    // let go for a training's slice: nothing failed, and nothing is wanted any more
+    if (!(e instanceof SupersededError))
+      gameLog(
+        `Test matches not played by the workers (${e instanceof Error ? e.message : String(e)}); played here`,
+      );
     return null;
   }
 }

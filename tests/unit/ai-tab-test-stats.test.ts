@@ -198,8 +198,9 @@ describe('a predictor brain’s rating', () => {
     const net = network(14);
     const ready = vi.fn();
     ratingFor(net, 'random', 336, ready);
+    const settled = predictorRatingSettled();
     cancelRating();
-    await predictorRatingSettled();
+    await settled;
     expect(ready).not.toHaveBeenCalled();
     expect(ratingFor(net, 'random', 336).shares).toBeNull();
   });
