@@ -4,6 +4,7 @@ import { brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
+import { networkReferee } from '../training/network-referee.ts';
 import {
   fitnessHistory,
   GeneticTrainer,
@@ -296,7 +297,11 @@ function renderTrainedResults(box: HTMLElement): void {
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
-  const width = setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH;
+  // only real battles need the arena's width, and reading it lays the page out at once
+  const width =
+    networkReferee(best) === 'battle'
+      ? (setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH)
+      : TOOL_ARENA_WIDTH;
   // the test matches go where the training ran; a brain loaded or restored is rated here, a slice at a time
   const workers = GeneticTrainer.workersOf(best);
   // the rating comes in a while later: the panel is refreshed then, if it still shows this network
