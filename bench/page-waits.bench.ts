@@ -2,8 +2,11 @@
  * The game's own page in Chromium as on a mid-range phone (the main thread slowed 4× through the DevTools
  * protocol, 4 cores, 360×740 at pixel ratio 2, touch): the longest main-thread task and the frame
  * intervals during a "Прогноз" training (default, and the panel's largest over ten epochs), and the wait
- * from "Готов" to a ready "▶ Старт" with the AI's preparation at its defaults. Builds the game into a
- * temporary folder (or measures the build in PAGE_WAITS_DIST) and serves it on a free loopback port.
+ * from "Готов" to a ready "▶ Старт" with the AI's preparation at its defaults; and the end of a default
+ * "Прогноз" training (its panel refresh, the brain's file and backup) at 6× with no history and with
+ * the 100 matches play keeps, and at 4× with 10,000 matches stored. Builds the game into a temporary folder (or measures the build in PAGE_WAITS_DIST) and
+ * serves it on a free loopback port. PAGE_WAITS_CASES=training-end (a comma list of preparation,
+ * training, training-end) runs only those.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.ts';
 import { median, p95 } from './chromium-bench.ts';
+import { scaleHistoryText } from './history-scale.ts';
 import type { BenchResult } from './run.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,10 +52,14 @@ export function serve(dir: string): Promise<Server> {
 const PAGE_PROBES = `
 Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => 4 });
 window.__longTasks = [];
+window.__taskTimes = [];
 window.__frames = [];
 window.__marks = {};
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  for (const e of list.getEntries()) {
+    window.__longTasks.push(e.duration);
+    window.__taskTimes.push({ start: e.startTime, duration: e.duration });
+  }
 }).observe({ type: 'longtask', buffered: true });
 let last = 0;
 function frame(t) {
@@ -62,8 +70,13 @@ function frame(t) {
 requestAnimationFrame(frame);
 `;
 
-/** A phone-like page: 4× slower main thread, 4 cores, touch, the help already read. */
-async function phonePage(browser: Browser, url: string): Promise<Page> {
+/** A phone-like page: a slower main thread (4× unless told), 4 cores, touch, the help already read. */
+async function phonePage(
+  browser: Browser,
+  url: string,
+  rate = THROTTLE,
+  before?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -78,8 +91,12 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
   // a text, not a function: the tool's transpiler would wrap a function's inner names in a helper the page lacks
   await context.addInitScript(PAGE_PROBES);
   const page = await context.newPage();
+  if (before) {
+    await page.goto(url);
+    await before(page);
+  }
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url);
   await page.locator('#btn-home-start').click();
   return page;
@@ -87,8 +104,9 @@ async function phonePage(browser: Browser, url: string): Promise<Page> {
 
 const reset = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[]; __frames: number[] };
+    const w = window as unknown as { __longTasks: number[]; __taskTimes: unknown[]; __frames: number[] };
     w.__longTasks = [];
+    w.__taskTimes = [];
     w.__frames = [];
   });
 
@@ -202,6 +220,98 @@ async function preparation(browser: Browser, url: string, runs: number): Promise
   ];
 }
 
+/** Stores a history of one group of `matches` matches under the default settings' fingerprint. */
+async function storeHistory(page: Page, matches: number): Promise<void> {
+  await page.locator('#btn-home-start').click();
+  await page.locator('#subtab-history').click();
+  const hash = ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
+  await page.evaluate(
+    (t) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('torvelin_db', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('store');
+        open.onerror = () => reject(new Error('no database'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('store', 'readwrite');
+          tx.objectStore('store').put(t, 'torvelin_global_history');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('not written'));
+        };
+      }),
+    scaleHistoryText(hash, matches),
+  );
+}
+
+/**
+ * A default "Прогноз" training at `rate`× to its end: the longest main-thread task that ends after the
+ * panel first reads "обучена" (the completion's task and the saves after it, until the page has been
+ * quiet for 3 s), and the longest of the whole training. Medians over `runs` pages.
+ */
+async function trainingEnd(
+  browser: Browser,
+  url: string,
+  rate: number,
+  matches: number,
+  runs: number,
+): Promise<(BenchResult | string)[]> {
+  const ends: number[] = [];
+  const all: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await phonePage(browser, url, rate, matches ? (p) => storeHistory(p, matches) : undefined);
+    await page.locator('#subtab-ai').click();
+    if (matches) {
+      await page
+        .locator('#ai-history-info', { hasText: `Матчей в истории: ${matches}` })
+        .waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(3000);
+    }
+    await page.evaluate(() => {
+      const w = window as unknown as { __marks: Record<string, number> };
+      const status = document.getElementById('ai-status-text') as HTMLElement;
+      new MutationObserver(() => {
+        if (!w.__marks.trained && status.textContent?.startsWith('Нейросеть обучена'))
+          w.__marks.trained = performance.now();
+      }).observe(status, { childList: true, characterData: true, subtree: true });
+    });
+    await reset(page);
+    await page.locator('#btn-ai-train').click();
+    await page
+      .locator('#ai-status-text', { hasText: 'Нейросеть обучена! (100%)' })
+      .waitFor({ timeout: 300_000 });
+    await page.waitForTimeout(3000);
+    const f = await page.evaluate(() => {
+      const w = window as unknown as {
+        __taskTimes: { start: number; duration: number }[];
+        __marks: Record<string, number>;
+      };
+      return { tasks: w.__taskTimes, trained: w.__marks.trained ?? 0 };
+    });
+    if (process.env.PAGE_WAITS_DETAIL)
+      console.log(
+        f.trained.toFixed(0),
+        f.tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' '),
+      );
+    ends.push(
+      Math.max(0, ...f.tasks.filter((t) => t.start + t.duration >= f.trained).map((t) => t.duration)),
+    );
+    all.push(Math.max(0, ...f.tasks.map((t) => t.duration)));
+    await page.context().close();
+  }
+  const label = matches ? `with ${matches} matches stored` : 'with an empty history';
+  return [
+    {
+      name: `end of a default "Прогноз" training at ${rate}×, ${label}: longest task (median of ${runs})`,
+      value: median(ends),
+      unit: 'ms',
+    },
+    `  each: ${ends.map((w) => w.toFixed(0)).join(', ')} ms (0: none over 50 ms)`,
+    { name: '  longest task of the whole training (median)', value: median(all), unit: 'ms' },
+  ];
+}
+
 export async function run(): Promise<(BenchResult | string)[]> {
   const executablePath = findChromium();
   if (!executablePath) return [{ name: 'page benchmark skipped: no Chromium found', value: 0, unit: '' }];
@@ -217,11 +327,19 @@ export async function run(): Promise<(BenchResult | string)[]> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    return [
-      ...(await preparation(browser, url, 5)),
-      ...(await training(browser, url, 'default')),
-      ...(await training(browser, url, 'largest (10 epochs)', LARGEST)),
-    ];
+    const cases = (process.env.PAGE_WAITS_CASES ?? 'preparation,training,training-end').split(',');
+    const out: (BenchResult | string)[] = [];
+    if (cases.includes('preparation')) out.push(...(await preparation(browser, url, 5)));
+    if (cases.includes('training')) {
+      out.push(...(await training(browser, url, 'default')));
+      out.push(...(await training(browser, url, 'largest (10 epochs)', LARGEST)));
+    }
+    if (cases.includes('training-end')) {
+      out.push(...(await trainingEnd(browser, url, 6, 0, 3)));
+      out.push(...(await trainingEnd(browser, url, 6, 100, 3)));
+      out.push(...(await trainingEnd(browser, url, THROTTLE, 10_000, 3)));
+    }
+    return out;
   } finally {
     await browser.close();
     server.close();

@@ -2,54 +2,118 @@
  * The panel's test statistics of a network: virtual matches against the training's opponent, judged by the
  * referee the network was trained with, played from a seeded source of their own, once per network, so
  * that looking at the panel never moves the game's random sequence nor the trainer's kept normal draw.
- * The predictor's matches take no time; real battles are fought one match per turn of the event loop, so
- * that opening the tab never stalls the page, and the panel shows a rating under way meanwhile.
+ * The predictor's matches are played in a worker of the page's pool when there is one, else a few at a
+ * time between frames; real battles are fought one match per turn of the event loop. Either way the task
+ * that asks stays short, and the panel shows a rating under way meanwhile.
  */
 
 import type { NeuralNetwork } from '../ai/network.ts';
 import { pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { sliceClock } from '../platform/slices.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
+import { SupersededError, type WorkerPool } from '../platform/worker-pool.ts';
 import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound } from '../referee/virtual-round.ts';
+import { gameLog } from '../rules/index.ts';
 import { playBattleMatch } from '../training/battle-match.ts';
 import { copyInto } from '../training/genetics.ts';
 import { networkReferee } from '../training/network-referee.ts';
 import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from '../training/normal-draw.ts';
 import { taskSeed } from '../training/score-task.ts';
 import type { Referee } from '../training/settings.ts';
+import {
+  allTestMatches,
+  freshTestMatches,
+  playTestMatches,
+  TEST_MATCHES,
+  TEST_SEED,
+} from '../training/test-matches.ts';
 import { GeneticTrainer } from '../training/trainer.ts';
-import { TEST_MATCHES, type TestShares, testShares } from './train-report.ts';
+import { type TestShares, testShares } from './train-report.ts';
 
-const TEST_SEED = 0x7e57;
-
-const measured = { net: null as NeuralNetwork | null, style: '', shares: null as TestShares | null };
-
-/** Plays the test matches of `net` against an opponent of `style` on the side and returns the shares. */
+/** Every test match of `net` against `style` at once, the trainer's best as the "best" opponent (tests, tools). */
 export function measureTestShares(net: NeuralNetwork, style: string): TestShares {
-  const gameSource = currentRandomSource();
-  const kept = keptNormalDraw();
-  setRandomSource(seededRandom(TEST_SEED));
-  resetNormalDraw();
-  const fits: number[] = [];
-  try {
-    for (let i = 0; i < TEST_MATCHES; i++) fits.push(GeneticTrainer.simulateMatch(net, style));
-  } finally {
-    setRandomSource(gameSource);
-    restoreNormalDraw(kept);
-  }
-  return testShares(fits);
+  return testShares(allTestMatches(net, style, GeneticTrainer.bestNetwork));
 }
 
-/** The shares of `net` against `style`, measured the first time they are asked for and kept after. */
-export function testSharesFor(net: NeuralNetwork, style: string): TestShares {
-  if (measured.net !== net || measured.style !== style || !measured.shares) {
-    measured.shares = measureTestShares(net, style);
-    measured.net = net;
-    measured.style = style;
+/** The predictor's rating under way or done: one network, against one style. */
+interface PredictorRating {
+  net: NeuralNetwork;
+  style: string;
+  shares: TestShares | null;
+  onReady: () => void;
+  /** Settles once the shares are in, or the rating was let go. */
+  done: Promise<void>;
+}
+
+let predictor: PredictorRating | null = null;
+
+/** The test matches on this thread, a slice at a time, each in a task of its own; null once let go. */
+async function playHere(
+  run: PredictorRating,
+  net: NeuralNetwork,
+  style: string,
+  best: NeuralNetwork | null,
+): Promise<number[] | null> {
+  const matches = freshTestMatches();
+  const clock = sliceClock();
+  for (;;) {
+    // never in the task that asked: that one is busy enough (a training's completion, a refresh)
+    await clock.pause();
+    if (predictor !== run) return null;
+    if (playTestMatches(matches, net, style, best, clock.due)) return matches.fits;
   }
-  return measured.shares;
+}
+
+/** The test matches in a worker; null when the workers cannot play them (then they are played here). */
+async function playInPool(
+  workers: WorkerPool,
+  net: NeuralNetwork,
+  style: string,
+  best: NeuralNetwork | null,
+): Promise<number[] | null> {
+  try {
+    const { predictorTestInPool } = await import('../training/predictor-pool.ts');
+    const fits = await predictorTestInPool(workers, net, style, best);
+    return fits.length === TEST_MATCHES ? fits : null;
+  } catch (e) {
+    // let go for a training's slice: nothing failed, and nothing is wanted any more
+    if (!(e instanceof SupersededError))
+      gameLog(
+        `Test matches not played by the workers (${e instanceof Error ? e.message : String(e)}); played here`,
+      );
+    return null;
+  }
+}
+
+/** Starts the rating of `net` as the one under way (any other is let go). */
+function startPredictorRating(
+  net: NeuralNetwork,
+  style: string,
+  workers: WorkerPool | null,
+  onReady: () => void,
+): void {
+  // the AI's network may fine-tune in a match meanwhile: the test plays the network as it was asked for
+  const frozen = net.clone();
+  const liveBest = GeneticTrainer.bestNetwork;
+  const best = liveBest === net ? frozen : (liveBest?.clone() ?? null);
+  const run: PredictorRating = { net, style, shares: null, onReady, done: Promise.resolve() };
+  predictor = run;
+  run.done = (async () => {
+    let fits = workers ? await playInPool(workers, frozen, style, best) : null;
+    if (predictor !== run) return;
+    fits ??= await playHere(run, frozen, style, best);
+    if (!fits || predictor !== run) return;
+    run.shares = testShares(fits);
+    run.onReady();
+  })();
+}
+
+/** Resolves once the predictor's rating under way is in or let go (tests). */
+export function predictorRatingSettled(): Promise<void> {
+  return predictor?.done ?? Promise.resolve();
 }
 
 let work: NeuralNetwork | null = null;
@@ -123,28 +187,38 @@ function nextSlice(run: BattleRating): void {
 }
 
 /** Lets a rating under way go (a new training, a test's clean-up); a finished one is kept. */
-export function cancelBattleRating(): void {
+export function cancelRating(): void {
   if (battle?.timer != null) getTimers().clearTimeout(battle.timer);
   if (battle && !battle.shares) battle = null;
+  if (predictor && !predictor.shares) predictor = null;
 }
 
 /**
- * The rating of `net` against `style`: by the predictor at once, or by real battles at arena width
- * `width`, started the first time it is asked for and fought in slices; `onReady` runs when they are in.
+ * The rating of `net` against `style`, started the first time it is asked for: by the predictor's
+ * matches (in a worker of `workers` when given), or by real battles at arena width `width` fought in
+ * slices; `onReady` runs when they are in.
  */
 export function ratingFor(
   net: NeuralNetwork,
   style: string,
   width: number,
   onReady: () => void = () => {},
+  workers: WorkerPool | null = null,
 ): Rating {
   const referee = networkReferee(net);
-  if (referee === 'predictor') return { referee, shares: testSharesFor(net, style) };
+  if (referee === 'predictor') {
+    if (predictor?.net === net && predictor.style === style) {
+      predictor.onReady = onReady;
+      return { referee, shares: predictor.shares };
+    }
+    startPredictorRating(net, style, workers, onReady);
+    return { referee, shares: null };
+  }
   if (battle && battle.net === net && battle.style === style) {
     battle.onReady = onReady;
     return { referee, shares: battle.shares };
   }
-  cancelBattleRating();
+  cancelRating();
   // the AI's network may fine-tune in a match meanwhile: the test plays the network as it was asked for
   const run: BattleRating = {
     net,

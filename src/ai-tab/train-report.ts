@@ -188,7 +188,7 @@ export function networkResultLines(net: NetworkShape, t: TrainerFigures): string
   ];
 }
 
-export const TEST_MATCHES = 20;
+export { TEST_MATCHES } from '../training/test-matches.ts';
 
 export interface TestShares {
   win: number;
@@ -234,6 +234,12 @@ export function ratingRefereeText(referee: 'predictor' | 'battle'): [string, str
 
 /** Shown while the real-battle test matches are still being fought. */
 export const RATING_PENDING_TEXT = 'Идёт оценка настоящими боями…';
+export const PREDICTOR_PENDING_TEXT = 'Идёт оценка виртуальными матчами…';
+
+/** What the results say while the rating by `referee` is under way. */
+export function ratingPendingText(referee: 'predictor' | 'battle'): string {
+  return referee === 'battle' ? RATING_PENDING_TEXT : PREDICTOR_PENDING_TEXT;
+}
 
 export type DiagnosisLevel = 'problem' | 'warning' | 'good';
 

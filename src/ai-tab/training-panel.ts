@@ -4,6 +4,7 @@ import { brainInfo, loadAIBrainFile, setBrainStorageHooks } from '../brain/brain
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
+import { networkReferee } from '../training/network-referee.ts';
 import {
   fitnessHistory,
   GeneticTrainer,
@@ -13,7 +14,7 @@ import {
 } from '../training/trainer.ts';
 import { saveBrainOnRequest } from './brain-save.ts';
 import { drawChartLabels } from './chart-labels-view.ts';
-import { cancelBattleRating, ratingFor } from './test-stats.ts';
+import { cancelRating, ratingFor } from './test-stats.ts';
 import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
 import {
   AI_PARAM_ROWS,
@@ -29,8 +30,8 @@ import {
   type ParamRow,
   PRE_PARAM_ROWS,
   panelStatus,
-  RATING_PENDING_TEXT,
   REFEREE_ROW,
+  ratingPendingText,
   ratingRefereeText,
   stepReal,
   stepWhole,
@@ -224,7 +225,7 @@ export function onAITrainStart(): void {
   };
   if (!beginPanelTraining(fields, setup.matchStarted(), setup.runContext())) return;
   // the brain being rated is no longer the AI's
-  cancelBattleRating();
+  cancelRating();
   const results = byId('ai-train-results');
   if (results) {
     results.textContent = 'Идёт тренировка...';
@@ -296,11 +297,23 @@ function renderTrainedResults(box: HTMLElement): void {
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
-  const width = setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH;
-  // real battles come in a while later: the panel is refreshed then, if it still shows this network
-  const rating = ratingFor(best, p.opponentStyle || 'random', width, () => {
-    if (GeneticTrainer.bestNetwork === best && nnState.trained) updateAITrainUI();
-  });
+  // only real battles need the arena's width, and reading it lays the page out at once
+  const width =
+    networkReferee(best) === 'battle'
+      ? (setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH)
+      : TOOL_ARENA_WIDTH;
+  // the test matches go where the training ran; a brain loaded or restored is rated here, a slice at a time
+  const workers = GeneticTrainer.workersOf(best);
+  // the rating comes in a while later: the panel is refreshed then, if it still shows this network
+  const rating = ratingFor(
+    best,
+    p.opponentStyle || 'random',
+    width,
+    () => {
+      if (GeneticTrainer.bestNetwork === best && nnState.trained) updateAITrainUI();
+    },
+    workers,
+  );
   const shares = rating.shares;
   box.append(line('Статистика обучения:', 'tp-res-head'));
   const rows: [string, string][] = [
@@ -318,7 +331,7 @@ function renderTrainedResults(box: HTMLElement): void {
   box.dataset.ratedBy = rating.referee;
   box.dataset.rating = shares ? 'done' : 'pending';
   if (!shares) {
-    box.append(line(RATING_PENDING_TEXT, 'tp-res-line tp-rating'));
+    box.append(line(ratingPendingText(rating.referee), 'tp-res-line tp-rating'));
     return;
   }
   box.append(line('Диагностика и причины:', 'tp-res-head'));

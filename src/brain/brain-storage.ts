@@ -16,7 +16,7 @@ import {
   type TextSource,
 } from '../history/global-history.ts';
 import { readInPieces } from '../history/history-pieces.ts';
-import { stringifyPartsInSlices, writeJsonPartsInSlices } from '../history/sliced-json.ts';
+import { stringifyPartsInSlices } from '../history/sliced-json.ts';
 import {
   LONG_TEXT,
   partsLength,
@@ -32,7 +32,7 @@ import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
-import { type SliceClock, sliceClock } from '../platform/slices.ts';
+import { nextTask, type SliceClock, sliceClock } from '../platform/slices.ts';
 import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
 import { gameLog } from '../rules/index.ts';
 import { backupStamp } from './backup-stamp.ts';
@@ -57,6 +57,8 @@ let backupGeneration = 0;
 async function backupParts(rec: BrainRecord, history: Promise<string[]>): Promise<string[]> {
   const own = rec.globalHistory;
   const historyParts = await history;
+  // the save's caller (a training's completion, a match's end) has had its task's share already
+  await nextTask();
   const parts = await stringifyPartsInSlices(rec, undefined, {
     known: (v) => (v === own ? historyParts : undefined),
   });
@@ -304,32 +306,28 @@ export function autoSaveWeights(opts: { download?: boolean } = {}): boolean {
   // the file is written over several slices: from a copy of the history, which a finished match may change meanwhile
   const rec = buildBrainRecord(net, historyTextNow().snapshot);
   const offered = opts.download ?? readPref(BRAIN_AUTODOWNLOAD);
-  if (offered) {
-    const refused = (e: unknown) =>
-      // the backup is still worth writing
-      gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
-    try {
-      // offered once written (at once for a brain whose history fits in one slice)
-      writeJsonPartsInSlices(
-        rec,
-        2,
-        (parts) => {
-          try {
-            downloadParts(getFileService(), BRAIN_FILE, parts ?? []);
-          } catch (e) {
-            refused(e);
-          }
-        },
-        refused,
-      );
-    } catch (e) {
-      refused(e);
-    }
-  }
+  // with no file offered, its text is never written
+  if (offered) void track(offerBrainFile(rec));
   void saveBrainBackup();
   // with no file offered, the brain line names the backup alone
   updateAIBrainInfo(offered ? 'Файл / кэш' : 'Кэш', rec.timestamp);
   return true;
+}
+
+/**
+ * The brain file written a slice at a time from the task after the save's, then offered; a file that
+ * cannot be written is logged (the backup is still worth writing).
+ */
+async function offerBrainFile(rec: BrainRecord): Promise<boolean> {
+  try {
+    await nextTask();
+    const parts = await stringifyPartsInSlices(rec, 2);
+    downloadParts(getFileService(), BRAIN_FILE, parts ?? []);
+    return true;
+  } catch (e) {
+    gameLog(`AI brain file not offered: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
 }
 
 /** Makes a checked network the AI's: used for decisions, announced (the trainer's best), then guarded. */

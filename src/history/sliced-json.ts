@@ -17,8 +17,6 @@ export interface SlicedJsonOptions {
 
 /** Pieces written between two looks at the slice's time. */
 const CHECK_EVERY = 16;
-/** Pieces always written in the caller's task: a short record is handed over at once, whatever the clock says. */
-const FIRST_PIECES = 256;
 /** Nothing is opened deeper than this (a record that deep is written in one call, as JSON would). */
 const MAX_DEPTH = 64;
 
@@ -98,7 +96,8 @@ export function writeJsonPartsInSlices(
       const text = leaf(v, depth);
       if (text === undefined) return false;
       out.push(text);
-      if (++pieces % CHECK_EVERY === 0 && pieces >= FIRST_PIECES && clock.due()) yield;
+      // the caller's task keeps to the slice's time too: a long history's first pieces are a megabyte
+      if (++pieces % CHECK_EVERY === 0 && clock.due()) yield;
       return true;
     }
     const inner = lineAt(depth + 1);

@@ -4,10 +4,11 @@ import { type Dialogs, setDialogs } from './dialogs.ts';
 import { type FileService, setFileService } from './files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from './kvstore.ts';
 import { DB_NAME, DB_STORE, DB_VERSION, type ObjectDatabase, setObjectDatabase } from './objectdb.ts';
+import { setTextPacker, type TextPacker } from './packed-text.ts';
 import { browserStreamReader } from './reader-browser.ts';
 import { setStreamReader } from './reader-worker.ts';
 import { browserWorkerPool } from './score-workers.ts';
-import { nextTask } from './slices.ts';
+import { nextTask, sliceClock } from './slices.ts';
 import { setSoundService, WebAudioSound } from './sound.ts';
 import { isTabMessage, setTabChannel, type TabChannel, type TabMessage } from './tab-channel.ts';
 import { setWorkerPool } from './worker-pool.ts';
@@ -164,6 +165,29 @@ export class BroadcastTabChannel implements TabChannel {
   }
 }
 
+/** Text turned into a packed text's contents per step: a few milliseconds of the page's thread. */
+const BLOB_BATCH = 1 << 18;
+
+/** Packs the parts into a Blob, handing the thread back between slices. */
+const blobPacker: TextPacker = async (parts) => {
+  const clock = sliceClock();
+  const pieces: Blob[] = [];
+  let batch: string[] = [];
+  let size = 0;
+  for (const p of parts) {
+    batch.push(p);
+    size += p.length;
+    if (size >= BLOB_BATCH) {
+      pieces.push(new Blob(batch));
+      batch = [];
+      size = 0;
+      if (clock.due()) await clock.pause();
+    }
+  }
+  pieces.push(new Blob(batch));
+  return { handle: new Blob(pieces) };
+};
+
 /** Text turned into a file's contents per task when a long file is offered. */
 const DOWNLOAD_BATCH = 1 << 20;
 
@@ -196,7 +220,10 @@ export class BrowserFileService implements FileService {
     this.offer(name, new Blob([text], { type: 'application/json' }));
   }
 
-  /** Builds the file's contents a few megabytes per task, then offers it. */
+  /**
+   * Builds the file's contents a megabyte per task, then offers it in a task of its own: none of it in
+   * the caller's task, which has just written the text's last slice.
+   */
   downloadParts(name: string, parts: readonly string[]): void {
     const pieces: Blob[] = [];
     let batch: string[] = [];
@@ -206,13 +233,15 @@ export class BrowserFileService implements FileService {
         batch.push(p);
         size += p.length;
         if (size >= DOWNLOAD_BATCH) {
+          await nextTask();
           pieces.push(new Blob(batch));
           batch = [];
           size = 0;
-          await nextTask();
         }
       }
+      await nextTask();
       pieces.push(new Blob(batch));
+      await nextTask();
       this.offer(name, new Blob(pieces, { type: 'application/json' }));
     };
     void build();
@@ -252,4 +281,6 @@ export function installBrowserPlatform(): void {
   setWorkerPool(browserWorkerPool());
   // long history and brain texts are read off the page's thread
   setStreamReader(browserStreamReader());
+  // and a long history reaches the workers as a file they read themselves
+  setTextPacker(blobPacker);
 }

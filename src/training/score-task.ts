@@ -8,6 +8,7 @@ import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
+import { type PackedText, unpackText } from '../platform/packed-text.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
 import { isolatedBattle } from '../referee/isolation.ts';
@@ -56,8 +57,8 @@ export interface RefereeSetup extends CatalogueSnapshot {
   fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
   history: GlobalHistoryGroup | null;
-  /** The same group as JSON text, in place of `history`, when it is large (see setup-history.ts). */
-  historyText?: string;
+  /** The same group as packed JSON text, in place of `history`, when it is large (see setup-history.ts). */
+  historyText?: PackedText;
   /** Arena width in layout pixels. */
   width: number;
   style: string;
@@ -148,7 +149,7 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
   applyCatalogueSnapshot(setup);
   const history =
     setup.historyText !== undefined
-      ? (JSON.parse(setup.historyText) as GlobalHistoryGroup | null)
+      ? (JSON.parse(unpackText(setup.historyText)) as GlobalHistoryGroup | null)
       : setup.history;
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,

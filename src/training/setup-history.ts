@@ -1,11 +1,12 @@
 /**
  * A referee setup as it travels to a worker. A history group far larger than play keeps (an imported file)
- * goes as its JSON text: one string copy for the page instead of a structured clone of every match, the
- * text written a slice at a time and kept while the history stays as it is. The worker reads it back to the
- * same records.
+ * goes as its JSON text, written a slice at a time and packed for the worker as the platform packs long
+ * texts (in a browser a file the worker reads itself, so that posting it copies nothing on the page's
+ * thread), kept while the history stays as it is. The worker reads it back to the same records.
  */
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
-import { stringifyInSlices } from '../history/sliced-json.ts';
+import { stringifyPartsInSlices } from '../history/sliced-json.ts';
+import { type PackedText, packText } from '../platform/packed-text.ts';
 import type { RefereeSetup } from './score-task.ts';
 
 /** Groups of more matches than this travel as text. */
@@ -14,15 +15,15 @@ export const TEXT_GROUP_MATCHES = 200;
 const memo = {
   group: null as GlobalHistoryGroup | null,
   revision: -1,
-  text: null as Promise<string> | null,
+  text: null as Promise<PackedText> | null,
 };
 
-function groupText(group: GlobalHistoryGroup): Promise<string> {
+function groupText(group: GlobalHistoryGroup): Promise<PackedText> {
   const revision = GlobalHistoryManager.revision;
   if (memo.group !== group || memo.revision !== revision || !memo.text) {
     memo.group = group;
     memo.revision = revision;
-    memo.text = stringifyInSlices(group).then((t) => t ?? 'null');
+    memo.text = stringifyPartsInSlices(group).then((parts) => packText(parts ?? ['null']));
     // a failed writing is not kept: the next setup writes it again
     memo.text.catch(() => {
       if (memo.group === group && memo.revision === revision) memo.text = null;

@@ -141,13 +141,26 @@ export const GeneticTrainer = {
   /** A pooled training's progress in the workers: the slice a worker kept the state of, the last whole one. */
   _pooled: freshPooled(),
 
+  /** The network the last training handed over (completed or stopped). */
+  _handedOver: null as NeuralNetwork | null,
+
   /** The best network so far becomes the AI's, marked with the referee it was trained by; null: none. */
   adoptBest(): NeuralNetwork | null {
     const best = GeneticTrainer.bestNetwork;
+    GeneticTrainer._handedOver = best;
     markNetworkReferee(best, GeneticTrainer._run?.referee ?? 'predictor');
     nnState.network = best;
     nnState.trained = best !== null;
     return best;
+  },
+
+  /**
+   * The workers whose slices made `net`, when it is the network a predictor training handed over and
+   * its slices ran there to the end; null otherwise (trained on this thread, loaded, restored).
+   */
+  workersOf(net: NeuralNetwork): WorkerPool | null {
+    const T = GeneticTrainer;
+    return net === T._handedOver && T._draws !== null && !T._onPage ? T._context.workers : null;
   },
 
   /** Steps 1–6 of a start, without the timer; false when a training already runs. */

@@ -1,6 +1,6 @@
 /**
  * The one message switch of the game's workers (the page's Web Workers and the tools' threads): the
- * battle referee's scoring tasks, the predictor referee's training slices and the pre-battle
+ * battle referee's scoring tasks, the predictor referee's training slices and test matches, and the pre-battle
  * preparation's tasks, each after its setup. A worker answers every task, with its result or with what
  * went wrong; a setup needs no answer.
  */
@@ -26,9 +26,10 @@ import {
   type ScoreReply,
   scoreHere,
 } from '../training/score-task.ts';
+import { runTestTask, type TestMessage, type TestReply } from '../training/test-matches.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage;
-export type WorkerReply = ScoreReply | TacticReply | PredictorReply;
+export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage | TestMessage;
+export type WorkerReply = ScoreReply | TacticReply | PredictorReply | TestReply;
 
 /**
  * What a worker holds between messages: the setups it was last given and its reused buffers. Every setup
@@ -93,6 +94,9 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         if (!setup) return failure('a training slice came before its setup');
         return runPredictorTask(msg);
       }
+      case 'predictor-test':
+        if (!held.predictor) return failure('test matches came before their setup');
+        return runTestTask(msg);
       default:
         return failure(`an unknown message: ${String((msg as { type?: unknown } | null)?.type)}`);
     }

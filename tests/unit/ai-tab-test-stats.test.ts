@@ -1,24 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fullGroup } from '../../bench/history-fixture.ts';
 import { NeuralNetwork } from '../../src/ai/network.ts';
 import {
-  cancelBattleRating,
+  cancelRating,
   measureBattleTestShares,
   measureTestShares,
+  predictorRatingSettled,
   ratingFor,
-  testSharesFor,
 } from '../../src/ai-tab/test-stats.ts';
 import { stopPanelTraining } from '../../src/ai-tab/train-control.ts';
+import { GlobalHistoryManager } from '../../src/history/global-history.ts';
+import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { random, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, setTimers } from '../../src/platform/timers.ts';
-import { G } from '../../src/rules/index.ts';
+import { type WorkerPool, workerPoolOf } from '../../src/platform/worker-pool.ts';
+import { computeSettingsHash, G, getLog } from '../../src/rules/index.ts';
 import { markNetworkReferee, networkReferee } from '../../src/training/network-referee.ts';
-import { keptNormalDraw, normalDraw, restoreNormalDraw } from '../../src/training/normal-draw.ts';
-import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, type Referee } from '../../src/training/trainer.ts';
+import {
+  keptNormalDraw,
+  normalDraw,
+  resetNormalDraw,
+  restoreNormalDraw,
+} from '../../src/training/normal-draw.ts';
+import { allTestMatches } from '../../src/training/test-matches.ts';
+import {
+  DEFAULT_TRAINING_PARAMS,
+  GeneticTrainer,
+  installTrainer,
+  type Referee,
+} from '../../src/training/trainer.ts';
+import { handleWorkerMessage, type WorkerMessage } from '../../src/workers/worker-messages.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
+import { memoryWorkers } from './worker-fixture.ts';
 
-beforeEach(() => freshTrainer(3));
+beforeEach(() => {
+  freshTrainer(3);
+  // the virtual matches read the history's features, as in the game (and in every worker)
+  installTrainer();
+});
 afterEach(() => {
-  cancelBattleRating();
+  cancelRating();
   vi.restoreAllMocks();
   restoreTrainer();
 });
@@ -45,14 +66,143 @@ describe("the ИИ tab's test matches", () => {
     },
   );
 
-  it('are played once per network, not at every look at the panel', () => {
-    const net = new NeuralNetwork(210, 8, 15);
-    const play = vi.spyOn(GeneticTrainer, 'simulateMatch');
-    const shares = testSharesFor(net, 'random');
-    expect(testSharesFor(net, 'random')).toBe(shares);
-    expect(play).toHaveBeenCalledTimes(20);
-    testSharesFor(new NeuralNetwork(210, 8, 15), 'random');
-    expect(play).toHaveBeenCalledTimes(40);
+  it.each(['random', 'best', 'historical'])(
+    'against %s give the fitness they gave when played one by one from the panel’s seed',
+    (style) => {
+      GlobalHistoryManager.replaceData({
+        version: '5.1',
+        groups: [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }],
+      });
+      const net = new NeuralNetwork(210, 8, 15);
+      GeneticTrainer.bestNetwork = net;
+      setRandomSource(seededRandom(0x7e57));
+      resetNormalDraw();
+      const before = Array.from({ length: 20 }, () => GeneticTrainer.simulateMatch(net, style));
+      expect(allTestMatches(net, style, net)).toEqual(before);
+    },
+  );
+});
+
+/** A trained-looking network: weights drawn from a seed of its own. */
+function network(seed: number, hidden = 8): NeuralNetwork {
+  setRandomSource(seededRandom(seed));
+  const net = new NeuralNetwork(210, hidden, 15);
+  setRandomSource(seededRandom(3));
+  return net;
+}
+
+/** A clock that moves 5 ms at every look, so that the page's slices end after a match or two. */
+function hurriedClock(): void {
+  let t = 0;
+  setClock({ monotonicMs: () => (t += 5), wallMs: () => 0 });
+}
+
+describe('a predictor brain’s rating', () => {
+  let pool: WorkerPool | null = null;
+  afterEach(() => {
+    pool?.close();
+    pool = null;
+    resetClock();
+  });
+
+  it.each(['random', 'best', 'historical'])(
+    'against %s comes later, the same in a worker and in the page’s slices as all at once',
+    async (style) => {
+      GlobalHistoryManager.replaceData({
+        version: '5.1',
+        groups: [{ hash: computeSettingsHash(), settings: {}, matches: fullGroup() }],
+      });
+      const net = network(11);
+      GeneticTrainer.bestNetwork = net;
+      const once = measureTestShares(net, style);
+      const shares = [];
+
+      hurriedClock();
+      const ready = vi.fn();
+      expect(ratingFor(net, style, 336, ready)).toEqual({ referee: 'predictor', shares: null });
+      // the AI's network learns in a match meanwhile: the rating plays it as it was asked for
+      const weight = net.w2[0] ?? 0;
+      net.w2[0] = weight + 5;
+      await predictorRatingSettled();
+      expect(ready).toHaveBeenCalledTimes(1);
+      shares.push(ratingFor(net, style, 336).shares);
+      net.w2[0] = weight;
+
+      // the same network again, now rated by a worker
+      resetClock();
+      const again = net.clone();
+      GeneticTrainer.bestNetwork = again;
+      const source = memoryWorkers(1);
+      pool = workerPoolOf(source);
+      expect(ratingFor(again, style, 336, ready, pool).shares).toBeNull();
+      await predictorRatingSettled();
+      expect(source.received.map(([, type]) => type)).toEqual(['predictor-setup', 'predictor-test']);
+      shares.push(ratingFor(again, style, 336, ready, pool).shares);
+      expect(shares).toEqual([once, once]);
+    },
+  );
+
+  it('is played once per network, not at every look at the panel', async () => {
+    const net = network(12);
+    expect(ratingFor(net, 'random', 336).shares).toBeNull();
+    await predictorRatingSettled();
+    const shares = ratingFor(net, 'random', 336).shares;
+    expect(shares).not.toBeNull();
+    expect(ratingFor(net, 'random', 336).shares).toBe(shares);
+    // another network, or another opponent, is played afresh
+    expect(ratingFor(net, 'best', 336).shares).toBeNull();
+    expect(ratingFor(network(13), 'best', 336).shares).toBeNull();
+  });
+
+  it('goes to the worker that ran the training, and is played here when the workers fail', async () => {
+    const params = {
+      ...DEFAULT_TRAINING_PARAMS,
+      epochs: 4,
+      populationSize: 6,
+      virtualMatches: 2,
+      hiddenSize: 4,
+      referee: 'predictor' as const,
+    };
+    const source = memoryWorkers(2);
+    pool = workerPoolOf(source);
+    await GeneticTrainer.runAsync(params, { workers: pool });
+    const best = GeneticTrainer.bestNetwork!;
+    // the panel sends the network there; a brain that came otherwise is rated here
+    expect(GeneticTrainer.workersOf(best)).toBe(pool);
+    expect(GeneticTrainer.workersOf(best.clone())).toBeNull();
+    const once = measureTestShares(best, 'random');
+    const sent = source.received.length;
+    ratingFor(best, 'random', 336, () => {}, pool);
+    await predictorRatingSettled();
+    // (in this process the setup goes again: the worker's copy of the history is this thread's)
+    expect(source.received.slice(sent).filter(([, type]) => type !== 'predictor-setup')).toEqual([
+      [0, 'predictor-test'],
+    ]);
+    expect(source.spawned).toBe(1);
+    expect(ratingFor(best, 'random', 336).shares).toEqual(once);
+
+    pool.close();
+    const failing = memoryWorkers(1, undefined, (msg: WorkerMessage) =>
+      msg.type === 'predictor-test' ? { type: 'error', message: 'boom' } : handleWorkerMessage(msg),
+    );
+    pool = workerPoolOf(failing);
+    const again = best.clone();
+    GeneticTrainer.bestNetwork = again;
+    ratingFor(again, 'random', 336, () => {}, pool);
+    await predictorRatingSettled();
+    expect(ratingFor(again, 'random', 336).shares).toEqual(once);
+    expect(getLog().some((l) => l.includes('Test matches not played by the workers (boom)'))).toBe(true);
+  });
+
+  it('let go by a new training delivers nothing', async () => {
+    const net = network(14);
+    const ready = vi.fn();
+    ratingFor(net, 'random', 336, ready);
+    const settled = predictorRatingSettled();
+    cancelRating();
+    await settled;
+    expect(ready).not.toHaveBeenCalled();
+    expect(ratingFor(net, 'random', 336).shares).toBeNull();
   });
 });
 
@@ -65,14 +215,6 @@ function shortMatch(): void {
 }
 
 describe('a brain rated by the referee it was trained with', () => {
-  it('a predictor brain is rated at once by the predictor’s matches', () => {
-    const net = new NeuralNetwork(210, 8, 15);
-    expect(ratingFor(net, 'random', 336)).toEqual({
-      referee: 'predictor',
-      shares: testSharesFor(net, 'random'),
-    });
-  });
-
   it('a battle brain is rated by real battles, one match per slice, leaving the game’s draws alone', () => {
     shortMatch();
     const timers = new ManualTimers();

@@ -220,6 +220,7 @@ describe('saving and loading', () => {
     expect(await handleBrainFileLoad(file.text)).toBe(true);
     await settleBrainWrites();
     autoSaveWeights();
+    await settleBrainWrites();
     const again = JSON.parse(files.downloads[1]!.text);
     expect(again.masterStrategist).toEqual(written.masterStrategist);
     expect(again.globalHistory).toEqual(written.globalHistory);
@@ -250,6 +251,8 @@ describe('saving and loading', () => {
       expect(GeneticTrainer.bestNetwork).toBe(nnState.network);
     }
     autoSaveWeights({ download: true });
+    await settleBrainWrites();
+    expect(files.downloads).toHaveLength(2);
     expect(JSON.parse(files.downloads.at(-1)!.text).referee).toBe(field);
   });
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
-import { stringifyInSlices } from '../../src/history/sliced-json.ts';
+import { stringifyInSlices, writeJsonPartsInSlices } from '../../src/history/sliced-json.ts';
 
 /** A clock whose every slice is over, so that the writer hands the thread back as often as it looks. */
 function eagerClock() {
@@ -46,5 +46,29 @@ describe('the history written a slice at a time', () => {
     expect(await stringifyInSlices(rec, undefined, { clock })).toBe(text);
     expect(clock.pauses).toBeGreaterThan(10);
     expect(await stringifyInSlices(rec, 2, { clock })).toBe(JSON.stringify(rec, null, 2));
+  });
+
+  it.each([
+    ['a record of a few pieces is handed over in the caller’s task', 1, true],
+    ['a hundred matches are not: the caller’s task keeps to the slice’s time too', 100, false],
+  ])('%s', async (_, matches, atOnce) => {
+    const rec: unknown = JSON.parse(scaleHistoryText('h1', matches));
+    let parts: string[] | undefined;
+    const clock = eagerClock();
+    const written = new Promise<void>((resolve, reject) =>
+      writeJsonPartsInSlices(
+        rec,
+        2,
+        (p) => {
+          parts = p;
+          resolve();
+        },
+        reject,
+        { clock },
+      ),
+    );
+    expect(parts !== undefined).toBe(atOnce);
+    await written;
+    expect(parts?.join('')).toBe(JSON.stringify(rec, null, 2));
   });
 });

@@ -404,7 +404,7 @@ describe('the battle referee over the pool', () => {
     // as a worker receives it
     const sent = structuredClone(await travellingSetup(setup));
     expect(sent.history).toBeNull();
-    expect(typeof sent.historyText).toBe('string');
+    expect(sent.historyText).toEqual({ parts: expect.any(Array) });
     GlobalHistoryManager.replaceData({ version: GlobalHistoryManager.data.version, groups: [] });
     applyRefereeSetup(sent);
     expect(GlobalHistoryManager.getGroup(hash)).toEqual(group);
