@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { withBenchPage } from './chromium-bench.ts';
 import { scaleHistoryText } from './history-scale.ts';
+import { historyHash, storeHistoryText } from './page-store.ts';
 import type { BenchResult } from './run.ts';
 
 const MATCHES = Number(process.env.HISTORY_BENCH_MATCHES) || 10_000;
@@ -67,35 +68,6 @@ async function longestSince(page: Page, from: number): Promise<number> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-async function currentHash(page: Page): Promise<string> {
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-history').click();
-  const line = (await page.locator('#panel-history .hist-hash').textContent()) ?? '';
-  return line.replace('Хэш: ', '');
-}
-
-function storeHistory(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    (t) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => reject(new Error('no database'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('store', 'readwrite');
-          tx.objectStore('store').put(t, 'torvelin_global_history');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error('not written'));
-        };
-      }),
-    text,
-  );
-}
-
 /** Whether the brain backup has been stored (counted, not read: it is long). */
 function hasBackup(): Promise<boolean> {
   return new Promise((resolve) => {
@@ -136,9 +108,9 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(url);
-  const hash = await currentHash(page);
+  const hash = await historyHash(page);
   const text = scaleHistoryText(hash, MATCHES);
-  await storeHistory(page, text);
+  await storeHistoryText(page, text);
   await throttle(page, THROTTLE);
   await page.reload();
   await page.locator('#btn-home-start').click();
@@ -193,7 +165,7 @@ async function measure(browser: Browser, url: string): Promise<BenchResult[]> {
   const p2 = await fresh.newPage();
   await p2.goto(url);
   await throttle(p2, THROTTLE);
-  const h2 = await currentHash(p2);
+  const h2 = await historyHash(p2);
   out.push({
     name: `start-up with an empty history (the page's own start): longest task`,
     value: await longestSince(p2, 0),

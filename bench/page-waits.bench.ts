@@ -19,6 +19,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.ts';
 import { median, p95 } from './chromium-bench.ts';
 import { scaleHistoryText } from './history-scale.ts';
+import { historyHash, storeHistoryText } from './page-store.ts';
 import type { BenchResult } from './run.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -222,27 +223,7 @@ async function preparation(browser: Browser, url: string, runs: number): Promise
 
 /** Stores a history of one group of `matches` matches under the default settings' fingerprint. */
 async function storeHistory(page: Page, matches: number): Promise<void> {
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-history').click();
-  const hash = ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
-  await page.evaluate(
-    (t) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => reject(new Error('no database'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('store', 'readwrite');
-          tx.objectStore('store').put(t, 'torvelin_global_history');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error('not written'));
-        };
-      }),
-    scaleHistoryText(hash, matches),
-  );
+  await storeHistoryText(page, scaleHistoryText(await historyHash(page), matches));
 }
 
 /**

@@ -2,29 +2,13 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
 import { readStore } from './brain-helpers.ts';
-import { playToResult, setField } from './match-helpers.ts';
-import { collectAlerts } from './settings-helpers.ts';
+import { playToResult } from './match-helpers.ts';
+import { collectAlerts, oneRoundSettings } from './settings-helpers.ts';
 
 function pick(page: Page, id: string, text: string): Promise<void> {
   return page
     .locator(`#${id}`)
     .setInputFiles({ name: 'file.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-}
-
-/** Home → the "ИИ" tab of a one-round match; returns its settings fingerprint. */
-async function oneRoundSettings(page: Page): Promise<string> {
-  await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
-  // a short round: a match is over in a few game seconds
-  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
-  await page.locator('#subtab-history').click();
-  // "Хэш: …" without matches, "N матчей (хэш: …)" with them
-  const line =
-    (await page.locator('#panel-history .hist-hash, #panel-history .hist-summary').last().textContent()) ??
-    '';
-  await page.locator('#subtab-ai').click();
-  return /[Хх]эш: ([^)]*)/.exec(line)?.[1] ?? '';
 }
 
 async function storedCount(page: Page, hash: string): Promise<number> {

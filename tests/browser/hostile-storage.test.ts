@@ -1,7 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { readBackup, readStore } from './brain-helpers.ts';
-import { playToResult, setField } from './match-helpers.ts';
-import { collectAlerts } from './settings-helpers.ts';
+import { playToResult } from './match-helpers.ts';
+import { collectAlerts, oneRoundSettings } from './settings-helpers.ts';
 
 const SAVE_FAILED = /^Не удалось сохранить данные: браузер отказал в записи\./;
 /** The notice each history import ends with, set aside from the alerts a test watches for. */
@@ -41,19 +41,6 @@ function pick(page: Page, id: string, name: string, text: string): Promise<void>
   return page
     .locator(`#${id}`)
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
-}
-
-/** Home → settings of a one-round match; returns its settings fingerprint. */
-async function oneRoundSettings(page: Page): Promise<string> {
-  await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
-  // a short round: a match is over in a few game seconds
-  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
-  await page.locator('#subtab-history').click();
-  const line = (await page.locator('#panel-history .hist-hash').textContent()) ?? '';
-  await page.locator('#subtab-ai').click();
-  return line.replace('Хэш: ', '');
 }
 
 /** Plays the one-round match from the settings screen to its result overlay. */

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
+import { setField } from './match-helpers.ts';
 
 /** Home → "СТАРТ" → the settings screen on its "Матч" sub-tab. */
 export async function openSettings(page: Page): Promise<void> {
@@ -55,4 +56,20 @@ export function collectAlerts(page: Page): string[] {
     void d.accept();
   });
   return alerts;
+}
+
+/** Home → the "ИИ" tab of a one-round match; returns its settings fingerprint. */
+export async function oneRoundSettings(page: Page): Promise<string> {
+  await page.locator('#btn-home-start').click();
+  await setField(page, '#inp-totalR', 1);
+  await setField(page, '#inp-winR', 1);
+  // a short round: a match is over in a few game seconds
+  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
+  await page.locator('#subtab-history').click();
+  // "Хэш: …" without matches, "N матчей (хэш: …)" with them
+  const line =
+    (await page.locator('#panel-history .hist-hash, #panel-history .hist-summary').last().textContent()) ??
+    '';
+  await page.locator('#subtab-ai').click();
+  return /[Хх]эш: ([^)]*)/.exec(line)?.[1] ?? '';
 }

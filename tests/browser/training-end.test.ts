@@ -1,50 +1,36 @@
 import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
+import { historyHash, storeHistoryText } from '../../bench/page-store.ts';
 import { finishTraining } from './brain-helpers.ts';
 
 /** Stores a history of one group of `matches` matches under the default settings' fingerprint, then reloads. */
 async function storeHistory(page: Page, matches: number): Promise<void> {
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-history').click();
-  const hash = ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => reject(new Error('no database'));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('store', 'readwrite');
-          tx.objectStore('store').put(text, 'torvelin_global_history');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error('not written'));
-        };
-      }),
-    scaleHistoryText(hash, matches),
-  );
+  await storeHistoryText(page, scaleHistoryText(await historyHash(page), matches));
   await page.reload();
 }
 
-/** Pool workers the page starts, and how many of them ended (a failed task ends its worker). */
+/**
+ * Pool workers the page starts, and how many of them ended (a failed task ends its worker). A worker counts
+ * once its name is read: the history's reader is the same entry under its own name, and a worker of the
+ * page before a reload is gone before it can be asked.
+ */
 function watchPool(page: Page): { started: number; ended: number } {
   const seen = { started: 0, ended: 0 };
   page.on('worker', (w) => {
-    let reader = false;
-    seen.started++;
+    let pool = false;
+    let closed = false;
     w.on('close', () => {
-      if (!reader) seen.ended++;
+      closed = true;
+      if (pool) seen.ended++;
     });
-    // the history's reader is the same entry under its own name (one gone already was a pool worker)
     void w
       .evaluate(() => (self as unknown as { name: string }).name)
       .then(
         (name) => {
-          if (name !== 'torvelin-reader') return;
-          reader = true;
-          seen.started--;
+          if (name === 'torvelin-reader') return;
+          pool = true;
+          seen.started++;
+          if (closed) seen.ended++;
         },
         () => {},
       );
@@ -55,11 +41,11 @@ function watchPool(page: Page): { started: number; ended: number } {
 test('with a long history, a "Прогноз" training against its history runs, and is rated, in one worker that never fails', async ({
   page,
 }) => {
-  const pool = watchPool(page);
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.goto('/');
   // a group larger than play keeps travels to the worker as a packed text the worker reads itself
   await storeHistory(page, 300);
+  const pool = watchPool(page);
   await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
   await page.locator('#btn-home-start').click();
   await page.locator('#subtab-ai').click();
