@@ -91,6 +91,8 @@ export const brainInfo = { text: 'Не загружен' };
 const NOT_STORED: Readonly<Record<string, string>> = {
   Кэш: 'Только в памяти: в браузере не сохранён',
   'Файл / кэш': 'Файл; в браузере не сохранён',
+  // a loaded brain is its own backup: a refused one leaves it only in this page
+  Файл: 'Файл; в браузере не сохранён',
 };
 
 /** The source and time the line last named, its text, and whether it says that the backup failed. */

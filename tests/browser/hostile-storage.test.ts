@@ -124,7 +124,10 @@ test('refused writes: the player is told once, and the game goes on', async ({ p
   await expect.poll(() => withoutImportNotices(alerts).length).toBe(1);
   expect(alerts[0]).toMatch(SAVE_FAILED);
   await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(3));
-  await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
+  // the loaded brain is its own backup, which the browser refused: the line says it is the file's only
+  await expect(page.locator('#ai-brain-info')).toHaveText(
+    'Файл; в браузере не сохранён | 2026-05-01 10:00:00',
+  );
   // the save offers the file, but the browser keeps no copy: the line does not claim one
   await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Файл; в браузере не сохранён \| \d{4}-/);

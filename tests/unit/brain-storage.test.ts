@@ -610,13 +610,14 @@ describe('two tabs and one brain', () => {
     },
   );
 
-  it('a refused backup after a file load leaves the line naming the file', async () => {
+  it('a refused backup after a file load says the brain is the file only, with the file\u2019s time', async () => {
     db.failWrites = true;
     expect(await handleBrainFileLoad(brainFile())).toBe(true);
-    const line = brainInfo.text;
-    expect(line).toMatch(/^Загружено: Файл/);
-    expect(await saveBrainBackup()).toBe(false);
-    expect(brainInfo.text).toBe(line);
+    await settleBrainWrites();
+    expect(brainInfo.text).toBe('Файл; в браузере не сохранён | 2024-06-01 12:34:56');
+    db.failWrites = false;
+    expect(await saveBrainBackup()).toBe(true);
+    expect(brainInfo.text).toBe('Загружено: Файл | 2025-03-04 05:06:07');
   });
 });
 
