@@ -6,6 +6,7 @@ import {
   openSync,
   readdirSync,
   readSync,
+  renameSync,
   rmSync,
   type Stats,
   statSync,
@@ -58,7 +59,7 @@ export function nodeIO(): ToolIO {
       readdirSync(p, { withFileTypes: true })
         .filter((e) => e.isFile())
         .map((e) => e.name),
-    writeText: (p, t) => writeFileSync(p, t, 'utf8'),
+    writeText: writeWhole,
     checkWritable,
   };
 }
@@ -138,6 +139,42 @@ function checkWritable(path: string): void {
     writeSync(fd, Buffer.alloc(0));
   } finally {
     closeSync(fd);
+  }
+}
+
+/**
+ * Writes a file whole or not at all: a regular file's text goes to a file beside it first and takes its
+ * name once written, so a disk that fills up half way leaves the old file as it was and no cut one behind.
+ * A device, or a folder that takes no new files, is written in place.
+ */
+function writeWhole(path: string, text: string): void {
+  let found: Stats | null = null;
+  try {
+    found = statSync(path);
+  } catch {
+    found = null;
+  }
+  if (found && !found.isFile()) {
+    writeFileSync(path, text, 'utf8');
+    return;
+  }
+  const beside = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+  try {
+    writeFileSync(beside, text, { encoding: 'utf8', flag: 'wx' });
+  } catch (e) {
+    rmSync(beside, { force: true });
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
+      writeFileSync(path, text, 'utf8');
+      return;
+    }
+    throw e;
+  }
+  try {
+    renameSync(beside, path);
+  } catch (e) {
+    rmSync(beside, { force: true });
+    throw e;
   }
 }
 
