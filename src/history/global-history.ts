@@ -672,11 +672,13 @@ export const GlobalHistoryManager = {
     GlobalHistoryManager.replaceData(merged);
     gameLog(
       `History imported: ${counts.added} added, ${counts.already} already present, ` +
-        `${counts.leftOut} left out, ${counts.pushedOut} older ones dropped`,
+        `${counts.leftOut} left out, ${counts.pushedOut} older ones dropped, ${read.result?.dropped ?? 0} malformed`,
     );
     await GlobalHistoryManager.save();
     callback?.(true);
-    getDialogs().alert(importReportText(counts, MAX_MATCHES_PER_GROUP));
+    getDialogs().alert(
+      importReportText({ ...counts, damaged: read.result?.dropped ?? 0 }, MAX_MATCHES_PER_GROUP),
+    );
     return true;
   },
 

@@ -12,6 +12,8 @@ export interface MergeCounts {
   leftOut: number;
   /** Matches the history held before that newer ones of the file pushed past the newest 100. */
   pushedOut: number;
+  /** Match records of the file left out as malformed (impossible numbers, missing fields). */
+  damaged?: number;
 }
 
 /** 9900 → "9 900" (a no-break space between groups of three digits). */
@@ -35,6 +37,7 @@ export function importReportText(c: MergeCounts, perGroup: number): string {
   const rule = ` (в истории хранятся ${perGroup} новейших матчей на каждый набор настроек)`;
   lines.push(`Не вошло${c.leftOut > 0 ? rule : ''}: ${matchCount(c.leftOut)}.`);
   if (c.pushedOut > 0) lines.push(`Убрано старых матчей истории${rule}: ${matchCount(c.pushedOut)}.`);
+  if (c.damaged) lines.push(`Пропущено повреждённых записей матчей: ${groupDigits(c.damaged)}.`);
   return lines.join('\n');
 }
 

@@ -41,6 +41,8 @@ export type HistoryPiece =
       groups: { hash: string; settings: GlobalHistoryGroup['settings'] }[];
       /** For a history read without one: what the text holds instead. */
       shape?: HistoryShape;
+      /** Match records left out as malformed, when there were any. */
+      dropped?: number;
     }
   | { kind: 'matches'; group: number; matches: MatchRecord[]; keys: string[] }
   | { kind: 'end' }
@@ -87,16 +89,18 @@ export function* historyPieces(text: string, kind: PieceKind): Generator<History
   }
   let rest: unknown = null;
   let rec: GlobalHistoryRecord | null;
+  const tally = { dropped: 0 };
   if (kind === 'brain') {
     rest = brainHead(v);
-    rec = isRecord(v) ? parseGlobalHistory(v.globalHistory) : null;
-  } else rec = parseGlobalHistory(v);
+    rec = isRecord(v) ? parseGlobalHistory(v.globalHistory, tally) : null;
+  } else rec = parseGlobalHistory(v, tally);
   yield {
     kind: 'head',
     rest,
     version: rec ? rec.version : null,
     groups: rec ? rec.groups.map((g) => ({ hash: g.hash, settings: g.settings })) : [],
     ...(rec || kind === 'brain' ? {} : { shape: shapeOf(v) }),
+    ...(tally.dropped > 0 ? { dropped: tally.dropped } : {}),
   };
   const groups = rec?.groups ?? [];
   for (let gi = 0; gi < groups.length; gi++) {
@@ -115,6 +119,8 @@ export interface ReadResult {
   history: GlobalHistoryRecord | null;
   /** For a history read without one: what the text holds instead. */
   shape?: HistoryShape;
+  /** Match records left out as malformed, when there were any. */
+  dropped?: number;
 }
 
 /** Puts pieces back together; `take` answers true once the last piece is in. */
@@ -145,6 +151,7 @@ export class PieceAssembler {
           history: head && head.version !== null ? { version: head.version, groups: this.groups } : null,
         };
         if (head?.shape) this.result.shape = head.shape;
+        if (head?.dropped) this.result.dropped = head.dropped;
         return true;
       }
       case 'fail':

@@ -109,22 +109,31 @@ function readSettings(v: unknown): Record<string, unknown> {
 }
 
 /** A group needs a text hash and a list of matches; malformed matches are left out. */
-export function parseGlobalGroup(v: unknown): GlobalHistoryGroup | null {
-  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) return null;
+/** How many match records a reading left out as malformed (counted when a caller asks). */
+export interface DroppedTally {
+  dropped: number;
+}
+
+export function parseGlobalGroup(v: unknown, tally?: DroppedTally): GlobalHistoryGroup | null {
+  if (!isRecord(v) || typeof v.hash !== 'string' || !Array.isArray(v.matches)) {
+    if (tally && isRecord(v) && Array.isArray(v.matches)) tally.dropped += v.matches.length;
+    return null;
+  }
   const matches: MatchRecord[] = [];
   for (const m of v.matches) {
     const ok = parseMatchRecord(m);
     if (ok) matches.push(ok);
+    else if (tally) tally.dropped++;
   }
   return { hash: v.hash, settings: readSettings(v.settings), matches };
 }
 
 /** The one reader of a global history record (stored, imported or carried by a brain); null without `groups`. */
-export function parseGlobalHistory(v: unknown): GlobalHistoryRecord | null {
+export function parseGlobalHistory(v: unknown, tally?: DroppedTally): GlobalHistoryRecord | null {
   if (!isRecord(v) || !Array.isArray(v.groups)) return null;
   const groups: GlobalHistoryGroup[] = [];
   for (const g of v.groups) {
-    const ok = parseGlobalGroup(g);
+    const ok = parseGlobalGroup(g, tally);
     if (ok) groups.push(ok);
   }
   return { version: typeof v.version === 'string' ? v.version : GLOBAL_HISTORY_VERSION, groups };

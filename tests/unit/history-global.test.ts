@@ -334,12 +334,16 @@ describe('export and import', () => {
     expect(serializeGlobalHistory(GlobalHistoryManager.data)).toBe(text);
   });
 
-  /** A file with one sound match and `bad` keeps only the sound one, imported and stored alike. */
+  /** A file with one sound match and `bad` keeps only the sound one, imported and stored alike; the import says so. */
   async function expectSkipped(bad: unknown): Promise<void> {
     GlobalHistoryManager.replaceData(emptyHistory());
+    const dialogs = new RecordingDialogs();
+    setDialogs(dialogs);
     const file = { groups: [{ hash: 'h', matches: [match('player'), bad] }] };
     await GlobalHistoryManager.importFromFile(JSON.stringify(file));
     expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
+    expect(dialogs.alerts).toHaveLength(1);
+    expect(dialogs.alerts[0]).toMatch(/Добавлено: 1 матч\.\n[^]*\nПропущено повреждённых записей матчей: 1\.$/);
     db.data.set(GLOBAL_HISTORY_KEY, JSON.stringify(file));
     GlobalHistoryManager.replaceData(emptyHistory());
     await GlobalHistoryManager.load();
