@@ -343,7 +343,8 @@ describe('export and import', () => {
     await GlobalHistoryManager.importFromFile(JSON.stringify(file));
     expect(GlobalHistoryManager.getGroup('h')!.matches.map((m) => m.winner)).toEqual(['player']);
     expect(dialogs.alerts).toHaveLength(1);
-    expect(dialogs.alerts[0]).toMatch(/Добавлено: 1 матч\.\n[^]*\nПропущено повреждённых записей матчей: 1\.$/);
+    expect(dialogs.alerts[0]).toMatch(/^История загружена\.\nДобавлено: 1 матч\.\n/);
+    expect(dialogs.alerts[0]).toMatch(/\nПропущено повреждённых записей матчей: 1\.$/);
     db.data.set(GLOBAL_HISTORY_KEY, JSON.stringify(file));
     GlobalHistoryManager.replaceData(emptyHistory());
     await GlobalHistoryManager.load();
