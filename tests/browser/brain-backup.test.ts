@@ -1,12 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
+import { expect, test } from '@playwright/test';
+import { finishTraining, openAITab, openPaused, readBackup, setShortTraining } from './brain-helpers.ts';
+import { pickBrainFile } from './settings-helpers.ts';
 
 test('a short training offers the brain file and writes the backup; a reload restores the brain from it', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2026-04-02T08:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-04-02T08:05:30Z'));
+  await openPaused(page, '2026-04-02T08:00:00Z', '2026-04-02T08:05:30Z');
   await openAITab(page);
   await setShortTraining(page);
   const download = page.waitForEvent('download');
@@ -49,26 +48,18 @@ function brainText(hidden: number, history?: unknown): string {
   return JSON.stringify(rec, null, 2);
 }
 
-async function pickBrain(page: Page, text: string): Promise<void> {
-  await page.locator('#file-brain-load').setInputFiles({
-    name: 'torvelin_ai_brain.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(text),
-  });
-}
-
 test('a brain file without a history becomes the backup: a reload brings that brain back', async ({
   page,
 }) => {
   await page.goto('/');
   await openAITab(page);
   // a brain with a history is in the backup first
-  await pickBrain(page, brainText(4, { version: '5.1', groups: [] }));
+  await pickBrainFile(page, brainText(4, { version: '5.1', groups: [] }));
   await expect
     .poll(async () => JSON.parse((await readBackup(page)) ?? '{}').masterStrategist?.hiddenSize)
     .toBe(4);
 
-  await pickBrain(page, brainText(6));
+  await pickBrainFile(page, brainText(6));
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2024-06-01 12:34:56');
   await expect
     .poll(async () => JSON.parse((await readBackup(page)) ?? '{}').masterStrategist?.hiddenSize)

@@ -3,12 +3,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
 import { readStore } from './brain-helpers.ts';
 import { playToResult } from './match-helpers.ts';
-import { collectAlerts, oneRoundSettings } from './settings-helpers.ts';
+import { collectAlerts, oneRoundSettings, pickFile } from './settings-helpers.ts';
 
 function pick(page: Page, id: string, text: string): Promise<void> {
-  return page
-    .locator(`#${id}`)
-    .setInputFiles({ name: 'file.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  return pickFile(page, id, 'file.json', text);
 }
 
 async function storedCount(page: Page, hash: string): Promise<number> {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openAITab } from './brain-helpers.ts';
 import { setField } from './match-helpers.ts';
 import { openSettings, pickSettingsFile, saveSettings } from './settings-helpers.ts';
 
@@ -86,7 +87,6 @@ test('"Дообучение после раунда" is on at first and remember
   await expect(box).toBeChecked();
   await box.uncheck();
   await page.reload();
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await expect(box).not.toBeChecked();
 });

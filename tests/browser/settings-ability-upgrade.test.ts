@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { fightToRoundEnd, setField } from './match-helpers.ts';
 import { openSettings, rowInput } from './settings-helpers.ts';
 
 function row(page: import('@playwright/test').Page, ability: number, label: string) {
@@ -57,13 +58,8 @@ test('ability points left over are carried: 2 of the round and 3 carried offer 5
 }) => {
   await page.clock.install();
   await openSettings(page);
-  for (const [id, v] of [
-    ['#inp-totalR', 3],
-    ['#inp-winR', 3],
-  ] as const) {
-    await page.locator(id).fill(String(v));
-    await page.locator(id).dispatchEvent('change');
-  }
+  await setField(page, '#inp-totalR', 3);
+  await setField(page, '#inp-winR', 3);
   for (const [round, ap] of [3, 2, 1].entries()) {
     await rowInput(page, 'ap-rounds-list', round + 1).fill(String(ap));
     await rowInput(page, 'ap-rounds-list', round + 1).press('Enter');
@@ -81,9 +77,7 @@ test('ability points left over are carried: 2 of the round and 3 carried offer 5
   /** Fights the round to its end; a drawn round is replayed from the draw notice. Returns whether it was decided. */
   const fight = async () => {
     await expect(page.locator('#s-bat')).toBeVisible();
-    await page.locator('#btn-start').click();
-    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-      await page.clock.runFor(1000);
+    await fightToRoundEnd(page);
     if (await page.locator('#ov-matchend').isVisible()) {
       await page.locator('#me-btn-main').click();
       return false;
