@@ -1,18 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
-import { commitRound, fightToRoundEnd, runToRoundEnd, setField } from './match-helpers.ts';
-import { openSettings, setOneRoundMatch } from './settings-helpers.ts';
-
-/** Home → "СТАРТ" → the match settings of the case, on the clock. */
-async function openMatch(page: Page, totalR: number, winR: number, times: number[] = []): Promise<void> {
-  await page.clock.install();
-  await openSettings(page);
-  await setField(page, '#inp-totalR', totalR);
-  await setField(page, '#inp-winR', winR);
-  for (const [i, t] of times.entries()) await setField(page, `#time-rounds-list input[data-round="${i}"]`, t);
-}
+import { expect, test } from '@playwright/test';
+import { commitRound, fightToRoundEnd, runToRoundEnd } from './match-helpers.ts';
+import { openMatchSettings, setOneRoundMatch } from './settings-helpers.ts';
 
 test('a match from home to its result, round by round', async ({ page }) => {
-  await openMatch(page, 3, 2);
+  await openMatchSettings(page, 3, 2);
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#upg-round')).toHaveText('Раунд: 1 из 3');
   await expect(page.locator('#btn-upg-back')).toBeDisabled();
@@ -65,7 +56,7 @@ test('a match from home to its result, round by round', async ({ page }) => {
 
 test('a drawn round is replayed from "Продолжить" with the same budget', async ({ page }) => {
   // one second is over before the first shots land: both stay whole and the round is drawn
-  await openMatch(page, 2, 2, [1]);
+  await openMatchSettings(page, 2, 2, [1]);
   await page.locator('#tab-game-btn').click();
   await commitRound(page, 2);
   // the round ends while the in-battle menu is open: the draw notice lies above it
@@ -97,7 +88,7 @@ test('a drawn round is replayed from "Продолжить" with the same budget
 });
 
 test('pause and resume: the paused time does not count, the speed groups agree', async ({ page }) => {
-  await openMatch(page, 2, 2, [3]);
+  await openMatchSettings(page, 2, 2, [3]);
   await page.locator('#tab-game-btn').click();
   await commitRound(page, 0);
   await page.locator('#btn-start').click();
@@ -126,7 +117,7 @@ test('pause and resume: the paused time does not count, the speed groups agree',
 });
 
 test('"Меню" → "Прервать матч" returns to the settings with the lock released', async ({ page }) => {
-  await openMatch(page, 3, 2);
+  await openMatchSettings(page, 3, 2);
   await page.locator('#tab-game-btn').click();
   await expect(page.locator('#tab-settings-btn')).toBeDisabled();
   await commitRound(page, 5);
@@ -156,7 +147,7 @@ test('"Меню" → "Прервать матч" returns to the settings with th
 });
 
 test('a one-round match ends in the result overlay; a reload keeps it in the history', async ({ page }) => {
-  await openMatch(page, 1, 1);
+  await openMatchSettings(page, 1, 1);
   await page.locator('#tab-game-btn').click();
   let decided = false;
   for (let guard = 0; guard < 8 && !decided; guard++) {
@@ -196,7 +187,7 @@ test('the result veil of a round points to "Далее →", and of the deciding
     };
   });
   const veilTexts = () => page.evaluate(() => (window as unknown as { __veil: string[] }).__veil.splice(0));
-  await openMatch(page, 2, 2);
+  await openMatchSettings(page, 2, 2);
   await page.locator('#tab-game-btn').click();
   let decided = 0;
   for (let guard = 0; guard < 12 && decided < 2; guard++) {

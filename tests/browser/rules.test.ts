@@ -1,17 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { openAITab } from './brain-helpers.ts';
 import { setField } from './match-helpers.ts';
-import { openSettings, pickSettingsFile, saveSettings } from './settings-helpers.ts';
+import { openMatchSettings, openSettings, pickSettingsFile, saveSettings } from './settings-helpers.ts';
 
 test('a round drawn again and again: the notice counts, and from the third the match ends drawn, recorded', async ({
   page,
 }) => {
-  await page.clock.install();
-  await openSettings(page);
-  await setField(page, '#inp-totalR', 2);
-  await setField(page, '#inp-winR', 2);
   // one second is over before the first shots land: both stay whole, every round is drawn
-  await setField(page, '#time-rounds-list input[data-round="0"]', 1);
+  await openMatchSettings(page, 2, 2, [1]);
   await page.locator('#btn-settings-next').click();
   const drawEnd = page.locator('#me-btn-draw-end');
   for (let n = 1; n <= 3; n++) {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { fightToRoundEnd, setField } from './match-helpers.ts';
-import { openSettings, rowInput } from './settings-helpers.ts';
+import { fightToRoundEnd } from './match-helpers.ts';
+import { openMatchSettings, openSettings, rowInput } from './settings-helpers.ts';
 
 function row(page: import('@playwright/test').Page, ability: number, label: string) {
   return page.locator(`.abupg-card[data-ability="${ability}"] .abupg-row`, { hasText: label });
@@ -56,10 +56,7 @@ test.describe('the ability upgrade screen', () => {
 test('ability points left over are carried: 2 of the round and 3 carried offer 5, spending 4 carries 1', async ({
   page,
 }) => {
-  await page.clock.install();
-  await openSettings(page);
-  await setField(page, '#inp-totalR', 3);
-  await setField(page, '#inp-winR', 3);
+  await openMatchSettings(page, 3, 3);
   for (const [round, ap] of [3, 2, 1].entries()) {
     await rowInput(page, 'ap-rounds-list', round + 1).fill(String(ap));
     await rowInput(page, 'ap-rounds-list', round + 1).press('Enter');

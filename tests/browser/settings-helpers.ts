@@ -10,6 +10,20 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#panel-rounds')).toBeVisible();
 }
 
+/** On an installed clock, home → "СТАРТ" → a match of these rounds and wins; the rounds' times when given. */
+export async function openMatchSettings(
+  page: Page,
+  totalR: number,
+  winR: number,
+  times: number[] = [],
+): Promise<void> {
+  await page.clock.install();
+  await openSettings(page);
+  await setField(page, '#inp-totalR', totalR);
+  await setField(page, '#inp-winR', winR);
+  for (const [i, t] of times.entries()) await setField(page, `#time-rounds-list input[data-round="${i}"]`, t);
+}
+
 /** The values the rows of one per-round list show. */
 export function listValues(page: Page, listId: string): Promise<string[]> {
   return page.locator(`#${listId} input`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
