@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { finishTraining, openAITab, openPaused, readBackup, setShortTraining } from './brain-helpers.ts';
+import {
+  brainRecord,
+  finishTraining,
+  openAITab,
+  openPaused,
+  readBackup,
+  setShortTraining,
+} from './brain-helpers.ts';
 import { pickBrainFile } from './settings-helpers.ts';
 
 test('a short training offers the brain file and writes the backup; a reload restores the brain from it', async ({
@@ -29,23 +36,7 @@ test('a short training offers the brain file and writes the backup; a reload res
 /** A brain file of a network with `hidden` units, all weights the same small number. */
 function brainText(hidden: number, history?: unknown): string {
   const fill = (n: number) => Array.from({ length: n }, () => 0.01);
-  const rec: Record<string, unknown> = {
-    version: '5.2',
-    timestamp: '2024-06-01T12:34:56.789Z',
-    masterStrategist: {
-      version: '5.2',
-      inputSize: 210,
-      hiddenSize: hidden,
-      outputSize: 15,
-      w1: fill(210 * hidden),
-      b1: fill(hidden),
-      w2: fill(hidden * 15),
-      b2: fill(15),
-      fitness: 1,
-    },
-  };
-  if (history !== undefined) rec.globalHistory = history;
-  return JSON.stringify(rec, null, 2);
+  return JSON.stringify(brainRecord(hidden, fill, '2024-06-01T12:34:56.789Z', history), null, 2);
 }
 
 test('a brain file without a history becomes the backup: a reload brings that brain back', async ({

@@ -57,6 +57,35 @@ export async function setBattleTraining(page: Page, epochs: number): Promise<voi
   await setShortTraining(page, { epochs, hidden: 8 });
 }
 
+/**
+ * The record of a brain file of this version: a network of `hidden` units whose lists of weights
+ * `weights(length, k)` gives (k = 1 to 4 for w1, b1, w2, b2), with a history when given.
+ */
+export function brainRecord(
+  hidden: number,
+  weights: (length: number, k: number) => number[],
+  timestamp: string,
+  history?: unknown,
+): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    version: '5.2',
+    timestamp,
+    masterStrategist: {
+      version: '5.2',
+      inputSize: 210,
+      hiddenSize: hidden,
+      outputSize: 15,
+      w1: weights(210 * hidden, 1),
+      b1: weights(hidden, 2),
+      w2: weights(hidden * 15, 3),
+      b2: weights(15, 4),
+      fitness: 1,
+    },
+  };
+  if (history !== undefined) rec.globalHistory = history;
+  return rec;
+}
+
 /** A text value the object database holds under `key`, read from the page; null when there is none. */
 export function readStore(page: Page, key: string): Promise<string | null> {
   return page.evaluate(

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openAITab, readBackup, readStore } from './brain-helpers.ts';
+import { brainRecord, openAITab, readBackup, readStore } from './brain-helpers.ts';
 import { playToResult } from './match-helpers.ts';
 import { collectAlerts, oneRoundSettings, pickBrainFile, pickHistoryFile } from './settings-helpers.ts';
 
@@ -11,23 +11,7 @@ const withoutImportNotices = (alerts: string[]) => alerts.filter((a) => !a.start
 function brainFile(seed: number, timestamp = '2026-05-01T10:00:00.000Z'): string {
   const w = (n: number, k: number) =>
     Array.from({ length: n }, (_, i) => (((i * 7919 + seed * 104729 + k) % 2000) - 1000) / 10000);
-  const hidden = 4;
-  return JSON.stringify({
-    version: '5.2',
-    timestamp,
-    masterStrategist: {
-      version: '5.2',
-      inputSize: 210,
-      hiddenSize: hidden,
-      outputSize: 15,
-      w1: w(210 * hidden, 1),
-      b1: w(hidden, 2),
-      w2: w(hidden * 15, 3),
-      b2: w(15, 4),
-      fitness: 1,
-    },
-    globalHistory: { version: '5.1', groups: [] },
-  });
+  return JSON.stringify(brainRecord(4, w, timestamp, { version: '5.1', groups: [] }));
 }
 
 async function storedMatchCount(page: Page): Promise<number> {
