@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { openSettings } from './settings-helpers.ts';
 
 test('the ability row: costs and cooldowns on the buttons, inert while an overlay is open', async ({
   page,
 }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#s-upg')).toBeVisible();
   // 20 points of mana: 100 mana, enough for the wall and then the heal

@@ -1,17 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openPaused } from './brain-helpers.ts';
+import { commitRound } from './match-helpers.ts';
 
 /** Home → settings → the first round's points → "Готов": the battle waits in its preparation. */
 async function reachBattle(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
+  await openPaused(page);
   await page.locator('#btn-home-start').click();
   await page.locator('#btn-settings-next').click();
-  await expect(page.locator('#s-upg')).toBeVisible();
-  for (let i = 0; i < 3; i++) await page.locator('#upg-plus10-damage').click();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
+  await commitRound(page, 3);
 }
 
 test('the AI log after a heuristic decision shows the method, points and allocation, no vectors', async ({

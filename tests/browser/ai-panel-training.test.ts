@@ -1,22 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, watchPoolWorkers } from './brain-helpers.ts';
+import {
+  finishTraining,
+  openAITab,
+  openPaused,
+  setBattleTraining,
+  setShortTraining,
+  watchPoolWorkers,
+} from './brain-helpers.ts';
 
-async function openAITab(page: Page): Promise<void> {
-  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
-  await page.goto('/');
-  // time stands still from here on and moves only by runFor
-  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
-  await expect(page.locator('#panel-ai')).toBeVisible();
-}
-
-/** A quick training: ten epochs of ten small networks, one virtual match each. */
-async function setSmallTraining(page: Page): Promise<void> {
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
-  await page.locator('#inp-ai-hidden').fill('8');
+/** The "ИИ" tab on a paused clock. */
+async function openPausedAITab(page: Page): Promise<void> {
+  await openPaused(page);
+  await openAITab(page);
 }
 
 /** How many pixels of the fitness chart have been painted. */
@@ -33,8 +28,8 @@ function paintedPixels(page: Page): Promise<number> {
 test('a "Прогноз" training runs in the workers and completes with its brain file', async ({ page }) => {
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
-  await openAITab(page);
-  await setSmallTraining(page);
+  await openPausedAITab(page);
+  await setShortTraining(page, { hidden: 8 });
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
   const status = page.locator('#ai-status-text');
@@ -53,13 +48,13 @@ test('without workers, a short training runs on the page an epoch per slice, wit
   page,
 }) => {
   await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
-  await openAITab(page);
+  await openPausedAITab(page);
   const status = page.locator('#ai-status-text');
   await expect(status).toHaveText('Нейросеть не обучена');
   await expect(page.locator('#ai-train-results')).toContainText('Рекомендации:');
   await expect(page.locator('#ai-fitness-chart')).toBeHidden();
 
-  await setSmallTraining(page);
+  await setShortTraining(page, { hidden: 8 });
   await page.getByRole('button', { name: '🧠 Тренировать' }).click();
   await expect(status).toHaveText('Обучение... 0%');
   await expect(page.locator('#ai-train-results')).toHaveText('Идёт тренировка...');
@@ -102,9 +97,9 @@ test('without workers, a short training runs on the page an epoch per slice, wit
 });
 
 test('stopping keeps the best network so far, and stopping before any epoch keeps none', async ({ page }) => {
-  await openAITab(page);
+  await openPausedAITab(page);
   const status = page.locator('#ai-status-text');
-  await setSmallTraining(page);
+  await setShortTraining(page, { hidden: 8 });
 
   await page.locator('#btn-ai-train').click();
   await page.getByRole('button', { name: '⏹ Остановить обучение' }).click();
@@ -129,7 +124,7 @@ test('stopping keeps the best network so far, and stopping before any epoch keep
 test('the parameter buttons step within their bounds and an empty one trains with its default', async ({
   page,
 }) => {
-  await openAITab(page);
+  await openPausedAITab(page);
   const epochs = page.locator('#inp-ai-epochs');
   await epochs.fill('1000');
   await page.getByRole('button', { name: 'Эпохи +' }).click();
@@ -166,9 +161,9 @@ test('the parameter buttons step within their bounds and an empty one trains wit
 test('a finished training offers the brain file, and loading that file names it on the brain line', async ({
   page,
 }) => {
-  await openAITab(page);
+  await openPausedAITab(page);
   await expect(page.locator('#ai-brain-info')).toHaveText('Не загружен');
-  await setSmallTraining(page);
+  await setShortTraining(page, { hidden: 8 });
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
   await finishTraining(page);
@@ -193,7 +188,7 @@ test('a finished training offers the brain file, and loading that file names it 
 });
 
 test('the "ⓘ" hint marker is drawn, not a font glyph: one text size, the label colour', async ({ page }) => {
-  await openAITab(page);
+  await openPausedAITab(page);
   const labels = page.locator('.tp-label[role="button"]');
   // every hinted row of the panel, the referee choice among them
   await expect(labels).toHaveCount(8);
@@ -223,7 +218,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   page,
 }) => {
   const poolWorkers = watchPoolWorkers(page);
-  await openAITab(page);
+  await openPausedAITab(page);
   const referee = page.locator('#inp-ai-referee');
   await expect(referee).toHaveValue('predictor');
   await expect(referee.locator('option')).toHaveText(['Прогноз', 'Настоящий бой']);
@@ -233,8 +228,7 @@ test('a training with the real battle as referee runs in the scoring workers and
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('Настоящий бой');
 
-  await referee.selectOption('battle');
-  await setSmallTraining(page);
+  await setBattleTraining(page, 10);
   const status = page.locator('#ai-status-text');
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
@@ -266,8 +260,7 @@ test('a training with the real battle as referee runs in the scoring workers and
 
   // like the other parameters, the choice lives only until the page is left
   await page.reload();
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await expect(page.locator('#inp-ai-referee')).toHaveValue('predictor');
   // the brain file knows its referee: loaded again, it is rated by real battles once more
   await page.locator('#file-brain-load').setInputFiles(await file.path());
@@ -286,9 +279,9 @@ test.describe('with the on-demand files gone', () => {
   test('a training whose on-demand part no longer loads ends with a message and keeps the brain from before', async ({
     page,
   }) => {
-    await openAITab(page);
+    await openPausedAITab(page);
     const status = page.locator('#ai-status-text');
-    await setSmallTraining(page);
+    await setShortTraining(page, { hidden: 8 });
     await page.locator('#btn-ai-train').click();
     await finishTraining(page);
     const results = page.locator('#ai-train-results');

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { brightest, readyForBattle } from './arena-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 /** Round 1's battle preparation with mana and shield bought: three bars above each fighter. */
 async function openBattleWithThreeBars(page: Page): Promise<void> {
@@ -16,8 +17,7 @@ test('"Крупные подписи на арене": off by default, remembere
   page,
 }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   const box = page.getByRole('checkbox', { name: 'Крупные подписи на арене' });
   await expect(box).not.toBeChecked();
   await openBattleWithThreeBars(page);

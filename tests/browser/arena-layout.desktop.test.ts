@@ -1,13 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { readyForBattle } from './arena-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 test('on any screen the arena fills its container at 5 : 3 and the pixel ratio', async ({ page }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   await page.locator('#btn-settings-next').click();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await page.clock.runFor(100);
+  await readyForBattle(page);
   const m = await page.evaluate(() => {
     const wrap = document.getElementById('arena-wrap')!;
     const cs = getComputedStyle(wrap);

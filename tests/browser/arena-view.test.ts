@@ -1,12 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { brightest, readyForBattle } from './arena-helpers.ts';
 import { setField } from './match-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 /** A new match straight into round 1's battle preparation, nothing spent. */
 async function openBattle(page: Page, totalR?: number): Promise<void> {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   if (totalR !== undefined) await setField(page, '#inp-totalR', totalR);
   await page.locator('#btn-settings-next').click();
   await readyForBattle(page);

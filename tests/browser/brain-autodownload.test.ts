@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { finishTraining, openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
-import { playToResult, setField } from './match-helpers.ts';
+import { playToResult } from './match-helpers.ts';
+import { setOneRoundMatch } from './settings-helpers.ts';
 
 /** The timestamp of the brain backup in the object database, or null when there is none. */
 async function backupTime(page: Page): Promise<string | null> {
@@ -44,8 +45,7 @@ test('with "Скачивать файл мозга автоматически" o
 
   // a match end with the trained AI: the backup is written again, nothing is offered
   await page.locator('#subtab-rounds').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
+  await setOneRoundMatch(page);
   await page.locator('#btn-settings-next').click();
   await page.clock.runFor(60_000);
   await playToResult(page);

@@ -1,12 +1,18 @@
-import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, openAITab, readBackup, setShortTraining } from './brain-helpers.ts';
+import { expect, test } from '@playwright/test';
+import {
+  brainRecord,
+  finishTraining,
+  openAITab,
+  openPaused,
+  readBackup,
+  setShortTraining,
+} from './brain-helpers.ts';
+import { pickBrainFile } from './settings-helpers.ts';
 
 test('a short training offers the brain file and writes the backup; a reload restores the brain from it', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2026-04-02T08:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-04-02T08:05:30Z'));
+  await openPaused(page, '2026-04-02T08:00:00Z', '2026-04-02T08:05:30Z');
   await openAITab(page);
   await setShortTraining(page);
   const download = page.waitForEvent('download');
@@ -30,31 +36,7 @@ test('a short training offers the brain file and writes the backup; a reload res
 /** A brain file of a network with `hidden` units, all weights the same small number. */
 function brainText(hidden: number, history?: unknown): string {
   const fill = (n: number) => Array.from({ length: n }, () => 0.01);
-  const rec: Record<string, unknown> = {
-    version: '5.2',
-    timestamp: '2024-06-01T12:34:56.789Z',
-    masterStrategist: {
-      version: '5.2',
-      inputSize: 210,
-      hiddenSize: hidden,
-      outputSize: 15,
-      w1: fill(210 * hidden),
-      b1: fill(hidden),
-      w2: fill(hidden * 15),
-      b2: fill(15),
-      fitness: 1,
-    },
-  };
-  if (history !== undefined) rec.globalHistory = history;
-  return JSON.stringify(rec, null, 2);
-}
-
-async function pickBrain(page: Page, text: string): Promise<void> {
-  await page.locator('#file-brain-load').setInputFiles({
-    name: 'torvelin_ai_brain.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(text),
-  });
+  return JSON.stringify(brainRecord(hidden, fill, '2024-06-01T12:34:56.789Z', history), null, 2);
 }
 
 test('a brain file without a history becomes the backup: a reload brings that brain back', async ({
@@ -63,12 +45,12 @@ test('a brain file without a history becomes the backup: a reload brings that br
   await page.goto('/');
   await openAITab(page);
   // a brain with a history is in the backup first
-  await pickBrain(page, brainText(4, { version: '5.1', groups: [] }));
+  await pickBrainFile(page, brainText(4, { version: '5.1', groups: [] }));
   await expect
     .poll(async () => JSON.parse((await readBackup(page)) ?? '{}').masterStrategist?.hiddenSize)
     .toBe(4);
 
-  await pickBrain(page, brainText(6));
+  await pickBrainFile(page, brainText(6));
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2024-06-01 12:34:56');
   await expect
     .poll(async () => JSON.parse((await readBackup(page)) ?? '{}').masterStrategist?.hiddenSize)

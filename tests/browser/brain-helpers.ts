@@ -1,5 +1,19 @@
 import { expect, type Page } from '@playwright/test';
 
+/**
+ * Opens the game on an installed clock started at `from`, then stops the clock at `pausedAt`: from here on
+ * time moves only by runFor.
+ */
+export async function openPaused(
+  page: Page,
+  from = '2026-03-01T10:00:00Z',
+  pausedAt = '2026-03-01T10:01:00Z',
+): Promise<void> {
+  await page.clock.install({ time: new Date(from) });
+  await page.goto('/');
+  await page.clock.pauseAt(new Date(pausedAt));
+}
+
 /** Home → "СТАРТ" → the settings screen on its "ИИ" sub-tab. */
 export async function openAITab(page: Page): Promise<void> {
   await page.locator('#btn-home-start').click();
@@ -7,11 +21,15 @@ export async function openAITab(page: Page): Promise<void> {
   await expect(page.locator('#panel-ai')).toBeVisible();
 }
 
-/** A short training: ten epochs of ten networks, one virtual match each. */
-export async function setShortTraining(page: Page): Promise<void> {
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
+/** A short training: ten epochs of ten networks unless told, one virtual match each; the hidden units when given. */
+export async function setShortTraining(
+  page: Page,
+  { epochs = 10, pop = 10, hidden }: { epochs?: number; pop?: number; hidden?: number } = {},
+): Promise<void> {
+  await page.locator('#inp-ai-epochs').fill(String(epochs));
+  await page.locator('#inp-ai-pop').fill(String(pop));
   await page.locator('#inp-ai-vmatches').fill('1');
+  if (hidden !== undefined) await page.locator('#inp-ai-hidden').fill(String(hidden));
 }
 
 /**
@@ -36,10 +54,36 @@ export function watchPoolWorkers(page: Page): () => Promise<string[]> {
 /** A small battle-referee training: ten networks of eight hidden units, one virtual match each. */
 export async function setBattleTraining(page: Page, epochs: number): Promise<void> {
   await page.locator('#inp-ai-referee').selectOption('battle');
-  await page.locator('#inp-ai-epochs').fill(String(epochs));
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
-  await page.locator('#inp-ai-hidden').fill('8');
+  await setShortTraining(page, { epochs, hidden: 8 });
+}
+
+/**
+ * The record of a brain file of this version: a network of `hidden` units whose lists of weights
+ * `weights(length, k)` gives (k = 1 to 4 for w1, b1, w2, b2), with a history when given.
+ */
+export function brainRecord(
+  hidden: number,
+  weights: (length: number, k: number) => number[],
+  timestamp: string,
+  history?: unknown,
+): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    version: '5.2',
+    timestamp,
+    masterStrategist: {
+      version: '5.2',
+      inputSize: 210,
+      hiddenSize: hidden,
+      outputSize: 15,
+      w1: weights(210 * hidden, 1),
+      b1: weights(hidden, 2),
+      w2: weights(hidden * 15, 3),
+      b2: weights(15, 4),
+      fitness: 1,
+    },
+  };
+  if (history !== undefined) rec.globalHistory = history;
+  return rec;
 }
 
 /** A text value the object database holds under `key`, read from the page; null when there is none. */

@@ -1,16 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining } from './brain-helpers.ts';
+import { finishTraining, setShortTraining } from './brain-helpers.ts';
+import { playToResult } from './match-helpers.ts';
+import { pickBrainFile, pickHistoryFile, pickSettingsFile, setOneRoundMatch } from './settings-helpers.ts';
 
 declare global {
   interface Window {
     policyViolations: string[];
   }
-}
-
-function pick(page: Page, id: string, name: string, text: string): Promise<void> {
-  return page
-    .locator(`#${id}`)
-    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 const violations = (page: Page) => page.evaluate(() => window.policyViolations.slice());
@@ -38,33 +34,14 @@ test('the page runs under its own content policy: a match, a training and the th
 
   // a whole match of one round
   await page.locator('#btn-home-start').click();
-  for (const [sel, v] of [
-    ['#inp-totalR', 1],
-    ['#inp-winR', 1],
-    ['#time-rounds-list input[data-round="0"]', 20],
-  ] as const) {
-    await page.locator(sel).fill(String(v));
-    await page.locator(sel).dispatchEvent('change');
-  }
+  await setOneRoundMatch(page, 20);
   await page.locator('#tab-game-btn').click();
-  for (let guard = 0; guard < 8; guard++) {
-    for (let i = 0; i < 4; i++) await page.locator('#upg-plus10-damage').click();
-    await page.locator('#btn-upg-ready').click();
-    await page.locator('#btn-start').click();
-    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-      await page.clock.runFor(1000);
-    if (!(await page.locator('#ov-matchend').isVisible())) break;
-    await page.locator('#me-btn-main').click();
-  }
-  await page.clock.runFor(1500);
-  await expect(page.locator('#me-title')).toHaveText(/В МАТЧЕ/);
+  await playToResult(page);
   await page.locator('#me-btn-second').click();
 
   // a short training, which offers its brain file
   await page.locator('#subtab-ai').click();
-  await page.locator('#inp-ai-epochs').fill('4');
-  await page.locator('#inp-ai-pop').fill('6');
-  await page.locator('#inp-ai-vmatches').fill('1');
+  await setShortTraining(page, { epochs: 4, pop: 6 });
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();
   await finishTraining(page);
@@ -72,13 +49,13 @@ test('the page runs under its own content policy: a match, a training and the th
   await expect(page.locator('#ai-status-text')).toHaveText('Нейросеть обучена! (100%)');
 
   // the three files: settings, brain, history
-  await pick(page, 'file-load', 'settings.json', JSON.stringify({ totalR: 3, winR: 2 }));
+  await pickSettingsFile(page, JSON.stringify({ totalR: 3, winR: 2 }));
   await expect(page.locator('#inp-totalR')).toHaveValue('3');
   const chunks: Buffer[] = [];
   for await (const c of await brain.createReadStream()) chunks.push(Buffer.from(c));
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', Buffer.concat(chunks).toString('utf8'));
+  await pickBrainFile(page, Buffer.concat(chunks).toString('utf8'));
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл \|/);
-  await pick(page, 'file-history-load', 'global_history.json', JSON.stringify({ groups: [] }));
+  await pickHistoryFile(page, JSON.stringify({ groups: [] }));
   await page.locator('#subtab-history').click();
   await expect(page.locator('#history-content')).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { runToRoundEnd } from './match-helpers.ts';
-import { pickSettingsFile } from './settings-helpers.ts';
+import { playRound } from './match-helpers.ts';
+import { openSettings, pickSettingsFile } from './settings-helpers.ts';
 
 /**
  * One-round matches with no points to spend, so that both fighters are alike and round 1 draws the one way
@@ -34,19 +34,13 @@ const FIXTURES = [
 for (const f of FIXTURES) {
   test(`a round drawn as "${f.kind}" says so on the draw notice`, async ({ page }) => {
     await page.clock.install();
-    await page.goto('/');
-    await page.locator('#btn-home-start').click();
-    await expect(page.locator('#s-settings')).toBeVisible();
+    await openSettings(page);
     const settings = { totalR: 1, winR: 1, ppR: [0], rtR: [f.time], apR: [0], stats: f.stats };
     await pickSettingsFile(page, JSON.stringify(settings));
     await expect(page.locator('#time-rounds-list input').first()).toHaveValue(String(f.time));
 
     await page.locator('#tab-game-btn').click();
-    await expect(page.locator('#s-upg')).toBeVisible();
-    await page.locator('#btn-upg-ready').click();
-    await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
-    await page.locator('#btn-start').click();
-    await runToRoundEnd(page);
+    await playRound(page, 0);
 
     await expect(page.locator('#me-title')).toHaveText('НИЧЬЯ!');
     const box = page.locator('#me-box');

@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
-import { readStore } from './brain-helpers.ts';
+import { brainRecord, readStore } from './brain-helpers.ts';
 import { playToResult } from './match-helpers.ts';
-import { collectAlerts, oneRoundSettings } from './settings-helpers.ts';
+import { collectAlerts, oneRoundSettings, pickFile } from './settings-helpers.ts';
 
 function pick(page: Page, id: string, text: string): Promise<void> {
-  return page
-    .locator(`#${id}`)
-    .setInputFiles({ name: 'file.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  return pickFile(page, id, 'file.json', text);
 }
 
 async function storedCount(page: Page, hash: string): Promise<number> {
@@ -87,22 +85,7 @@ test('the same brain file loaded twice adds its matches once', async ({ page }) 
   await page.goto('/');
   const hash = await oneRoundSettings(page);
   const w = (n: number) => Array.from({ length: n }, (_, i) => ((i % 13) - 6) / 100);
-  const brain = JSON.stringify({
-    version: '5.2',
-    timestamp: '2026-05-01T10:00:00.000Z',
-    masterStrategist: {
-      version: '5.2',
-      inputSize: 210,
-      hiddenSize: 4,
-      outputSize: 15,
-      w1: w(210 * 4),
-      b1: w(4),
-      w2: w(4 * 15),
-      b2: w(15),
-      fitness: 1,
-    },
-    globalHistory: JSON.parse(played(hash)),
-  });
+  const brain = JSON.stringify(brainRecord(4, w, '2026-05-01T10:00:00.000Z', JSON.parse(played(hash))));
   for (let i = 0; i < 2; i++) {
     await pick(page, 'file-brain-load', brain);
     await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { scaleGroupsText, scaleHistoryText, scaleMatches } from '../../bench/history-scale.ts';
-import { readStore } from './brain-helpers.ts';
+import { openAITab, readStore } from './brain-helpers.ts';
+import { pickHistoryFile } from './settings-helpers.ts';
 
 /** Home → settings → "История": the fingerprint of the default settings. */
 async function currentHash(page: Page): Promise<string> {
@@ -17,9 +18,7 @@ const shown = (iso: string) =>
 
 async function importHistory(page: Page, text: string): Promise<void> {
   await page.locator('#subtab-ai').click();
-  await page
-    .locator('#file-history-load')
-    .setInputFiles({ name: 'global_history.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+  await pickHistoryFile(page, text);
 }
 
 test('the History tab shows the newest 50 matches first and 50 more at each «Показать ещё»', async ({
@@ -67,8 +66,7 @@ test('a long history imported into an empty one keeps every match of its groups:
     .toBe(JSON.stringify(JSON.parse(file)));
 
   await page.reload();
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 100');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Экспорт истории' }).click();

@@ -1,7 +1,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { readBackup, readStore } from './brain-helpers.ts';
+import { brainRecord, openAITab, readBackup, readStore } from './brain-helpers.ts';
 import { playToResult } from './match-helpers.ts';
-import { collectAlerts, oneRoundSettings } from './settings-helpers.ts';
+import { collectAlerts, oneRoundSettings, pickBrainFile, pickHistoryFile } from './settings-helpers.ts';
 
 const SAVE_FAILED = /^Не удалось сохранить данные: браузер отказал в записи\./;
 /** The notice each history import ends with, set aside from the alerts a test watches for. */
@@ -11,23 +11,7 @@ const withoutImportNotices = (alerts: string[]) => alerts.filter((a) => !a.start
 function brainFile(seed: number, timestamp = '2026-05-01T10:00:00.000Z'): string {
   const w = (n: number, k: number) =>
     Array.from({ length: n }, (_, i) => (((i * 7919 + seed * 104729 + k) % 2000) - 1000) / 10000);
-  const hidden = 4;
-  return JSON.stringify({
-    version: '5.2',
-    timestamp,
-    masterStrategist: {
-      version: '5.2',
-      inputSize: 210,
-      hiddenSize: hidden,
-      outputSize: 15,
-      w1: w(210 * hidden, 1),
-      b1: w(hidden, 2),
-      w2: w(hidden * 15, 3),
-      b2: w(15, 4),
-      fitness: 1,
-    },
-    globalHistory: { version: '5.1', groups: [] },
-  });
+  return JSON.stringify(brainRecord(4, w, timestamp, { version: '5.1', groups: [] }));
 }
 
 async function storedMatchCount(page: Page): Promise<number> {
@@ -35,12 +19,6 @@ async function storedMatchCount(page: Page): Promise<number> {
   if (!text) return 0;
   const rec = JSON.parse(text) as { groups: { matches: unknown[] }[] };
   return rec.groups.reduce((n, g) => n + g.matches.length, 0);
-}
-
-function pick(page: Page, id: string, name: string, text: string): Promise<void> {
-  return page
-    .locator(`#${id}`)
-    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
 }
 
 /** Plays the one-round match from the settings screen to its result overlay. */
@@ -62,7 +40,7 @@ test.describe('hostile history files and a trained AI', () => {
       await page.clock.install({ time: new Date('2026-05-02T08:00:00Z') });
       await page.goto('/');
       const hash = await oneRoundSettings(page);
-      await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(1));
+      await pickBrainFile(page, brainFile(1));
       await expect(page.locator('#ai-brain-info')).toHaveText(/^Загружено: Файл/);
       const match = JSON.stringify({
         date: '2026-05-01T09:00:00.000Z',
@@ -74,7 +52,7 @@ test.describe('hostile history files and a trained AI', () => {
         aiBuilds: [{ damage: 10, health: 5 }],
       });
       const history = `{"version":"5.1","groups":[{"hash":"${hash}","settings":{},"matches":[${match},${spoil(match)}]}]}`;
-      await pick(page, 'file-history-load', 'global_history.json', history);
+      await pickHistoryFile(page, history);
       await expect(page.locator('#ai-history-info')).toHaveText(/^Матчей в истории: [12]$/);
       await playOneRound(page);
       await expect.poll(() => storedMatchCount(page)).toBeGreaterThanOrEqual(2);
@@ -95,14 +73,9 @@ test('a brain file carrying 200,000 matches of one group loads whole: network an
   const hash = await oneRoundSettings(page);
   const many = Array(200_000).fill('{"winner":"player"}').join(',');
   const file = brainFile(2).replace('"groups":[]', `"groups":[{"hash":"${hash}","matches":[${many}]}]`);
-  await pick(
-    page,
-    'file-history-load',
-    'global_history.json',
-    `{"groups":[{"hash":"${hash}","matches":[{"winner":"ai"}]}]}`,
-  );
+  await pickHistoryFile(page, `{"groups":[{"hash":"${hash}","matches":[{"winner":"ai"}]}]}`);
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 1');
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', file);
+  await pickBrainFile(page, file);
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 100');
   expect(withoutImportNotices(alerts)).toEqual([]);
@@ -119,11 +92,11 @@ test('refused writes: the player is told once, and the game goes on', async ({ p
   const hash = await oneRoundSettings(page);
   const history = (n: number, winner: string) =>
     JSON.stringify({ groups: [{ hash, matches: Array(n).fill({ winner, pWins: 0, aWins: 1 }) }] });
-  await pick(page, 'file-history-load', 'global_history.json', history(2, 'ai'));
+  await pickHistoryFile(page, history(2, 'ai'));
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 2');
   await expect.poll(() => withoutImportNotices(alerts).length).toBe(1);
   expect(alerts[0]).toMatch(SAVE_FAILED);
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(3));
+  await pickBrainFile(page, brainFile(3));
   // the loaded brain is its own backup, which the browser refused: the line says it is the file's only
   await expect(page.locator('#ai-brain-info')).toHaveText(
     'Файл; в браузере не сохранён | 2026-05-01 10:00:00',
@@ -131,7 +104,7 @@ test('refused writes: the player is told once, and the game goes on', async ({ p
   // the save offers the file, but the browser keeps no copy: the line does not claim one
   await page.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
   await expect(page.locator('#ai-brain-info')).toHaveText(/^Файл; в браузере не сохранён \| \d{4}-/);
-  await pick(page, 'file-history-load', 'global_history.json', history(1, 'draw'));
+  await pickHistoryFile(page, history(1, 'draw'));
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 3');
   await page.waitForTimeout(200);
   expect(withoutImportNotices(alerts)).toHaveLength(1);
@@ -142,17 +115,16 @@ test('a brain file with an unknown field nested 20,000 levels deep loads; one th
 }) => {
   const alerts = collectAlerts(page);
   await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   const deep = '{"d":'.repeat(20_000) + '1' + '}'.repeat(20_000);
   const spoilt = brainFile(6).replace('"masterStrategist"', `"extra":${deep},"masterStrategist"`);
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', spoilt);
+  await pickBrainFile(page, spoilt);
   await expect(page.locator('#ai-brain-info')).toHaveText('Загружено: Файл | 2026-05-01 10:00:00');
   expect(alerts).toEqual([]);
 
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(7).slice(0, 5000));
+  await pickBrainFile(page, brainFile(7).slice(0, 5000));
   await expect.poll(() => alerts).toEqual(['Ошибка загрузки мозга ИИ: файл обрывается на середине данных']);
-  await pick(page, 'file-brain-load', 'torvelin_ai_brain.json', '{"version": 5.2,}');
+  await pickBrainFile(page, '{"version": 5.2,}');
   await expect.poll(() => alerts.length).toBe(2);
   expect(alerts[1]).toBe(
     'Ошибка загрузки мозга ИИ: файл повреждён или не в том формате (ошибка около символа 17)',
@@ -176,7 +148,7 @@ test.describe('two open tabs', () => {
     collectAlerts(b);
     // tab A stores a brain; tab B takes it up on its own
     await oneRoundSettings(a);
-    await pick(a, 'file-brain-load', 'torvelin_ai_brain.json', brainFile(4, '2026-05-03T07:00:00.000Z'));
+    await pickBrainFile(a, brainFile(4, '2026-05-03T07:00:00.000Z'));
     await a.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
     await oneRoundSettings(b);
     await expect(b.locator('#ai-brain-info')).toHaveText(/^Загружено: Кэш \| 2026-05-03 08:00:0\d$/);
@@ -192,7 +164,7 @@ test.describe('two open tabs', () => {
 
     // A loads and stores another brain; B's fine-tuning afterwards must not bring the older one back
     const newer = brainFile(5, '2026-05-03T07:30:00.000Z');
-    await pick(a, 'file-brain-load', 'torvelin_ai_brain.json', newer);
+    await pickBrainFile(a, newer);
     await a.getByRole('button', { name: 'Сохранить мозг ИИ' }).click();
     await b.locator('#me-btn-second').click();
     await b.locator('#subtab-ai').click();

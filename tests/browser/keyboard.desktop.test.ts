@@ -1,20 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
+import { runToRoundEnd, setField } from './match-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 const live = (page: Page) => page.locator('#a11y-live');
 const veil = (page: Page, i: number) => page.locator(`#btn-ab-${i} .ab-ov`);
 
-async function setField(page: Page, selector: string, value: number): Promise<void> {
-  const inp = page.locator(selector);
-  await inp.fill(String(value));
-  await inp.dispatchEvent('change');
-}
-
-/** Home → "СТАРТ" → the settings, with ability points in round 1 when asked. */
-async function openSettings(page: Page, abilityPoints = 0): Promise<void> {
+/** Home → "СТАРТ" → the settings on the clock, with ability points in round 1 when asked. */
+async function openForKeys(page: Page, abilityPoints = 0): Promise<void> {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await expect(page.locator('#s-settings')).toBeVisible();
+  await openSettings(page);
   if (abilityPoints > 0) await setField(page, '#ap-rounds-list input[data-round="0"]', abilityPoints);
   // no field keeps the focus: the keys below act on the page
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -35,16 +29,10 @@ async function enterBattle(page: Page, manaTens: number): Promise<void> {
   await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
 }
 
-async function runToEnd(page: Page): Promise<void> {
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
-}
-
 test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a whole round', async ({
   page,
 }) => {
-  await openSettings(page);
+  await openForKeys(page);
   await page.keyboard.press('Enter');
   await expect(page.locator('#upg-round')).toHaveText('Раунд: 1 из 9');
 
@@ -87,7 +75,7 @@ test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a
     await expect(page.locator('body')).not.toHaveClass(/ov-active/);
 
     await expect(page.locator('.bat-head .spd-btn[data-spd="5"]')).toHaveAttribute('aria-pressed', 'true');
-    await runToEnd(page);
+    await runToRoundEnd(page);
     await expect(live(page)).toHaveText(new RegExp(`^Раунд ${round} / 9: (ПОБЕДА!|ПОРАЖЕНИЕ!|НИЧЬЯ!)$`));
     if (await page.locator('#ov-matchend').isVisible()) {
       // a drawn round: the notice holds the focus, its "Продолжить" replays the round
@@ -113,7 +101,7 @@ test('Enter, Space, 1/2/3 and Escape press the buttons they stand for, through a
 test('Enter is "В бой!" on the ability screen, and a round without mana answers the key as the button does', async ({
   page,
 }) => {
-  await openSettings(page, 2);
+  await openForKeys(page, 2);
   await page.keyboard.press('Enter');
   await spend(page, 0);
   await page.keyboard.press('Enter');
@@ -133,7 +121,7 @@ test('Enter is "В бой!" on the ability screen, and a round without mana answ
 });
 
 test('nothing while an overlay is open; a held key or a focused field does nothing', async ({ page }) => {
-  await openSettings(page);
+  await openForKeys(page);
   await page.keyboard.press('Enter');
   await enterBattle(page, 3);
 
@@ -173,7 +161,7 @@ test('nothing while an overlay is open; a held key or a focused field does nothi
 });
 
 test('a typed number field keeps its keys', async ({ page }) => {
-  await openSettings(page);
+  await openForKeys(page);
   await page.locator('#inp-totalR').focus();
   await page.keyboard.press('Enter');
   await page.keyboard.press('3');
@@ -182,7 +170,7 @@ test('a typed number field keeps its keys', async ({ page }) => {
 });
 
 test('overlays take the focus, keep it and give it back', async ({ page }) => {
-  await openSettings(page);
+  await openForKeys(page);
   await page.keyboard.press('Enter');
   await enterBattle(page, 0);
 
@@ -223,7 +211,7 @@ async function expectNamedControls(page: Page, where: string): Promise<void> {
 }
 
 test('every shown control has an accessible name, on every screen', async ({ page }) => {
-  await openSettings(page, 1);
+  await openForKeys(page, 1);
   await expectNamedControls(page, 'home → settings, Матч');
   for (const tab of ['editor', 'abilities', 'ai', 'history']) {
     await page.locator(`#subtab-${tab}`).click();
@@ -283,7 +271,7 @@ test('Escape closes "Как играть", "i", the patch notes and the AI log, 
 test('the upgrade screen by keys: arrows to a button, quick Enters all count, Ctrl+Enter is "Готов", R repeats', async ({
   page,
 }) => {
-  await openSettings(page);
+  await openForKeys(page);
   await page.keyboard.press('Enter');
   await expect(page.locator('#s-upg')).toBeVisible();
   const rem = page.locator('#upg-rem');

@@ -1,41 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
-
-async function setField(page: Page, selector: string, value: number): Promise<void> {
-  const inp = page.locator(selector);
-  await inp.fill(String(value));
-  await inp.dispatchEvent('change');
-}
-
-/** Home → "СТАРТ" → the match settings of the case. */
-async function openSettings(page: Page, totalR: number, winR: number, times: number[] = []): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await expect(page.locator('#s-settings')).toBeVisible();
-  await setField(page, '#inp-totalR', totalR);
-  await setField(page, '#inp-winR', winR);
-  for (const [i, t] of times.entries()) await setField(page, `#time-rounds-list input[data-round="${i}"]`, t);
-}
-
-/** Spends some points, "Готов", and waits in the battle's preparation. */
-async function commitRound(page: Page, tens = 3): Promise<void> {
-  await expect(page.locator('#s-upg')).toBeVisible();
-  for (let i = 0; i < tens; i++) await page.locator('#upg-plus10-damage').click();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
-}
-
-/** Lets the fight run until the round's end has been processed. */
-async function fightToEnd(page: Page): Promise<void> {
-  await page.locator('#btn-start').click();
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
-}
+import { expect, test } from '@playwright/test';
+import { commitRound, fightToRoundEnd, runToRoundEnd } from './match-helpers.ts';
+import { openMatchSettings, setOneRoundMatch } from './settings-helpers.ts';
 
 test('a match from home to its result, round by round', async ({ page }) => {
-  await openSettings(page, 3, 2);
+  await openMatchSettings(page, 3, 2);
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#upg-round')).toHaveText('Раунд: 1 из 3');
   await expect(page.locator('#btn-upg-back')).toBeDisabled();
@@ -51,8 +19,7 @@ test('a match from home to its result, round by round', async ({ page }) => {
     await expect(page.locator('#btn-start')).toHaveText('⏸ Пауза');
     await expect(page.locator('#btn-ai-log')).toBeDisabled();
     await expect(page.locator('#btn-analyze')).toBeHidden();
-    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-      await page.clock.runFor(1000);
+    await runToRoundEnd(page);
     await expect(page.locator('#btn-ai-log')).toBeEnabled();
 
     if (await page.locator('#ov-matchend').isVisible()) {
@@ -89,7 +56,7 @@ test('a match from home to its result, round by round', async ({ page }) => {
 
 test('a drawn round is replayed from "Продолжить" with the same budget', async ({ page }) => {
   // one second is over before the first shots land: both stay whole and the round is drawn
-  await openSettings(page, 2, 2, [1]);
+  await openMatchSettings(page, 2, 2, [1]);
   await page.locator('#tab-game-btn').click();
   await commitRound(page, 2);
   // the round ends while the in-battle menu is open: the draw notice lies above it
@@ -121,7 +88,7 @@ test('a drawn round is replayed from "Продолжить" with the same budget
 });
 
 test('pause and resume: the paused time does not count, the speed groups agree', async ({ page }) => {
-  await openSettings(page, 2, 2, [3]);
+  await openMatchSettings(page, 2, 2, [3]);
   await page.locator('#tab-game-btn').click();
   await commitRound(page, 0);
   await page.locator('#btn-start').click();
@@ -150,7 +117,7 @@ test('pause and resume: the paused time does not count, the speed groups agree',
 });
 
 test('"Меню" → "Прервать матч" returns to the settings with the lock released', async ({ page }) => {
-  await openSettings(page, 3, 2);
+  await openMatchSettings(page, 3, 2);
   await page.locator('#tab-game-btn').click();
   await expect(page.locator('#tab-settings-btn')).toBeDisabled();
   await commitRound(page, 5);
@@ -180,12 +147,12 @@ test('"Меню" → "Прервать матч" returns to the settings with th
 });
 
 test('a one-round match ends in the result overlay; a reload keeps it in the history', async ({ page }) => {
-  await openSettings(page, 1, 1);
+  await openMatchSettings(page, 1, 1);
   await page.locator('#tab-game-btn').click();
   let decided = false;
   for (let guard = 0; guard < 8 && !decided; guard++) {
     await commitRound(page, 4);
-    await fightToEnd(page);
+    await fightToRoundEnd(page);
     if (await page.locator('#ov-matchend').isVisible()) await page.locator('#me-btn-main').click();
     else decided = true;
   }
@@ -202,8 +169,7 @@ test('a one-round match ends in the result overlay; a reload keeps it in the his
   await expect(page.locator('#history-content .hist-card')).toHaveCount(1);
   await page.reload();
   await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
+  await setOneRoundMatch(page);
   await page.locator('#subtab-history').click();
   await expect(page.locator('#history-content .hist-card')).toHaveCount(1);
 });
@@ -221,13 +187,13 @@ test('the result veil of a round points to "Далее →", and of the deciding
     };
   });
   const veilTexts = () => page.evaluate(() => (window as unknown as { __veil: string[] }).__veil.splice(0));
-  await openSettings(page, 2, 2);
+  await openMatchSettings(page, 2, 2);
   await page.locator('#tab-game-btn').click();
   let decided = 0;
   for (let guard = 0; guard < 12 && decided < 2; guard++) {
     await commitRound(page, 4);
     await veilTexts();
-    await fightToEnd(page);
+    await fightToRoundEnd(page);
     const texts = await veilTexts();
     if (await page.locator('#ov-matchend').isVisible()) {
       await page.locator('#me-btn-main').click();

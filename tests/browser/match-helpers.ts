@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-export async function setField(page: Page, selector: string, value: number): Promise<void> {
+/** Types a value into a field and lets it take it, as leaving the field does. */
+export async function setField(page: Page, selector: string, value: number | string): Promise<void> {
   const inp = page.locator(selector);
   await inp.fill(String(value));
   await inp.dispatchEvent('change');
@@ -13,14 +14,25 @@ export async function runToRoundEnd(page: Page): Promise<void> {
   await expect(page.locator('#btn-start')).toBeHidden();
 }
 
-/** Spends tens of points on damage, "Готов", the fight run to the round's end (the clock is installed). */
-export async function playRound(page: Page, tens = 4): Promise<void> {
+/** "▶ Старт", then the fight run to the round's end (the clock is installed). */
+export async function fightToRoundEnd(page: Page): Promise<void> {
+  await page.locator('#btn-start').click();
+  await runToRoundEnd(page);
+}
+
+/** Spends tens of points on damage, "Готов", and waits in the battle's preparation. */
+export async function commitRound(page: Page, tens = 3): Promise<void> {
   await expect(page.locator('#s-upg')).toBeVisible();
   for (let i = 0; i < tens; i++) await page.locator('#upg-plus10-damage').click();
   await page.locator('#btn-upg-ready').click();
+  await expect(page.locator('#s-bat')).toBeVisible();
   await expect(page.locator('#btn-start')).toHaveText('▶ Старт');
-  await page.locator('#btn-start').click();
-  await runToRoundEnd(page);
+}
+
+/** Spends tens of points on damage, "Готов", the fight run to the round's end (the clock is installed). */
+export async function playRound(page: Page, tens = 4): Promise<void> {
+  await commitRound(page, tens);
+  await fightToRoundEnd(page);
 }
 
 /**

@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { setField } from './match-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 test('home → settings → back, sub-tabs and the creator line', async ({ page }) => {
   await page.goto('/');
@@ -24,11 +26,8 @@ test('home → settings → back, sub-tabs and the creator line', async ({ page 
 
 test('a double tap on "Готов" does not press what opens under the finger', async ({ page }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  const ap = page.locator('#ap-rounds-list input[data-round="0"]');
-  await ap.fill('2');
-  await ap.dispatchEvent('change');
+  await openSettings(page);
+  await setField(page, '#ap-rounds-list input[data-round="0"]', 2);
   await page.locator('#btn-settings-next').click();
   // taps in a row on a view that stays put all count
   await page.locator('#upg-plus-damage').dblclick();
@@ -47,8 +46,7 @@ test('a double tap on "Готов" does not press what opens under the finger', 
 
 test('a double tap on "Прервать матч" leaves the round settings under it untouched', async ({ page }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   const values = () =>
     page
       .locator('#panel-rounds input.num-inp')

@@ -1,17 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, setBattleTraining, watchPoolWorkers } from './brain-helpers.ts';
-
-async function setField(page: Page, selector: string, value: number | string): Promise<void> {
-  const inp = page.locator(selector);
-  await inp.fill(String(value));
-  await inp.dispatchEvent('change');
-}
+import { finishTraining, openAITab, setBattleTraining, watchPoolWorkers } from './brain-helpers.ts';
+import { setField } from './match-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 /** A fresh page on its clock, both fighters starting with 100 mana, on the "ИИ" sub-tab. */
 async function openWithMana(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   await page.locator('#subtab-editor').click();
   const mana = page.locator('#ed-mana-start');
   await mana.fill('100');
@@ -129,8 +124,7 @@ test('ticked, but the AI bought no mana: no waiting, and the AI log says why not
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await page.locator('#chk-prebattle').check();
   await page.locator('#btn-settings-next').click();
   await page.locator('#btn-upg-ready').click();

@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { playToResult, setField } from './match-helpers.ts';
+import { openMatchSettings } from './settings-helpers.ts';
 
 test('"Реванш" leaves the finished match and starts a new one with the same settings at round 1', async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
+  await openMatchSettings(page, 1, 1);
   await setField(page, '#rounds-list input[data-round="0"]', 60);
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#upg-rem')).toHaveText('60');

@@ -1,16 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { openAITab } from './brain-helpers.ts';
 import { setField } from './match-helpers.ts';
-import { openSettings, pickSettingsFile, saveSettings } from './settings-helpers.ts';
+import { openMatchSettings, openSettings, pickSettingsFile, saveSettings } from './settings-helpers.ts';
 
 test('a round drawn again and again: the notice counts, and from the third the match ends drawn, recorded', async ({
   page,
 }) => {
-  await page.clock.install();
-  await openSettings(page);
-  await setField(page, '#inp-totalR', 2);
-  await setField(page, '#inp-winR', 2);
   // one second is over before the first shots land: both stay whole, every round is drawn
-  await setField(page, '#time-rounds-list input[data-round="0"]', 1);
+  await openMatchSettings(page, 2, 2, [1]);
   await page.locator('#btn-settings-next').click();
   const drawEnd = page.locator('#me-btn-draw-end');
   for (let n = 1; n <= 3; n++) {
@@ -86,7 +83,6 @@ test('"Дообучение после раунда" is on at first and remember
   await expect(box).toBeChecked();
   await box.uncheck();
   await page.reload();
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await expect(box).not.toBeChecked();
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openSettings, rowInput } from './settings-helpers.ts';
+import { fightToRoundEnd } from './match-helpers.ts';
+import { openMatchSettings, openSettings, rowInput } from './settings-helpers.ts';
 
 function row(page: import('@playwright/test').Page, ability: number, label: string) {
   return page.locator(`.abupg-card[data-ability="${ability}"] .abupg-row`, { hasText: label });
@@ -55,15 +56,7 @@ test.describe('the ability upgrade screen', () => {
 test('ability points left over are carried: 2 of the round and 3 carried offer 5, spending 4 carries 1', async ({
   page,
 }) => {
-  await page.clock.install();
-  await openSettings(page);
-  for (const [id, v] of [
-    ['#inp-totalR', 3],
-    ['#inp-winR', 3],
-  ] as const) {
-    await page.locator(id).fill(String(v));
-    await page.locator(id).dispatchEvent('change');
-  }
+  await openMatchSettings(page, 3, 3);
   for (const [round, ap] of [3, 2, 1].entries()) {
     await rowInput(page, 'ap-rounds-list', round + 1).fill(String(ap));
     await rowInput(page, 'ap-rounds-list', round + 1).press('Enter');
@@ -81,9 +74,7 @@ test('ability points left over are carried: 2 of the round and 3 carried offer 5
   /** Fights the round to its end; a drawn round is replayed from the draw notice. Returns whether it was decided. */
   const fight = async () => {
     await expect(page.locator('#s-bat')).toBeVisible();
-    await page.locator('#btn-start').click();
-    for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-      await page.clock.runFor(1000);
+    await fightToRoundEnd(page);
     if (await page.locator('#ov-matchend').isVisible()) {
       await page.locator('#me-btn-main').click();
       return false;

@@ -10,6 +10,20 @@ export async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#panel-rounds')).toBeVisible();
 }
 
+/** On an installed clock, home → "СТАРТ" → a match of these rounds and wins; the rounds' times when given. */
+export async function openMatchSettings(
+  page: Page,
+  totalR: number,
+  winR: number,
+  times: number[] = [],
+): Promise<void> {
+  await page.clock.install();
+  await openSettings(page);
+  await setField(page, '#inp-totalR', totalR);
+  await setField(page, '#inp-winR', winR);
+  for (const [i, t] of times.entries()) await setField(page, `#time-rounds-list input[data-round="${i}"]`, t);
+}
+
 /** The values the rows of one per-round list show. */
 export function listValues(page: Page, listId: string): Promise<string[]> {
   return page.locator(`#${listId} input`).evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
@@ -29,13 +43,26 @@ export function rowInput(page: Page, listId: string, round: number) {
     .locator('input');
 }
 
+/** Picks a JSON file of this name and text in the hidden file field `id`. */
+export async function pickFile(page: Page, id: string, name: string, text: string): Promise<void> {
+  await page
+    .locator(`#${id}`)
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
+}
+
 /** Picks a settings file in the hidden settings file field. */
-export async function pickSettingsFile(page: Page, text: string): Promise<void> {
-  await page.locator('#file-load').setInputFiles({
-    name: 'settings.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(text, 'utf8'),
-  });
+export function pickSettingsFile(page: Page, text: string): Promise<void> {
+  return pickFile(page, 'file-load', 'settings.json', text);
+}
+
+/** Picks a brain file in the hidden brain file field. */
+export function pickBrainFile(page: Page, text: string): Promise<void> {
+  return pickFile(page, 'file-brain-load', 'torvelin_ai_brain.json', text);
+}
+
+/** Picks a history file in the hidden history file field. */
+export function pickHistoryFile(page: Page, text: string): Promise<void> {
+  return pickFile(page, 'file-history-load', 'global_history.json', text);
 }
 
 /** Saves through the dialog and returns the downloaded file's name and JSON text. */
@@ -58,13 +85,18 @@ export function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
+/** On the "Матч" sub-tab: a match of one round, won by winning it; its time in seconds when given. */
+export async function setOneRoundMatch(page: Page, seconds?: number): Promise<void> {
+  await setField(page, '#inp-totalR', 1);
+  await setField(page, '#inp-winR', 1);
+  if (seconds !== undefined) await setField(page, '#time-rounds-list input[data-round="0"]', seconds);
+}
+
 /** Home → the "ИИ" tab of a one-round match; returns its settings fingerprint. */
 export async function oneRoundSettings(page: Page): Promise<string> {
   await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
   // a short round: a match is over in a few game seconds
-  await setField(page, '#time-rounds-list input[data-round="0"]', 20);
+  await setOneRoundMatch(page, 20);
   await page.locator('#subtab-history').click();
   // "Хэш: …" without matches, "N матчей (хэш: …)" with them
   const line =

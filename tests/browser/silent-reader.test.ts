@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { scaleMatches } from '../../bench/history-scale.ts';
-import { readStore, setShortTraining } from './brain-helpers.ts';
+import { openAITab, readStore, setShortTraining } from './brain-helpers.ts';
+import { pickHistoryFile } from './settings-helpers.ts';
 
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
@@ -58,11 +59,7 @@ async function runUntil(page: Page, check: () => Promise<boolean>, stepMs = 1000
 
 async function importMatches(page: Page, hash: string, n: number, seed: number): Promise<void> {
   const file = { version: '5.1', groups: [{ hash, settings: {}, matches: scaleMatches(n, seed) }] };
-  await page.locator('#file-history-load').setInputFiles({
-    name: 'global_history.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify(file)),
-  });
+  await pickHistoryFile(page, JSON.stringify(file));
 }
 
 test('a history reader that never answers: the long history is read, saved and backed up on the page’s thread, and kept after a reload', async ({
@@ -88,8 +85,7 @@ test('a history reader that never answers: the long history is read, saved and b
   await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   await page.reload();
   await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   const info = page.locator('#ai-history-info');
   // the start-up's read waits out the silent reader, then reads here
   await runUntil(page, async () => (await info.textContent()) === 'Матчей в истории: 90');
@@ -121,8 +117,7 @@ test('a history reader that never answers: the long history is read, saved and b
 
   await page.reload();
   await page.clock.pauseAt(new Date('2026-03-01T10:30:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await runUntil(page, async () => (await info.textContent()) === 'Матчей в истории: 94');
   await expect(page.locator('#ai-brain-info')).toContainText('Кэш');
 });

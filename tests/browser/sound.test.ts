@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { runToRoundEnd, setField } from './match-helpers.ts';
+import { runToRoundEnd } from './match-helpers.ts';
+import { setOneRoundMatch } from './settings-helpers.ts';
 
 /**
  * Counts the audio contexts the page makes and records every tone it starts as "wave:first pitch", and
@@ -56,8 +57,7 @@ const recorded = (page: Page) =>
 /** A one-round match with mana for the wall, fought to the round's end with the wall raised early. */
 async function fightOneRound(page: Page): Promise<void> {
   await page.locator('#btn-home-start').click();
-  await setField(page, '#inp-totalR', 1);
-  await setField(page, '#inp-winR', 1);
+  await setOneRoundMatch(page);
   await page.locator('#btn-settings-next').click();
   await fightRound(page);
 }

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
 import { historyHash, storeHistoryText } from '../../bench/page-store.ts';
-import { finishTraining } from './brain-helpers.ts';
+import { finishTraining, openAITab, setShortTraining } from './brain-helpers.ts';
 
 /** Stores a history of one group of `matches` matches under the default settings' fingerprint, then reloads. */
 async function storeHistory(page: Page, matches: number): Promise<void> {
@@ -47,13 +47,9 @@ test('with a long history, a "Прогноз" training against its history runs,
   await storeHistory(page, 300);
   const pool = watchPool(page);
   await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await expect(page.locator('#ai-history-info')).toHaveText('Матчей в истории: 300');
-  await page.locator('#inp-ai-epochs').fill('10');
-  await page.locator('#inp-ai-pop').fill('10');
-  await page.locator('#inp-ai-vmatches').fill('1');
-  await page.locator('#inp-ai-hidden').fill('8');
+  await setShortTraining(page, { hidden: 8 });
   await page.locator('#inp-ai-opponent').selectOption('historical');
   const download = page.waitForEvent('download');
   await page.locator('#btn-ai-train').click();

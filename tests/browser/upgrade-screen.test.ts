@@ -1,10 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
+import { readyForBattle } from './arena-helpers.ts';
+import { fightToRoundEnd } from './match-helpers.ts';
+import { openSettings } from './settings-helpers.ts';
 
 /** Home → "СТАРТ" → "Далее →": round 1 of a new match with the default 100 points. */
 async function openUpgrade(page: Page): Promise<void> {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   await page.locator('#btn-settings-next').click();
   await expect(page.locator('#s-upg')).toBeVisible();
 }
@@ -127,15 +129,10 @@ test('unspent points are carried into the next round, whose screen opens with th
 }) => {
   await openUpgrade(page);
   for (let i = 0; i < 6; i++) await btn(page, 'plus10', 'damage').tap();
-  await page.locator('#btn-upg-ready').click();
-  await expect(page.locator('#s-bat')).toBeVisible();
-  await page.clock.runFor(100);
+  await readyForBattle(page);
   await page.locator('#btn-tog-table').click();
   await expect(page.locator('#bat-table')).toBeVisible();
-  await page.locator('#btn-start').click();
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
+  await fightToRoundEnd(page);
   if (await page.locator('#ov-matchend').isVisible()) {
     // drawn: the same round again, its carry the one from before
     await page.locator('#me-btn-main').click();
@@ -161,8 +158,7 @@ test('ability points carried from an earlier round alone do not open the ability
   page,
 }) => {
   await page.clock.install();
-  await page.goto('/');
-  await page.locator('#btn-home-start').click();
+  await openSettings(page);
   const ap1 = page.locator('#ap-rounds-list input[data-round="0"]');
   await ap1.fill('2');
   await ap1.press('Enter');
@@ -172,10 +168,7 @@ test('ability points carried from an earlier round alone do not open the ability
   await page.locator('#btn-abupg-ready').click(); // none spent: both are carried
   await expect(page.locator('#s-bat')).toBeVisible();
   await page.clock.runFor(100);
-  await page.locator('#btn-start').click();
-  for (let i = 0; i < 400 && (await page.locator('#btn-start').isVisible()); i++)
-    await page.clock.runFor(1000);
-  await expect(page.locator('#btn-start')).toBeHidden();
+  await fightToRoundEnd(page);
   test.skip(await page.locator('#ov-matchend').isVisible(), 'the round was drawn and is replayed');
 
   await page.locator('#btn-back-arena').click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, setBattleTraining } from './brain-helpers.ts';
+import { finishTraining, openAITab, openPaused, setBattleTraining } from './brain-helpers.ts';
 
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
@@ -20,11 +20,8 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
     const body = (await res.text()) + (served++ < 2 ? SILENT : '');
     await route.fulfill({ response: res, body });
   });
-  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openPaused(page);
+  await openAITab(page);
   await setBattleTraining(page, 10);
   await page.locator('#btn-ai-train').click();
   // the silent worker's task waits out its time limit on the page's clock, then goes to a fresh worker
@@ -72,12 +69,9 @@ test('workers that fall silent after each answer: the battle training goes on on
     const res = await route.fetch();
     await route.fulfill({ response: res, body: (await res.text()) + SILENT_AFTER_ANSWER });
   });
-  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
+  await openPaused(page);
   const workers = countPoolWorkers(page);
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openAITab(page);
   await setBattleTraining(page, 10);
   let started = 0;
   for (const run of [1, 2]) {
@@ -97,12 +91,9 @@ test('workers that fall silent after each answer: the battle training goes on on
 test('idle workers are closed after the idle time: the pool’s after a training, the reader after its reads', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2026-03-01T10:00:00Z') });
   const workers = countPoolWorkers(page);
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-03-01T10:01:00Z'));
-  await page.locator('#btn-home-start').click();
-  await page.locator('#subtab-ai').click();
+  await openPaused(page);
+  await openAITab(page);
   await setBattleTraining(page, 3);
   await page.locator('#btn-ai-train').click();
   await finishTraining(page, 50, 60_000);
