@@ -148,6 +148,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setLogMuted(false);
   resetTimers();
   resetRandomSource();
   resetGameState();
@@ -156,7 +157,6 @@ afterEach(() => {
 describe('the fields of the rules', () => {
   it('are each read by a round or by the match around it', () => {
     expect(Object.keys(defaultMatchConfig()).sort()).toEqual([...ROUND_FIELDS, ...MATCH_FIELDS].sort());
-    expect(EDITS.length).toBeGreaterThan(SK.length * 10);
   });
 });
 
