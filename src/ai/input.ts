@@ -435,6 +435,7 @@ const hashMemo = {
   winR: 0 as unknown,
   ppR: [] as unknown[],
   rtR: [] as unknown[],
+  firstDeathLoses: false,
   hash: '',
 };
 
@@ -452,7 +453,8 @@ function currentSettingsHash(stamp: number): string {
     m.totalR === G.totalR &&
     m.winR === G.winR &&
     sameList(m.ppR, G.ppR) &&
-    sameList(m.rtR, G.rtR)
+    sameList(m.rtR, G.rtR) &&
+    m.firstDeathLoses === G.firstDeathLoses
   ) {
     return m.hash;
   }
@@ -462,6 +464,7 @@ function currentSettingsHash(stamp: number): string {
   m.winR = G.winR;
   m.ppR = G.ppR.slice();
   m.rtR = G.rtR.slice();
+  m.firstDeathLoses = G.firstDeathLoses;
   return m.hash;
 }
 
