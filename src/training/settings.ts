@@ -216,3 +216,27 @@ export function readOpponentStyle(value: string): OpponentStyle {
 export function readReferee(value: string | undefined): Referee {
   return value === 'battle' ? 'battle' : 'predictor';
 }
+
+function wholeAtLeast(v: number, low: number, fallback: number): number {
+  return Number.isFinite(v) ? Math.max(low, Math.floor(v)) : fallback;
+}
+
+/** The epochs a training of `p` runs: a whole number, 0 or more. */
+export function epochsOf(p: Readonly<TrainingParams>): number {
+  return wholeAtLeast(p.epochs, 0, DEFAULT_TRAINING_PARAMS.epochs);
+}
+
+/** What a training of `p` runs with: whole sizes of at least one, at least one elite, a known referee. */
+export function runSettingsOf(p: Readonly<TrainingParams>): RunSettings {
+  const populationSize = wholeAtLeast(p.populationSize, 1, DEFAULT_TRAINING_PARAMS.populationSize);
+  return {
+    populationSize,
+    eliteCount: Math.min(populationSize, Math.max(1, Math.floor(populationSize * p.eliteFraction) || 0)),
+    virtualMatches: wholeAtLeast(p.virtualMatches, 1, DEFAULT_TRAINING_PARAMS.virtualMatches),
+    hiddenSize: wholeAtLeast(p.hiddenSize, 1, DEFAULT_TRAINING_PARAMS.hiddenSize),
+    mutationRate: p.mutationRate,
+    mutationSigma: p.mutationSigma,
+    opponentStyle: p.opponentStyle,
+    referee: readReferee(p.referee),
+  };
+}

@@ -149,6 +149,38 @@ describe('a predictor training in the workers', () => {
     expect(source.received.filter(([, type]) => type === 'predictor-task')).toHaveLength(20 + 1 + 3);
   });
 
+  it('on the timers, goes on here one epoch every 15 ms once the workers fail, to the same network', async () => {
+    const p = params({ epochs: 6 });
+    const here = onThread(p);
+    const timers = new ManualTimers();
+    setTimers(timers);
+    // the first slice comes back, every later one crashes its worker
+    let slices = 0;
+    workers(2, () => (slices++ >= 1 ? 'crash' : null));
+    // [ms, epoch] at every slice that moved the epoch
+    const changes: [number, number][] = [];
+    setTrainerHooks({
+      updateAITrainUI: () => {
+        const epoch = GeneticTrainer.currentEpoch;
+        if (GeneticTrainer.training && epoch !== changes.at(-1)?.[1]) changes.push([timers.now, epoch]);
+      },
+    });
+    setRandomSource(seededRandom(SEED));
+    fitnessHistory.length = 0;
+    GeneticTrainer.startTraining(p, { workers: pool });
+    for (let ms = 0; ms < 400 && GeneticTrainer.training; ms++) {
+      timers.advance(1);
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    }
+    setTrainerHooks({ updateAITrainUI: () => {} });
+    expect(GeneticTrainer.training).toBe(false);
+    expect(outcome()).toEqual(here);
+    // two epochs in the worker, back to the start when it fails, then one epoch here a slice
+    expect(changes.map(([, epoch]) => epoch)).toEqual([2, 1, 2, 3, 4, 5, 6]);
+    const after = changes.slice(1).map(([ms]) => ms);
+    expect(after.slice(1).map((ms, k) => ms - (after[k] as number))).toEqual([0, 15, 15, 15, 15]);
+  });
+
   it('stopped while a worker runs a slice, takes nothing from it and schedules nothing more', async () => {
     const timers = new ManualTimers();
     setTimers(timers);
