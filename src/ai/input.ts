@@ -360,9 +360,9 @@ function fillGlobal(v: Float32Array, hash: string): void {
   }
 }
 
-/** Group 3 is worked out here in full precision, then copied into the vector (or handed out as a list). */
-const historySlots = new Float64Array(HISTORY_SLOTS);
-const fighterSums = new Float64Array(5);
+/** Where group 3 is written: the vector itself, or the list that `computeHistoryFeatures` hands out. */
+type Slots = Float32Array | Float64Array;
+
 const shareSums = new Float64Array(SK.length);
 
 /** The fighter numbers that group 3 reads, the same in a round snapshot and a virtual fighter. */
@@ -371,25 +371,38 @@ type FighterNumbers = Pick<
   'maxHp' | 'damage' | 'damageRange' | 'armorPct' | 'acc' | 'atkSpd'
 >;
 
-function addFighter(f: FighterNumbers): void {
-  const s = fighterSums;
-  s[0] = (s[0] as number) + (f.damage + f.damageRange / 2);
-  s[1] = (s[1] as number) + f.maxHp;
-  s[2] = (s[2] as number) + f.armorPct;
-  s[3] = (s[3] as number) + f.acc;
-  s[4] = (s[4] as number) + f.atkSpd;
-}
-
-/** The five means over `n` added fighters: hit, health, armour, accuracy, interval. */
-function writeFighterMeans(at: number, n: number): void {
-  const s = fighterSums;
-  const out = historySlots;
-  out[at] = (s[0] as number) / n / 200;
-  out[at + 1] = (s[1] as number) / n / 500;
-  out[at + 2] = (s[2] as number) / n / 100;
-  out[at + 3] = (s[3] as number) / n / 100;
-  out[at + 4] = (s[4] as number) / n / 5;
-  s.fill(0);
+/**
+ * The five means over the last (up to) three rounds (hit, health, armour, accuracy, interval) from
+ * `at`: the rounds are snapshots, or virtual rounds each holding its `fighter`. Nothing for no round.
+ */
+function fillFighterMeans(
+  out: Slots,
+  at: number,
+  rounds: readonly RoundSnapshot[] | readonly VirtualHistoryEntry[],
+  virtual: boolean,
+): void {
+  const n = Math.min(rounds.length, 3);
+  if (n === 0) return;
+  let dmg = 0;
+  let hp = 0;
+  let arm = 0;
+  let acc = 0;
+  let spd = 0;
+  for (let i = rounds.length - n; i < rounds.length; i++) {
+    const f: FighterNumbers = virtual
+      ? (rounds[i] as VirtualHistoryEntry).fighter
+      : (rounds[i] as RoundSnapshot);
+    dmg += f.damage + f.damageRange / 2;
+    hp += f.maxHp;
+    arm += f.armorPct;
+    acc += f.acc;
+    spd += f.atkSpd;
+  }
+  out[at] = dmg / n / 200;
+  out[at + 1] = hp / n / 500;
+  out[at + 2] = arm / n / 100;
+  out[at + 3] = acc / n / 100;
+  out[at + 4] = spd / n / 5;
 }
 
 /** Length of the run of `side` wins at the end of the results. */
@@ -400,20 +413,16 @@ function currentRun(results: readonly Side[], side: Side): number {
 }
 
 /** The nine numbers of one side's last (up to) three snapshots (the runs are filled by the caller). */
-function fillSnapshotBlock(at: number, hist: readonly RoundSnapshot[]): void {
-  const out = historySlots;
-  const from = Math.max(0, hist.length - 3);
-  const n = hist.length - from;
+function fillSnapshotBlock(out: Slots, at: number, hist: readonly RoundSnapshot[]): void {
+  fillFighterMeans(out, at, hist, false);
   let ptsDamage = 0;
   let ptsHealth = 0;
   let ptsArmor = 0;
   let ptsAll = 0;
   let withAlloc = 0;
   shareSums.fill(0);
-  for (let i = from; i < hist.length; i++) {
-    const s = hist[i] as RoundSnapshot;
-    addFighter(s);
-    const a = s.alloc as Allocation | undefined;
+  for (let i = Math.max(0, hist.length - 3); i < hist.length; i++) {
+    const a = (hist[i] as RoundSnapshot).alloc as Allocation | undefined;
     if (!a) continue;
     let total = 0;
     for (const k of SK) total += a[k] ?? 0;
@@ -426,7 +435,6 @@ function fillSnapshotBlock(at: number, hist: readonly RoundSnapshot[]): void {
       shareSums[j] = (shareSums[j] as number) + safeDiv(a[SK[j] as StatKey] ?? 0, total);
     }
   }
-  writeFighterMeans(at, n);
   out[at + 5] = safeDiv(ptsDamage, ptsAll);
   out[at + 6] = safeDiv(ptsHealth, ptsAll);
   out[at + 7] = safeDiv(ptsArmor, ptsAll);
@@ -441,40 +449,27 @@ function fillSnapshotBlock(at: number, hist: readonly RoundSnapshot[]): void {
 }
 
 /**
- * Group 3 from this match's rounds into `historySlots`: the opponent's (the player's) block first, then
- * the decider's, the runs and the score. Returns the number of slots written (all 25).
+ * Group 3 from this match's rounds, from `at` of zeroed slots: the opponent's (the player's) block
+ * first, then the decider's, the runs and the score.
  */
-function fillMatchHistory(d: DecisionView): number {
-  const out = historySlots;
-  out.fill(0);
+function fillMatchHistory(out: Slots, at: number, d: DecisionView): void {
   const results = d.results;
   const pRun = currentRun(results, 'player') / 5;
   const aRun = currentRun(results, 'ai') / 5;
   if (d.opponentRounds.length > 0) {
-    fillSnapshotBlock(0, d.opponentRounds);
-    out[9] = pRun;
-    out[10] = aRun;
+    fillSnapshotBlock(out, at, d.opponentRounds);
+    out[at + 9] = pRun;
+    out[at + 10] = aRun;
   }
   if (d.ownRounds.length > 0) {
-    fillSnapshotBlock(11, d.ownRounds);
-    out[20] = aRun;
-    out[21] = pRun;
+    fillSnapshotBlock(out, at + 11, d.ownRounds);
+    out[at + 20] = aRun;
+    out[at + 21] = pRun;
   }
   const decided = results.length;
-  out[22] = decided / Math.max(1, d.totalRounds);
-  out[23] = clamp((d.opponentScore - d.ownScore) / Math.max(1, d.winsNeeded), -1, 1);
-  out[24] = decided > 0 ? 1 : 0;
-  return HISTORY_SLOTS;
-}
-
-/** Group 3 from the decider's virtual rounds: the means of its last (up to) three fighters, or nothing. */
-function fillVirtualHistory(rounds: readonly VirtualHistoryEntry[]): number {
-  const n = Math.min(rounds.length, 3);
-  if (n === 0) return 0;
-  for (let i = rounds.length - n; i < rounds.length; i++)
-    addFighter((rounds[i] as VirtualHistoryEntry).fighter);
-  writeFighterMeans(0, n);
-  return 5;
+  out[at + 22] = decided / Math.max(1, d.totalRounds);
+  out[at + 23] = clamp((d.opponentScore - d.ownScore) / Math.max(1, d.winsNeeded), -1, 1);
+  out[at + 24] = decided > 0 ? 1 : 0;
 }
 
 /** What group 3 needs besides the two histories; the real match state by default. */
@@ -502,8 +497,9 @@ export function computeHistoryFeatures(
   d.winsNeeded = match.winR;
   d.opponentScore = match.pWins;
   d.ownScore = match.aWins;
-  fillMatchHistory(d);
-  return Array.from(historySlots);
+  const out = new Float64Array(HISTORY_SLOTS);
+  fillMatchHistory(out, 0, d);
+  return Array.from(out);
 }
 
 /** The settings fingerprint, recomputed only when a value it covers has changed since the last call. */
@@ -547,9 +543,8 @@ function currentSettingsHash(stamp: number): string {
 export function buildDecisionVector(d: DecisionView): Float32Array {
   const v = newVectorWithStats(d);
   fillMatch(v, d);
-  const filled = d.virtualRounds ? fillVirtualHistory(d.virtualRounds) : fillMatchHistory(d);
-  const h = historySlots;
-  for (let i = 0; i < filled; i++) v[HISTORY_AT + i] = h[i] as number;
+  if (d.virtualRounds) fillFighterMeans(v, HISTORY_AT, d.virtualRounds, true);
+  else fillMatchHistory(v, HISTORY_AT, d);
   // the stats group has just brought the table's stamp up to date
   fillGlobal(v, d.settingsHash ?? currentSettingsHash(statTable.stamp));
   return v;
