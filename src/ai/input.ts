@@ -149,32 +149,82 @@ export function decisionContextFromMatch(side: Side = 'ai'): DecisionContext {
   );
 }
 
-/** Group 1 shared by both builders; a time of 0 (or anything not above 0) is no limit. */
-function fillMatch(
-  v: Float32Array,
-  totalR: number,
-  winR: number,
-  r: number,
-  score1: number,
-  score2: number,
-  pp: number,
-  rt: number,
-  deciderCarry: number,
-  carry1: number,
-  carry2: number,
-): void {
+/**
+ * What one decision's vector reads, seen from the decider's chair. Each builder keeps one and rewrites
+ * it in place for every call, so building a vector allocates nothing but the vector.
+ */
+export interface DecisionView {
+  totalRounds: number;
+  winsNeeded: number;
+  /** The current round, from 0. */
+  round: number;
+  /** The round's points, already 100 for a round granting none. */
+  roundPoints: number;
+  /** The round's time limit in seconds; 0 or less is no limit. */
+  roundTime: number;
+  ownScore: number;
+  opponentScore: number;
+  /** Carries into this round. */
+  ownCarry: number;
+  opponentCarry: number;
+  /** Accumulated points before this round (the opponent's may hold its points of this round). */
+  ownPoints: Allocation;
+  opponentPoints: Allocation;
+  /**
+   * Whether the scores and carries of the match group list the decider first (the trainer's form) or
+   * the opponent first, as the game's vector lists the player before the AI.
+   */
+  ownFirst: boolean;
+  /** This match's snapshots, and the winners with "ai" naming the decider: read when no virtual rounds are given. */
+  ownRounds: readonly RoundSnapshot[];
+  opponentRounds: readonly RoundSnapshot[];
+  results: readonly Side[];
+  /** The decider's own virtual rounds: when given, only their fighters describe this match. */
+  virtualRounds: readonly VirtualHistoryEntry[] | null;
+  /** The settings fingerprint; null asks for the current settings' one. */
+  settingsHash: string | null;
+}
+
+function newView(ownFirst: boolean): DecisionView {
+  return {
+    totalRounds: 0,
+    winsNeeded: 0,
+    round: 0,
+    roundPoints: 0,
+    roundTime: 0,
+    ownScore: 0,
+    opponentScore: 0,
+    ownCarry: 0,
+    opponentCarry: 0,
+    ownPoints: {},
+    opponentPoints: {},
+    ownFirst,
+    ownRounds: [],
+    opponentRounds: [],
+    results: [],
+    virtualRounds: null,
+    settingsHash: null,
+  };
+}
+
+/** Group 1; a time of 0 (or anything not above 0) is no limit. */
+function fillMatch(v: Float32Array, d: DecisionView): void {
+  const totalR = d.totalRounds;
+  const winR = d.winsNeeded;
+  const pp = d.roundPoints;
+  const rt = d.roundTime;
   const noLimit = !(rt > 0);
   v[0] = totalR / 100;
   v[1] = safeDiv(winR, totalR);
-  v[2] = safeDiv(r, totalR);
-  v[3] = safeDiv(score1, winR);
-  v[4] = safeDiv(score2, winR);
+  v[2] = safeDiv(d.round, totalR);
+  v[3] = safeDiv(d.ownFirst ? d.ownScore : d.opponentScore, winR);
+  v[4] = safeDiv(d.ownFirst ? d.opponentScore : d.ownScore, winR);
   v[5] = pp / 500;
-  v[6] = (pp + deciderCarry) / 500;
+  v[6] = (pp + d.ownCarry) / 500;
   v[7] = noLimit ? 1 : Math.min(1, rt / 300);
   v[8] = noLimit ? 1 : 0;
-  v[9] = safeDiv(carry1, pp);
-  v[10] = safeDiv(carry2, pp);
+  v[9] = safeDiv(d.ownFirst ? d.ownCarry : d.opponentCarry, pp);
+  v[10] = safeDiv(d.ownFirst ? d.opponentCarry : d.ownCarry, pp);
 }
 
 /** Group 2 as the catalogue defines it, for any catalogue; divisions by zero give 0. */
@@ -257,18 +307,17 @@ function catalogueSlots(): Float32Array {
 }
 
 /**
- * A new vector holding group 2 for the given points and carries. With a plain catalogue its fixed slots
+ * A new vector holding group 2 for the view's points and carries. With a plain catalogue its fixed slots
  * are copied in one go and only the ten point-dependent numbers per stat are computed (the same
  * arithmetic as the general path, so the same numbers).
  */
-function newVectorWithStats(
-  own: Allocation,
-  opp: Allocation,
-  ownCarry: number,
-  oppCarry: number,
-  pp: number,
-): Float32Array {
+function newVectorWithStats(d: DecisionView): Float32Array {
   const v = newVector();
+  const own = d.ownPoints;
+  const opp = d.opponentPoints;
+  const ownCarry = d.ownCarry;
+  const oppCarry = d.opponentCarry;
+  const pp = d.roundPoints;
   const ownCarryShare = safeDiv(ownCarry, pp + ownCarry);
   const oppCarryShare = safeDiv(oppCarry, pp + oppCarry);
   const t = syncStatTable();
@@ -311,6 +360,51 @@ function fillGlobal(v: Float32Array, hash: string): void {
   }
 }
 
+/** Where group 3 is written: the vector itself, or the list that `computeHistoryFeatures` hands out. */
+type Slots = Float32Array | Float64Array;
+
+const shareSums = new Float64Array(SK.length);
+
+/** The fighter numbers that group 3 reads, the same in a round snapshot and a virtual fighter. */
+type FighterNumbers = Pick<
+  PredictorFighter,
+  'maxHp' | 'damage' | 'damageRange' | 'armorPct' | 'acc' | 'atkSpd'
+>;
+
+/**
+ * The five means over the last (up to) three rounds (hit, health, armour, accuracy, interval) from
+ * `at`: the rounds are snapshots, or virtual rounds each holding its `fighter`. Nothing for no round.
+ */
+function fillFighterMeans(
+  out: Slots,
+  at: number,
+  rounds: readonly RoundSnapshot[] | readonly VirtualHistoryEntry[],
+  virtual: boolean,
+): void {
+  const n = Math.min(rounds.length, 3);
+  if (n === 0) return;
+  let dmg = 0;
+  let hp = 0;
+  let arm = 0;
+  let acc = 0;
+  let spd = 0;
+  for (let i = rounds.length - n; i < rounds.length; i++) {
+    const f: FighterNumbers = virtual
+      ? (rounds[i] as VirtualHistoryEntry).fighter
+      : (rounds[i] as RoundSnapshot);
+    dmg += f.damage + f.damageRange / 2;
+    hp += f.maxHp;
+    arm += f.armorPct;
+    acc += f.acc;
+    spd += f.atkSpd;
+  }
+  out[at] = dmg / n / 200;
+  out[at + 1] = hp / n / 500;
+  out[at + 2] = arm / n / 100;
+  out[at + 3] = acc / n / 100;
+  out[at + 4] = spd / n / 5;
+}
+
 /** Length of the run of `side` wins at the end of the results. */
 function currentRun(results: readonly Side[], side: Side): number {
   let n = 0;
@@ -318,28 +412,17 @@ function currentRun(results: readonly Side[], side: Side): number {
   return n;
 }
 
-/** The eleven numbers of one side's recent snapshots (the runs are filled by the caller). */
-function fillSnapshotBlock(out: number[], at: number, hist: readonly RoundSnapshot[]): void {
-  const recent = hist.slice(-3);
-  const n = recent.length;
-  let dmg = 0;
-  let hp = 0;
-  let arm = 0;
-  let acc = 0;
-  let spd = 0;
+/** The nine numbers of one side's last (up to) three snapshots (the runs are filled by the caller). */
+function fillSnapshotBlock(out: Slots, at: number, hist: readonly RoundSnapshot[]): void {
+  fillFighterMeans(out, at, hist, false);
   let ptsDamage = 0;
   let ptsHealth = 0;
   let ptsArmor = 0;
   let ptsAll = 0;
-  const shareSums = new Array<number>(SK.length).fill(0);
   let withAlloc = 0;
-  for (const s of recent) {
-    dmg += s.damage + s.damageRange / 2;
-    hp += s.maxHp;
-    arm += s.armorPct;
-    acc += s.acc;
-    spd += s.atkSpd;
-    const a = s.alloc as Allocation | undefined;
+  shareSums.fill(0);
+  for (let i = Math.max(0, hist.length - 3); i < hist.length; i++) {
+    const a = (hist[i] as RoundSnapshot).alloc as Allocation | undefined;
     if (!a) continue;
     let total = 0;
     for (const k of SK) total += a[k] ?? 0;
@@ -352,11 +435,6 @@ function fillSnapshotBlock(out: number[], at: number, hist: readonly RoundSnapsh
       shareSums[j] = (shareSums[j] as number) + safeDiv(a[SK[j] as StatKey] ?? 0, total);
     }
   }
-  out[at] = dmg / n / 200;
-  out[at + 1] = hp / n / 500;
-  out[at + 2] = arm / n / 100;
-  out[at + 3] = acc / n / 100;
-  out[at + 4] = spd / n / 5;
   out[at + 5] = safeDiv(ptsDamage, ptsAll);
   out[at + 6] = safeDiv(ptsHealth, ptsAll);
   out[at + 7] = safeDiv(ptsArmor, ptsAll);
@@ -370,6 +448,30 @@ function fillSnapshotBlock(out: number[], at: number, hist: readonly RoundSnapsh
   out[at + 8] = Math.sqrt(sq / SK.length) / 0.5;
 }
 
+/**
+ * Group 3 from this match's rounds, from `at` of zeroed slots: the opponent's (the player's) block
+ * first, then the decider's, the runs and the score.
+ */
+function fillMatchHistory(out: Slots, at: number, d: DecisionView): void {
+  const results = d.results;
+  const pRun = currentRun(results, 'player') / 5;
+  const aRun = currentRun(results, 'ai') / 5;
+  if (d.opponentRounds.length > 0) {
+    fillSnapshotBlock(out, at, d.opponentRounds);
+    out[at + 9] = pRun;
+    out[at + 10] = aRun;
+  }
+  if (d.ownRounds.length > 0) {
+    fillSnapshotBlock(out, at + 11, d.ownRounds);
+    out[at + 20] = aRun;
+    out[at + 21] = pRun;
+  }
+  const decided = results.length;
+  out[at + 22] = decided / Math.max(1, d.totalRounds);
+  out[at + 23] = clamp((d.opponentScore - d.ownScore) / Math.max(1, d.winsNeeded), -1, 1);
+  out[at + 24] = decided > 0 ? 1 : 0;
+}
+
 /** What group 3 needs besides the two histories; the real match state by default. */
 export interface MatchProgress {
   results: readonly Side[];
@@ -379,53 +481,25 @@ export interface MatchProgress {
   aWins: number;
 }
 
+const historyView = newView(false);
+
 /** Group 3 of the real vector: the player's and the AI's recent rounds, the runs and the score. */
 export function computeHistoryFeatures(
   playerHistory: readonly RoundSnapshot[],
   aiHistory: readonly RoundSnapshot[],
   match: MatchProgress = G,
 ): number[] {
-  const out = new Array<number>(HISTORY_SLOTS).fill(0);
-  const pRun = currentRun(match.results, 'player') / 5;
-  const aRun = currentRun(match.results, 'ai') / 5;
-  if (playerHistory.length > 0) {
-    fillSnapshotBlock(out, 0, playerHistory);
-    out[9] = pRun;
-    out[10] = aRun;
-  }
-  if (aiHistory.length > 0) {
-    fillSnapshotBlock(out, 11, aiHistory);
-    out[20] = aRun;
-    out[21] = pRun;
-  }
-  const decided = match.results.length;
-  out[22] = decided / Math.max(1, match.totalR);
-  out[23] = clamp((match.pWins - match.aWins) / Math.max(1, match.winR), -1, 1);
-  out[24] = decided > 0 ? 1 : 0;
-  return out;
-}
-
-/** The vector of the AI's real decision. The flag names an AI decision and does not change the vector. */
-export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32Array {
-  const pp = ctx.ppR ? ctx.ppR : DEFAULT_PPR;
-  const v = newVectorWithStats(ctx.aAcc, ctx.pAcc, ctx.aiCarry, ctx.carryPlayer, pp);
-  fillMatch(
-    v,
-    ctx.totalR,
-    ctx.winR,
-    ctx.curR,
-    ctx.pWins,
-    ctx.aWins,
-    pp,
-    ctx.rtR,
-    ctx.aiCarry,
-    ctx.carryPlayer,
-    ctx.aiCarry,
-  );
-  const hist = computeHistoryFeatures(ctx.playerHistory, ctx.aiHistory, ctx);
-  for (let i = 0; i < HISTORY_SLOTS; i++) v[HISTORY_AT + i] = hist[i] as number;
-  fillGlobal(v, ctx.hash);
-  return v;
+  const d = historyView;
+  d.opponentRounds = playerHistory;
+  d.ownRounds = aiHistory;
+  d.results = match.results;
+  d.totalRounds = match.totalR;
+  d.winsNeeded = match.winR;
+  d.opponentScore = match.pWins;
+  d.ownScore = match.aWins;
+  const out = new Float64Array(HISTORY_SLOTS);
+  fillMatchHistory(out, 0, d);
+  return Array.from(out);
 }
 
 /** The settings fingerprint, recomputed only when a value it covers has changed since the last call. */
@@ -468,6 +542,42 @@ function currentSettingsHash(stamp: number): string {
   return m.hash;
 }
 
+/** The one builder: every vector, the game's and the trainer's, is the view's. */
+export function buildDecisionVector(d: DecisionView): Float32Array {
+  const v = newVectorWithStats(d);
+  fillMatch(v, d);
+  if (d.virtualRounds) fillFighterMeans(v, HISTORY_AT, d.virtualRounds, true);
+  else fillMatchHistory(v, HISTORY_AT, d);
+  // the stats group has just brought the table's stamp up to date
+  fillGlobal(v, d.settingsHash ?? currentSettingsHash(statTable.stamp));
+  return v;
+}
+
+const gameView = newView(false);
+
+/** The vector of the AI's real decision. The flag names an AI decision and does not change the vector. */
+export function buildInputVector(_forAI: boolean, ctx: DecisionContext): Float32Array {
+  const d = gameView;
+  d.totalRounds = ctx.totalR;
+  d.winsNeeded = ctx.winR;
+  d.round = ctx.curR;
+  d.roundPoints = ctx.ppR ? ctx.ppR : DEFAULT_PPR;
+  d.roundTime = ctx.rtR;
+  d.ownScore = ctx.aWins;
+  d.opponentScore = ctx.pWins;
+  d.ownCarry = ctx.aiCarry;
+  d.opponentCarry = ctx.carryPlayer;
+  d.ownPoints = ctx.aAcc;
+  d.opponentPoints = ctx.pAcc;
+  d.ownRounds = ctx.aiHistory;
+  d.opponentRounds = ctx.playerHistory;
+  d.results = ctx.results;
+  d.settingsHash = ctx.hash;
+  return buildDecisionVector(d);
+}
+
+const virtualView = newView(true);
+
 /**
  * The vector of one side's decision in a virtual match. `side` names the decider: with "A" the A
  * arguments are its own, with "B" the B ones. Points are accumulated points before the round, carries
@@ -487,47 +597,20 @@ export function buildVirtualInputVector(
   histB: readonly VirtualHistoryEntry[],
 ): Float32Array {
   const isA = side === 'A';
-  const ownCarry = isA ? carryA : carryB;
-  const oppCarry = isA ? carryB : carryA;
-  const pp = roundPoints(r);
-  const v = newVectorWithStats(isA ? ptsA : ptsB, isA ? ptsB : ptsA, ownCarry, oppCarry, pp);
-  fillMatch(
-    v,
-    G.totalR,
-    G.winR,
-    r,
-    isA ? scoreA : scoreB,
-    isA ? scoreB : scoreA,
-    pp,
-    roundTime(r),
-    ownCarry,
-    ownCarry,
-    oppCarry,
-  );
-  const hist = isA ? histA : histB;
-  const n = Math.min(hist.length, 3);
-  if (n > 0) {
-    let dmg = 0;
-    let hp = 0;
-    let arm = 0;
-    let acc = 0;
-    let spd = 0;
-    for (let i = hist.length - n; i < hist.length; i++) {
-      const f = (hist[i] as VirtualHistoryEntry).fighter;
-      dmg += f.damage + f.damageRange / 2;
-      hp += f.maxHp;
-      arm += f.armorPct;
-      acc += f.acc;
-      spd += f.atkSpd;
-    }
-    v[HISTORY_AT] = dmg / n / 200;
-    v[HISTORY_AT + 1] = hp / n / 500;
-    v[HISTORY_AT + 2] = arm / n / 100;
-    v[HISTORY_AT + 3] = acc / n / 100;
-    v[HISTORY_AT + 4] = spd / n / 5;
-  }
-  fillGlobal(v, currentSettingsHash(statTable.stamp));
-  return v;
+  const d = virtualView;
+  d.totalRounds = G.totalR;
+  d.winsNeeded = G.winR;
+  d.round = r;
+  d.roundPoints = roundPoints(r);
+  d.roundTime = roundTime(r);
+  d.ownScore = isA ? scoreA : scoreB;
+  d.opponentScore = isA ? scoreB : scoreA;
+  d.ownCarry = isA ? carryA : carryB;
+  d.opponentCarry = isA ? carryB : carryA;
+  d.ownPoints = isA ? ptsA : ptsB;
+  d.opponentPoints = isA ? ptsB : ptsA;
+  d.virtualRounds = isA ? histA : histB;
+  return buildDecisionVector(d);
 }
 
 /** Slot table of the vector (first slot of each group and of each stat block). */

@@ -13,6 +13,7 @@ import {
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { computeSettingsHash, fullAlloc, G, type RoundSnapshot, STATS } from '../../src/rules/index.ts';
+import { INPUT_CASE_SEEDS, inputCaseDigests } from './input-cases.ts';
 
 const near = (xs: ArrayLike<number>, from: number, to: number) =>
   Array.from(xs)
@@ -252,5 +253,33 @@ describe('the virtual vector', () => {
     for (let i = 0; i < 100; i++) buildVirtualInputVector(null, 'B', 1, 0, 0, {}, {}, 3, 3, [], []);
     expect(Array.from(first)).toEqual(kept);
     expect(first).toHaveLength(210);
+  });
+});
+
+describe('every builder on seeded states', () => {
+  // the vectors as the game has always built them: per state the AI's and the player's chair, the history
+  // list, the trainer's sides A and B; each vector as one digest per group (match, stats, history, global)
+  const expected: Record<number, string> = {
+    1000: '2bf09d9d 800aaf6f ed3954d0 9aaa4e18 | 3d8b22d2 ffcee2a3 43579f50 9aaa4e18 | 2ff6aa98 | bb6466c6 691b1c9f e5464095 9aaa4e18 | 8aa7d00c f1460ae7 e5464095 9aaa4e18',
+    1037: '79752bed a175444e 4b5951f2 44b13f7c | d6539b9a 66ab543e 4ae505b2 44b13f7c | 77254881 | 1d9dee90 acdbb0c0 7183eee9 44b13f7c | 93db3add d3671780 e5464095 44b13f7c',
+    1074: '04389dd7 ffded550 cd967f9b f8c77091 | 07649917 eab8e9f4 5d8a6063 f8c77091 | c77bb467 | 6c2ef7a7 c71ebded df26af56 f8c77091 | f65e19d4 b5d93f15 e5464095 f8c77091',
+    1111: 'b4220480 8b5a88ae 072d974b 7efd31c2 | 8ade8935 7d31969a bbd508bb 7efd31c2 | b8d30ebd | b3907e27 9910ee98 c7bb9d55 7efd31c2 | 54ef8215 9b44bec0 a95e1c28 7efd31c2',
+    1148: '15b78d51 c198b1d5 7f398b32 c903cd82 | 71739161 d21c8d7d 9adcf4ca c903cd82 | 6165e6c8 | a8b877a6 c7fc43d1 39e145d0 c903cd82 | 229b3f19 d2fb9b09 6ac68d87 c903cd82',
+    1185: '9cce1520 020f8fa4 afd67e61 5476b9d7 | 377287f0 8446b8e0 a21786ad 5476b9d7 | a0305878 | 6acf84a0 50f5c327 25f9f14f 5476b9d7 | 93ac47ae 691903cb 29f84050 5476b9d7',
+    1222: 'b1cfec69 b18cbfec 7a551b81 bd5dfc9a | b1cfec69 07fd5dc0 dabbab41 bd5dfc9a | 0b0ff3a0 | 745e2701 27bf143c e5464095 bd5dfc9a | 4ecd4c0f ab226eec 148ab866 bd5dfc9a',
+    1259: '612a3bd0 4890d8fb 794747dd 878bdca4 | eb7464f8 0c301b37 5e0be189 878bdca4 | b297fd96 | d0d77b64 445b085b ed61b4e1 878bdca4 | 797a32d8 92da459f 3e5feb39 878bdca4',
+    1296: '7f8e4e33 08f0f915 dd4ddf79 dbeb2e2b | 4c81b645 9ff353dd 6d339389 dbeb2e2b | 1d04abd5 | 582a18b6 eabb0549 0b575a40 dbeb2e2b | e2b0dba4 1f2feaad 02a6c6c9 dbeb2e2b',
+    1333: '310dd4ff cd34819e d0b13d58 c1b82605 | d080cd18 8c65c7aa 731934b8 c1b82605 | a676f7e0 | a87f6238 cf1a8e47 e5464095 c1b82605 | a7f4f5df adb14d67 e3ade241 c1b82605',
+    1370: '7749e706 9961b66f 43bde4f0 0c40de39 | 314675aa 6c1a1973 81a00960 0c40de39 | 87a46f92 | 8362578b 137e8b44 37e62d6a 0c40de39 | 17747a60 c65c13c0 65a2bd8d 0c40de39',
+    1407: '36a12109 3ea827b0 3d943be3 c1b82605 | c84cdc51 20412958 072617b7 c1b82605 | 0e5ea6bb | 8965aaf3 0bfcc2b9 727b5682 c1b82605 | 64bd8692 c1616171 fec22480 c1b82605',
+    1444: '6ca692ac 18d03bae bcb03a93 aaf5fe71 | 6ca692ac c354c28e c4a03bd3 aaf5fe71 | 68daa747 | d30017bf 005c0938 e5464095 aaf5fe71 | 1ca196bb 28b437dc ddcee05e aaf5fe71',
+    1481: '6f86e9cb 2dc1f3f0 c539c4d8 c1b82605 | 6f86e9cb 7e4c73f8 88d9009c c1b82605 | 52785236 | 45ee31ac 66510b47 9bb6aedf c1b82605 | fd88a266 770dbb9f b6272ece c1b82605',
+    1518: 'c4f34c69 72117e74 be153f2f 1c0eadca | 256462d2 0007aca0 7aa14c13 1c0eadca | 5a9a66ac | bd7f393f 9084b559 67c4bcd0 1c0eadca | 1433d406 b25a7a8d 96e51716 1c0eadca',
+    1555: 'ce9608dc d8ed0f0f 53e81d46 fbcbe882 | 63d11ef6 50028b6b 0c628166 fbcbe882 | 13430311 | c8658f98 82a78659 2cfb78cf fbcbe882 | 3fa60156 d0c2e0d5 7eb784ef fbcbe882',
+  };
+
+  it.each(INPUT_CASE_SEEDS)('state %i gives the same numbers, bit for bit', (seed) => {
+    const d = inputCaseDigests(seed);
+    expect([d.ai, d.player, d.history, d.virtualA, d.virtualB].join(' | ')).toBe(expected[seed]);
   });
 });
