@@ -9,7 +9,7 @@ export {
   decisionContext,
   decisionContextFromMatch,
   INPUT_LAYOUT,
-  type MatchView,
+  type MatchChairs,
   resetHistoryFeatureSource,
   setHistoryFeatureSource,
   type VirtualHistoryEntry,

@@ -98,8 +98,11 @@ export interface ChairView {
   history: readonly RoundSnapshot[];
 }
 
-/** A match as a decision reads it: the current round, both chairs, the results named from the AI's chair. */
-export interface MatchView {
+/**
+ * A match as a decision reads it from either chair: the current round, both chairs, the results named
+ * from the AI's chair (not the screens' port, which is `MatchView`).
+ */
+export interface MatchChairs {
   curR: number;
   player: ChairView;
   ai: ChairView;
@@ -112,7 +115,7 @@ export interface MatchView {
  * The decision context of `side`'s chair in a match (the match's rules from G): for the player's side
  * its own fields stand in the AI's places and the AI's in the player's.
  */
-export function decisionContext(m: MatchView, side: Side = 'ai'): DecisionContext {
+export function decisionContext(m: MatchChairs, side: Side = 'ai'): DecisionContext {
   const ai = side === 'ai';
   const self = ai ? m.ai : m.player;
   const other = ai ? m.player : m.ai;

@@ -7,7 +7,7 @@
  * formula; a match that ends drawn so scores as a draw does (no bonus, no penalty) plus its margin, 2 per
  * round the network leads by: the rounds it won before the stall still count, and so do those it lost.
  */
-import { buildInputVector, type ChairView, decisionContext, type MatchView } from '../ai/input.ts';
+import { buildInputVector, type ChairView, decisionContext, type MatchChairs } from '../ai/input.ts';
 import { fineTuneStep, fineTuning } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
@@ -90,7 +90,7 @@ export function playBattleMatch(
   const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
   // A in the AI's chair, B in the player's; the results are named from A's
-  const view: MatchView = { curR: 0, player: B, ai: A, results, hash: computeSettingsHash() };
+  const view: MatchChairs = { curR: 0, player: B, ai: A, results, hash: computeSettingsHash() };
   const allocA = zeroAlloc();
   const allocB = zeroAlloc();
   let carryA = 0;
