@@ -5,6 +5,7 @@
 import { onFirstStart, wireHelp } from '../info/help-view.ts';
 import { showInfoOverlay, showPatchMenu } from '../info/info-view.ts';
 import { on } from '../platform/dom.ts';
+import { getTimers } from '../platform/timers.ts';
 import { wireSoundToggle } from '../render/sound-effects.ts';
 import { installDoubleTapGuard } from '../ui/double-tap.ts';
 import { renderHome, showGameNotLoaded } from './home-view.ts';
@@ -15,8 +16,11 @@ export interface GameEntry {
   onStartClick(): void;
 }
 
-/** Downloads and starts the rest of the game; `attempt` counts the tries made before this one. */
-export type GameLoader = (attempt: number) => Promise<GameEntry>;
+/** Downloads and starts the rest of the game. */
+export type GameLoader = () => Promise<GameEntry>;
+
+/** A press waits this long for the rest of the game before it says that it could not be had. */
+export const GAME_WAIT_MS = 15_000;
 
 let wired = false;
 
@@ -30,10 +34,9 @@ export function initHome(version: string, loadGame: GameLoader): void {
   wired = true;
   renderHome(version);
   installDoubleTapGuard();
-  let attempts = 0;
   let game: Promise<GameEntry> | null = null;
   const askForGame = (): Promise<GameEntry> => {
-    const asked = loadGame(attempts++);
+    const asked = loadGame();
     game = asked;
     asked.catch(() => {
       if (game === asked) game = null;
@@ -47,14 +50,29 @@ export function initHome(version: string, loadGame: GameLoader): void {
     if (waiting) return;
     waiting = true;
     showGameNotLoaded(false);
+    // a download that stalls leaves the press free again after a while, with the same words as a failed one
+    let settled = false;
+    const timers = getTimers();
+    const stalled = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      waiting = false;
+      showGameNotLoaded(true);
+    }, GAME_WAIT_MS);
     (game ?? askForGame()).then(
       (g) => {
+        timers.clearTimeout(stalled);
+        if (settled) return;
+        settled = true;
         waiting = false;
         g.onStartClick();
         // the settings screen is open by now: the steps open above it, the first time only
         onFirstStart();
       },
       () => {
+        timers.clearTimeout(stalled);
+        if (settled) return;
+        settled = true;
         waiting = false;
         showGameNotLoaded(true);
       },

@@ -21,24 +21,19 @@ installBrowserPlatform();
 registerServiceWorker();
 
 /**
- * The rest of the game, a chunk of its own (precached for offline play, and preloaded by the page).
- * A try after a failed download asks for the chunk under a query of its own: an engine that keeps a
- * failed module for its URL would otherwise answer every later try with that failure.
+ * The rest of the game, a chunk of its own (precached for offline play, and preloaded by the page). A try
+ * after a failed download asks for the same address again: the engine fetches a failed module anew, and
+ * the chunks loaded later on demand import this one by that address, so there is only ever one copy.
  */
-async function importGame(attempt: number): Promise<() => GameEntry> {
-  const preload = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-chunk="game"]');
-  if (attempt === 0 || !preload) return (await import('./init.ts')).initGame;
-  const retried: typeof import('./init.ts') = await import(
-    /* @vite-ignore */ `${preload.href}?retry=${attempt}`
-  );
-  return retried.initGame;
+async function importGame(): Promise<() => GameEntry> {
+  return (await import('./init.ts')).initGame;
 }
 
 let initGame: (() => GameEntry) | null = null;
 
-async function loadGame(attempt: number): Promise<GameEntry> {
+async function loadGame(): Promise<GameEntry> {
   // once downloaded, the chunk is never asked for again
-  initGame ??= await importGame(attempt);
+  initGame ??= await importGame();
   return initGame();
 }
 

@@ -119,12 +119,12 @@ test('"СТАРТ" without the rest of the game says so, and starts it once the 
   await page.locator('#btn-home-start').click();
   await expect(line).toHaveText('Не удалось загрузить игру. Проверьте сеть и нажмите ещё раз.');
   await expect(page.locator('#s-home')).toBeVisible();
-  // every press asks afresh, under a new address (a failed module may be kept by its address)
+  // every press asks afresh, at the one address the chunks loaded later import it by (one copy only)
   const before = net.asked.length;
   await page.locator('#btn-home-start').click();
   await expect.poll(() => net.asked.length).toBeGreaterThan(before);
   await expect(line).toBeVisible();
-  expect(new Set(net.asked.filter((u) => u.includes('?'))).size).toBe(2);
+  expect(new Set(net.asked.map((u) => new URL(u).pathname + new URL(u).search)).size).toBe(1);
 
   net.back();
   await page.locator('#btn-home-start').click();
@@ -144,4 +144,28 @@ test('a download that fails once is asked for again by the first "СТАРТ", w
   await page.locator('#btn-home-start').click();
   await expect(page.locator('#s-settings')).toBeVisible();
   await expect(page.locator('#home-load-error')).toBeHidden();
+});
+
+test('a download that stalls leaves "СТАРТ" free again after a while, with the same words', async ({
+  page,
+}) => {
+  await page.clock.install();
+  // the chunk is asked for and never answered
+  await page.context().route(
+    (url) => GAME_CHUNK.test(url.pathname),
+    () => new Promise<void>(() => {}),
+  );
+  await page.goto('/');
+  const line = page.locator('#home-load-error');
+  await page.locator('#btn-home-start').click();
+  await page.clock.runFor(5_000);
+  await expect(line).toBeHidden();
+  await page.clock.runFor(11_000);
+  await expect(line).toHaveText('Не удалось загрузить игру. Проверьте сеть и нажмите ещё раз.');
+  await expect(page.locator('#s-home')).toBeVisible();
+  // pressed again, it waits once more and says so again
+  await page.locator('#btn-home-start').click();
+  await expect(line).toBeHidden();
+  await page.clock.runFor(16_000);
+  await expect(line).toBeVisible();
 });
