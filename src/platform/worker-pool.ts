@@ -85,6 +85,8 @@ export const LANE_LOSSES = 3;
 export const LIMIT_FLOOR_MS = 2000;
 /** A task may take this many times the lane's slowest answer per unit of work. */
 export const PACE_FACTOR = 4;
+/** A time limit's timer this late means the page stood still, not the worker. */
+export const STALL_SLACK_MS = 1000;
 /** And a task sent with its setup (a fresh worker's start, a new setup to take in) twice that. */
 const SETUP_FACTOR = 2;
 
@@ -134,7 +136,16 @@ interface Slot {
    * settings, the catalogues), so a task of another lane needs its own setup sent again first.
    */
   holding: { lane: Lane; revision: number } | null;
-  task: { lane: Lane; batch: Batch; index: number; timer: TimerId; sentAt: number; work: number } | null;
+  task: {
+    lane: Lane;
+    batch: Batch;
+    index: number;
+    timer: TimerId;
+    sentAt: number;
+    work: number;
+    /** The page stood still while it ran: its answer tells nothing of the workers' pace. */
+    stalled: boolean;
+  } | null;
   ended: boolean;
   /** Whether this worker has answered a task (it has started and taken in a setup). */
   answered: boolean;
@@ -204,8 +215,7 @@ export function workerPoolOf(
       return;
     }
     const b = t.batch;
-    const took = (now() - t.sentAt) / Math.max(1, t.work);
-    t.lane.pace = Math.max(t.lane.pace ?? 0, took);
+    if (!t.stalled) t.lane.pace = Math.max(t.lane.pace ?? 0, (now() - t.sentAt) / Math.max(1, t.work));
     if (t.lane.current === b) {
       try {
         b.onReply(t.index, reply);
@@ -243,6 +253,23 @@ export function workerPoolOf(
     return null;
   };
 
+  /**
+   * The task's time limit. A timer that fires long after it was due tells that the page itself stood
+   * still (a phone that put it away a while): the worker is given its time again, not counted as lost.
+   */
+  const watch = (slot: Slot, limit: number): TimerId => {
+    const due = now() + limit;
+    return getTimers().setTimeout(() => {
+      const t = slot.task;
+      if (t && now() - due > STALL_SLACK_MS) {
+        t.stalled = true;
+        t.timer = watch(slot, limit);
+        return;
+      }
+      lose(slot, 'a worker went silent');
+    }, limit);
+  };
+
   const send = (slot: Slot, lane: Lane) => {
     const b = lane.current as Batch;
     const index = b.queue.shift() as number;
@@ -250,9 +277,8 @@ export function workerPoolOf(
     const h = slot.holding;
     const withSetup =
       !slot.answered || ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null);
-    const limit = lane.pace === null ? limitMs : paceLimitMs(lane.pace, work, withSetup);
-    const timer = getTimers().setTimeout(() => lose(slot, 'a worker went silent'), Math.max(1, limit));
-    slot.task = { lane, batch: b, index, timer, sentAt: now(), work };
+    const limit = Math.max(1, lane.pace === null ? limitMs : paceLimitMs(lane.pace, work, withSetup));
+    slot.task = { lane, batch: b, index, timer: watch(slot, limit), sentAt: now(), work, stalled: false };
     if ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null) {
       slot.port.post(lane.setupMsg);
       slot.holding = { lane, revision: lane.revision };

@@ -303,6 +303,65 @@ describe('a task’s time limit, from its lane’s own pace', () => {
     expect(slowStart.src.lostAt.map((t) => t - t0)).toEqual([1000 + pace, 1000 + 3 * pace]);
   });
 
+  it('gives a worker its time again when the page itself stood still, and learns no pace from that answer', async () => {
+    // one worker: 10 ms a task, but the third answer comes 2.5 s late, while the page was frozen for 5 s
+    const delays = [10, 10, 2500, 10];
+    let skew = 0;
+    const src = { size: 1, spawned: 0, lost: 0 };
+    const source = {
+      size: 1,
+      spawn() {
+        src.spawned++;
+        let k = 0;
+        let hear: (m: never) => void = () => {};
+        return {
+          post(message: unknown) {
+            const m = message as { type: string; v: number };
+            if (m.type !== 'task') return;
+            getTimersNow().setTimeout(() => hear({ type: 'done', v: m.v * 2 } as never), delays[k++] ?? 10);
+          },
+          listen(onMessage: (m: never) => void) {
+            hear = onMessage;
+          },
+          terminate() {
+            src.lost++;
+          },
+        };
+      },
+    };
+    const pool = workerPoolOf(source, IDLE_CLOSE_MS, () => timers.now + skew);
+    const lane = pool.lane<Msg, Reply>();
+    const go = (values: number[]) => {
+      const got: number[] = [];
+      return lane.run(
+        values.length,
+        (i) => ({
+          message: { type: 'task', index: i, v: values[i] as number, tag: 'a' },
+          limitMs: 60_000,
+          work: 1,
+        }),
+        (i, r) => {
+          got[i] = r.v;
+        },
+        got,
+      );
+    };
+    expect(await settle(go([1, 2]), 5)).toEqual([2, 4]);
+    // the third task's limit is the floor; when its timer fires, the page's clock says it is 5 s late
+    const third = go([3]);
+    await settle(new Promise((r) => getTimersNow().setTimeout(r, LIMIT_FLOOR_MS - 5)), 5);
+    skew = 5000;
+    expect(await settle(third, 5)).toEqual([6]);
+    expect([src.spawned, src.lost]).toEqual([1, 0]);
+    // the late answer did not stretch the pace: a worker silent now is waited out at the floor again
+    skew = 0;
+    delays[3] = 1e9;
+    const t0 = timers.now;
+    expect(await settle(go([4]), 10)).toEqual([8]);
+    expect(src.lost).toBe(1);
+    expect(timers.now - t0).toBeLessThan(2 * LIMIT_FLOOR_MS);
+  });
+
   it('fails the batch once its lane has lost a few workers, however many tasks are left to try', async () => {
     // every worker answers one task and then falls silent: each loss costs one floor's wait
     const { src, source } = pacedWorkers(2, 1, (_w, k) => k >= 1);
