@@ -6,6 +6,7 @@ import {
   openSync,
   readdirSync,
   readSync,
+  realpathSync,
   renameSync,
   rmSync,
   type Stats,
@@ -147,10 +148,13 @@ function checkWritable(path: string): void {
  * name once written, so a disk that fills up half way leaves the old file as it was and no cut one behind.
  * A device, or a folder that takes no new files, is written in place.
  */
-function writeWhole(path: string, text: string): void {
+function writeWhole(named: string, text: string): void {
   let found: Stats | null = null;
+  let path = named;
   try {
-    found = statSync(path);
+    found = statSync(named);
+    // a link is written through: the file it names takes the new text, the link stays
+    path = realpathSync(named);
   } catch {
     found = null;
   }

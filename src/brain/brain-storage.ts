@@ -389,10 +389,13 @@ export async function historyKeepsAll(
  * when it holds every match that is there now, so an import or a merged brain file made after the last
  * backup write is never lost.
  */
-export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise<boolean> {
+export async function loadBrainBackup(
+  callback?: (ok: boolean) => void,
+  /** The AI's network when the restore began (the start-up reads the history first). */
+  before: NeuralNetwork | null = nnState.network,
+): Promise<boolean> {
   let ok = false;
   // a brain the player loads (or a training finishes) while the backup is read is newer: it stays
-  const before = nnState.network;
   try {
     const worker = storeWorker();
     let read: { rest: unknown; history: GlobalHistoryRecord | null } | null = null;
@@ -423,7 +426,8 @@ export async function loadBrainBackup(callback?: (ok: boolean) => void): Promise
           await prepareFigures(history);
           if (GlobalHistoryManager.revision === revision) GlobalHistoryManager.replaceData(history);
         }
-        updateAIBrainInfo('Кэш', timestamp);
+        // a brain chosen while the history was worked out is the AI's now: the line names that one
+        if (nnState.network === network) updateAIBrainInfo('Кэш', timestamp);
         gameLog('AI brain loaded from backup');
         ok = true;
       }
@@ -523,13 +527,14 @@ export function installBrainStorage(): void {
  * brain restored from the backup. `onHistory` runs after the load, `onBrain` after a successful restore.
  */
 export async function restoreAIMemory(onHistory?: () => void, onBrain?: () => void): Promise<boolean> {
+  const before = nnState.network;
   await GlobalHistoryManager.load();
   try {
     onHistory?.();
   } catch {
     // a failing refresh must not keep the brain from loading
   }
-  const ok = await loadBrainBackup();
+  const ok = await loadBrainBackup(undefined, before);
   if (ok) onBrain?.();
   return ok;
 }

@@ -416,6 +416,26 @@ describe('the backup', () => {
     expect(brainInfo.text).toMatch(/^Загружено: Файл/);
   });
 
+  it('a brain file loaded while the start-up still reads the history stays the AI\u2019s, and its line stays', async () => {
+    installNetwork(4);
+    await saveBrainBackup();
+    freshState();
+    const get = db.get.bind(db);
+    let release = () => {};
+    // the history's read waits; the backup's read after it answers at once
+    db.get = (key) => {
+      db.get = get;
+      return new Promise((resolve) => (release = () => resolve(get(key))));
+    };
+    const starting = restoreAIMemory();
+    const six = new NeuralNetwork(210, 6, 15).toJSON() as unknown as Record<string, unknown>;
+    expect(await handleBrainFileLoad(brainFile((_r, ms) => Object.assign(ms, six)))).toBe(true);
+    release();
+    expect(await starting).toBe(false);
+    expect(nnState.network!.hiddenSize).toBe(6);
+    expect(brainInfo.text).toMatch(/^Загружено: Файл/);
+  });
+
   it('a deleted backup is gone; a refusing database reports false', async () => {
     installNetwork();
     await saveBrainBackup();

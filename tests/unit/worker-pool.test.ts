@@ -349,7 +349,7 @@ describe('a task’s time limit, from its lane’s own pace', () => {
     expect(await settle(go([1, 2]), 5)).toEqual([2, 4]);
     // the third task's limit is the floor; when its timer fires, the page's clock says it is 5 s late
     const third = go([3]);
-    await settle(new Promise((r) => getTimersNow().setTimeout(r, LIMIT_FLOOR_MS - 5)), 5);
+    await settle(new Promise<void>((r) => getTimersNow().setTimeout(() => r(), LIMIT_FLOOR_MS - 5)), 5);
     skew = 5000;
     expect(await settle(third, 5)).toEqual([6]);
     expect([src.spawned, src.lost]).toEqual([1, 0]);
