@@ -64,6 +64,8 @@ export function streamReaderOf(
   const pending = new Map<number, Pending>();
   /** The slowest wait for a piece seen, per megabyte of the request's text (ms); null before any. */
   let pace: number | null = null;
+  /** Whether the worker has answered anything this session. */
+  let heard = false;
   let losses = 0;
   let broken = false;
   let idleTimer: TimerId | null = null;
@@ -99,7 +101,7 @@ export function streamReaderOf(
     stop();
     losses++;
     // a reader that never answered at all (it cannot start here) is not started again
-    if (losses >= READER_LOSSES || pace === null) broken = true;
+    if (losses >= READER_LOSSES || !heard) broken = true;
     for (const p of all) {
       getTimers().clearTimeout(p.timer);
       p.reject(new Error(reason));
@@ -128,8 +130,9 @@ export function streamReaderOf(
       const id = typeof data?.id === 'number' ? data.id : -1;
       const p = pending.get(id);
       if (!p) return;
-      const waited = (now() - p.since) / Math.max(1, p.size / MB);
-      pace = Math.max(pace ?? 0, waited);
+      // a wait for a text of unknown size tells nothing of the pace by the megabyte
+      if (p.size > 0) pace = Math.max(pace ?? 0, (now() - p.since) / Math.max(1, p.size / MB));
+      heard = true;
       losses = 0;
       let last: boolean;
       try {

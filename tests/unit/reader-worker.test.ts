@@ -118,7 +118,8 @@ describe('the reader worker’s time limits', () => {
       if (w === 0 && m.id === 1) paced(10, 1)(m, reply, w);
     });
     const replaced = streamReaderOf(once.spawn, () => timers.now);
-    ask(replaced);
+    // a text of known size: its answer sets the pace by the megabyte
+    ask(replaced, 1 << 20);
     timers.advance(10);
     await flush();
     const lost = [ask(replaced)];
@@ -138,7 +139,12 @@ describe('the reader worker’s time limits', () => {
       if (!silent || w > 0) paced(100, 3)(m, reply, w);
     });
     const reader = streamReaderOf(spawn, () => timers.now);
-    const ok = ask(reader);
+    // a wait for a text of unknown size sets no pace: the next one still has the first limit
+    const unknown = ask(reader);
+    timers.advance(300);
+    await flush();
+    expect(unknown.done).toBe(true);
+    const ok = ask(reader, 1 << 20);
     timers.advance(300);
     await flush();
     expect(ok.done).toBe(true);
