@@ -396,42 +396,25 @@ describe('the backup', () => {
     expect(brainInfo.text).toBe('Загружено: Кэш | 2025-03-04 05:06:07');
   });
 
-  it('a brain file loaded while the backup is still being read stays the AI\u2019s', async () => {
+  it.each<[string, () => Promise<boolean>]>([
+    ['the backup is still being read', () => loadBrainBackup()],
+    ['the start-up still reads the history', () => restoreAIMemory()],
+  ])('a brain file loaded while %s stays the AI\u2019s, and the line names it', async (_when, restore) => {
     installNetwork(4);
     await saveBrainBackup();
     freshState();
     const get = db.get.bind(db);
     let release = () => {};
-    // the restore's read waits; every later read answers at once
+    // the restore's first read waits; every later read answers at once
     db.get = (key) => {
       db.get = get;
       return new Promise((resolve) => (release = () => resolve(get(key))));
     };
-    const restoring = loadBrainBackup();
+    const restoring = restore();
     const six = new NeuralNetwork(210, 6, 15).toJSON() as unknown as Record<string, unknown>;
     expect(await handleBrainFileLoad(brainFile((_r, ms) => Object.assign(ms, six)))).toBe(true);
     release();
     expect(await restoring).toBe(false);
-    expect(nnState.network!.hiddenSize).toBe(6);
-    expect(brainInfo.text).toMatch(/^Загружено: Файл/);
-  });
-
-  it('a brain file loaded while the start-up still reads the history stays the AI\u2019s, and its line stays', async () => {
-    installNetwork(4);
-    await saveBrainBackup();
-    freshState();
-    const get = db.get.bind(db);
-    let release = () => {};
-    // the history's read waits; the backup's read after it answers at once
-    db.get = (key) => {
-      db.get = get;
-      return new Promise((resolve) => (release = () => resolve(get(key))));
-    };
-    const starting = restoreAIMemory();
-    const six = new NeuralNetwork(210, 6, 15).toJSON() as unknown as Record<string, unknown>;
-    expect(await handleBrainFileLoad(brainFile((_r, ms) => Object.assign(ms, six)))).toBe(true);
-    release();
-    expect(await starting).toBe(false);
     expect(nnState.network!.hiddenSize).toBe(6);
     expect(brainInfo.text).toMatch(/^Загружено: Файл/);
   });
