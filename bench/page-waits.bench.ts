@@ -293,21 +293,37 @@ async function trainingEnd(
   ];
 }
 
-export async function run(): Promise<(BenchResult | string)[]> {
+/**
+ * Builds the game into a folder of its own (or takes the build in PAGE_WAITS_DIST), serves it on a free
+ * loopback port and hands `measure` a Chromium and the page's address; everything is taken down after.
+ */
+export async function withBuiltGame(
+  what: string,
+  measure: (browser: Browser, url: string) => Promise<(BenchResult | string)[]>,
+): Promise<(BenchResult | string)[]> {
   const executablePath = findChromium();
-  if (!executablePath) return [{ name: 'page benchmark skipped: no Chromium found', value: 0, unit: '' }];
+  if (!executablePath) return [{ name: `${what} benchmark skipped: no Chromium found`, value: 0, unit: '' }];
   const given = process.env.PAGE_WAITS_DIST;
-  const out = given ?? mkdtempSync(join(tmpdir(), 'torvelin-page-'));
+  const dist = given ?? mkdtempSync(join(tmpdir(), `torvelin-${what}-`));
   if (!given) {
-    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
-  const server = await serve(out);
+  const server = await serve(dist);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    return await measure(browser, `http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  } finally {
+    await browser.close();
+    server.close();
+    if (!given) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+export function run(): Promise<(BenchResult | string)[]> {
+  return withBuiltGame('page', async (browser, url) => {
     const cases = (process.env.PAGE_WAITS_CASES ?? 'preparation,training,training-end').split(',');
     const out: (BenchResult | string)[] = [];
     if (cases.includes('preparation')) out.push(...(await preparation(browser, url, 5)));
@@ -321,9 +337,5 @@ export async function run(): Promise<(BenchResult | string)[]> {
       out.push(...(await trainingEnd(browser, url, THROTTLE, 10_000, 3)));
     }
     return out;
-  } finally {
-    await browser.close();
-    server.close();
-    if (!given) rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -5,19 +5,10 @@
  * battle training), each thread's heap after it and after the idle time. Builds the game into a temporary
  * folder (or measures the build in PAGE_WAITS_DIST) and serves it on a free loopback port.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.ts';
+import type { Browser, Page } from '@playwright/test';
 import { scaleMatches } from './history-scale.ts';
-import { serve } from './page-waits.bench.ts';
+import { withBuiltGame } from './page-waits.bench.ts';
 import type { BenchResult } from './run.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Appended to every worker script on a line of its own: a pool worker answers one task, then none. */
 const SILENT_AFTER_ANSWER =
@@ -193,25 +184,9 @@ async function longSession(browser: Browser, url: string): Promise<BenchResult[]
   ];
 }
 
-export async function run(): Promise<(BenchResult | string)[]> {
-  const executablePath = findChromium();
-  if (!executablePath) return [{ name: 'worker benchmark skipped: no Chromium found', value: 0, unit: '' }];
-  const given = process.env.PAGE_WAITS_DIST;
-  const out = given ?? mkdtempSync(join(tmpdir(), 'torvelin-workers-'));
-  if (!given) {
-    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  const server = await serve(out);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    return [...(await silentTrainings(browser, url)), ...(await longSession(browser, url))];
-  } finally {
-    await browser.close();
-    server.close();
-    if (!given) rmSync(out, { recursive: true, force: true });
-  }
+export function run(): Promise<(BenchResult | string)[]> {
+  return withBuiltGame('workers', async (browser, url) => [
+    ...(await silentTrainings(browser, url)),
+    ...(await longSession(browser, url)),
+  ]);
 }
