@@ -7,6 +7,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { scaleMatches } from './history-scale.ts';
+import { storeHistoryText } from './page-store.ts';
 import { withBuiltGame } from './page-waits.bench.ts';
 import type { BenchResult } from './run.ts';
 
@@ -70,26 +71,6 @@ async function silentTrainings(browser: Browser, url: string): Promise<BenchResu
   return out;
 }
 
-function putStore(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('store', 'readwrite');
-          tx.objectStore('store').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            ok();
-          };
-        };
-      }),
-    [key, value] as const,
-  );
-}
-
 /** Each page's and worker's JS heap after a collection, in MB, through the browser's DevTools session. */
 async function heaps(browser: Browser): Promise<{ page: number; workers: { name: string; mb: number }[] }> {
   const cdp = await browser.newBrowserCDPSession();
@@ -149,7 +130,7 @@ async function longSession(browser: Browser, url: string): Promise<BenchResult[]
       { hash, settings: {}, matches: scaleMatches(90, 5) },
     ],
   });
-  await putStore(page, 'torvelin_global_history', text);
+  await storeHistoryText(page, text);
   await page.reload();
   await page.locator('#btn-home-start').click();
   await page.locator('#subtab-ai').click();

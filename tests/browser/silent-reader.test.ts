@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { scaleMatches } from '../../bench/history-scale.ts';
+import { storeHistoryText } from '../../bench/page-store.ts';
 import { openAITab, readStore, setShortTraining } from './brain-helpers.ts';
 import { pickHistoryFile } from './settings-helpers.ts';
 
@@ -22,26 +23,6 @@ function longHistory(hash: string): string {
       { hash, settings: {}, matches: scaleMatches(90, 5) },
     ],
   });
-}
-
-function putStore(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('torvelin_db', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('store', 'readwrite');
-          tx.objectStore('store').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 /** Runs the page's paused clock on until `check` holds: the reader's time limits run on it. */
@@ -76,7 +57,7 @@ test('a history reader that never answers: the long history is read, saved and b
   const hash = ((await page.locator('#panel-history .hist-hash').textContent()) ?? '').replace('Хэш: ', '');
   const stored = longHistory(hash);
   expect(stored.length).toBeGreaterThan(1 << 20);
-  await putStore(page, 'torvelin_global_history', stored);
+  await storeHistoryText(page, stored);
 
   await page.route(/\/assets\/game\.worker-[\w-]+\.js$/, async (route) => {
     const res = await route.fetch();

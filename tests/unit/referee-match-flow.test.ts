@@ -4,18 +4,10 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { aiAbility, pauseFight } from '../../src/battle/index.ts';
-import {
-  currentRandomSource,
-  resetRandomSource,
-  seededRandom,
-  setRandomSource,
-} from '../../src/platform/random.ts';
-import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
+import { resetRandomSource } from '../../src/platform/random.ts';
 import {
   commitRound,
   DEFAULT_STEP,
-  fightRefereeRound,
-  isolatedBattle,
   type MatchSides,
   matchOutcome,
   playScreenFree,
@@ -24,8 +16,9 @@ import {
   runCurrentRoundHeadless,
   settleRound,
 } from '../../src/referee/index.ts';
-import { G, getLog, R, setLogMuted, type Winner } from '../../src/rules/index.ts';
+import { G, getLog, R, type Winner } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, TANK } from './battle-fixture.ts';
+import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';
 
 afterEach(() => resetRandomSource());
 
@@ -143,23 +136,7 @@ function gameRound(at: number | null, meanwhile: () => void) {
 }
 
 describe('a virtual round beside the game’s own', () => {
-  const virtual: [string, () => void][] = [
-    ['a pre-battle round', () => void fightPrebattleRound({ pAcc: TANK, aAcc: GUNNER, cW: 500 }, 3, null)],
-    [
-      "the battle referee's round, its draws from a source of its own",
-      () => {
-        const game = currentRandomSource();
-        // the round's own log lines are not the game round's business here
-        const wasMuted = setLogMuted(true);
-        isolatedBattle(() => {
-          setRandomSource(seededRandom(9));
-          fightRefereeRound(TANK, GUNNER, 1, 420);
-        });
-        setRandomSource(game);
-        setLogMuted(wasMuted);
-      },
-    ],
-  ];
+  const virtual = ROUNDS_BESIDE_THE_GAME;
   it.each(
     virtual.flatMap(([what, fn]) => [
       [what, 'before the start', null, fn] as const,

@@ -12,22 +12,12 @@ import { syncStatTable } from '../../src/ai/stat-table.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { activateFor } from '../../src/battle/abilities.ts';
 import { activateAbility, aiAbility, healRate, pauseFight } from '../../src/battle/index.ts';
-import {
-  currentRandomSource,
-  resetRandomSource,
-  seededRandom,
-  setRandomSource,
-} from '../../src/platform/random.ts';
+import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { workerPoolOf } from '../../src/platform/worker-pool.ts';
 import { type TacticMessage, tacticSetupNow } from '../../src/prebattle/tactic-task.ts';
 import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
-import {
-  DEFAULT_STEP,
-  fightRefereeRound,
-  isolatedBattle,
-  runCurrentRoundHeadless,
-} from '../../src/referee/index.ts';
+import { DEFAULT_STEP, fightRefereeRound, runCurrentRoundHeadless } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   type AbilityRecord,
@@ -53,6 +43,7 @@ import { type RefereeSetup, refereeSetupNow } from '../../src/training/score-tas
 import { playVirtualMatch } from '../../src/training/virtual-match.ts';
 import { handleWorkerMessage, type WorkerMessage } from '../../src/workers/worker-messages.ts';
 import { freshBattle, GUNNER, TANK, withMana } from './battle-fixture.ts';
+import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';
 import { memoryWorkers } from './worker-fixture.ts';
 
 type ConfigKey = keyof ReturnType<typeof defaultMatchConfig>;
@@ -300,22 +291,7 @@ describe('a virtual round beside a round paused while heals run', () => {
     };
   }
 
-  it.each<[string, () => void]>([
-    ['a pre-battle round', () => void fightPrebattleRound({ pAcc: TANK, aAcc: GUNNER, cW: 500 }, 3, null)],
-    [
-      "the battle referee's round",
-      () => {
-        const game = currentRandomSource();
-        const wasMuted = setLogMuted(true);
-        isolatedBattle(() => {
-          setRandomSource(seededRandom(9));
-          fightRefereeRound(TANK, GUNNER, 1, 420);
-        });
-        setRandomSource(game);
-        setLogMuted(wasMuted);
-      },
-    ],
-  ])('%s leaves both heals to run on as without it', (_, fn) => {
+  it.each(ROUNDS_BESIDE_THE_GAME)('%s leaves both heals to run on as without it', (_, fn) => {
     const alone = healingRound(() => {});
     expect(alone.rates).toEqual([12.5, 6.25]);
     const beside = healingRound(fn);
