@@ -26,7 +26,9 @@ export {
   currentRuleSet,
   type RuleSet,
   ruleSetMax,
+  ruleSetOf,
   TOURNAMENT_CAP,
+  withRuleSet,
 } from './rule-sets.ts';
 export {
   addCounters,
@@ -79,3 +81,16 @@ export {
   zeroAlloc,
 } from './stats.ts';
 export type { Fighter } from './types.ts';
+export {
+  defaultRules,
+  liveRules,
+  makeRules,
+  type Rules,
+  type RulesParts,
+  roundTimeOf,
+  rulesFingerprint,
+  rulesFingerprintText,
+  statCatalogueOf,
+  withRules,
+  withStat,
+} from './rules.ts';

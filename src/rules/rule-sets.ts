@@ -4,6 +4,7 @@
  * no single stat makes a fighter untouchable. A rule set is nothing but settings: the catalogue's bounds and
  * the match's first-death rule, saved and loaded with the settings file like any other.
  */
+import { type Rules, withRules, withStat } from './rules.ts';
 import { G } from './state.ts';
 import { defaultStats, STATS, type StatKey } from './stats.ts';
 
@@ -30,5 +31,20 @@ export function currentRuleSet(): RuleSet | null {
   const follows = (set: RuleSet) =>
     G.firstDeathLoses === (set === 'tournament') &&
     CAPPED_STATS.every((k) => STATS[k].max === ruleSetMax(set, k));
+  return follows('classic') ? 'classic' : follows('tournament') ? 'tournament' : null;
+}
+
+/** A rule set switched to `set`; the other settings stay as they are. */
+export function withRuleSet(r: Rules, set: RuleSet): Rules {
+  let out = withRules(r, { firstDeathLoses: set === 'tournament' });
+  for (const k of CAPPED_STATS) out = withStat(out, k, { max: ruleSetMax(set, k) });
+  return out;
+}
+
+/** The rule set a value follows, or null when it follows neither (edited by hand). */
+export function ruleSetOf(r: Rules): RuleSet | null {
+  const follows = (set: RuleSet) =>
+    r.firstDeathLoses === (set === 'tournament') &&
+    CAPPED_STATS.every((k) => r.stats[k].max === ruleSetMax(set, k));
   return follows('classic') ? 'classic' : follows('tournament') ? 'tournament' : null;
 }

@@ -1,0 +1,148 @@
+/**
+ * The whole rule set of a match as one immutable value: rounds, wins, the per-round lists, the first-death
+ * rule and both catalogues. A change makes a new value; nothing edits one in place, so a value handed to a
+ * battle, a worker or a tool stays what it was when it was handed over.
+ */
+import { type AbilityRecord, ABILITIES, defaultAbilities } from './abilities.ts';
+import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR, G } from './state.ts';
+import { defaultStats, SK, STATS, type StatCatalogue, type StatKey, type StatRecord } from './stats.ts';
+
+export interface Rules {
+  /** Rounds in the match, 1..100. */
+  readonly totalR: number;
+  /** Round wins that take the match, 1..totalR. */
+  readonly winR: number;
+  /** Stat points granted per round, by round index (totalR entries). */
+  readonly ppR: readonly number[];
+  /** Time limit per round in seconds, by round index; 0 is no limit. */
+  readonly rtR: readonly number[];
+  /** Ability points granted per round, by round index. */
+  readonly apR: readonly number[];
+  /** Both fighters down at a round's end: the one that fell in an earlier tick loses (off: a draw). */
+  readonly firstDeathLoses: boolean;
+  readonly stats: Readonly<Record<StatKey, Readonly<StatRecord>>>;
+  /** Always the three records wall, heal, double damage, in that order. */
+  readonly abilities: readonly Readonly<AbilityRecord>[];
+}
+
+/** The parts a rule set is made of, as plain mutable records (copied on the way in). */
+export interface RulesParts {
+  totalR: number;
+  winR: number;
+  ppR: readonly number[];
+  rtR: readonly number[];
+  apR: readonly number[];
+  firstDeathLoses: boolean;
+  stats: Readonly<Record<StatKey, Readonly<StatRecord>>>;
+  abilities: readonly Readonly<AbilityRecord>[];
+}
+
+function fitList(list: readonly number[], n: number, fill: number): number[] {
+  const out = list.slice(0, n);
+  while (out.length < n) out.push(fill);
+  return out;
+}
+
+/** A rule set from its parts: copied, the round lists fitted to totalR entries, frozen all the way down. */
+export function makeRules(p: RulesParts): Rules {
+  const stats = {} as Record<StatKey, StatRecord>;
+  for (const k of SK) stats[k] = Object.freeze({ ...p.stats[k] });
+  return Object.freeze({
+    totalR: p.totalR,
+    winR: p.winR,
+    ppR: Object.freeze(fitList(p.ppR, p.totalR, DEFAULT_PPR)),
+    rtR: Object.freeze(fitList(p.rtR, p.totalR, DEFAULT_RTR)),
+    apR: Object.freeze(fitList(p.apR, p.totalR, DEFAULT_APR)),
+    firstDeathLoses: p.firstDeathLoses,
+    stats: Object.freeze(stats),
+    abilities: Object.freeze(p.abilities.map((a) => Object.freeze({ ...a }))),
+  });
+}
+
+let defaults: Rules | null = null;
+
+/** The game's own rules: 9 rounds, 5 wins, 100 points and 180 s a round, the classic catalogues. */
+export function defaultRules(): Rules {
+  defaults ??= makeRules({
+    totalR: 9,
+    winR: 5,
+    ppR: [],
+    rtR: [],
+    apR: [],
+    firstDeathLoses: false,
+    stats: defaultStats(),
+    abilities: defaultAbilities(),
+  });
+  return defaults;
+}
+
+/** A copy of a rule set with some parts replaced. */
+export function withRules(r: Rules, change: Partial<RulesParts>): Rules {
+  return makeRules({ ...r, ...change });
+}
+
+/** A copy of a rule set with one stat's record changed. */
+export function withStat(r: Rules, k: StatKey, change: Partial<StatRecord>): Rules {
+  return withRules(r, { stats: { ...r.stats, [k]: { ...r.stats[k], ...change } } });
+}
+
+/** The live catalogues and match configuration of the game's own thread, as a rule set. */
+export function liveRules(): Rules {
+  return makeRules({
+    totalR: G.totalR,
+    winR: G.winR,
+    ppR: G.ppR,
+    rtR: G.rtR,
+    apR: G.apR,
+    firstDeathLoses: G.firstDeathLoses,
+    stats: STATS,
+    abilities: ABILITIES,
+  });
+}
+
+/** The stat catalogue of a rule set as a mutable copy (the editors' and the old callers' form). */
+export function statCatalogueOf(r: Rules): StatCatalogue {
+  const out = {} as StatCatalogue;
+  for (const k of SK) out[k] = { ...r.stats[k] };
+  return out;
+}
+
+/** A round's time limit in seconds under a rule set; Infinity when its entry is 0. */
+export function roundTimeOf(r: Rules, round: number): number {
+  const t = r.rtR[round];
+  if (t === undefined || t === null) return DEFAULT_RTR;
+  if (t === 0) return Number.POSITIVE_INFINITY;
+  return t;
+}
+
+/** The text the fingerprint hashes; the first-death rule only when on, so every classic group keeps its own. */
+export function rulesFingerprintText(r: Rules): string {
+  let s = `${r.totalR}|${r.winR}|${r.ppR.join(',')}|${r.rtR.join(',')}`;
+  for (const k of SK) {
+    const st = r.stats[k];
+    s += `|${k}:${st.start}:${st.max}:${st.step}:${st.threshold ?? 0}`;
+  }
+  if (r.firstDeathLoses) s += '|firstDeathLoses';
+  return s;
+}
+
+/** A signed 32-bit h × 31 + code hash of a text, written in base 36. */
+export function hashText(text: string): string {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h.toString(36);
+}
+
+const fingerprints = new WeakMap<Rules, string>();
+
+/** The settings fingerprint of a rule set, which keys the histories; worked out once per value. */
+export function rulesFingerprint(r: Rules): string {
+  let f = fingerprints.get(r);
+  if (f === undefined) {
+    f = hashText(rulesFingerprintText(r));
+    fingerprints.set(r, f);
+  }
+  return f;
+}
+
+export type { AbilityRecord, StatRecord };
