@@ -48,9 +48,10 @@ export interface WorkerLane<M, R> {
   readonly size: number;
   /**
    * The setup the tasks that follow are run under; `changed` false when the workers hold its like
-   * already (it then goes only to a worker that has had none, a fresh one for instance).
+   * already (it then goes only to a worker that has had none, a fresh one for instance). Returns the
+   * setup's revision, which names it: a worker keeps every lane's setup by it, and a task names its own.
    */
-  setup(message: (revision: number) => M, changed?: boolean): void;
+  setup(message: (revision: number) => M, changed?: boolean): number;
   /**
    * Runs tasks 0 to count − 1 and hands each answer to `onReply`; resolves with `result` once all are in.
    * Rejects when a task fails on every try, and with a SupersededError when the lane starts another
@@ -131,11 +132,8 @@ interface Lane {
 
 interface Slot {
   port: WorkerPort;
-  /**
-   * The one setup this worker holds: every lane's setup writes the same state of the worker (the
-   * settings, the catalogues), so a task of another lane needs its own setup sent again first.
-   */
-  holding: { lane: Lane; revision: number } | null;
+  /** The revision of each lane's setup this worker was sent; it keeps them all, each task naming its own. */
+  sent: Map<Lane, number>;
   task: {
     lane: Lane;
     batch: Batch;
@@ -232,7 +230,7 @@ export function workerPoolOf(
   };
 
   const spawn = (): Slot => {
-    const slot: Slot = { port: source.spawn(), holding: null, task: null, ended: false, answered: false };
+    const slot: Slot = { port: source.spawn(), sent: new Map(), task: null, ended: false, answered: false };
     slot.port.listen(
       (reply) => hear(slot, reply),
       (reason) => lose(slot, reason),
@@ -274,14 +272,13 @@ export function workerPoolOf(
     const b = lane.current as Batch;
     const index = b.queue.shift() as number;
     const { message, limitMs, work } = b.task(index);
-    const h = slot.holding;
-    const withSetup =
-      !slot.answered || ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null);
+    const due = lane.setupMsg !== null && slot.sent.get(lane) !== lane.revision;
+    const withSetup = !slot.answered || due;
     const limit = Math.max(1, lane.pace === null ? limitMs : paceLimitMs(lane.pace, work, withSetup));
     slot.task = { lane, batch: b, index, timer: watch(slot, limit), sentAt: now(), work, stalled: false };
-    if ((h?.lane !== lane || h.revision !== lane.revision) && lane.setupMsg !== null) {
+    if (due) {
       slot.port.post(lane.setupMsg);
-      slot.holding = { lane, revision: lane.revision };
+      slot.sent.set(lane, lane.revision);
     }
     slot.port.post(message);
   };
@@ -347,6 +344,7 @@ export function workerPoolOf(
         setup(message, changed = true) {
           if (changed || lane.setupMsg === null) lane.revision++;
           lane.setupMsg = message(lane.revision);
+          return lane.revision;
         },
         run(count, task, onReply, result) {
           if (lane.current) settle(lane, lane.current, new SupersededError());

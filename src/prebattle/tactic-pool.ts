@@ -42,11 +42,12 @@ export interface TacticPool {
 export function tacticWorkerPool(workers: WorkerPool): TacticPool {
   const lane = workers.lane<TacticMessage, Exclude<TacticReply, ErrorReply>>();
   let batches = 0;
+  let setupId = 0;
   return {
     size: lane.size,
     setup(round) {
       const setup = tacticSetupNow(round);
-      lane.setup((id) => ({ type: 'tactic-setup', id, setup }));
+      setupId = lane.setup((id) => ({ type: 'tactic-setup', id, setup }));
     },
     score(tasks, onScore) {
       const batch = ++batches;
@@ -58,7 +59,7 @@ export function tacticWorkerPool(workers: WorkerPool): TacticPool {
         (c) => {
           const items = chunks[c] as TacticTask[];
           return {
-            message: { type: 'tactic-task', batch, chunk: c, items },
+            message: { type: 'tactic-task', setup: setupId, batch, chunk: c, items },
             limitMs: tacticTaskLimitMs(items),
             work: tacticTaskWork(items),
           };

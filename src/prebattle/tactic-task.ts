@@ -6,20 +6,16 @@
  */
 import { AbilityTactic } from '../ai/ability-tactic.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
-import {
-  applyCatalogueSnapshot,
-  type CatalogueSnapshot,
-  catalogueSnapshot,
-} from '../rules/catalogue-snapshot.ts';
-import { G, getRoundTime } from '../rules/index.ts';
+import { G } from '../rules/index.ts';
+import { installRules, liveRules, type Rules } from '../rules/rules.ts';
 import type { TacticScore } from './preparation.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
-export interface TacticTaskSetup extends VirtualRoundSetup, CatalogueSnapshot {
-  /** The round's time limit in seconds; 0 for none. */
-  roundTime: number;
-  /** The first-death rule of the settings. */
-  firstDeathLoses: boolean;
+export interface TacticTaskSetup extends VirtualRoundSetup {
+  /** The whole rule set the rounds are fought under. */
+  rules: Rules;
+  /** The round being prepared, from 0. */
+  round: number;
 }
 
 export interface TacticTask {
@@ -34,7 +30,7 @@ export interface TacticTask {
 /** A few candidates at once: one message and one answer each way for a worker's share of a generation. */
 export type TacticMessage =
   | { type: 'tactic-setup'; id: number; setup: TacticTaskSetup }
-  | { type: 'tactic-task'; batch: number; chunk: number; items: TacticTask[] };
+  | { type: 'tactic-task'; setup: number; batch: number; chunk: number; items: TacticTask[] };
 
 /** Each candidate's score, in the order of the task's items. */
 export interface TacticItemScore {
@@ -47,25 +43,21 @@ export type TacticReply =
   | { type: 'tactic-done'; batch: number; chunk: number; scores: TacticItemScore[] }
   | { type: 'error'; message: string };
 
-/** The setup of a preparation from the live catalogues and the current round's limit. */
+/** The setup of a preparation from the live rule set and the current round. */
 export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
-  const limit = getRoundTime();
   return {
     pAcc: { ...round.pAcc },
     aAcc: { ...round.aAcc },
     cW: round.cW,
-    roundTime: Number.isFinite(limit) ? limit : 0,
-    firstDeathLoses: G.firstDeathLoses,
-    ...catalogueSnapshot(),
+    rules: liveRules(),
+    round: G.curR,
   };
 }
 
-/** A worker's side: its own copy of the game's state takes the setup's round limit and catalogues. */
+/** A worker's side: its own copy of the game's state takes the setup's rule set and round. */
 export function applyTacticSetup(setup: TacticTaskSetup): void {
-  G.rtR = [setup.roundTime];
-  G.curR = 0;
-  G.firstDeathLoses = setup.firstDeathLoses;
-  applyCatalogueSnapshot(setup);
+  installRules(setup.rules);
+  G.curR = setup.round;
 }
 
 /** Rounds won and health margin of a tactic (null: the rules) over the given seeds. */

@@ -3,8 +3,8 @@
  * rule and both catalogues. A change makes a new value; nothing edits one in place, so a value handed to a
  * battle, a worker or a tool stays what it was when it was handed over.
  */
-import { type AbilityRecord, ABILITIES, defaultAbilities } from './abilities.ts';
-import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR, G } from './state.ts';
+import { ABILITIES, type AbilityRecord, defaultAbilities } from './abilities.ts';
+import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR, defaultMatchConfig, G } from './state.ts';
 import { defaultStats, SK, STATS, type StatCatalogue, type StatKey, type StatRecord } from './stats.ts';
 
 export interface Rules {
@@ -47,13 +47,12 @@ function fitList(list: readonly number[], n: number, fill: number): number[] {
 export function makeRules(p: RulesParts): Rules {
   const stats = {} as Record<StatKey, StatRecord>;
   for (const k of SK) stats[k] = Object.freeze({ ...p.stats[k] });
+  // every field is carried, so that a field added to the rule set can never be dropped on the way
   return Object.freeze({
-    totalR: p.totalR,
-    winR: p.winR,
+    ...p,
     ppR: Object.freeze(fitList(p.ppR, p.totalR, DEFAULT_PPR)),
     rtR: Object.freeze(fitList(p.rtR, p.totalR, DEFAULT_RTR)),
     apR: Object.freeze(fitList(p.apR, p.totalR, DEFAULT_APR)),
-    firstDeathLoses: p.firstDeathLoses,
     stats: Object.freeze(stats),
     abilities: Object.freeze(p.abilities.map((a) => Object.freeze({ ...a }))),
   });
@@ -86,17 +85,54 @@ export function withStat(r: Rules, k: StatKey, change: Partial<StatRecord>): Rul
   return withRules(r, { stats: { ...r.stats, [k]: { ...r.stats[k], ...change } } });
 }
 
-/** The live catalogues and match configuration of the game's own thread, as a rule set. */
+/** The configuration fields of the live match record that belong to the rule set, whatever they are. */
+function liveConfig(): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(defaultMatchConfig()))
+    out[key] = (G as unknown as Record<string, unknown>)[key];
+  return out;
+}
+
+let live: { text: string; rules: Rules } | null = null;
+
+/**
+ * The live catalogues and match configuration of this thread, as a rule set: the same value for as long as
+ * nothing in them changes, a new one after any change (every field counts, read in whole, not by a list).
+ */
 export function liveRules(): Rules {
-  return makeRules({
-    totalR: G.totalR,
-    winR: G.winR,
-    ppR: G.ppR,
-    rtR: G.rtR,
-    apR: G.apR,
-    firstDeathLoses: G.firstDeathLoses,
+  const text = JSON.stringify([liveConfig(), STATS, ABILITIES]);
+  if (live?.text === text) return live.rules;
+  const rules = makeRules({
+    ...(liveConfig() as unknown as Omit<RulesParts, 'stats' | 'abilities'>),
     stats: STATS,
     abilities: ABILITIES,
+  });
+  live = { text, rules };
+  return rules;
+}
+
+/**
+ * Makes a rule set the live one of this thread: the match configuration and both catalogues take its
+ * values (the catalogues' records keep their identity, fields a record lacks are dropped).
+ */
+export function installRules(r: Rules): void {
+  const config = defaultMatchConfig() as unknown as Record<string, unknown>;
+  const source = r as unknown as Record<string, unknown>;
+  const target = G as unknown as Record<string, unknown>;
+  for (const key of Object.keys(config)) {
+    const v = key in source ? source[key] : config[key];
+    target[key] = Array.isArray(v) ? v.slice() : v;
+  }
+  for (const k of SK) {
+    const into = STATS[k] as unknown as Record<string, unknown>;
+    for (const key of Object.keys(into)) if (!(key in r.stats[k])) delete into[key];
+    Object.assign(into, r.stats[k]);
+  }
+  r.abilities.forEach((a, i) => {
+    const into = ABILITIES[i] as unknown as Record<string, unknown> | undefined;
+    if (!into) return;
+    for (const key of Object.keys(into)) if (!(key in a)) delete into[key];
+    Object.assign(into, a);
   });
 }
 

@@ -52,8 +52,8 @@ async function laneWithSetup(workers: WorkerPool, style: string, matches: number
   shared.last = setup;
   shared.lastHistoryRevision = GlobalHistoryManager.revision;
   const posted = await travellingSetup(setup);
-  lane.setup((id) => ({ type: 'predictor-setup', id, setup: posted }), changed);
-  return lane;
+  const setupId = lane.setup((id) => ({ type: 'predictor-setup', id, setup: posted }), changed);
+  return { lane, setupId };
 }
 
 /** Where a slice goes on from, and what its answer carries (see `PredictorMessage`). */
@@ -74,13 +74,13 @@ export async function predictorSliceInPool(
   epochs: number,
   start: SliceStart,
 ): Promise<{ slice: number; state: PredictorState | null; tops: number[] }> {
-  const lane = await laneWithSetup(workers, run.opponentStyle, run.virtualMatches);
+  const { lane, setupId } = await laneWithSetup(workers, run.opponentStyle, run.virtualMatches);
   const slice = ++shared.slices;
   const out = { slice, state: null as PredictorState | null, tops: [] as number[] };
   return lane.run(
     1,
     () => ({
-      message: { type: 'predictor-task', slice, run, epochs, ...start },
+      message: { type: 'predictor-task', setup: setupId, slice, run, epochs, ...start },
       limitMs: predictorTaskLimitMs(run, epochs, G.totalR),
       work: predictorTaskWork(run, epochs, G.totalR),
     }),
@@ -110,11 +110,12 @@ export async function predictorTestInPool(
   best: NeuralNetwork | null,
 ): Promise<number[]> {
   // the settings the training's slices were sent, so that the worker that ran them needs nothing more
-  const lane = await laneWithSetup(workers, style, shared.last?.matches ?? 1);
+  const { lane, setupId } = await laneWithSetup(workers, style, shared.last?.matches ?? 1);
   const job = ++shared.tests;
   const out = { fits: [] as number[] };
   const message: TestMessage = {
     type: 'predictor-test',
+    setup: setupId,
     job,
     net: weightsOf(net),
     style,

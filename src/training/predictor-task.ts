@@ -67,6 +67,8 @@ export type PredictorMessage =
   | { type: 'predictor-setup'; id: number; setup: RefereeSetup }
   | {
       type: 'predictor-task';
+      /** The revision of the predictor setup the slice is played under. */
+      setup: number;
       slice: number;
       run: RunSettings;
       epochs: number;

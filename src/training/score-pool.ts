@@ -96,7 +96,7 @@ export function workerScorePool(workers: WorkerPool): ScorePool {
       last = setup;
       lastHistoryRevision = GlobalHistoryManager.revision;
       const posted = await travellingSetup(setup);
-      lane.setup((id) => ({ type: 'setup', id, setup: posted }), changed);
+      const setupId = lane.setup((id) => ({ type: 'setup', id, setup: posted }), changed);
       const epoch = ++epochs;
       const seed = epochTaskSeed(epochSeed);
       const limitMs = scoreTaskLimitMs(setup);
@@ -105,7 +105,14 @@ export function workerScorePool(workers: WorkerPool): ScorePool {
       return lane.run(
         networks.length,
         (index) => ({
-          message: { type: 'task', epoch, index, seed, weights: weightsOf(networks[index] as NeuralNetwork) },
+          message: {
+            type: 'task',
+            setup: setupId,
+            epoch,
+            index,
+            seed,
+            weights: weightsOf(networks[index] as NeuralNetwork),
+          },
           limitMs,
           work,
         }),

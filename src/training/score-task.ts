@@ -13,13 +13,7 @@ import { currentRandomSource, seededRandom, setRandomSource } from '../platform/
 import { roundsLimitMs } from '../platform/worker-pool.ts';
 import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
-import {
-  applyCatalogueSnapshot,
-  type CatalogueSnapshot,
-  catalogueSnapshot,
-  sameValues,
-} from '../rules/catalogue-snapshot.ts';
-import { computeSettingsHash, G } from '../rules/index.ts';
+import { installRules, liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
 import { copyInto } from './genetics.ts';
@@ -28,7 +22,7 @@ import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from './normal-dra
 /** Messages to a scoring worker. */
 export type ScoreMessage =
   | { type: 'setup'; id: number; setup: RefereeSetup }
-  | { type: 'task'; epoch: number; index: number; seed: number; weights: NetworkWeights };
+  | { type: 'task'; setup: number; epoch: number; index: number; seed: number; weights: NetworkWeights };
 
 /** A scoring worker's answers; `epoch` and `index` are the task's. */
 export type ScoreReply =
@@ -46,13 +40,9 @@ export interface NetworkWeights {
 }
 
 /** What every task of one epoch reads besides its network and its seed. */
-export interface RefereeSetup extends CatalogueSnapshot {
-  totalR: number;
-  winR: number;
-  ppR: number[];
-  rtR: number[];
-  /** The first-death rule of the settings. */
-  firstDeathLoses: boolean;
+export interface RefereeSetup {
+  /** The whole rule set the matches are played under. */
+  rules: Rules;
   /** Whether the networks fine-tune after every decided round, as the AI's network does in the game. */
   fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
@@ -95,15 +85,11 @@ export function refereeSetupNow(
   width: number,
   best: NeuralNetwork | null,
 ): RefereeSetup {
+  const rules = liveRules();
   return {
-    totalR: G.totalR,
-    winR: G.winR,
-    ppR: G.ppR.slice(),
-    rtR: G.rtR.slice(),
-    firstDeathLoses: G.firstDeathLoses,
+    rules,
     fineTune: fineTuning.on,
-    ...catalogueSnapshot(),
-    history: GlobalHistoryManager.getGroup(computeSettingsHash()),
+    history: GlobalHistoryManager.getGroup(rulesFingerprint(rules)),
     width,
     style,
     matches,
@@ -113,8 +99,9 @@ export function refereeSetupNow(
 
 /**
  * Whether the workers must be sent `next` after they were sent `last`, whose history stood at
- * `lastHistoryRevision`: the copied parts compare by value, the history group by identity and the
- * history's revision; a "best" opponent always travels again (its network may have learnt in place).
+ * `lastHistoryRevision`: the rule set and the history group by identity (a changed rule is a new value),
+ * the history's revision, the plain fields; a "best" opponent always travels again (its network may have
+ * learnt in place).
  */
 export function refereeSetupChanged(
   last: RefereeSetup | null,
@@ -124,33 +111,27 @@ export function refereeSetupChanged(
   if (!last || next.best !== null || last.best !== null) return true;
   if (next.history !== last.history || GlobalHistoryManager.revision !== lastHistoryRevision) return true;
   return !(
-    next.totalR === last.totalR &&
-    next.winR === last.winR &&
+    next.rules === last.rules &&
     next.width === last.width &&
     next.style === last.style &&
     next.matches === last.matches &&
-    next.firstDeathLoses === last.firstDeathLoses &&
-    next.fineTune === last.fineTune &&
-    sameValues(next.ppR, last.ppR) &&
-    sameValues(next.rtR, last.rtR) &&
-    sameValues(next.stats, last.stats) &&
-    sameValues(next.abilities, last.abilities)
+    next.fineTune === last.fineTune
   );
+}
+
+/** A setup as a worker keeps it: its history read once from the packed text it may travel as. */
+export function readySetup(setup: RefereeSetup): RefereeSetup {
+  if (setup.historyText === undefined) return setup;
+  const history = JSON.parse(unpackText(setup.historyText)) as GlobalHistoryGroup | null;
+  const { historyText: _text, ...rest } = setup;
+  return { ...rest, history };
 }
 
 /** A worker's side: installs a setup in its own copy of the game's state. */
 export function applyRefereeSetup(setup: RefereeSetup): void {
-  G.totalR = setup.totalR;
-  G.winR = setup.winR;
-  G.ppR = setup.ppR.slice();
-  G.rtR = setup.rtR.slice();
-  G.firstDeathLoses = setup.firstDeathLoses;
+  installRules(setup.rules);
   fineTuning.on = setup.fineTune;
-  applyCatalogueSnapshot(setup);
-  const history =
-    setup.historyText !== undefined
-      ? (JSON.parse(unpackText(setup.historyText)) as GlobalHistoryGroup | null)
-      : setup.history;
+  const history = readySetup(setup).history;
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,
     groups: history ? [history] : [],
@@ -240,7 +221,7 @@ export function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup)
 
 /** The work of one scoring task in rounds: its matches' rounds, each drawn round played again once. */
 export function scoreTaskWork(setup: RefereeSetup): number {
-  return Math.max(1, setup.matches) * Math.max(1, setup.totalR) * 2;
+  return Math.max(1, setup.matches) * Math.max(1, setup.rules.totalR) * 2;
 }
 
 /** The first time limit of one scoring task, before the workers' own pace is known. */

@@ -52,6 +52,8 @@ export function allTestMatches(net: NeuralNetwork, style: string, best: NeuralNe
 /** A worker's task: every test match of a network, under the predictor setup the worker holds. */
 export interface TestMessage {
   type: 'predictor-test';
+  /** The revision of the predictor setup the matches are played under. */
+  setup: number;
   job: number;
   net: NetworkWeights;
   style: string;

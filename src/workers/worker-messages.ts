@@ -22,6 +22,7 @@ import {
   applyRefereeSetup,
   networkFrom,
   type RefereeSetup,
+  readySetup,
   type ScoreMessage,
   type ScoreReply,
   scoreHere,
@@ -31,18 +32,55 @@ import { runTestTask, type TestMessage, type TestReply } from '../training/test-
 export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage | TestMessage;
 export type WorkerReply = ScoreReply | TacticReply | PredictorReply | TestReply;
 
+/** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
+const SETUPS_KEPT = 6;
+
+type HeldSetup =
+  | { kind: 'setup' | 'predictor-setup'; setup: RefereeSetup }
+  | { kind: 'tactic-setup'; setup: TacticTaskSetup };
+
 /**
- * What a worker holds between messages: the setups it was last given and its reused buffers. Every setup
- * writes the same state of the worker; the pool sends a task's own setup again first when the worker last
- * held another's.
+ * What a worker holds between messages: the setups it was given, by name (a task names its own, so the
+ * lanes' setups never stand in for each other), which one its game state took in last, and its reused
+ * buffers.
  */
 const held = {
-  referee: null as RefereeSetup | null,
+  setups: new Map<string, HeldSetup>(),
+  installed: '',
   net: null as NeuralNetwork | null,
-  tactics: null as TacticTaskSetup | null,
   tactic: null as AbilityTactic | null,
-  predictor: null as RefereeSetup | null,
 };
+
+function keep(entry: HeldSetup, id: number): void {
+  const key = `${entry.kind}:${id}`;
+  held.setups.delete(key);
+  held.setups.set(key, entry);
+  // taken in at once: the tasks that follow are most likely its own
+  held.installed = '';
+  use(entry.kind, id);
+  for (const old of held.setups.keys()) {
+    if (held.setups.size <= SETUPS_KEPT) break;
+    held.setups.delete(old);
+  }
+}
+
+/** The named setup, taken into the worker's game state unless it was the last one taken in. */
+function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
+  const key = `${kind}:${id}`;
+  const entry = held.setups.get(key);
+  if (!entry) return null;
+  if (held.installed !== key) {
+    if (entry.kind === 'tactic-setup') applyTacticSetup(entry.setup);
+    else applyRefereeSetup(entry.setup);
+    held.installed = key;
+  }
+  return entry;
+}
+
+function refereeSetup(kind: 'setup' | 'predictor-setup', id: number): RefereeSetup | null {
+  const entry = use(kind, id);
+  return entry && entry.kind !== 'tactic-setup' ? entry.setup : null;
+}
 
 let installed = false;
 
@@ -60,22 +98,21 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
   try {
     switch (msg?.type) {
       case 'setup':
-        held.referee = msg.setup;
-        applyRefereeSetup(msg.setup);
+        keep({ kind: 'setup', setup: readySetup(msg.setup) }, msg.id);
         return null;
       case 'task': {
-        const setup = held.referee;
+        const setup = refereeSetup('setup', msg.setup);
         if (!setup) return failure('a task came before its setup');
         held.net = networkFrom(msg.weights, held.net);
         const fitness = scoreHere(held.net, msg.seed, setup);
         return { type: 'done', epoch: msg.epoch, index: msg.index, fitness };
       }
       case 'tactic-setup':
-        held.tactics = msg.setup;
-        applyTacticSetup(msg.setup);
+        keep({ kind: 'tactic-setup', setup: msg.setup }, msg.id);
         return null;
       case 'tactic-task': {
-        const setup = held.tactics;
+        const entry = use('tactic-setup', msg.setup);
+        const setup = entry?.kind === 'tactic-setup' ? entry.setup : null;
         if (!setup) return failure('a tactic task came before its setup');
         const scores = msg.items.map((item) => {
           const tactic = tacticOf(item, held.tactic);
@@ -86,16 +123,15 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
       }
       case 'predictor-setup':
-        held.predictor = msg.setup;
-        applyRefereeSetup(msg.setup);
+        keep({ kind: 'predictor-setup', setup: readySetup(msg.setup) }, msg.id);
         return null;
       case 'predictor-task': {
-        const setup = held.predictor;
+        const setup = refereeSetup('predictor-setup', msg.setup);
         if (!setup) return failure('a training slice came before its setup');
         return runPredictorTask(msg);
       }
       case 'predictor-test':
-        if (!held.predictor) return failure('test matches came before their setup');
+        if (!use('predictor-setup', msg.setup)) return failure('test matches came before their setup');
         return runTestTask(msg);
       default:
         return failure(`an unknown message: ${String((msg as { type?: unknown } | null)?.type)}`);

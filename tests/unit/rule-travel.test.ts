@@ -36,7 +36,7 @@ import {
   setLogMuted,
   zeroAlloc,
 } from '../../src/rules/index.ts';
-import { defaultMatchConfig } from '../../src/rules/state.ts';
+import { defaultMatchConfig, resizeRoundLists } from '../../src/rules/state.ts';
 import { defaultStats } from '../../src/rules/stats.ts';
 import { workerScorePool } from '../../src/training/score-pool.ts';
 import { type RefereeSetup, refereeSetupNow } from '../../src/training/score-task.ts';
@@ -94,7 +94,14 @@ function ruleEdits(): Edit[] {
   const edits: Edit[] = [];
   const config = defaultMatchConfig();
   for (const k of Object.keys(config) as ConfigKey[]) {
-    edits.push([k, () => Object.assign(G, { [k]: changed(G[k]) })]);
+    // the lists follow the count, as every editor of the count keeps them
+    edits.push([
+      k,
+      () => {
+        Object.assign(G, { [k]: changed(G[k]) });
+        resizeRoundLists();
+      },
+    ]);
   }
   const stats = defaultStats();
   for (const k of SK) {
@@ -232,6 +239,7 @@ describe('under «Турнирные»', () => {
     const round = { pAcc: RAPID, aAcc: SNIPER, cW: 336 };
     const task: TacticMessage = {
       type: 'tactic-task',
+      setup: 1,
       batch: 1,
       chunk: 0,
       items: [{ index: -1, hidden: 0, genome: null, seeds: SEEDS }],
@@ -248,6 +256,40 @@ describe('under «Турнирные»', () => {
     const wins = page.filter(([won]) => won).length;
     const reply = handleWorkerMessage(structuredClone(task));
     expect(reply).toMatchObject({ type: 'tactic-done', scores: [{ index: -1, wins }] });
+  });
+  it('a worker holding two lanes’ setups plays each task under the rules its own setup names', () => {
+    setLogMuted(true);
+    const round = { pAcc: RAPID, aAcc: SNIPER, cW: 336 };
+    applyRuleSet('tournament');
+    const tournament = { type: 'tactic-setup' as const, id: 1, setup: tacticSetupNow(round) };
+    const wins = SEEDS.map((s) => fightPrebattleRound(round, s, null)).filter((r) => r.aiWon).length;
+    applyRuleSet('classic');
+    const classic = { type: 'setup' as const, id: 1, setup: refereeSetupNow('random', 1, 336, null) };
+    // one worker's state, given both setups in turn: the tactic task names the tournament one
+    resetGameState();
+    expect(handleWorkerMessage(structuredClone(tournament))).toBeNull();
+    expect(handleWorkerMessage(structuredClone(classic))).toBeNull();
+    expect(G.firstDeathLoses).toBe(false);
+    const reply = handleWorkerMessage({
+      type: 'tactic-task',
+      setup: 1,
+      batch: 1,
+      chunk: 0,
+      items: [{ index: -1, hidden: 0, genome: null, seeds: SEEDS }],
+    });
+    expect(G.firstDeathLoses).toBe(true);
+    expect(reply).toMatchObject({ type: 'tactic-done', scores: [{ index: -1, wins }] });
+    // and a task naming a setup it was never sent is refused rather than played under another's
+    expect(
+      handleWorkerMessage({
+        ...structuredClone(reply),
+        type: 'tactic-task',
+        setup: 7,
+        batch: 2,
+        chunk: 0,
+        items: [],
+      } as never),
+    ).toMatchObject({ type: 'error' });
   });
 });
 

@@ -179,23 +179,24 @@ describe('the page’s worker pool', () => {
       [10, 12, 14, 16],
     ]);
     expect(src.spawned).toBe(2);
-    // a worker holds one setup at a time (both write the same settings in it): with the lanes taking
-    // turns on one worker, each task finds its own lane's setup the last one the worker was sent
+    // a worker keeps every lane's setup, each task naming its own: with the lanes taking turns on one
+    // worker, each lane's setup goes to it once, before that lane's first task
     const one = memoryWorkers(1, undefined, double);
     const single = workerPoolOf(one);
     await settle(
       Promise.all([batch(single, [1, 2, 3], 1000, 'a').run(), batch(single, [4, 5], 1000, 'b').run()]),
     );
-    let holding: string | null = null;
+    const setups: string[] = [];
     const tasks: string[] = [];
     for (const [, m] of one.messages) {
       const msg = m as Msg;
-      if (msg.type === 'setup') holding = msg.tag;
+      if (msg.type === 'setup') setups.push(msg.tag);
       else {
-        expect(holding).toBe(msg.tag);
+        expect(setups).toContain(msg.tag);
         tasks.push(msg.tag);
       }
     }
+    expect(setups.sort()).toEqual(['a', 'b']);
     expect(tasks.join('')).toMatch(/a+b+a/);
     // a user stuck on a silent task does not hold the other back
     const stuck = memoryWorkers(2, (w) => (w === 0 ? 'silent' : null), double);
