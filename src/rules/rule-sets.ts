@@ -4,7 +4,7 @@
  * no single stat makes a fighter untouchable. A rule set is nothing but settings: the catalogue's bounds and
  * the match's first-death rule, saved and loaded with the settings file like any other.
  */
-import { type Rules, withRules, withStat } from './rules.ts';
+import { installRules, liveRules, type Rules, withRules, withStat } from './rules.ts';
 import { G } from './state.ts';
 import { defaultStats, STATS, type StatKey } from './stats.ts';
 
@@ -22,8 +22,7 @@ export function ruleSetMax(set: RuleSet, k: StatKey): number {
 
 /** Switches the live settings to a rule set; the other settings stay as they are. */
 export function applyRuleSet(set: RuleSet): void {
-  for (const k of CAPPED_STATS) STATS[k].max = ruleSetMax(set, k);
-  G.firstDeathLoses = set === 'tournament';
+  installRules(withRuleSet(liveRules(), set));
 }
 
 /** The rule set the live settings follow, or null when they follow neither (edited by hand). */

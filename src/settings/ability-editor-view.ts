@@ -7,6 +7,7 @@ import {
   type AbilityEditorField,
   type AbilityRow,
   abilityEditorRows,
+  applyAbilityField,
   BLOCK_TYPE_CHOICES,
   shownAbilityField,
 } from './editor-fields.ts';
@@ -27,7 +28,7 @@ function numberRow(a: AbilityRecord, i: number, field: AbilityEditorField): HTML
   });
   input.value = String(shownAbilityField(a, field.key));
   return editorNumberRow(input, field, (v) => {
-    a[field.key] = v;
+    applyAbilityField(i, field.key, v);
   });
 }
 
@@ -39,7 +40,7 @@ function blockTypeRow(a: AbilityRecord, i: number): HTMLElement {
     select.append(opt);
   }
   select.addEventListener('change', () => {
-    a.blockType = select.value as BlockType;
+    applyAbilityField(i, 'blockType', select.value as BlockType);
   });
   return el('div', { class: 'param-row' }, [
     el('label', { class: 'param-label', for: select.id, text: 'Тип блокировки' }),
@@ -51,7 +52,7 @@ function switchRow(a: AbilityRecord, i: number, row: Extract<AbilityRow, { kind:
   const box = el('input', { id: `abed-${i}-${row.key}`, type: 'checkbox', class: 'ed-check' });
   box.checked = a[row.key] === true;
   box.addEventListener('change', () => {
-    a[row.key] = box.checked;
+    applyAbilityField(i, row.key, box.checked);
   });
   return el('label', { class: 'param-row ed-switch', for: box.id }, [
     el('span', { class: 'param-label', text: row.label }),

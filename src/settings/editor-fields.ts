@@ -1,5 +1,13 @@
 /** The editable fields of the stat and ability editors, and how a press or a typed value is applied. */
-import { type AbilityRecord, STATS, type StatKey } from '../rules/index.ts';
+import {
+  type AbilityRecord,
+  installRules,
+  liveRules,
+  STATS,
+  type StatKey,
+  withRules,
+  withStat,
+} from '../rules/index.ts';
 
 export type StatFieldKey = 'start' | 'max' | 'min' | 'threshold' | 'step';
 
@@ -91,13 +99,21 @@ export function shownStatField(k: StatKey, field: EditorField): number {
 
 /** Stores an edited value; for `step` the magnitude goes in with the stat's current sign. */
 export function applyEditorField(k: StatKey, key: StatFieldKey, value: number): void {
-  const s = STATS[k];
-  if (key === 'step') {
-    const mag = Math.abs(value);
-    s.step = s.step < 0 ? -mag : mag;
-    return;
-  }
-  s[key] = value;
+  const rules = liveRules();
+  const s = rules.stats[k];
+  const v = key === 'step' ? (s.step < 0 ? -Math.abs(value) : Math.abs(value)) : value;
+  installRules(withStat(rules, k, { [key]: v }));
+}
+
+/** Stores an edited field of ability `i`: the rule set is replaced by one with the field changed. */
+export function applyAbilityField<K extends keyof AbilityRecord>(
+  i: number,
+  key: K,
+  value: AbilityRecord[K],
+): void {
+  const rules = liveRules();
+  const abilities = rules.abilities.map((a, j) => (j === i ? { ...a, [key]: value } : a));
+  installRules(withRules(rules, { abilities }));
 }
 
 export type AbilityNumField =

@@ -6,9 +6,12 @@ import {
   CAPPED_STATS,
   currentRuleSet,
   G,
+  installRules,
+  liveRules,
   type RuleSet,
   ruleSetMax,
   STATS,
+  withRules,
 } from '../rules/index.ts';
 import { addHoldEventCb } from '../ui/hold.ts';
 import {
@@ -178,7 +181,8 @@ export function initRoundEditors(): void {
       showRuleControls();
     });
     input('chk-first-death')?.addEventListener('change', (ev) => {
-      G.firstDeathLoses = (ev.target as HTMLInputElement).checked;
+      const on = (ev.target as HTMLInputElement).checked;
+      installRules(withRules(liveRules(), { firstDeathLoses: on }));
       showRuleControls();
     });
     // the stat editor can change a capped bound: the choice follows it when the player comes back

@@ -1,5 +1,5 @@
 /** The match shape edited on the "Матч" sub-tab: round and win counts and the three per-round lists. */
-import { G, resizeRoundLists } from '../rules/index.ts';
+import { G, installRules, liveRules, resizeRoundLists, withRules } from '../rules/index.ts';
 
 export const MAX_ROUNDS = 100;
 export const MAX_POINTS = 99999;
@@ -59,13 +59,15 @@ export function readCount(text: string, high: number): number {
 }
 
 export function setTotalR(n: number): void {
-  G.totalR = Math.min(Math.max(Math.trunc(n), 1), MAX_ROUNDS);
-  if (G.winR > G.totalR) G.winR = G.totalR;
-  resizePpR();
+  const rules = liveRules();
+  const totalR = Math.min(Math.max(Math.trunc(n), 1), MAX_ROUNDS);
+  // the round lists follow the count: padded with their defaults or cut
+  installRules(withRules(rules, { totalR, winR: Math.min(rules.winR, totalR) }));
 }
 
 export function setWinR(n: number): void {
-  G.winR = Math.min(Math.max(Math.trunc(n), 1), G.totalR);
+  const rules = liveRules();
+  installRules(withRules(rules, { winR: Math.min(Math.max(Math.trunc(n), 1), rules.totalR) }));
 }
 
 /** "−"/"+" beside "Всего раундов": one round less or more, the wins and lists following. */
@@ -80,11 +82,13 @@ export function adjWinR(delta: number): void {
   roundParamsHooks.afterCountChange();
 }
 
-export function listOf(list: RoundList): number[] {
+export function listOf(list: RoundList): readonly number[] {
   if (list === 'pts') return G.ppR;
   if (list === 'time') return G.rtR;
   return G.apR;
 }
+
+const LIST_FIELDS = { pts: 'ppR', time: 'rtR', ap: 'apR' } as const;
 
 export function listMax(list: RoundList): number {
   return list === 'time' ? MAX_TIME_S : MAX_POINTS;
@@ -118,11 +122,14 @@ export function readListValue(list: RoundList, text: string): number {
 
 /** Stores row i's new value, copying it to every round when the list's "Вместе" box is ticked. */
 export function setListValue(list: RoundList, i: number, value: number): void {
-  const arr = listOf(list);
+  const rules = liveRules();
+  const field = LIST_FIELDS[list];
+  const arr = rules[field].slice();
   arr[i] = value;
   if (isTogether(list)) {
-    for (let j = 0; j < G.totalR; j++) arr[j] = value;
+    for (let j = 0; j < rules.totalR; j++) arr[j] = value;
   }
+  installRules(withRules(rules, { [field]: arr }));
 }
 
 /** "−" (dir −1) or "+" (dir +1) on row i. */

@@ -3,17 +3,19 @@
 import { jsonFailureWords } from '../platform/error-words.ts';
 import { isRecord } from '../rules/helpers.ts';
 import {
-  ABILITIES,
   type AbilityRecord,
   DEFAULT_APR,
   DEFAULT_PPR,
   DEFAULT_RTR,
-  G,
+  installRules,
+  liveRules,
+  makeRules,
+  type Rules,
   SK,
-  STATS,
   type StatKey,
+  type StatRecord,
 } from '../rules/index.ts';
-import { MAX_POINTS, MAX_ROUNDS, MAX_TIME_S, resizePpR } from './round-params.ts';
+import { MAX_POINTS, MAX_ROUNDS, MAX_TIME_S } from './round-params.ts';
 
 export const DEFAULT_SETTINGS_NAME = 'torvelin_settings';
 export const LOAD_ERROR_PREFIX = 'Ошибка загрузки: ';
@@ -56,11 +58,11 @@ function firstN(list: readonly number[], n: number, fill: number): number[] {
   return out;
 }
 
-/** The settings object in its fixed field order. */
-export function buildSettingsRecord(): SettingsRecord {
+/** The settings object of a rule set (the live one by default) in its fixed field order. */
+export function buildSettingsRecord(rules: Rules = liveRules()): SettingsRecord {
   const stats: Record<string, StatEntry> = {};
   for (const k of SK) {
-    const s = STATS[k];
+    const s = rules.stats[k];
     stats[k] = {
       start: s.start,
       max: s.max,
@@ -71,19 +73,20 @@ export function buildSettingsRecord(): SettingsRecord {
     };
   }
   return {
-    totalR: G.totalR,
-    winR: G.winR,
-    ppR: firstN(G.ppR, G.totalR, DEFAULT_PPR),
-    rtR: firstN(G.rtR, G.totalR, DEFAULT_RTR),
-    apR: firstN(G.apR, G.totalR, DEFAULT_APR),
-    ...(G.firstDeathLoses ? { firstDeathLoses: true as const } : {}),
+    totalR: rules.totalR,
+    winR: rules.winR,
+    ppR: firstN(rules.ppR, rules.totalR, DEFAULT_PPR),
+    rtR: firstN(rules.rtR, rules.totalR, DEFAULT_RTR),
+    apR: firstN(rules.apR, rules.totalR, DEFAULT_APR),
+    ...(rules.firstDeathLoses ? { firstDeathLoses: true as const } : {}),
     stats,
-    abilities: ABILITIES.map((a) => ({ ...a })),
+    abilities: rules.abilities.map((a) => ({ ...a })),
   };
 }
 
-export function serializeSettings(): string {
-  return JSON.stringify(buildSettingsRecord(), null, 2);
+/** The settings file's text of a rule set (the live one by default). */
+export function serializeSettings(rules: Rules = liveRules()): string {
+  return JSON.stringify(buildSettingsRecord(rules), null, 2);
 }
 
 type Scalar = number | string | boolean;
@@ -134,8 +137,11 @@ function acceptsAbilityValue(key: string, current: unknown, value: unknown): boo
   return typeof value === 'string' || typeof value === 'boolean';
 }
 
-/** Parses and checks a settings file into a candidate; never touches the live configuration. */
-export function readSettingsText(text: string): SettingsReadResult {
+/**
+ * Parses and checks a settings file into a candidate; never touches the live configuration. `base`: the
+ * rule set whose ability records say which fields a file may set (the live one by default).
+ */
+export function readSettingsText(text: string, base: Rules = liveRules()): SettingsReadResult {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -172,10 +178,10 @@ export function readSettingsText(text: string): SettingsReadResult {
 
   const abilities: SettingsCandidate['abilities'] = [];
   if (Array.isArray(data.abilities)) {
-    const n = Math.min(data.abilities.length, ABILITIES.length);
+    const n = Math.min(data.abilities.length, base.abilities.length);
     for (let i = 0; i < n; i++) {
       const src: unknown = data.abilities[i];
-      const cur = ABILITIES[i] as unknown as Record<string, unknown>;
+      const cur = base.abilities[i] as unknown as Record<string, unknown>;
       const patch: Record<string, Scalar> = {};
       if (isRecord(src)) {
         for (const key of Object.keys(cur)) {
@@ -203,21 +209,34 @@ export function readSettingsText(text: string): SettingsReadResult {
   };
 }
 
-/** Installs a checked candidate all at once: counts, the fitted round lists, stats and abilities. */
-export function installSettings(c: SettingsCandidate): void {
-  G.totalR = c.totalR;
-  G.winR = c.winR;
-  G.ppR = c.ppR.slice();
-  G.rtR = c.rtR.slice();
-  G.apR = c.apR.slice();
-  G.firstDeathLoses = c.firstDeathLoses;
-  resizePpR();
-  for (const k of SK) {
-    const e = c.stats[k];
-    if (e) Object.assign(STATS[k], e);
-  }
-  c.abilities.forEach((patch, i) => {
-    const a = ABILITIES[i];
-    if (a) Object.assign(a, patch);
+/** The rule set a checked candidate makes of `base`: counts, the fitted round lists, stats and abilities. */
+export function rulesOfCandidate(c: SettingsCandidate, base: Rules): Rules {
+  const stats = {} as Record<StatKey, StatRecord>;
+  for (const k of SK) stats[k] = { ...base.stats[k], ...c.stats[k] };
+  const abilities = base.abilities.map((a, i) => ({ ...a, ...c.abilities[i] }) as AbilityRecord);
+  return makeRules({
+    ...base,
+    totalR: c.totalR,
+    winR: c.winR,
+    ppR: c.ppR,
+    rtR: c.rtR,
+    apR: c.apR,
+    firstDeathLoses: c.firstDeathLoses,
+    stats,
+    abilities,
   });
+}
+
+/** A settings file's text read into a rule set made of `base`, or the refusal in the player's words. */
+export function readRules(
+  text: string,
+  base: Rules,
+): { kind: 'ok'; rules: Rules } | { kind: 'error'; message: string } {
+  const read = readSettingsText(text, base);
+  return read.kind === 'ok' ? { kind: 'ok', rules: rulesOfCandidate(read.candidate, base) } : read;
+}
+
+/** Installs a checked candidate all at once: the live rule set replaced by the one it makes. */
+export function installSettings(c: SettingsCandidate): void {
+  installRules(rulesOfCandidate(c, liveRules()));
 }

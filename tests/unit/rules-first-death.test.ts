@@ -7,14 +7,23 @@ import {
   applyRuleSet,
   computeSettingsHash,
   currentRuleSet,
+  defaultRules,
   G,
   R,
   resetMatchConfig,
   resetStats,
+  ruleSetOf,
+  rulesFingerprint,
   STATS,
   type Winner,
+  withRuleSet,
 } from '../../src/rules/index.ts';
-import { installSettings, readSettingsText, serializeSettings } from '../../src/settings/settings-file.ts';
+import {
+  installSettings,
+  readRules,
+  readSettingsText,
+  serializeSettings,
+} from '../../src/settings/settings-file.ts';
 import { bothFall, type Fall } from './battle-fixture.ts';
 
 afterEach(() => {
@@ -81,6 +90,30 @@ describe('rule sets are settings', () => {
     if (read.kind !== 'ok') throw new Error(read.kind);
     installSettings(read.candidate);
     expect([currentRuleSet(), computeSettingsHash()]).toEqual(['tournament', tournament]);
+  });
+
+  it('are values: the same file and fingerprint from the default rule set, a rule set from a file, no live state read', () => {
+    const classic = defaultRules();
+    const tour = withRuleSet(classic, 'tournament');
+    // the live state is left at some other rules, so that nothing below can borrow it
+    applyRuleSet('tournament');
+    G.totalR = 3;
+    expect([sha(serializeSettings(classic)), rulesFingerprint(classic), ruleSetOf(classic)]).toEqual([
+      CLASSIC_FILE_SHA256,
+      'v4hn8e',
+      'classic',
+    ]);
+    expect([ruleSetOf(tour), tour.stats.evasion.max, classic.stats.evasion.max]).toEqual([
+      'tournament',
+      75,
+      100,
+    ]);
+    const read = readRules(serializeSettings(tour), classic);
+    if (read.kind !== 'ok') throw new Error(read.message);
+    expect(read.rules).toEqual(tour);
+    expect(rulesFingerprint(read.rules)).toBe(rulesFingerprint(tour));
+    expect(Object.isFrozen(read.rules.stats.evasion) && Object.isFrozen(read.rules.ppR)).toBe(true);
+    expect(readRules('{"totalR": 0}', classic)).toMatchObject({ kind: 'error' });
   });
 
   it.each([

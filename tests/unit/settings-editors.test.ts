@@ -12,6 +12,7 @@ import {
 import {
   adjTotalR,
   adjWinR,
+  listOf,
   type RoundList,
   readCount,
   readListValue,
@@ -88,7 +89,8 @@ describe('per-round lists', () => {
     if (start === undefined) arr.length = 0;
     else arr[0] = start;
     stepListValue(list, 0, dir);
-    expect(arr[0]).toBe(result);
+    // the rule set is replaced, not edited: the list is read again
+    expect(listOf(list)[0]).toBe(result);
   });
 
   it.each<[RoundList, string, number]>([
