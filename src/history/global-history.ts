@@ -5,7 +5,14 @@ import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts'
 import type { StreamReader } from '../platform/reader-worker.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { postToTabs } from '../platform/tab-channel.ts';
-import { computeSettingsHash, G, gameLog } from '../rules/index.ts';
+import {
+  computeSettingsHash,
+  G,
+  gameLog,
+  groupSettingsOf,
+  liveRules,
+  rulesFingerprint,
+} from '../rules/index.ts';
 import { computeFeatures, HISTORY_FEATURE_COUNT, prepareFigures } from './history-features.ts';
 import { historyRefusalText, importReportText, type MergeCounts } from './history-import-text.ts';
 import { copyGlobalHistory, MAX_MATCHES_PER_GROUP, mergeGroups, mergeHistories } from './history-merge.ts';
@@ -395,19 +402,11 @@ export const GlobalHistoryManager = {
   },
 
   addMatch(match: MatchRecord): Promise<boolean> {
-    const hash = computeSettingsHash();
+    const rules = liveRules();
+    const hash = rulesFingerprint(rules);
     let group = GlobalHistoryManager.getGroup(hash);
     if (!group) {
-      group = {
-        hash,
-        settings: {
-          totalR: G.totalR,
-          winR: G.winR,
-          ppR: G.ppR.slice(0, G.totalR),
-          rtR: G.rtR.slice(0, G.totalR),
-        },
-        matches: [],
-      };
+      group = { hash, settings: groupSettingsOf(rules), matches: [] };
       GlobalHistoryManager.data.groups.push(group);
     }
     group.matches.push(match);

@@ -5,7 +5,7 @@ import { getFileService } from '../platform/files.ts';
 import { getKeyValueStore } from '../platform/kvstore.ts';
 import { reportSaveFailure } from '../platform/save-failure.ts';
 import { isRecord } from '../rules/helpers.ts';
-import { computeSettingsHash, G } from '../rules/index.ts';
+import { computeSettingsHash, type GroupSettings, groupSettingsOf, liveRules } from '../rules/index.ts';
 
 export const LOCAL_HISTORY_KEY = 'torvelin_history_v2';
 export const LOCAL_HISTORY_FILE = 'torvelin_history.json';
@@ -14,12 +14,7 @@ export const LOCAL_TRIM_START = 5 * 1024 * 1024;
 /** …down to at most this many (a lone group is always kept). */
 export const LOCAL_TRIM_TARGET = 4 * 1024 * 1024;
 
-export interface SettingsSnapshot {
-  totalR: number;
-  winR: number;
-  ppR: number[];
-  rtR: number[];
-}
+export type SettingsSnapshot = GroupSettings;
 
 /** What the match flow hands over after every decided round, and after a drawn round that ends the match. */
 export interface RoundRecord {
@@ -93,12 +88,7 @@ export const HistoryManager = {
   STORAGE_KEY: LOCAL_HISTORY_KEY,
 
   getCurrentSettings(): SettingsSnapshot {
-    return {
-      totalR: G.totalR,
-      winR: G.winR,
-      ppR: G.ppR.slice(0, G.totalR),
-      rtR: G.rtR.slice(0, G.totalR),
-    };
+    return groupSettingsOf(liveRules());
   },
 
   /** The stored record; a missing, unparsable or shapeless value reads as no groups. */

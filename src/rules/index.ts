@@ -32,6 +32,8 @@ export {
 } from './rule-sets.ts';
 export {
   defaultRules,
+  type GroupSettings,
+  groupSettingsOf,
   installRules,
   liveRules,
   makeRules,

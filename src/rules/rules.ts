@@ -169,6 +169,18 @@ export function hashText(text: string): string {
   return h.toString(36);
 }
 
+/** What a history group keeps of the rules it was played under (its stored form). */
+export interface GroupSettings {
+  totalR: number;
+  winR: number;
+  ppR: number[];
+  rtR: number[];
+}
+
+export function groupSettingsOf(r: Rules): GroupSettings {
+  return { totalR: r.totalR, winR: r.winR, ppR: r.ppR.slice(0, r.totalR), rtR: r.rtR.slice(0, r.totalR) };
+}
+
 const fingerprints = new WeakMap<Rules, string>();
 
 /** The settings fingerprint of a rule set, which keys the histories; worked out once per value. */
