@@ -505,19 +505,19 @@ export function computeHistoryFeatures(
   return Array.from(out);
 }
 
-/** The settings fingerprint, recomputed only when a value it covers has changed since the last call. */
-const hashMemo = {
-  stamp: -1,
-  totalR: 0 as unknown,
-  winR: 0 as unknown,
-  ppR: [] as unknown[],
-  rtR: [] as unknown[],
-  firstDeathLoses: false,
-  hash: '',
-};
+/**
+ * The settings fingerprint, recomputed only when the catalogue (the stat table's stamp) or any field of
+ * the match's configuration has changed since the last call: every field the configuration has, so that a
+ * field added to it is watched too.
+ */
+const CONFIG_KEYS = Object.keys(rules.defaultMatchConfig()) as (keyof ReturnType<
+  typeof rules.defaultMatchConfig
+>)[];
+const hashMemo = { stamp: -1, config: [] as unknown[], hash: '' };
 
-function sameList(seen: unknown[], live: readonly unknown[]): boolean {
-  if (seen.length !== live.length) return false;
+function sameValue(seen: unknown, live: unknown): boolean {
+  if (!Array.isArray(live)) return seen === live;
+  if (!Array.isArray(seen) || seen.length !== live.length) return false;
   for (let i = 0; i < live.length; i++) if (seen[i] !== live[i]) return false;
   return true;
 }
@@ -525,23 +525,15 @@ function sameList(seen: unknown[], live: readonly unknown[]): boolean {
 /** `stamp` is the stat table's, just brought up to date: it moves with every catalogue change. */
 function currentSettingsHash(stamp: number): string {
   const m = hashMemo;
-  if (
-    m.stamp === stamp &&
-    m.totalR === G.totalR &&
-    m.winR === G.winR &&
-    sameList(m.ppR, G.ppR) &&
-    sameList(m.rtR, G.rtR) &&
-    m.firstDeathLoses === G.firstDeathLoses
-  ) {
-    return m.hash;
-  }
+  let same = m.stamp === stamp && m.config.length === CONFIG_KEYS.length;
+  for (let i = 0; same && i < CONFIG_KEYS.length; i++) same = sameValue(m.config[i], G[CONFIG_KEYS[i]!]);
+  if (same) return m.hash;
   m.hash = computeSettingsHash();
   m.stamp = stamp;
-  m.totalR = G.totalR;
-  m.winR = G.winR;
-  m.ppR = G.ppR.slice();
-  m.rtR = G.rtR.slice();
-  m.firstDeathLoses = G.firstDeathLoses;
+  m.config = CONFIG_KEYS.map((k) => {
+    const v: unknown = G[k];
+    return Array.isArray(v) ? v.slice() : v;
+  });
   return m.hash;
 }
 

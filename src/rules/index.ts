@@ -56,6 +56,7 @@ export {
   DEFAULT_APR,
   DEFAULT_PPR,
   DEFAULT_RTR,
+  defaultMatchConfig,
   G,
   GAME_VERSION,
   getAvail,
