@@ -29,6 +29,31 @@ export interface StoreGuard {
   known: string | null;
 }
 
+/**
+ * Whether a write lands over what the store holds now (`now`): "moved" when the store no longer holds what
+ * the write expects, "refused" when a guard says another tab stored a brain this tab has not seen.
+ * `stampOf` reads a stored brain's time; `tokenOf`, a text's token (the worker's: the page cannot afford one
+ * for a long text, so there a token never matches).
+ */
+export function writeVerdict(
+  now: string | undefined,
+  expect: StoreExpect,
+  guard: StoreGuard | null,
+  stampOf: (text: string | undefined) => string | null,
+  tokenOf?: (text: string) => number,
+): 'written' | 'moved' | 'refused' {
+  if (guard) {
+    const stamp = stampOf(now);
+    return !guard.own && stamp !== null && stamp !== guard.known ? 'refused' : 'written';
+  }
+  if ('any' in expect) return 'written';
+  if ('empty' in expect) return now === undefined ? 'written' : 'moved';
+  if ('text' in expect) return now === expect.text ? 'written' : 'moved';
+  const same =
+    now !== undefined && expect.token !== 0 && tokenOf !== undefined && tokenOf(now) === expect.token;
+  return same ? 'written' : 'moved';
+}
+
 /** Texts at least this long go through the worker; shorter ones are written on the page's thread. */
 export const LONG_TEXT = 1 << 20;
 
