@@ -3,7 +3,8 @@
  * worker where there is one and it shares the page's database: the page's thread then never copies tens
  * of megabytes at once. A write says what the store must still hold for it to land (`StoreExpect`). A
  * worker that fails or falls silent leaves the read to the page's thread, and a write to its caller
- * ("lost"), which then writes on the page's thread.
+ * ("lost"), which then writes on the page's thread. The stored documents use these through
+ * `stored-document.ts`; the worker checks a write with the same `writeVerdict` as the page.
  */
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { getStreamReader, type StreamReader } from '../platform/reader-worker.ts';
