@@ -5,10 +5,11 @@
 import '../ui/a11y.css';
 import { BATTLE_KEYS_LINE, UPGRADE_KEYS_LINE } from '../info/key-help.ts';
 import { matchFlags } from '../match/lifecycle.ts';
+import { repeatUpg } from '../match/upgrade-screen.ts';
 import { el } from '../platform/dom.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 import { liveRegion, syncAnnouncement } from './round-announce.ts';
-import { isArrow, moveUpgradeFocus, noteRoundSpending, repeatLastSpending } from './upgrade-keys.ts';
+import { isArrow, moveUpgradeFocus } from './upgrade-keys.ts';
 
 type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
 
@@ -179,7 +180,7 @@ function upgradeKey(ev: KeyboardEvent): boolean {
   }
   if (ev.code === 'KeyR' && screen === 's-upg') {
     ev.preventDefault();
-    if (!ev.repeat && !matchFlags.readyLock) repeatLastSpending();
+    if (!ev.repeat && !matchFlags.readyLock) repeatUpg();
     return true;
   }
   return false;
@@ -348,8 +349,6 @@ export function initKeyboardControls(): void {
   labelControls();
   addKeyLines();
   liveRegion();
-  // every "Готов", by key or pointer, is remembered before the screen moves on
-  document.getElementById('btn-upg-ready')?.addEventListener('click', noteRoundSpending, true);
   document.addEventListener('pointerdown', () => (lastInput = 'pointer'), true);
   document.addEventListener('keydown', () => (lastInput = 'keyboard'), true);
   document.addEventListener('keydown', onKeyDown);
