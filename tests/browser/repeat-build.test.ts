@@ -51,6 +51,7 @@ test("«Как в прошлом раунде» spends a drawn round's replay as
   await expect(page.locator('#s-bat')).toBeVisible();
   await fightToRoundEnd(page);
   await expect(page.locator('#me-title')).toHaveText('НИЧЬЯ!');
+  await expect(page.locator('#me-details')).toContainText('«Как в прошлом раунде» распределит их так же');
   await page.locator('#me-btn-main').click();
 
   // the replay: the same round, its points handed back, the drawn attempt's build one tap away
