@@ -203,7 +203,7 @@ function upgradeKey(ev: KeyboardEvent): boolean {
   }
   if (ev.code === 'KeyR' && screen === 's-upg') {
     ev.preventDefault();
-    if (!ev.repeat && !matchFlags.readyLock) repeatUpg();
+    if (!ev.repeat) repeatUpg();
     return true;
   }
   return false;

@@ -69,7 +69,11 @@ function groupChoice(choices: readonly HistoryChoice[], shown: string): HTMLElem
     choices.map((c) => el('option', { value: c.hash, text: c.label })),
   );
   select.value = shown;
-  select.addEventListener('change', () => showGroup(select.value));
+  select.addEventListener('change', () => {
+    showGroup(select.value);
+    // the panel is built anew: the player keeps the choice in hand
+    byId('hist-group')?.focus({ preventScroll: true });
+  });
   return el('label', { class: 'hist-choose' }, [el('span', { text: 'Показать:' }), select]);
 }
 

@@ -7,7 +7,7 @@ import { addHoldEventCb, clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, showScr } from '../ui/screens.ts';
 import { updateTopTabs } from '../ui/tabs.ts';
 import { resetBattleButtons } from './battle-controls.ts';
-import { prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
+import { matchFlags, prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
 import { getMatchView } from './match-view-port.ts';
 import { mainTabGo, updateNavLock } from './navigation-view.ts';
 import {
@@ -169,7 +169,8 @@ function updateRepeatButton(): void {
 
 /** R and «Как в прошлом раунде»: the round's points spent as the last round spent them. */
 export function repeatUpg(): void {
-  if (!repeatLastSpending()) return;
+  // the round is being committed: its spending is already on its way
+  if (matchFlags.readyLock || !repeatLastSpending()) return;
   renderUpgCards();
   updateUpgInfo();
 }

@@ -37,6 +37,7 @@ test('the History tab names the group it shows by its rules, counts every group 
     /^Классические · 1 раунд до 1 победы · 100 очков, 20 с на раунд — 1 матч$/,
   ]);
   await choice.selectOption({ index: 1 });
+  await expect(choice).toBeFocused();
   await expect(rules).toHaveText(/^Правила: Классические · /);
   await expect(tab.locator('.hist-other')).toBeVisible();
   await expect(card.locator('.hist-card-rules')).toHaveText('Правила: Классические · 1 раунд до 1 победы');
