@@ -4,6 +4,7 @@ import { BattlePredictor } from '../ai/predictor.ts';
 import { resetAIState } from '../ai/state.ts';
 import { resetAiAbilityController, setAbilityTactic } from '../battle/abilities.ts';
 import { GLOBAL_HISTORY_VERSION, GlobalHistoryManager } from '../history/global-history.ts';
+import { forgetRoundSpending } from '../match/upgrade-rules.ts';
 import {
   bStats,
   clearLog,
@@ -20,7 +21,8 @@ import { resetTrainer } from '../training/trainer.ts';
  * The match's configuration and progress, the stat and ability catalogues, the round and its counters,
  * the log, the AI's ability controller (its pause between decisions carries over, as between matches)
  * and tactic, its network, hints and last decision, the predictor's cache, the global history in
- * memory, the trainer. Draws nothing; what is wired (hooks, stores, platform services) stays installed.
+ * memory, the trainer, the last round's spending that «Как в прошлом раунде» repeats. Draws nothing;
+ * what is wired (hooks, stores, platform services) stays installed.
  */
 export function resetGameState(): void {
   resetMatchConfig();
@@ -36,4 +38,5 @@ export function resetGameState(): void {
   BattlePredictor.clearCache();
   GlobalHistoryManager.replaceData({ version: GLOBAL_HISTORY_VERSION, groups: [] });
   resetTrainer();
+  forgetRoundSpending();
 }

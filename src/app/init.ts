@@ -1,5 +1,6 @@
 /** The game past its home screen: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
+import { nnState } from '../ai/state.ts';
 import { installTrainingPanel, updateAITrainUI } from '../ai-tab/training-panel.ts';
 import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
 import { setBattleHooks } from '../battle/index.ts';
@@ -19,7 +20,7 @@ import {
 import { endBattle, matchFlags } from '../match/lifecycle.ts';
 import { setMatchView } from '../match/match-view-port.ts';
 import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
-import { installPrebattleScreen } from '../match/prebattle-view.ts';
+import { installPrebattleScreen, readPrebattleSettings } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
@@ -160,6 +161,11 @@ export function initGame(): GameEntry {
       refreshQuietly(updateAITrainUI);
       refreshQuietly(renderHistory);
     },
+    // as the result overlay names it: the network once trained, and whether "Включить" prepares a tactic
+    matchAi: () => ({
+      kind: nnState.trained ? 'network' : 'heuristic',
+      planning: readPrebattleSettings() !== null,
+    }),
   });
   wireFilePickers();
 

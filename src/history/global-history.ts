@@ -19,7 +19,9 @@ import {
   GLOBAL_HISTORY_VERSION,
   type GlobalHistoryGroup,
   type GlobalHistoryRecord,
+  type MatchAi,
   type MatchRecord,
+  withMatchAi,
 } from './history-record.ts';
 import { writeJsonPartsInSlices } from './sliced-json.ts';
 import { StoredDocument } from './stored-document.ts';
@@ -31,6 +33,7 @@ export {
   type GlobalHistoryGroup,
   type GlobalHistoryRecord,
   MAX_STAT_POINTS,
+  type MatchAi,
   type MatchRecord,
   type MatchWinner,
   matchKey,
@@ -243,10 +246,12 @@ export interface HistoryHooks {
   afterSave(): void;
   /** After another tab's history was taken up (views showing the history refresh). */
   afterRefresh(): void;
+  /** The AI a match just finished was played against, kept with it; null keeps nothing. */
+  matchAi(): MatchAi | null;
 }
 
 function defaultHistoryHooks(): HistoryHooks {
-  return { afterSave() {}, afterRefresh() {} };
+  return { afterSave() {}, afterRefresh() {}, matchAi: () => null };
 }
 
 const historyHooks: HistoryHooks = defaultHistoryHooks();
@@ -351,7 +356,7 @@ export const GlobalHistoryManager = {
       group = { hash, settings: groupSettingsOf(rules), matches: [] };
       GlobalHistoryManager.data.groups.push(group);
     }
-    group.matches.push(match);
+    group.matches.push(withMatchAi(match, historyHooks.matchAi()));
     if (group.matches.length > MAX_MATCHES_PER_GROUP) {
       group.matches.splice(0, group.matches.length - MAX_MATCHES_PER_GROUP);
     }

@@ -131,7 +131,7 @@ function refreshAfterCount(): void {
 /** What each choice makes of the rules, told by its hint. */
 function ruleHint(set: RuleSet | null): string {
   const bounds = (of: (k: (typeof CAPPED_STATS)[number]) => number) =>
-    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}`).join(', ');
+    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}${STATS[k].suf}`).join(', ');
   if (set === 'tournament') return `Кто пал первым — проиграл; ${bounds((k) => ruleSetMax(set, k))}`;
   if (set === 'classic') return `Пали оба — ничья; ${bounds((k) => ruleSetMax(set, k))}`;
   return `Свои правила: ${bounds((k) => STATS[k].max)}`;
