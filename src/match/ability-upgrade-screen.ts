@@ -1,6 +1,6 @@
 /** The ability upgrade screen: the round's ability points spent on the fields of the three abilities. */
 import '../settings/settings.css';
-import { stopLoop } from '../battle/index.ts';
+import { stopFrameDriver } from '../render/frame-driver.ts';
 import { byId, clear, el, setText } from '../platform/dom.ts';
 import { ABILITIES, G, type UpgradableField } from '../rules/index.ts';
 import { stepper } from '../settings/stepper-view.ts';
@@ -72,7 +72,7 @@ export function renderAbUpgCards(): void {
 
 /** Opens the screen for the current round with no ability points spent. */
 export function showAbUpgrade(): void {
-  stopLoop();
+  stopFrameDriver();
   hideAllOv();
   clearAllHolds();
   matchFlags.transitionLock = false;

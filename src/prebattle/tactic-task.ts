@@ -11,7 +11,7 @@ import {
   type CatalogueSnapshot,
   catalogueSnapshot,
 } from '../rules/catalogue-snapshot.ts';
-import { G, getRoundTime } from '../rules/index.ts';
+import { G, getRoundTime, liveRules } from '../rules/index.ts';
 import type { TacticScore } from './preparation.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
@@ -75,8 +75,9 @@ export function scoreTactic(
   tactic: AbilityTactic | null,
 ) {
   const score: TacticScore = { wins: 0, margin: 0 };
+  const rules = liveRules();
   for (const seed of seeds) {
-    const r = fightPrebattleRound(round, seed, tactic);
+    const r = fightPrebattleRound(round, seed, tactic, rules, G.curR);
     score.wins += r.aiWon ? 1 : 0;
     score.margin += r.margin;
   }
