@@ -46,6 +46,8 @@ export function freshBattle(
     fighting?: boolean;
     limit?: number;
     rules?: Rules;
+    /** Changes to the live catalogues the battle's rules are taken from, after they are reset. */
+    edit?: () => void;
     width?: number;
     init?: Partial<BattleInit>;
   } = {},
@@ -55,6 +57,7 @@ export function freshBattle(
   resetMatchConfig();
   clearLog();
   clearEffects();
+  opts.edit?.();
   let rules = opts.rules ?? liveRules();
   if (opts.limit !== undefined) rules = withRules(rules, { rtR: [opts.limit] });
   const battle = createBattle({
