@@ -7,7 +7,7 @@ import {
   reactToOpponent,
   writeAbilityButtons,
 } from '../../src/battle/abilities.ts';
-import { type RandomSource, resetRandomSource, seededRandom } from '../../src/platform/index.ts';
+import { type RandomSource, resetRandomSource, seededRandom } from '../../src/platform/random.ts';
 import { ABILITIES, type BattlePhase, type Fighter, getLog } from '../../src/rules/index.ts';
 import {
   current,
