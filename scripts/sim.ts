@@ -122,7 +122,8 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
       endMatchDrawn();
     },
     decided(w) {
-      player.learn(w);
+      const battle = currentBattle();
+      if (battle) player.learn(w, battle.state);
       const who = pendingMatchEnd();
       if (who === null) backToUpgrade();
       return who;

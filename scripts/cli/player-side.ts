@@ -11,7 +11,7 @@ import {
   type NeuralNetwork,
 } from '../../src/ai/index.ts';
 import { abilityThreshold } from '../../src/battle/abilities.ts';
-import { currentBattle } from '../../src/match/session.ts';
+import type { BattleState } from '../../src/battle/fight.ts';
 import { random } from '../../src/platform/random.ts';
 import { PlayerAbilities } from '../../src/referee/player-side.ts';
 import { type Allocation, G, type Side } from '../../src/rules/index.ts';
@@ -72,10 +72,8 @@ export class PlayerSide {
   }
 
   /** After a decided round: the hints the AI would draw from it had it played the player's side. */
-  learn(winner: Side): void {
-    const b = currentBattle();
-    if (!b) return;
-    const { P, A, counters } = b.state;
+  learn(winner: Side, round: Pick<BattleState, 'P' | 'A' | 'counters'>): void {
+    const { P, A, counters } = round;
     analyzeRound(
       {
         won: winner === 'player',

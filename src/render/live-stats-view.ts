@@ -8,9 +8,9 @@ import {
   type Fighter,
   fmtBatStat,
   G,
+  matchCounter,
   SK,
   STATS,
-  totalStats,
 } from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 
@@ -25,11 +25,6 @@ let battleOf: () => Battle | null = () => null;
 
 function shownState(): BattleState | null {
   return battleOf()?.state ?? null;
-}
-
-/** A match figure of the live panel: the decided rounds', and the round being fought until it is counted. */
-export function matchCounter(field: CounterField, round: BattleState | null): number {
-  return (totalStats[field] ?? 0) + (round && !round.counted ? (round.counters[field] ?? 0) : 0);
 }
 
 export function updateScoreDisp(): void {

@@ -45,6 +45,7 @@ export {
   getRem,
   getRoundTime,
   type MatchState,
+  matchCounter,
   type RoundSnapshot,
   resetMatchConfig,
   resetMatchProgress,

@@ -162,6 +162,14 @@ export function addCounters(into: Counters, from: Counters): void {
 /** The match's running totals of the decided rounds' counters. */
 export const totalStats: Counters = zeroCounters();
 
+/** A match figure of the live panel: the decided rounds', and `round`'s own until it is counted. */
+export function matchCounter(
+  field: CounterField,
+  round: { readonly counters: Counters; readonly counted: boolean } | null,
+): number {
+  return (totalStats[field] ?? 0) + (round && !round.counted ? (round.counters[field] ?? 0) : 0);
+}
+
 export interface PreRoundState {
   pAcc: Record<StatKey, number>;
   aAcc: Record<StatKey, number>;
