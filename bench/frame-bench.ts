@@ -15,7 +15,13 @@ import {
 import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import { workerPoolOf } from '../src/platform/worker-pool.ts';
 import * as r from '../src/render/arena-view.ts';
-import { addExplosionParticles, addFloat, effects, showBattleEvents, updateEffects } from '../src/render/effects.ts';
+import {
+  addExplosionParticles,
+  addFloat,
+  effects,
+  showBattleEvents,
+  updateEffects,
+} from '../src/render/effects.ts';
 import { frameDriver, stopFrameDriver } from '../src/render/frame-driver.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {

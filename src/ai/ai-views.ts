@@ -1,8 +1,8 @@
 /** The battle screen's "🧠 Анализ" and "📜 Лог ИИ": read-only cards above everything else. */
 
+import type { Battle } from '../battle/battle.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
-import type { Battle } from '../battle/battle.ts';
 import { G } from '../rules/index.ts';
 import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';

@@ -17,11 +17,11 @@ import {
   wireBattleControls,
 } from '../match/battle-controls.ts';
 import { endBattle, matchFlags } from '../match/lifecycle.ts';
-import { currentBattle } from '../match/session.ts';
 import { setMatchView } from '../match/match-view-port.ts';
 import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
 import { installPrebattleScreen } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
+import { currentBattle } from '../match/session.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';

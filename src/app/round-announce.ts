@@ -37,8 +37,5 @@ export function syncAnnouncement(): void {
   }
   if (announced) return;
   announced = true;
-  liveRegion().textContent = roundResultText(
-    document.getElementById('bat-round')?.textContent ?? '',
-    winner,
-  );
+  liveRegion().textContent = roundResultText(document.getElementById('bat-round')?.textContent ?? '', winner);
 }

@@ -7,7 +7,13 @@ import { type RandomSource, seededRandom } from '../platform/random.ts';
 import { type Rules, roundTimeOf } from '../rules/rules.ts';
 import { zeroCounters } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
-import { abilityThreshold, controlPlayer, newController, pressAbility, restartController } from './abilities.ts';
+import {
+  abilityThreshold,
+  controlPlayer,
+  newController,
+  pressAbility,
+  restartController,
+} from './abilities.ts';
 import { type BattleEvent, EventLog } from './events.ts';
 import type { AbilityChooser, AbilityController, BattleState, Fight } from './fight.ts';
 import { arenaHeight, clampArenaWidth, fighterFromAlloc, placeFighters } from './fighters.ts';
@@ -40,6 +46,8 @@ export interface BattleInit {
 
 export interface Battle {
   readonly state: BattleState;
+  /** The AI's tactic of the moment; null while the rules decide. */
+  readonly aiTactic: AbilityChooser | null;
   /** Advances the fight by dt game seconds (at most MAX_TICK count); starts or resumes it; nothing once ended. */
   step(dt: number): void;
   /** The player's ability button. */

@@ -189,7 +189,7 @@ export function doImpact(f: Fight, b: Bullet): void {
   ev.jitter = jitter;
   ev.crit = crit;
   ev.shield = shieldTook;
-  ev.health = d > 0 ? d : 0;
+  ev.health = d;
   ev.blocked = blocked;
   if (blocked > 0) {
     ev.wallX = t.isPlayer ? t.x + half + WALL_MARK_OFFSET : t.x - half - WALL_MARK_OFFSET;

@@ -3,8 +3,8 @@
 import { normaliseTypedValue, PRE_PARAM_ROWS } from '../ai-tab/train-report.ts';
 import { byId } from '../platform/dom.ts';
 import type { PrebattleParams } from '../prebattle/preparation.ts';
-import { currentBattle } from './session.ts';
 import { type PrebattleScreen, setPrebattleScreen } from './prebattle-flow.ts';
+import { currentBattle } from './session.ts';
 import './prebattle.css';
 
 const FIELDS: Record<keyof PrebattleParams, string> = {

@@ -2,7 +2,12 @@
  * The match's battle of the moment and what it carries from round to round: the AI's ability controller
  * (its pause between decisions carries over), the simulator's player controller, the arena width.
  */
-import { type AbilityController, abilityThreshold, newController, restartController } from '../battle/abilities.ts';
+import {
+  type AbilityController,
+  abilityThreshold,
+  newController,
+  restartController,
+} from '../battle/abilities.ts';
 import type { Battle } from '../battle/battle.ts';
 import { laidOutWidth } from '../battle/fighters.ts';
 import { random } from '../platform/random.ts';

@@ -53,7 +53,8 @@ export function beats(a: TacticScore, b: TacticScore): boolean {
 /** Whether the AI's fighter can ever pay for one of its abilities (its mana never passes its maximum). */
 export function hasUsableAbilities(ai: Fighter | null): boolean {
   if (!ai) return false;
-  for (let i = 0; i < ABILITIES.length && i < 3; i++) if (abilityCost(ABILITIES, i) <= ai.maxMana) return true;
+  for (let i = 0; i < ABILITIES.length && i < 3; i++)
+    if (abilityCost(ABILITIES, i) <= ai.maxMana) return true;
   return false;
 }
 

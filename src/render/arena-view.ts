@@ -518,7 +518,10 @@ export function drawBullets(): void {
   drawTrails(c, true);
   drawTrails(c, false);
   c.globalAlpha = 1;
-  const heads = [discSprite(BULLET_HEAD.ai, surface.dpr), discSprite(BULLET_HEAD.player, surface.dpr)] as const;
+  const heads = [
+    discSprite(BULLET_HEAD.ai, surface.dpr),
+    discSprite(BULLET_HEAD.player, surface.dpr),
+  ] as const;
   for (const b of shown?.bullets ?? NO_BULLETS) drawSprite(c, heads[b.isPlayer ? 1 : 0], b.x, b.y);
 }
 

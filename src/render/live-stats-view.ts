@@ -3,15 +3,7 @@ import './arena.css';
 import type { Battle } from '../battle/battle.ts';
 import type { BattleState } from '../battle/fight.ts';
 import { byId, el } from '../platform/dom.ts';
-import {
-  type CounterField,
-  type Fighter,
-  fmtBatStat,
-  G,
-  matchCounter,
-  SK,
-  STATS,
-} from '../rules/index.ts';
+import { type CounterField, type Fighter, fmtBatStat, G, matchCounter, SK, STATS } from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 
 /** Whether the stat table and the live statistics panel are open. */

@@ -3,7 +3,7 @@
  * rule and both catalogues. A change makes a new value; nothing edits one in place, so a value handed to a
  * battle, a worker or a tool stays what it was when it was handed over.
  */
-import { type AbilityRecord, ABILITIES, defaultAbilities } from './abilities.ts';
+import { ABILITIES, type AbilityRecord, defaultAbilities } from './abilities.ts';
 import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR, G } from './state.ts';
 import { defaultStats, SK, STATS, type StatCatalogue, type StatKey, type StatRecord } from './stats.ts';
 

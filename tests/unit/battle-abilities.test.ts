@@ -85,7 +85,11 @@ describe("the player's abilities", () => {
   });
 
   it('reads the double damage value at use: 120 gives a buff of 1.2', () => {
-    const { P } = freshBattle({ edit: () => void (ABILITIES[2]!.baseValue = 120) });
+    const { P } = freshBattle({
+      edit: () => {
+        ABILITIES[2]!.baseValue = 120;
+      },
+    });
     P.mana = 50;
     press(2);
     expect(P.damageBuff).toBe(1.2);
@@ -120,7 +124,11 @@ describe("the player's abilities", () => {
   });
 
   it('restarts a running effect when it is used again after its cooldown', () => {
-    const { P } = freshBattle({ edit: () => void (ABILITIES[0]!.baseCooldown = 2) });
+    const { P } = freshBattle({
+      edit: () => {
+        ABILITIES[0]!.baseCooldown = 2;
+      },
+    });
     withMana(P, 100);
     press(0);
     for (let k = 0; k < 25; k++) tickBattle(0.1);
@@ -169,7 +177,12 @@ function periodicHeal(duration: number): void {
 
 describe('the heal flags', () => {
   it('restores a share of the maximum health when set to percent', () => {
-    const { P } = freshBattle({ pAcc: { health: 20 }, edit: () => void (ABILITIES[1]!.isPercent = true) });
+    const { P } = freshBattle({
+      pAcc: { health: 20 },
+      edit: () => {
+        ABILITIES[1]!.isPercent = true;
+      },
+    });
     P.hp = 100;
     P.mana = 40;
     press(1);

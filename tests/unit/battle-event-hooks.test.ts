@@ -87,7 +87,7 @@ it("the player's ability is told when it fires, refusals as refusals", () => {
   expect(battle.drainEvents()).toEqual([]);
 });
 
-it('keeps nobody\'s events for a round nobody watches', () => {
+it("keeps nobody's events for a round nobody watches", () => {
   const { battle } = freshBattle({ pAcc: GUNNER, aAcc: TANK, init: { watched: false } });
   for (let k = 0; k < 100; k++) battle.step(1 / 60);
   expect(battle.drainEvents()).toEqual([]);

@@ -10,10 +10,10 @@ import {
   clearLog,
   type Fighter,
   liveRules,
+  type Rules,
   resetAbilities,
   resetMatchConfig,
   resetStats,
-  type Rules,
   withRules,
 } from '../../src/rules/index.ts';
 
@@ -81,7 +81,12 @@ export function tickBattle(dt: number, t: TestBattle = current()): void {
 }
 
 /** A shot of the last battle's. */
-export function shoot(shooter: Fighter, target: Fighter, fromPlayer: boolean, t: TestBattle = current()): void {
+export function shoot(
+  shooter: Fighter,
+  target: Fighter,
+  fromPlayer: boolean,
+  t: TestBattle = current(),
+): void {
   doShoot(t.f, shooter, target, fromPlayer);
 }
 

@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Battle, createBattle } from '../../src/battle/battle.ts';
+import { setFrameScheduler } from '../../src/platform/frame.ts';
 import {
   currentRandomSource,
+  ManualFrames,
+  resetClock,
   resetEffectRandomSource,
+  resetFrameScheduler,
   resetRandomSource,
   seededRandom,
+  setClock,
   setEffectRandomSource,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { setFrameScheduler } from '../../src/platform/frame.ts';
-import { ManualFrames, resetClock, resetFrameScheduler, setClock } from '../../src/platform/index.ts';
+import { fightBattle, fightRound, runHeadlessRound } from '../../src/referee/index.ts';
 import { showBattleEvents } from '../../src/render/effects.ts';
 import {
   frameDriver,
@@ -17,7 +21,6 @@ import {
   startFrameDriver,
   stopFrameDriver,
 } from '../../src/render/frame-driver.ts';
-import { fightBattle, fightRound, runHeadlessRound } from '../../src/referee/index.ts';
 import {
   type Allocation,
   clearLog,

@@ -194,12 +194,18 @@ describe('hit resolution', () => {
     c.set(s, t);
     hitOn(s, t);
     expect(t.hp).toBeCloseTo(c.hp, 9);
-    for (const [k, v] of Object.entries(c.counters)) expect([k, st().counters[k as keyof Counters]]).toEqual([k, v]);
+    for (const [k, v] of Object.entries(c.counters))
+      expect([k, st().counters[k as keyof Counters]]).toEqual([k, v]);
     expect(floatTexts()).toEqual(c.floats);
   });
 
   it('puts texts on the arena side of the target and wall marks 15 px in front of it', () => {
-    const { P, A } = freshBattle({ seed: 3, edit: () => void (ABILITIES[0]!.blockValue = 50) });
+    const { P, A } = freshBattle({
+      seed: 3,
+      edit: () => {
+        ABILITIES[0]!.blockValue = 50;
+      },
+    });
     P.acc = 100;
     A.acc = 100;
     A.abActive[0] = 2;

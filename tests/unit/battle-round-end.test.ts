@@ -3,7 +3,7 @@ import { fighterFromAlloc } from '../../src/battle/fighters.ts';
 import { type DrawReason, drawReason, drawReasonLog, noHarmCause } from '../../src/battle/round-end.ts';
 import { drawNotice } from '../../src/match/match-result.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { type Fighter, G, liveRules, resetMatchConfig, resetStats, withRules } from '../../src/rules/index.ts';
+import { type Fighter, liveRules, resetMatchConfig, resetStats, withRules } from '../../src/rules/index.ts';
 import { current, freshBattle, tickBattle } from './battle-fixture.ts';
 
 afterEach(() => {

@@ -143,7 +143,11 @@ describe('the tick', () => {
   it('lets both fighters fire on the first tick', () => {
     freshBattle();
     tickBattle(1 / 60);
-    expect(st().bullets.map((b) => b.isPlayer).sort()).toEqual([false, true]);
+    expect(
+      st()
+        .bullets.map((b) => b.isPlayer)
+        .sort(),
+    ).toEqual([false, true]);
   });
 
   it.each([
@@ -228,7 +232,9 @@ describe('the tick', () => {
     b.vy = 0;
     tickBattle(1 / 60);
     expect(st().bullets).toHaveLength(0);
-    expect(shownEffects().wallImpacts).toEqual([{ x: st().width, y: 3, age: 0, maxAge: 0.4, isPlayer: true }]);
+    expect(shownEffects().wallImpacts).toEqual([
+      { x: st().width, y: 3, age: 0, maxAge: 0.4, isPlayer: true },
+    ]);
     expect(shownEffects().particles.filter((p) => p.isExplosion && p.x === st().width)).toHaveLength(5);
   });
 

@@ -4,8 +4,8 @@ import { fineTuneStep } from '../../src/ai/learning.ts';
 import { decisionMemory } from '../../src/ai/state.ts';
 import { afterLastFrame } from '../../src/app/after-last-frame.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
 import type { Battle } from '../../src/battle/battle.ts';
+import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
 import { clearAbUpg, pAbUpg } from '../../src/match/ability-upgrade-rules.ts';
 import {
   backToUpgrade,
@@ -23,13 +23,13 @@ import {
   startMatch,
 } from '../../src/match/lifecycle.ts';
 import type { MatchResultView } from '../../src/match/match-result.ts';
-import { currentBattle, processedBattle } from '../../src/match/session.ts';
 import {
   getMatchView,
   type MatchView,
   resetMatchView,
   setMatchView,
 } from '../../src/match/match-view-port.ts';
+import { currentBattle, processedBattle } from '../../src/match/session.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';

@@ -4,7 +4,6 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { newController } from '../../src/battle/abilities.ts';
-import { effects } from '../../src/render/effects.ts';
 import { resetRandomSource } from '../../src/platform/random.ts';
 import {
   commitRound,
@@ -17,6 +16,7 @@ import {
   type RoundVerdict,
   settleRound,
 } from '../../src/referee/index.ts';
+import { effects } from '../../src/render/effects.ts';
 import { G, getLog, type Winner } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, TANK } from './battle-fixture.ts';
 import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BattleEvent, BattleEventKind } from '../../src/battle/events.ts';
 import {
   ARENA_BIG_LABELS,
   BRAIN_AUTODOWNLOAD,
@@ -17,7 +18,6 @@ import {
   WebAudioSound,
   writePref,
 } from '../../src/platform/index.ts';
-import type { BattleEvent, BattleEventKind } from '../../src/battle/events.ts';
 import { battleSounds, matchResultSound, roundEndSound } from '../../src/render/sound-effects.ts';
 
 function heard(kind: BattleEventKind, byPlayer: boolean, crit = false): void {
