@@ -1,8 +1,6 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
 import { BattlePredictor, fineTuning, type NeuralNetwork } from '../src/ai/index.ts';
-import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
-import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import { handleBrainFileLoad } from '../src/brain/index.ts';
 import type { MatchWinner } from '../src/history/index.ts';
 import {
@@ -18,9 +16,10 @@ import {
   startMatch,
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
+import { currentBattle, setPlayerController } from '../src/match/session.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
-import { DEFAULT_STEP, playScreenFree, REPLAY_LIMIT, runCurrentRoundHeadless } from '../src/referee/index.ts';
-import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
+import { DEFAULT_STEP, fightBattle, playScreenFree, REPLAY_LIMIT } from '../src/referee/index.ts';
+import { DEFAULT_RTR, G } from '../src/rules/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
   applySettingsText,
@@ -96,16 +95,15 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
       G.pRnd = player.decide().rnd;
       // the game's flow commits both sides, and its round end settles the round
       proceedToBattle();
-      const verdict =
-        R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
+      const battle = currentBattle();
+      if (!battle) return 'draw';
+      const { P, A } = battle.state;
+      const verdict = BattlePredictor.predictSimple(P, A, G.rtR[G.curR] ?? DEFAULT_RTR);
       player.newRound();
-      runCurrentRoundHeadless(DEFAULT_STEP, player.inBattle());
-      // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
-      if (!R.battleEnded) {
-        R.winner = 'draw';
-        endBattle();
-      }
-      const w = R.winner;
+      fightBattle(battle, DEFAULT_STEP);
+      // a round without a time limit that nobody can win: the guard gave up, and the round end counts it drawn
+      endBattle();
+      const w = battle.state.winner;
       if (w !== 'player' && w !== 'ai') {
         tally.drawnRounds++;
         return 'draw';
@@ -124,7 +122,8 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
       endMatchDrawn();
     },
     decided(w) {
-      player.learn(w);
+      const battle = currentBattle();
+      if (battle) player.learn(w, battle.state);
       const who = pendingMatchEnd();
       if (who === null) backToUpgrade();
       return who;
@@ -182,17 +181,16 @@ export interface SimResult {
 export async function runSim(run: SimRun): Promise<SimResult> {
   const session = beginHeadless(run.seed);
   resetMatchView();
-  setBattleHooks({ endBattle });
   try {
     if (run.settings) applySettingsText(run.settings.text, run.settings.path);
     // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
     if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
       throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
     }
-    R.cW = HEADLESS_WIDTH;
     resetAndReturnToSettings();
     const playerNet = run.player === 'network' ? (run.brain?.network ?? null) : null;
     const player = new PlayerSide(run.player, playerNet, run.playerAbilities, run.style);
+    setPlayerController(player.inBattle()?.controller ?? null);
     const tally: SimTally = {
       matches: run.matches,
       player: 0,
@@ -214,7 +212,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
   } finally {
     fineTuning.on = true;
     resetAndReturnToSettings();
-    resetBattleHooks();
+    setPlayerController(null);
     session.end();
   }
 }

@@ -1,8 +1,9 @@
 /** The battle screen's "🧠 Анализ" and "📜 Лог ИИ": read-only cards above everything else. */
 
+import type { Battle } from '../battle/battle.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
-import { G, R } from '../rules/index.ts';
+import { G } from '../rules/index.ts';
 import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
@@ -30,14 +31,13 @@ function openView(id: string, widthPx: number, children: Node[]): void {
   showOv(id);
 }
 
-export function analyzeBattle(): void {
-  const p = R.P;
-  const a = R.A;
-  if (!p || !a) {
+export function analyzeBattle(battle: Battle | null): void {
+  if (!battle) {
     getDialogs().alert('Бойцы не созданы');
     return;
   }
-  if (R.bState === 'fighting') return;
+  const { P: p, A: a, phase } = battle.state;
+  if (phase === 'fighting') return;
   const prediction = BattlePredictor.predict(p, a, forecastTimeLimit(G));
   const rows = forecastRows(prediction).map((r) => {
     const fill = el('div', { class: `ai-bar-fill ai-${r.side}` });

@@ -6,8 +6,6 @@
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { PREBATTLE_SKIPPED_LINE, PREBATTLE_SKIPPED_LOG } from '../ai/ai-log.ts';
-import { setAbilityTactic } from '../battle/abilities.ts';
-import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
@@ -21,7 +19,8 @@ import {
   prebattleReportLine,
 } from '../prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
-import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
+import { fullAlloc, G, gameLog } from '../rules/index.ts';
+import { currentBattle, nextBattleWidth } from './session.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
@@ -126,7 +125,7 @@ function workerPool(): TacticPool | null {
 }
 
 function finish(o: PrebattleOutcome): void {
-  setAbilityTactic(o.chosen);
+  currentBattle()?.setAiTactic(o.chosen);
   gameLog(prebattleLogLine(o));
   tacticReport.line = prebattleReportLine(o);
   run.params = null;
@@ -145,7 +144,7 @@ function slice(): void {
     const setup = {
       pAcc: fullAlloc(G.pAcc),
       aAcc: fullAlloc(G.aAcc),
-      cW: laidOutWidth(R.cW),
+      cW: currentBattle()?.state.width ?? nextBattleWidth(),
     };
     const pool = workerPool();
     if (pool) {
@@ -189,7 +188,7 @@ export function beginPrebattle(): void {
   endPrebattle();
   const params = screen.readSettings();
   if (!params) return;
-  if (!hasUsableAbilities(R.A)) {
+  if (!hasUsableAbilities(currentBattle()?.state.A ?? null)) {
     gameLog(PREBATTLE_SKIPPED_LOG);
     tacticReport.line = PREBATTLE_SKIPPED_LINE;
     return;
@@ -209,7 +208,7 @@ function dropRun(): void {
   run.params = null;
   run.prep = null;
   run.pooled = null;
-  setAbilityTactic(null);
+  currentBattle()?.setAiTactic(null);
 }
 
 /** "Меню" while the AI prepares: the preparation ends unused, the rules play the round. */

@@ -3,8 +3,8 @@
 import { normaliseTypedValue, PRE_PARAM_ROWS } from '../ai-tab/train-report.ts';
 import { byId } from '../platform/dom.ts';
 import type { PrebattleParams } from '../prebattle/preparation.ts';
-import { R } from '../rules/index.ts';
 import { type PrebattleScreen, setPrebattleScreen } from './prebattle-flow.ts';
+import { currentBattle } from './session.ts';
 import './prebattle.css';
 
 const FIELDS: Record<keyof PrebattleParams, string> = {
@@ -58,7 +58,7 @@ function showReady(): void {
   if (box) box.hidden = true;
   const start = startButton();
   // only the waiting start button is given back; a left match sets its own buttons
-  if (start && R.bState === 'idle') {
+  if (start && currentBattle()?.state.phase === 'idle') {
     start.disabled = false;
     start.textContent = '▶ Старт';
   }

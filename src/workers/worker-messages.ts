@@ -117,7 +117,7 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         const scores = msg.items.map((item) => {
           const tactic = tacticOf(item, held.tactic);
           if (tactic) held.tactic = tactic;
-          const s = scoreTactic(setup, item.seeds, tactic);
+          const s = scoreTactic(setup, item.seeds, tactic, setup.rules, setup.round);
           return { index: item.index, wins: s.wins, margin: s.margin };
         });
         return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
