@@ -513,6 +513,7 @@ const hashMemo = {
   ppR: [] as unknown[],
   rtR: [] as unknown[],
   firstDeathLoses: false,
+  aiPlansRounds: false,
   hash: '',
 };
 
@@ -531,7 +532,8 @@ function currentSettingsHash(stamp: number): string {
     m.winR === G.winR &&
     sameList(m.ppR, G.ppR) &&
     sameList(m.rtR, G.rtR) &&
-    m.firstDeathLoses === G.firstDeathLoses
+    m.firstDeathLoses === G.firstDeathLoses &&
+    m.aiPlansRounds === G.aiPlansRounds
   ) {
     return m.hash;
   }
@@ -542,6 +544,7 @@ function currentSettingsHash(stamp: number): string {
   m.ppR = G.ppR.slice();
   m.rtR = G.rtR.slice();
   m.firstDeathLoses = G.firstDeathLoses;
+  m.aiPlansRounds = G.aiPlansRounds;
   return m.hash;
 }
 

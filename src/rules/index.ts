@@ -31,6 +31,19 @@ export {
   withRuleSet,
 } from './rule-sets.ts';
 export {
+  defaultRules,
+  liveRules,
+  makeRules,
+  type Rules,
+  type RulesParts,
+  roundTimeOf,
+  rulesFingerprint,
+  rulesFingerprintText,
+  statCatalogueOf,
+  withRules,
+  withStat,
+} from './rules.ts';
+export {
   addCounters,
   type BattlePhase,
   bStats,
@@ -81,16 +94,3 @@ export {
   zeroAlloc,
 } from './stats.ts';
 export type { Fighter } from './types.ts';
-export {
-  defaultRules,
-  liveRules,
-  makeRules,
-  type Rules,
-  type RulesParts,
-  roundTimeOf,
-  rulesFingerprint,
-  rulesFingerprintText,
-  statCatalogueOf,
-  withRules,
-  withStat,
-} from './rules.ts';

@@ -22,6 +22,7 @@ export const MSG_NO_ROUND_COUNT = LOAD_ERROR_PREFIX + 'в файле нет чи
 export const MSG_BAD_ROUND_COUNT =
   LOAD_ERROR_PREFIX + 'число раундов (поле «totalR») должно быть числом не меньше 1';
 export const MSG_BAD_FIRST_DEATH = LOAD_ERROR_PREFIX + 'поле «firstDeathLoses» должно быть true или false';
+export const MSG_BAD_AI_PLANS = LOAD_ERROR_PREFIX + 'поле «aiPlansRounds» должно быть true или false';
 
 /** The download name: trimmed, the default when empty, ".json" appended when missing. */
 export function settingsFileName(typed: string): string {
@@ -46,6 +47,8 @@ export interface SettingsRecord {
   apR: number[];
   /** Written only when on, so that a classic file keeps its form. */
   firstDeathLoses?: true;
+  /** Written only when on, so that a file without planning keeps its form. */
+  aiPlansRounds?: true;
   stats: Record<string, StatEntry>;
   abilities: AbilityRecord[];
 }
@@ -77,6 +80,7 @@ export function buildSettingsRecord(): SettingsRecord {
     rtR: firstN(G.rtR, G.totalR, DEFAULT_RTR),
     apR: firstN(G.apR, G.totalR, DEFAULT_APR),
     ...(G.firstDeathLoses ? { firstDeathLoses: true as const } : {}),
+    ...(G.aiPlansRounds ? { aiPlansRounds: true as const } : {}),
     stats,
     abilities: ABILITIES.map((a) => ({ ...a })),
   };
@@ -97,6 +101,8 @@ export interface SettingsCandidate {
   apR: number[];
   /** Off when the file does not name the rule. */
   firstDeathLoses: boolean;
+  /** Off when the file does not name it. */
+  aiPlansRounds: boolean;
   stats: Partial<Record<StatKey, Partial<StatEntry>>>;
   abilities: Record<string, Scalar>[];
 }
@@ -149,6 +155,8 @@ export function readSettingsText(text: string): SettingsReadResult {
   if (!isBoundedNum(t) || t < 1) return { kind: 'error', message: MSG_BAD_ROUND_COUNT };
   const rule = data.firstDeathLoses;
   if (rule !== undefined && typeof rule !== 'boolean') return { kind: 'error', message: MSG_BAD_FIRST_DEATH };
+  const plans = data.aiPlansRounds;
+  if (plans !== undefined && typeof plans !== 'boolean') return { kind: 'error', message: MSG_BAD_AI_PLANS };
   const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
   const w = isBoundedNum(data.winR) ? Math.floor(data.winR) : 0;
   const winR = Math.min(Math.max(w || 5, 1), totalR);
@@ -197,6 +205,7 @@ export function readSettingsText(text: string): SettingsReadResult {
       rtR: readRoundList(data.rtR, DEFAULT_RTR, MAX_TIME_S),
       apR: readRoundList(data.apR, DEFAULT_APR, MAX_POINTS),
       firstDeathLoses: rule === true,
+      aiPlansRounds: plans === true,
       stats,
       abilities,
     },
@@ -211,6 +220,7 @@ export function installSettings(c: SettingsCandidate): void {
   G.rtR = c.rtR.slice();
   G.apR = c.apR.slice();
   G.firstDeathLoses = c.firstDeathLoses;
+  G.aiPlansRounds = c.aiPlansRounds;
   resizePpR();
   for (const k of SK) {
     const e = c.stats[k];

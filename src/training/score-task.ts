@@ -53,6 +53,8 @@ export interface RefereeSetup extends CatalogueSnapshot {
   rtR: number[];
   /** The first-death rule of the settings. */
   firstDeathLoses: boolean;
+  /** The AI's planning of its rounds: no virtual match plans, but the settings fingerprint names it. */
+  aiPlansRounds: boolean;
   /** Whether the networks fine-tune after every decided round, as the AI's network does in the game. */
   fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
@@ -101,6 +103,7 @@ export function refereeSetupNow(
     ppR: G.ppR.slice(),
     rtR: G.rtR.slice(),
     firstDeathLoses: G.firstDeathLoses,
+    aiPlansRounds: G.aiPlansRounds,
     fineTune: fineTuning.on,
     ...catalogueSnapshot(),
     history: GlobalHistoryManager.getGroup(computeSettingsHash()),
@@ -130,6 +133,7 @@ export function refereeSetupChanged(
     next.style === last.style &&
     next.matches === last.matches &&
     next.firstDeathLoses === last.firstDeathLoses &&
+    next.aiPlansRounds === last.aiPlansRounds &&
     next.fineTune === last.fineTune &&
     sameValues(next.ppR, last.ppR) &&
     sameValues(next.rtR, last.rtR) &&
@@ -145,6 +149,7 @@ export function applyRefereeSetup(setup: RefereeSetup): void {
   G.ppR = setup.ppR.slice();
   G.rtR = setup.rtR.slice();
   G.firstDeathLoses = setup.firstDeathLoses;
+  G.aiPlansRounds = setup.aiPlansRounds;
   fineTuning.on = setup.fineTune;
   applyCatalogueSnapshot(setup);
   const history =
