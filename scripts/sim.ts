@@ -65,6 +65,11 @@ export const SIM_FLAGS: FlagTable = {
     values: ['on', 'off'],
     help: "on: the AI's network fine-tunes after every decided round, as in the game (default); off: never",
   },
+  planning: {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: "on: the AI plans every round in headless rounds against the player's build (default: as --settings says, else off)",
+  },
 };
 
 const DEFAULT_MATCHES = 100;
@@ -169,6 +174,8 @@ export interface SimRun {
   style: PlayerStyle | null;
   /** false: the game's "Дообучение после раунда" switched off, the AI's network never changes (default true). */
   fineTune?: boolean;
+  /** The AI plans its rounds (undefined: as the settings say). */
+  planning?: boolean;
 }
 
 export interface SimResult {
@@ -185,6 +192,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
   setBattleHooks({ endBattle });
   try {
     if (run.settings) applySettingsText(run.settings.text, run.settings.path);
+    if (run.planning !== undefined) G.aiPlansRounds = run.planning;
     // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
     if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
       throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
@@ -236,6 +244,11 @@ export function readRunFiles(
   return { settings, brain };
 }
 
+/** `--planning on|off` as a run's field; absent, the settings decide. */
+export function planningFlag(v: unknown): Pick<SimRun, 'planning'> {
+  return v === 'on' ? { planning: true } : v === 'off' ? { planning: false } : {};
+}
+
 /** A style file read and checked. */
 export function readStyleFile(io: ToolIO, flag: string, path: string): PlayerStyle {
   return readStyleText(readToolFile(io, flag, path), path);
@@ -270,6 +283,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       playerAbilities: flags['player-abilities'] !== 'none',
       style,
       fineTune: flags['fine-tune'] !== 'off',
+      ...planningFlag(flags.planning),
     });
     const who = style ? `style "${style.name}"` : playerMind;
     const title =

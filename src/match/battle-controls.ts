@@ -4,6 +4,7 @@ import { byId } from '../platform/dom.ts';
 import { R } from '../rules/index.ts';
 import { hideOv, isOverlayActive, showOv, showScr } from '../ui/screens.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
+import { cancelPlanning, isPlanning } from './plan-flow.ts';
 import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
 
 export type GameStateValue = 'home' | 'arena_prep' | 'arena_fight' | 'arena_ended';
@@ -56,7 +57,7 @@ function updateRowLayout(): void {
 /** The start button, by battle phase. */
 export function onStartBtn(): void {
   // the start waits while the AI prepares for the round
-  if (isOverlayActive() || isPrebattleRunning()) return;
+  if (isOverlayActive() || isPrebattleRunning() || isPlanning()) return;
   switch (R.bState) {
     case 'ended':
       return;
@@ -99,6 +100,7 @@ export function setSpd(s: GameSpeed): void {
 /** "Меню": the in-battle menu; the fight goes on behind it. */
 export function onSurrender(): void {
   if (isOverlayActive()) return;
+  cancelPlanning();
   cancelPrebattle();
   showOv('ov-surrender');
 }

@@ -51,6 +51,7 @@ import {
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
+import { endPlanning, planDecision, runPendingPlan } from './plan-flow.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
 
 export const MATCH_END_DELAY_MS = 1500;
@@ -160,7 +161,9 @@ const gameSides: MatchSides = {
     commitAbUpg();
   },
   commitAi() {
-    const d = aiDecideAndSpend();
+    const before = fullAlloc(G.aAcc);
+    let d = aiDecideAndSpend();
+    if (G.aiPlansRounds) d = planDecision(d, before);
     G.aRnd = d.rnd;
     G.aiCarry = d.carry;
     G.aAcc = addAlloc(G.aAcc, G.aRnd);
@@ -203,7 +206,17 @@ export function proceedToBattle(): void {
   view.updateNavLock();
   initBattle();
   view.hideBackButton();
-  beginPrebattle();
+  const planFrom = fullAlloc(snapshots.preRoundState.aAcc);
+  runPendingPlan((planned) => {
+    if (planned) {
+      // the plan chose another split than the one committed: the AI's side is committed again
+      G.aAcc = addAlloc(planFrom, planned.rnd);
+      G.aiCarry = planned.carry;
+      initBattle();
+      getMatchView().hideBackButton();
+    }
+    beginPrebattle();
+  });
 }
 
 /** Field by field, only the fields both the saved copy and the live record have. */
@@ -393,6 +406,7 @@ export function resetAndReturnToSettings(): void {
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = false;
   resetAiAbilityController();
+  endPlanning();
   endPrebattle();
   clearLastDecision();
   const view = getMatchView();

@@ -1,7 +1,7 @@
 /**
  * The one message switch of the game's workers (the page's Web Workers and the tools' threads): the
  * battle referee's scoring tasks, the predictor referee's training slices and test matches, and the pre-battle
- * preparation's tasks, each after its setup. A worker answers every task, with its result or with what
+ * preparation's and the AI's planning tasks, each after its setup. A worker answers every task, with its result or with what
  * went wrong; a setup needs no answer.
  */
 import type { AbilityTactic } from '../ai/ability-tactic.ts';
@@ -9,6 +9,13 @@ import { setHistoryFeatureSource } from '../ai/input.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
+import {
+  applyPlanSetup,
+  fightPlanJob,
+  type PlanMessage,
+  type PlanReply,
+  type PlanSetup,
+} from '../prebattle/plan-task.ts';
 import {
   applyTacticSetup,
   scoreTactic,
@@ -28,8 +35,8 @@ import {
 } from '../training/score-task.ts';
 import { runTestTask, type TestMessage, type TestReply } from '../training/test-matches.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage | TestMessage;
-export type WorkerReply = ScoreReply | TacticReply | PredictorReply | TestReply;
+export type WorkerMessage = ScoreMessage | TacticMessage | PlanMessage | PredictorMessage | TestMessage;
+export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply;
 
 /**
  * What a worker holds between messages: the setups it was last given and its reused buffers. Every setup
@@ -41,6 +48,7 @@ const held = {
   net: null as NeuralNetwork | null,
   tactics: null as TacticTaskSetup | null,
   tactic: null as AbilityTactic | null,
+  plan: null as PlanSetup | null,
   predictor: null as RefereeSetup | null,
 };
 
@@ -84,6 +92,16 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
           return { index: item.index, wins: s.wins, margin: s.margin };
         });
         return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
+      }
+      case 'plan-setup':
+        held.plan = msg.setup;
+        applyPlanSetup(msg.setup);
+        return null;
+      case 'plan-task': {
+        const setup = held.plan;
+        if (!setup) return failure('a planning task came before its setup');
+        const results = msg.items.map((item) => fightPlanJob(setup, item));
+        return { type: 'plan-done', batch: msg.batch, chunk: msg.chunk, results };
       }
       case 'predictor-setup':
         held.predictor = msg.setup;
