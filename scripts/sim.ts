@@ -183,6 +183,8 @@ export interface SimResult {
   /** The match rules the run was played under. */
   totalR: number;
   winR: number;
+  /** The AI planned its rounds. */
+  planning: boolean;
 }
 
 /** Plays a run of matches in a fresh headless game and puts the platform back afterwards. */
@@ -218,7 +220,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       const who = playMatch(player, session.timers, tally);
       tally[who]++;
     }
-    return { tally, totalR: G.totalR, winR: G.winR };
+    return { tally, totalR: G.totalR, winR: G.winR, planning: G.aiPlansRounds };
   } finally {
     fineTuning.on = true;
     resetAndReturnToSettings();
@@ -274,7 +276,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
     // checked before anything runs, so a bad file changes nothing and says why
     const files = readRunFiles(io, flags.settings as string | undefined, brainPath);
     const style = stylePath ? readStyleFile(io, 'style', stylePath) : null;
-    const { tally, totalR, winR } = await runSim({
+    const { tally, totalR, winR, planning } = await runSim({
       matches,
       seed: flags.seed as number | undefined,
       ...files,
@@ -287,7 +289,8 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
     });
     const who = style ? `style "${style.name}"` : playerMind;
     const title =
-      `${matches} matches, player ${who} vs AI ${aiMind}, ${totalR} rounds / ${winR} to win, ` +
+      `${matches} matches, player ${who} vs AI ${aiMind}${planning ? ' planning its rounds' : ''}, ` +
+      `${totalR} rounds / ${winR} to win, ` +
       `seed ${flags.seed ?? 'none'}`;
     io.out(formatTally(tally, title));
   });
