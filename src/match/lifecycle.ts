@@ -51,7 +51,7 @@ import {
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
-import { endPlanning, planDecision, runPendingPlan } from './plan-flow.ts';
+import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
 
 export const MATCH_END_DELAY_MS = 1500;
@@ -90,6 +90,7 @@ export function prepareUpgradeState(): void {
   matchFlags.transitionLock = false;
   resetRoundEnd();
   matchFlags.readyLock = false;
+  warmPlanning();
 }
 
 function openUpgrade(): void {

@@ -14,8 +14,15 @@ import { getTimers, type TimerId } from '../platform/timers.ts';
 import { getWorkerPool, type WorkerPool } from '../platform/worker-pool.ts';
 import { planLogLine, planReportLine } from '../prebattle/plan-report.ts';
 import type { PlanRoundResult } from '../prebattle/plan-round.ts';
-import { fightPlanJob, type PlanLane, type PlanSetup, planWorkerLane } from '../prebattle/plan-task.ts';
-import { type PlanInput, type PlanOutcome, RoundPlan, runPlan } from '../prebattle/round-plan.ts';
+import {
+  fightPlanJob,
+  type PlanLane,
+  type PlanSetup,
+  type PlanTask,
+  planWorkerLane,
+  runPlanTask,
+} from '../prebattle/plan-task.ts';
+import { type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
 import { fullAlloc, G, gameLog, liveRules, maxPts, R, SK, type StatKey } from '../rules/index.ts';
 import { PREBATTLE_SLICE_MS, prebattleScreen } from './prebattle-flow.ts';
 
@@ -65,17 +72,21 @@ function adopt(o: PlanOutcome): DecisionResult {
 }
 
 interface Pending {
-  plan: RoundPlan;
+  task: PlanTask;
   setup: PlanSetup;
   base: DecisionResult;
-  /** The AI's build before this round. */
-  aAcc: Record<StatKey, number>;
 }
+
+type Live = Pending & {
+  /** The plan fought here, batch by batch (null while a worker fights it). */
+  plan: RoundPlan | null;
+  then: (d: DecisionResult | null) => void;
+};
 
 const run = {
   pending: null as Pending | null,
   /** The plan running while "▶ Старт" waits, and what follows it. */
-  live: null as (Pending & { then: (d: DecisionResult | null) => void }) | null,
+  live: null as Live | null,
   lane: null as PlanLane | null,
   timer: null as TimerId | null,
   results: [] as PlanRoundResult[],
@@ -101,13 +112,20 @@ function workerLane(): PlanLane | null {
 export function planDecision(base: DecisionResult, aAcc: Record<StatKey, number>): DecisionResult {
   dropRun();
   planReport.line = null;
-  const input = planInputNow(base, aAcc);
-  const plan = new RoundPlan(input, seededRandom(Math.floor(random() * 4294967296)));
+  const task = { input: planInputNow(base, aAcc), seed: Math.floor(random() * 4294967296) };
   const setup = planSetupNow();
-  if (prebattleScreen().plansInBackground !== true)
-    return adopt(runPlan(plan, (job) => fightPlanJob(setup, job)));
-  run.pending = { plan, setup, base, aAcc };
+  if (prebattleScreen().plansInBackground !== true) return adopt(runPlanTask(setup, task));
+  run.pending = { task, setup, base };
   return base;
+}
+
+/**
+ * The stat upgrade screen opens in a match where the AI plans: the workers are started now, while the player
+ * spends, so that the plan after "Готов" does not wait for them.
+ */
+export function warmPlanning(): void {
+  if (!G.aiPlansRounds || prebattleScreen().plansInBackground !== true || run.live) return;
+  workerLane()?.warm(planSetupNow());
 }
 
 /** True while the AI plans its round on screen. */
@@ -126,16 +144,18 @@ export function runPendingPlan(then: (changed: DecisionResult | null) => void): 
     then(null);
     return;
   }
-  run.live = { ...p, then };
+  const live: Live = { ...p, plan: null, then };
+  run.live = live;
   run.results = [];
   prebattleScreen().showPreparing(0, 'plan');
   const lane = workerLane();
   if (lane) {
     run.lane = lane;
     lane.setup(p.setup);
-    void pooled(run.live, lane);
+    void pooled(live, lane);
     return;
   }
+  live.plan = new RoundPlan(p.task.input, seededRandom(p.task.seed));
   schedule();
 }
 
@@ -143,34 +163,30 @@ function same(a: DecisionResult, b: DecisionResult): boolean {
   return a.carry === b.carry && SK.every((k) => (a.rnd[k] ?? 0) === (b.rnd[k] ?? 0));
 }
 
-function finish(live: NonNullable<typeof run.live>): void {
+function finish(live: Live, o: PlanOutcome): void {
   run.live = null;
   run.lane = null;
   stopTimer();
-  const d = adopt(live.plan.outcome as PlanOutcome);
+  const d = adopt(o);
   prebattleScreen().showReady();
   live.then(same(d, live.base) ? null : d);
 }
 
-async function pooled(live: NonNullable<typeof run.live>, lane: PlanLane): Promise<void> {
-  for (let jobs = live.plan.batch(); jobs; jobs = live.plan.batch()) {
-    let results: PlanRoundResult[];
-    try {
-      results = await lane.fight(jobs);
-    } catch (e) {
-      if (run.live !== live) return;
-      // the same plan, from this batch on, on this thread
-      workers.failed = true;
-      run.lane = null;
-      gameLog(`AI planning workers failed (${e instanceof Error ? e.message : String(e)}); planning here`);
-      schedule();
-      return;
-    }
+async function pooled(live: Live, lane: PlanLane): Promise<void> {
+  let o: PlanOutcome;
+  try {
+    o = await lane.plan(live.task);
+  } catch (e) {
     if (run.live !== live) return;
-    live.plan.settle(results);
-    prebattleScreen().showPreparing(live.plan.progress, 'plan');
+    // the same plan, from its start, on this thread
+    workers.failed = true;
+    run.lane = null;
+    gameLog(`AI planning workers failed (${e instanceof Error ? e.message : String(e)}); planning here`);
+    live.plan = new RoundPlan(live.task.input, seededRandom(live.task.seed));
+    schedule();
+    return;
   }
-  if (run.live === live) finish(live);
+  if (run.live === live) finish(live, o);
 }
 
 function schedule(): void {
@@ -186,25 +202,26 @@ function stopTimer(): void {
 function slice(): void {
   run.timer = null;
   const live = run.live;
-  if (!live) return;
+  const plan = live?.plan;
+  if (!live || !plan) return;
   const until = monotonicMs() + PREBATTLE_SLICE_MS;
   let fought = 0;
   do {
-    const jobs = live.plan.batch();
+    const jobs = plan.batch();
     if (!jobs) break;
     const job = jobs[run.results.length];
     if (job) run.results.push(fightPlanJob(live.setup, job));
     fought++;
     if (run.results.length >= jobs.length) {
-      live.plan.settle(run.results);
+      plan.settle(run.results);
       run.results = [];
     }
-  } while (!live.plan.done && monotonicMs() < until && fought < 40);
-  if (live.plan.done) {
-    finish(live);
+  } while (!plan.done && monotonicMs() < until && fought < 40);
+  if (plan.outcome) {
+    finish(live, plan.outcome);
     return;
   }
-  prebattleScreen().showPreparing(live.plan.progress, 'plan');
+  prebattleScreen().showPreparing(plan.progress, 'plan');
   schedule();
 }
 
@@ -221,10 +238,11 @@ function dropRun(): void {
 export function cancelPlanning(): void {
   const live = run.live;
   if (!live) return;
-  const fought = live.plan.roundsFought;
+  // rounds fought are known only of a plan fought here
+  const fought = live.plan ? ` (боёв ${live.plan.roundsFought})` : '';
   dropRun();
-  gameLog(`AI planning cancelled after ${fought} rounds; the proposal plays`);
-  planReport.line = `🎯 Расчёт раунда прерван (боёв ${fought}). Играет первое предложение.`;
+  gameLog('AI planning cancelled; the proposal plays');
+  planReport.line = `🎯 Расчёт раунда прерван${fought}. Играет первое предложение.`;
   prebattleScreen().showReady();
 }
 

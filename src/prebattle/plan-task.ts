@@ -1,12 +1,21 @@
 /**
- * The AI's planning rounds as worker tasks: the setup carries the rules, the round, the player's committed
- * build and the arena width; a task carries a share of a batch's rounds (the AI's build and a seed each),
- * and its answer the rounds' results in order. A round gives the same result on the page and in a worker.
+ * The AI's plan of a round as a worker task: the setup carries the rules, the round, the player's committed
+ * build and the arena width; a task carries the plan's input and seed, and the worker fights the whole plan
+ * (a few dozen short rounds) and answers with its outcome: one round trip, whatever the batches. The same
+ * seed gives the same outcome on the page and in a worker.
  */
+import { seededRandom } from '../platform/random.ts';
 import { type ErrorReply, roundsLimitMs, type WorkerPool } from '../platform/worker-pool.ts';
 import type { Allocation, Rules, StatKey } from '../rules/index.ts';
 import { fightPlanRound, installPlanRules, type PlanRoundResult } from './plan-round.ts';
-import type { PlanJob } from './round-plan.ts';
+import {
+  PLAN_ROUNDS,
+  type PlanInput,
+  type PlanJob,
+  type PlanOutcome,
+  RoundPlan,
+  runPlan,
+} from './round-plan.ts';
 
 export interface PlanSetup {
   rules: Rules;
@@ -15,22 +24,27 @@ export interface PlanSetup {
   width: number;
 }
 
-export interface PlanItem {
-  aAcc: Record<StatKey, number>;
+/** A plan to fight; none: a worker's warm-up, answered at once. */
+export interface PlanTask {
+  input: PlanInput;
   seed: number;
 }
 
 export type PlanMessage =
   | { type: 'plan-setup'; id: number; setup: PlanSetup }
-  | { type: 'plan-task'; batch: number; chunk: number; items: PlanItem[] };
+  | { type: 'plan-task'; batch: number; task: PlanTask | null };
 
 export type PlanReply =
-  | { type: 'plan-done'; batch: number; chunk: number; results: PlanRoundResult[] }
-  | { type: 'error'; message: string };
+  { type: 'plan-done'; batch: number; outcome: PlanOutcome | null } | { type: 'error'; message: string };
 
 /** One round of a plan under its setup, on whichever thread holds the setup's rules. */
-export function fightPlanJob(setup: PlanSetup, item: PlanItem): PlanRoundResult {
-  return fightPlanRound(setup.rules, setup.round, setup.pAcc, item.aAcc, item.seed, setup.width);
+export function fightPlanJob(setup: PlanSetup, job: Pick<PlanJob, 'aAcc' | 'seed'>): PlanRoundResult {
+  return fightPlanRound(setup.rules, setup.round, setup.pAcc, job.aAcc, job.seed, setup.width);
+}
+
+/** A whole plan under its setup, in one go. */
+export function runPlanTask(setup: PlanSetup, task: PlanTask): PlanOutcome {
+  return runPlan(new RoundPlan(task.input, seededRandom(task.seed)), (job) => fightPlanJob(setup, job));
 }
 
 /** A worker's side of a setup: the rules become its own. */
@@ -41,8 +55,10 @@ export function applyPlanSetup(setup: PlanSetup): void {
 export interface PlanLane {
   readonly size: number;
   setup(setup: PlanSetup): void;
-  /** Fights a batch's rounds, results in its order; rejects when a share fails on every worker or is let go. */
-  fight(jobs: readonly PlanJob[]): Promise<PlanRoundResult[]>;
+  /** Fights a plan in a worker; rejects when it fails on every worker or is let go. */
+  plan(task: PlanTask): Promise<PlanOutcome>;
+  /** Starts every worker of the lane under `setup` with an empty task, so that a plan finds one ready. */
+  warm(setup: PlanSetup): void;
   cancel(): void;
 }
 
@@ -50,42 +66,44 @@ export interface PlanLane {
 export function planWorkerLane(workers: WorkerPool): PlanLane {
   const lane = workers.lane<PlanMessage, Exclude<PlanReply, ErrorReply>>();
   let batches = 0;
+  const setup = (s: PlanSetup) => lane.setup((id) => ({ type: 'plan-setup', id, setup: s }));
   return {
     size: lane.size,
-    setup(setup) {
-      lane.setup((id) => ({ type: 'plan-setup', id, setup }));
-    },
-    fight(jobs) {
+    setup,
+    plan(task) {
       const batch = ++batches;
-      const results: PlanRoundResult[] = new Array(jobs.length);
-      // a worker's share of the rounds goes as one message: a batch costs a round trip per worker
-      const chunks: number[][] = Array.from(
-        { length: Math.max(1, Math.min(lane.size, jobs.length)) },
-        () => [],
-      );
-      for (let i = 0; i < jobs.length; i++) chunks[i % chunks.length]?.push(i);
-      return lane.run(
-        chunks.length,
-        (c) => {
-          const idx = chunks[c] as number[];
-          const items = idx.map((i) => ({
-            aAcc: (jobs[i] as PlanJob).aAcc,
-            seed: (jobs[i] as PlanJob).seed,
-          }));
-          return {
-            message: { type: 'plan-task', batch, chunk: c, items },
-            limitMs: roundsLimitMs(items.length),
-            work: items.length,
-          };
-        },
-        (c, reply) => {
-          const idx = chunks[c] as number[];
-          idx.forEach((i, k) => {
-            results[i] = reply.results[k] as PlanRoundResult;
-          });
-        },
-        results,
-      );
+      const rounds = task.input.rounds ?? PLAN_ROUNDS;
+      const box: { outcome: PlanOutcome | null } = { outcome: null };
+      return lane
+        .run(
+          1,
+          () => ({
+            message: { type: 'plan-task', batch, task },
+            limitMs: roundsLimitMs(rounds),
+            work: rounds,
+          }),
+          (_i, reply) => {
+            box.outcome = reply.outcome;
+          },
+          box,
+        )
+        .then((b) => {
+          if (!b.outcome) throw new Error('a plan came back without its outcome');
+          return b.outcome;
+        });
+    },
+    warm(s) {
+      setup(s);
+      const batch = ++batches;
+      lane
+        .run(
+          lane.size,
+          () => ({ message: { type: 'plan-task', batch, task: null }, limitMs: roundsLimitMs(0), work: 1 }),
+          () => {},
+          null,
+        )
+        // a warm-up let go by the plan itself, or lost with its worker, changes nothing
+        .catch(() => {});
     },
     cancel: () => lane.cancel(),
   };

@@ -298,8 +298,9 @@ export class RoundPlan {
 
   private advance(): void {
     if (this.phase === 'screen' || this.phase === 'search') {
+      // a generation of mutants only when a whole one fits: each batch costs the workers a round trip
       const spare = this.left() - CONFIRMED * CONFIRM_SEEDS;
-      if (spare >= SCREEN_SEEDS) {
+      if (spare >= MUTANTS * SCREEN_SEEDS) {
         this.phase = 'search';
         return;
       }

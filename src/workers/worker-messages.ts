@@ -11,10 +11,10 @@ import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
 import {
   applyPlanSetup,
-  fightPlanJob,
   type PlanMessage,
   type PlanReply,
   type PlanSetup,
+  runPlanTask,
 } from '../prebattle/plan-task.ts';
 import {
   applyTacticSetup,
@@ -100,8 +100,8 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
       case 'plan-task': {
         const setup = held.plan;
         if (!setup) return failure('a planning task came before its setup');
-        const results = msg.items.map((item) => fightPlanJob(setup, item));
-        return { type: 'plan-done', batch: msg.batch, chunk: msg.chunk, results };
+        const outcome = msg.task ? runPlanTask(setup, msg.task) : null;
+        return { type: 'plan-done', batch: msg.batch, outcome };
       }
       case 'predictor-setup':
         held.predictor = msg.setup;
