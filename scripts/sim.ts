@@ -64,6 +64,11 @@ export const SIM_FLAGS: FlagTable = {
     values: ['on', 'off'],
     help: "on: the AI's network fine-tunes after every decided round, as in the game (default); off: never",
   },
+  planning: {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: "on: the AI plans every round in headless rounds against the player's build (default: as --settings says, else off)",
+  },
 };
 
 const DEFAULT_MATCHES = 100;
@@ -168,6 +173,8 @@ export interface SimRun {
   style: PlayerStyle | null;
   /** false: the game's "Дообучение после раунда" switched off, the AI's network never changes (default true). */
   fineTune?: boolean;
+  /** The AI plans its rounds (undefined: as the settings say). */
+  planning?: boolean;
 }
 
 export interface SimResult {
@@ -175,6 +182,8 @@ export interface SimResult {
   /** The match rules the run was played under. */
   totalR: number;
   winR: number;
+  /** The AI planned its rounds. */
+  planning: boolean;
 }
 
 /** Plays a run of matches in a fresh headless game and puts the platform back afterwards. */
@@ -183,6 +192,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
   resetMatchView();
   try {
     if (run.settings) applySettingsText(run.settings.text, run.settings.path);
+    if (run.planning !== undefined) G.aiPlansRounds = run.planning;
     // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
     if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
       throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
@@ -208,7 +218,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       const who = playMatch(player, session.timers, tally);
       tally[who]++;
     }
-    return { tally, totalR: G.totalR, winR: G.winR };
+    return { tally, totalR: G.totalR, winR: G.winR, planning: G.aiPlansRounds };
   } finally {
     fineTuning.on = true;
     resetAndReturnToSettings();
@@ -232,6 +242,11 @@ export function readRunFiles(
     brain = { text, network: readBrainText(text, brainPath), path: brainPath };
   }
   return { settings, brain };
+}
+
+/** `--planning on|off` as a run's field; absent, the settings decide. */
+export function planningFlag(v: unknown): Pick<SimRun, 'planning'> {
+  return v === 'on' ? { planning: true } : v === 'off' ? { planning: false } : {};
 }
 
 /** A style file read and checked. */
@@ -259,7 +274,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
     // checked before anything runs, so a bad file changes nothing and says why
     const files = readRunFiles(io, flags.settings as string | undefined, brainPath);
     const style = stylePath ? readStyleFile(io, 'style', stylePath) : null;
-    const { tally, totalR, winR } = await runSim({
+    const { tally, totalR, winR, planning } = await runSim({
       matches,
       seed: flags.seed as number | undefined,
       ...files,
@@ -268,10 +283,12 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       playerAbilities: flags['player-abilities'] !== 'none',
       style,
       fineTune: flags['fine-tune'] !== 'off',
+      ...planningFlag(flags.planning),
     });
     const who = style ? `style "${style.name}"` : playerMind;
     const title =
-      `${matches} matches, player ${who} vs AI ${aiMind}, ${totalR} rounds / ${winR} to win, ` +
+      `${matches} matches, player ${who} vs AI ${aiMind}${planning ? ' planning its rounds' : ''}, ` +
+      `${totalR} rounds / ${winR} to win, ` +
       `seed ${flags.seed ?? 'none'}`;
     io.out(formatTally(tally, title));
   });

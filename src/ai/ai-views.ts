@@ -8,7 +8,7 @@ import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
 import { BattlePredictor } from './predictor.ts';
-import { nnState } from './state.ts';
+import { nnState, planReport } from './state.ts';
 import './ai-views.css';
 
 const ANALYSIS_ID = 'ov-ai-analysis';
@@ -92,6 +92,8 @@ export function showAILog(): void {
     for (const t of m.top) top.append(pair(t.label, t.value));
     parts.push(top);
   }
+  // the plan behind the split, when the AI planned its round
+  if (planReport.line) parts.push(el('p', { class: 'ai-line', 'data-part': 'plan', text: planReport.line }));
   // the AI's pre-battle preparation for this round, when one ran
   if (tacticReport.line)
     parts.push(el('p', { class: 'ai-line', 'data-part': 'prebattle', text: tacticReport.line }));

@@ -4,6 +4,7 @@ import { addFloat } from '../render/effects.ts';
 import { frameDriver, type GameSpeed, resetFrameClock } from '../render/frame-driver.ts';
 import { hideOv, isOverlayActive, showOv, showScr } from '../ui/screens.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
+import { cancelPlanning, isPlanning } from './plan-flow.ts';
 import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
 import { currentBattle, processedBattle } from './session.ts';
 
@@ -57,7 +58,7 @@ function updateRowLayout(): void {
 /** The start button, by battle phase. */
 export function onStartBtn(): void {
   // the start waits while the AI prepares for the round
-  if (isOverlayActive() || isPrebattleRunning()) return;
+  if (isOverlayActive() || isPrebattleRunning() || isPlanning()) return;
   const battle = currentBattle();
   if (!battle) return;
   switch (battle.state.phase) {
@@ -104,6 +105,7 @@ export function setSpd(s: GameSpeed): void {
 /** "Меню": the in-battle menu; the fight goes on behind it. */
 export function onSurrender(): void {
   if (isOverlayActive()) return;
+  cancelPlanning();
   cancelPrebattle();
   showOv('ov-surrender');
 }

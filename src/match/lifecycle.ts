@@ -49,6 +49,7 @@ import {
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
+import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
 import {
   aiController,
@@ -97,6 +98,7 @@ export function prepareUpgradeState(): void {
   matchFlags.transitionLock = false;
   holdBattle(null);
   matchFlags.readyLock = false;
+  warmPlanning();
 }
 
 function openUpgrade(): void {
@@ -168,7 +170,9 @@ const gameSides: MatchSides = {
     commitAbUpg();
   },
   commitAi() {
-    const d = aiDecideAndSpend();
+    const before = fullAlloc(G.aAcc);
+    let d = aiDecideAndSpend();
+    if (G.aiPlansRounds) d = planDecision(d, before);
     G.aRnd = d.rnd;
     G.aiCarry = d.carry;
     G.aAcc = addAlloc(G.aAcc, G.aRnd);
@@ -212,7 +216,17 @@ export function proceedToBattle(): void {
   view.updateNavLock();
   setUpBattle();
   view.hideBackButton();
-  beginPrebattle();
+  const planFrom = fullAlloc(snapshots.preRoundState.aAcc);
+  runPendingPlan((planned) => {
+    if (planned) {
+      // the plan chose another split than the one committed: the AI's side is committed again
+      G.aAcc = addAlloc(planFrom, planned.rnd);
+      G.aiCarry = planned.carry;
+      setUpBattle();
+      getMatchView().hideBackButton();
+    }
+    beginPrebattle();
+  });
 }
 
 /** The round's label on the battle screen. */
@@ -424,6 +438,7 @@ export function resetAndReturnToSettings(): void {
   matchFlags.transitionLock = false;
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = false;
+  endPlanning();
   endPrebattle();
   clearLastDecision();
   const view = getMatchView();

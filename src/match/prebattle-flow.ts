@@ -36,14 +36,16 @@ export const PREBATTLE_PAINT_MS = 250;
 export interface PrebattleScreen {
   /** The panel's values when "Включить" is ticked, else null. */
   readSettings(): PrebattleParams | null;
-  /** The AI is preparing: "▶ Старт" waits; progress from 0 to 1. */
-  showPreparing(progress: number): void;
+  /** The AI is preparing (its tactic, or its plan of the round): "▶ Старт" waits; progress from 0 to 1. */
+  showPreparing(progress: number, what?: 'tactic' | 'plan'): void;
   /** The preparation is over (or was cancelled): "▶ Старт" works again. */
   showReady(): void;
+  /** The AI's plan of a round runs after the commit while "▶ Старт" waits (off: within the commit). */
+  plansInBackground?: boolean;
 }
 
 function defaultPrebattleScreen(): PrebattleScreen {
-  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {} };
+  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {}, plansInBackground: false };
 }
 
 const screen: PrebattleScreen = defaultPrebattleScreen();
@@ -53,6 +55,11 @@ export function setPrebattleScreen(partial: Partial<PrebattleScreen>): Prebattle
   const previous = { ...screen };
   Object.assign(screen, partial);
   return previous;
+}
+
+/** The installed screen callbacks (the AI's planning waits on the same screen). */
+export function prebattleScreen(): Readonly<PrebattleScreen> {
+  return screen;
 }
 
 export function resetPrebattleScreen(): void {

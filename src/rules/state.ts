@@ -20,7 +20,7 @@ export interface RoundSnapshot {
   alloc: Record<StatKey, number>;
 }
 
-/** The match: its configuration (the first six fields) and its progress; p… is the player, a… the AI. */
+/** The match: its configuration (the first seven fields) and its progress; p… is the player, a… the AI. */
 export interface MatchState {
   /** Rounds in the match, 1..100. */
   totalR: number;
@@ -34,6 +34,8 @@ export interface MatchState {
   apR: number[];
   /** When both fighters are down at a round's end, the one that fell in an earlier tick loses (off: a draw). */
   firstDeathLoses: boolean;
+  /** The AI plans its round: its spending is tried against the player's committed build in headless rounds. */
+  aiPlansRounds: boolean;
   /** Index of the current round, from 0. */
   curR: number;
   /** Rounds won so far. */
@@ -63,7 +65,7 @@ export const DEFAULT_APR = 0;
 
 export function defaultMatchConfig(): Pick<
   MatchState,
-  'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR' | 'firstDeathLoses'
+  'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR' | 'firstDeathLoses' | 'aiPlansRounds'
 > {
   return {
     totalR: 9,
@@ -72,6 +74,7 @@ export function defaultMatchConfig(): Pick<
     rtR: Array(9).fill(DEFAULT_RTR),
     apR: Array(9).fill(DEFAULT_APR),
     firstDeathLoses: false,
+    aiPlansRounds: false,
   };
 }
 

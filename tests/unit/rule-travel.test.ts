@@ -48,8 +48,8 @@ type ConfigKey = keyof ReturnType<typeof defaultMatchConfig>;
 
 /** The match's rules a single round reads (the time limit only for the round being fought). */
 const ROUND_FIELDS: readonly ConfigKey[] = ['rtR', 'firstDeathLoses'];
-/** The match's rules only the match around the rounds reads. */
-const MATCH_FIELDS: readonly ConfigKey[] = ['totalR', 'winR', 'ppR', 'apR'];
+/** The match's rules only the match around the rounds reads (the AI's planning: its decision before a round). */
+const MATCH_FIELDS: readonly ConfigKey[] = ['totalR', 'winR', 'ppR', 'apR', 'aiPlansRounds'];
 /** Ability points are granted on the upgrade screen, which no match of the battle referee has. */
 const REFEREE_LEAVES: readonly ConfigKey[] = ['apR'];
 

@@ -126,3 +126,29 @@ describe('rule sets are settings', () => {
     expect(G.firstDeathLoses).toBe(false);
   });
 });
+
+describe('the AI’s planning is a setting', () => {
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  it('is written after the rules only when on, has its own fingerprint and comes back from its file', () => {
+    G.aiPlansRounds = true;
+    const planned = computeSettingsHash();
+    const text = serializeSettings();
+    expect(planned).not.toBe('v4hn8e');
+    expect(Object.keys(JSON.parse(text)).slice(4, 7)).toEqual(['apR', 'aiPlansRounds', 'stats']);
+    applyRuleSet('tournament');
+    expect(Object.keys(JSON.parse(serializeSettings())).slice(5, 7)).toEqual([
+      'firstDeathLoses',
+      'aiPlansRounds',
+    ]);
+    expect(new Set([planned, computeSettingsHash()]).size).toBe(2);
+    applyRuleSet('classic');
+
+    G.aiPlansRounds = false;
+    expect([sha(serializeSettings()), computeSettingsHash()]).toEqual([CLASSIC_FILE_SHA256, 'v4hn8e']);
+    const read = readSettingsText(text);
+    if (read.kind !== 'ok') throw new Error(read.kind);
+    installSettings(read.candidate);
+    expect([G.aiPlansRounds, computeSettingsHash(), serializeSettings()]).toEqual([true, planned, text]);
+  });
+});
