@@ -6,7 +6,7 @@
  */
 import { seededRandom } from '../platform/random.ts';
 import { type ErrorReply, roundsLimitMs, type WorkerPool } from '../platform/worker-pool.ts';
-import type { Allocation, Rules, StatKey } from '../rules/index.ts';
+import type { Allocation, Rules } from '../rules/index.ts';
 import { fightPlanRound, type PlanRoundResult } from './plan-round.ts';
 import {
   PLAN_ROUNDS,

@@ -9,12 +9,7 @@ import { setHistoryFeatureSource } from '../ai/input.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
-import {
-  type PlanMessage,
-  type PlanReply,
-  type PlanSetup,
-  runPlanTask,
-} from '../prebattle/plan-task.ts';
+import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
   applyTacticSetup,
   scoreTactic,
