@@ -88,10 +88,14 @@ export function barStack(y: number, size: number, maxMana: number, maxShield: nu
   if (maxShield > 0) kinds.push('shield');
   kinds.push('health');
   const h = Math.max(4, Math.round(size * 0.13));
-  const stackH = kinds.length * h + (kinds.length - 1) * 2;
+  // each bar's 7-pixel text stands in the gap above it, clear of the bar before
+  const stackH = kinds.length * h + (kinds.length - 1) * BAR_GAP;
   const top = Math.max(8, y - size / 2 - 4 - stackH);
-  return { h, bars: kinds.map((kind, i) => ({ kind, y: top + i * (h + 2) })) };
+  return { h, bars: kinds.map((kind, i) => ({ kind, y: top + i * (h + BAR_GAP) })) };
 }
+
+/** The space between two bars of the small labels: the 7-pixel text and a pixel on each side. */
+export const BAR_GAP = 9;
 
 /** Baseline of a bar's text: one pixel above the bar, or below it when the 7-pixel text would cross y = 4. */
 export function barTextBaseline(barY: number, barH: number): number {

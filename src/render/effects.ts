@@ -35,8 +35,30 @@ export function clearEffects(): void {
   effects.wallImpacts.length = 0;
 }
 
+/** A text repeated this soon, this near the last one alike, counts up on it instead of piling up. */
+export const MERGE_AGE = 0.8;
+const MERGE_DX = 50;
+const MERGE_DY = 25;
+
+/** «Блок!» five times over reads «Блок ×5». */
+export function mergedText(base: string, count: number): string {
+  return `${base.replace(/!$/, '')} ×${count}`;
+}
+
 export function addFloat(x: number, y: number, text: string, color: string, size: number): void {
   const list = effects.floats;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const f = list[i]!;
+    if (f.age >= MERGE_AGE) continue;
+    if ((f.base ?? f.text) !== text || f.color !== color) continue;
+    if (Math.abs(f.x - x) > MERGE_DX || Math.abs(f.y - y) > MERGE_DY) continue;
+    f.base = text;
+    f.count = (f.count ?? 1) + 1;
+    f.text = mergedText(text, f.count);
+    // seen again: it stays up, without jumping back to where it rose from
+    f.age = Math.min(f.age, 0.25);
+    return;
+  }
   if (list.length >= MAX_FLOATS) list.shift();
   list.push({ x, y, text, color, size, age: 0, maxAge: FLOAT_MAX_AGE, dx: fxRand(-8, 8) });
 }

@@ -54,6 +54,9 @@ export interface FloatText {
   age: number;
   maxAge: number;
   dx: number;
+  /** The text as first shown, once a repeat has merged into it, and how often it has been shown. */
+  base?: string;
+  count?: number;
 }
 
 export interface Particle {

@@ -87,6 +87,22 @@ describe('fighter bars and glow', () => {
     expect(last.y + s.h).toBe(101 - 41 / 2 - 4); // the stack ends 4 px above the square
   });
 
+  it.each([38, 41, 52, 69])('at a fighter size of %i no label crosses another bar or label', (size) => {
+    const s = barStack(101, size, 50, 20);
+    // a text runs 7 px up from its baseline
+    const texts = s.bars.map((b) => {
+      const base = barTextBaseline(b.y, s.h);
+      return { top: base - 7, bottom: base };
+    });
+    const boxes = [...s.bars.map((b) => ({ top: b.y, bottom: b.y + s.h })), ...texts];
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        expect(a.bottom <= b.top || b.bottom <= a.top).toBe(true);
+      }
+  });
+
   it('keeps the stack top at y = 8 and moves a text that would leave the top below its bar', () => {
     const s = barStack(30, 41, 50, 20);
     expect(s.bars[0]!.y).toBe(8);
@@ -157,13 +173,13 @@ describe('readable pool labels', () => {
     expect(barRows.at(-1)!.bottom <= y - size / 2).toBe(above);
   });
 
-  it('on the phone arena three labels get the full 12 pixels, where the 7-pixel ones collide', () => {
+  it('on the phone arena three labels get the full 12 pixels, and the 7-pixel ones keep clear of each other', () => {
     const y = 101;
     const size = fighterSize(336);
     expect(bigLabelStack(y, size, 50, 20).fontPx).toBe(BIG_LABEL_PX_MAX);
     const small = smallLabelStack(y, size, 50, 20);
     const boxes = small.bars.map((b) => labelBox(b.textY, small.fontPx));
-    expect(overlaps(boxes[0]!, boxes[1]!)).toBe(true);
+    expect([overlaps(boxes[0]!, boxes[1]!), overlaps(boxes[1]!, boxes[2]!)]).toEqual([false, false]);
   });
 
   it('keeps the kinds and their order of the default stack', () => {

@@ -38,6 +38,29 @@ describe('effect lists', () => {
   });
 
   it.each([
+    { name: 'the same text at the same place', second: [12, 14, 'Блок!', '#888888'], texts: ['Блок ×3'] },
+    { name: 'another colour', second: [12, 14, 'Блок!', '#00ccff'], texts: ['Блок ×2', 'Блок!'] },
+    { name: 'another fighter', second: [300, 10, 'Блок!', '#888888'], texts: ['Блок ×2', 'Блок!'] },
+    { name: 'another text', second: [10, 10, '-12', '#888888'], texts: ['Блок ×2', '-12'] },
+  ] as const)('merges a repeated text into a count, not $name', ({ second, texts }) => {
+    freshBattle();
+    R.floats.length = 0;
+    addFloat(10, 10, 'Блок!', '#888888', 12);
+    addFloat(11, 12, 'Блок!', '#888888', 12);
+    addFloat(second[0], second[1], second[2], second[3], 12);
+    expect(R.floats.map((f) => f.text)).toEqual(texts);
+  });
+
+  it('shows a text anew once the last one alike has been up a while', () => {
+    freshBattle();
+    R.floats.length = 0;
+    addFloat(10, 10, 'Блок!', '#888888', 12);
+    updateEffects(0.9);
+    addFloat(10, 10, 'Блок!', '#888888', 12);
+    expect(R.floats.map((f) => f.text)).toEqual(['Блок!', 'Блок!']);
+  });
+
+  it.each([
     ['sparks', addParticles, 80, 88],
     ['sparks', addParticles, 81, 81],
     ['explosion particles', addExplosionParticles, 100, 108],
