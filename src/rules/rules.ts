@@ -120,7 +120,8 @@ export function liveRules(): Rules {
  * its values (the catalogues' records keep their identity, fields a record lacks are dropped).
  */
 export function installRules(r: Rules): void {
-  installed = r;
+  // a value that came through a message is a plain copy: it is made a rule set again, its gaps filled
+  installed = Object.isFrozen(r) ? r : makeRules(r);
   for (const k of SK) {
     const into = STATS[k] as unknown as Record<string, unknown>;
     for (const key of Object.keys(into)) if (!(key in r.stats[k])) delete into[key];
