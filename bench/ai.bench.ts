@@ -8,7 +8,15 @@ import {
   type VirtualHistoryEntry,
 } from '../src/ai/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/random.ts';
-import { type Allocation, G, resetMatchConfig, resetStats, SK, sVal } from '../src/rules/index.ts';
+import {
+  type Allocation,
+  defaultRules,
+  installRules,
+  liveRules,
+  resetStats,
+  SK,
+  sVal,
+} from '../src/rules/index.ts';
 
 function fighterOf(acc: Allocation): PredictorFighter {
   return {
@@ -28,8 +36,9 @@ function matchInputs(net: NeuralNetwork): Float32Array[] {
   const acc: Allocation = {};
   const hist: VirtualHistoryEntry[] = [];
   let carry = 0;
-  for (let r = 0; r < G.totalR; r++) {
-    const v = buildVirtualInputVector(net, 'A', r, r >> 1, r - (r >> 1), acc, acc, carry, 0, hist, hist);
+  const rules = liveRules();
+  for (let r = 0; r < rules.totalR; r++) {
+    const v = buildVirtualInputVector(rules, 'A', r, r >> 1, r - (r >> 1), acc, acc, carry, 0, hist, hist);
     out.push(v);
     const { rnd, carry: c } = allocationFromOutput(net.forward(v), 100 + carry, acc);
     for (const k of SK) acc[k] = (acc[k] ?? 0) + rnd[k];
@@ -54,7 +63,7 @@ function nsPerCall(calls: number, body: () => void, trials = 7): number {
 export function run(): { name: string; value: number; unit: string }[] {
   setRandomSource(seededRandom(20240607));
   resetStats();
-  resetMatchConfig();
+  installRules(defaultRules());
   try {
     const net = new NeuralNetwork(210, 32, 15);
     const inputs = matchInputs(net);
@@ -82,9 +91,10 @@ export function run(): { name: string; value: number; unit: string }[] {
     }
     const acc: Allocation = { health: 12, damage: 30, attack_speed: 4, accuracy: 9 };
     const hist: VirtualHistoryEntry[] = [{ fighter: fighterOf(acc) }, { fighter: fighterOf(acc) }];
+    const rules = liveRules();
     const vecNs = nsPerCall(20000, () => {
       for (let i = 0; i < 20000; i++) {
-        sink += buildVirtualInputVector(net, 'B', 3, 1, 2, acc, acc, 5, 0, hist, hist)[5] as number;
+        sink += buildVirtualInputVector(rules, 'B', 3, 1, 2, acc, acc, 5, 0, hist, hist)[5] as number;
       }
     });
     const outputs = net.forward(inputs[3] as Float32Array);

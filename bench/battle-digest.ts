@@ -20,7 +20,7 @@ import {
 import { freshControllers } from '../src/referee/player-side.ts';
 import { fightRound } from '../src/referee/round.ts';
 import { fightRefereeRound } from '../src/referee/virtual-round.ts';
-import { liveRules, resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { defaultRules, installRules, liveRules, resetAbilities, resetStats } from '../src/rules/index.ts';
 import { scenarios } from './prebattle-builds.ts';
 
 const ROUNDS = 300;
@@ -100,7 +100,7 @@ function screenDigest(step: number): string {
 }
 resetStats();
 resetAbilities();
-resetMatchConfig();
+installRules(defaultRules());
 const lines = [
   ['referee 1/20', refereeDigest(1 / 20)],
   ['referee 1/60', refereeDigest(1 / 60)],

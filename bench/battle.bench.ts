@@ -16,10 +16,11 @@ import { REFEREE_STEP } from '../src/referee/round.ts';
 import { fightRefereeRound } from '../src/referee/virtual-round.ts';
 import {
   type Allocation,
+  defaultRules,
+  installRules,
   liveRules,
   type Rules,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
 } from '../src/rules/index.ts';
 import type { Fighter } from '../src/rules/types.ts';
@@ -272,7 +273,7 @@ function trainingRounds(rules: Rules): RefereeRound[] {
     const net = new NeuralNetwork(210, 32, 15);
     const turn = n % 3;
     const spender = turn === 0 ? planSpender(drawPlan()) : turn === 1 ? heuristicSpender : null;
-    playBattleMatch(net, { spender, best: null, style: 'random' }, keep);
+    playBattleMatch(net, { spender, best: null, style: 'random' }, keep, rules);
   }
   return out.slice(0, PAIRS);
 }
@@ -313,7 +314,7 @@ function refereeAgainstBare(pairs: readonly RefereeRound[], step: number, label:
 export function profileReferee(reps: number): void {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   installTrainer();
   const rules = liveRules();
   const pairs = trainingRounds(rules);
@@ -324,7 +325,7 @@ export function profileReferee(reps: number): void {
 export async function run(budgetMs = 2000): Promise<BenchResult[]> {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   installTrainer();
   const out = headlessRounds(budgetMs);
   const pairs = trainingRounds(liveRules());
@@ -343,7 +344,7 @@ export async function run(budgetMs = 2000): Promise<BenchResult[]> {
 async function defaultBattleTraining(threads: number, epochs: number): Promise<number> {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   setRandomSource(seededRandom(1));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   const params = { ...DEFAULT_TRAINING_PARAMS, epochs, referee: 'battle' as const };

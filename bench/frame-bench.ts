@@ -28,10 +28,11 @@ import {
   type Allocation,
   computeSettingsHash,
   DOUBLE_DAMAGE,
+  defaultRules,
   HEAL,
+  installRules,
   liveRules,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   WALL,
   withRules,
@@ -95,7 +96,7 @@ function ms(list: number[], q: number): number {
 async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   const b = createBattle({
     // a round without a time limit
     rules: withRules(liveRules(), { rtR: [0] }),
@@ -164,7 +165,7 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
 function trainingSlices(fullHistory: boolean, slices: number, warm: number): number[] {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   // the game's own unseeded source: swapping sources between runs makes the engine stop inlining draws
   resetRandomSource();
   GlobalHistoryManager.replaceData({
@@ -246,7 +247,7 @@ export interface BattleTrainingFigures {
 async function battleTraining(epochs: number, workers: number): Promise<BattleTrainingFigures> {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   // seeded, so that runs on different pools score the same networks
   setRandomSource(seededRandom(1));
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });

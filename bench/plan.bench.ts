@@ -14,12 +14,12 @@ import { RoundPlan, runPlan } from '../src/prebattle/round-plan.ts';
 import {
   type Allocation,
   applyRuleSet,
+  defaultRules,
   fullAlloc,
-  G,
+  installRules,
   liveRules,
   maxPts,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   SK,
   type StatKey,
@@ -39,7 +39,7 @@ function add(into: Allocation, rnd: Allocation): Record<StatKey, number> {
 function decisions(set: 'classic' | 'tournament'): { ms: number[]; rounds: number[] } {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   applyRuleSet(set);
   const rules = liveRules();
   const ms: number[] = [];
@@ -51,7 +51,7 @@ function decisions(set: 'classic' | 'tournament'): { ms: number[]; rounds: numbe
     const style = readStyleText(readFileSync(join(STYLES, f), 'utf8'), f);
     let pAcc = fullAlloc({});
     let aAcc = fullAlloc({});
-    for (let r = 0; r < G.totalR; r++) {
+    for (let r = 0; r < rules.totalR; r++) {
       setRandomSource(seededRandom(1000 * s + r));
       pAcc = add(pAcc, styleAllocation(100, pAcc, style).rnd);
       const proposal = heuristicAllocation(100, aAcc, {});
@@ -102,6 +102,6 @@ export async function run(): Promise<BenchResult[]> {
   resetRandomSource();
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   return out;
 }

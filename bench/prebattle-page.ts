@@ -7,7 +7,7 @@ import { browserWorkerPool } from '../src/platform/score-workers.ts';
 import { PREBATTLE_DEFAULTS, PrebattlePreparation, runPrebattle } from '../src/prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../src/prebattle/tactic-pool.ts';
 import type { VirtualRoundSetup } from '../src/prebattle/virtual-round.ts';
-import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { defaultRules, installRules, resetAbilities, resetStats } from '../src/rules/index.ts';
 import { GUNNER, TANK } from '../tests/unit/battle-fixture.ts';
 import { scenarios } from './prebattle-builds.ts';
 
@@ -62,7 +62,7 @@ const handle = {
   async measure(count: number): Promise<PrebattlePageFigures> {
     resetStats();
     resetAbilities();
-    resetMatchConfig();
+    installRules(defaultRules());
     const out: PrebattlePageFigures = {
       oneGo: [],
       sliced: [],

@@ -8,7 +8,7 @@ import type { Browser } from '@playwright/test';
 import { monotonicMs, resetRandomSource, seededRandom } from '../src/platform/index.ts';
 import { PREBATTLE_DEFAULTS, runPrebattle } from '../src/prebattle/preparation.ts';
 import { fightPrebattleRound } from '../src/prebattle/virtual-round.ts';
-import { resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { defaultRules, installRules, resetAbilities, resetStats } from '../src/rules/index.ts';
 import { median, withBenchPage } from './chromium-bench.ts';
 import { scenarios } from './prebattle-builds.ts';
 import type { PrebattlePageFigures } from './prebattle-page.ts';
@@ -20,7 +20,7 @@ const ROUNDS_EACH = 10;
 function nodeFigures(): BenchResult[] {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  installRules(defaultRules());
   const pairs = scenarios(SCENARIOS, 2026);
   // warm the engine up
   runPrebattle(pairs[0]!, PREBATTLE_DEFAULTS, seededRandom(1), monotonicMs);

@@ -4,7 +4,7 @@ import { defaultThreadCount, threadWorkerPool } from '../scripts/cli/score-threa
 import { NeuralNetwork } from '../src/ai/network.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
-import { computeSettingsHash, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import { computeSettingsHash, defaultRules, installRules, resetStats } from '../src/rules/index.ts';
 import { scoreAllHere, workerScorePool } from '../src/training/score-pool.ts';
 import { refereeSetupNow } from '../src/training/score-task.ts';
 import { GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
@@ -39,7 +39,7 @@ function measure(label: string, style: string, warmEpochs: number, epochs: numbe
  */
 async function battleEpochs(epochs: number): Promise<BenchResult[]> {
   resetStats();
-  resetMatchConfig();
+  installRules(defaultRules());
   setRandomSource(seededRandom(2));
   const networks = Array.from({ length: 50 }, () => new NeuralNetwork(210, 32, 15));
   const setup = refereeSetupNow('random', 5, 336, null);
@@ -77,7 +77,7 @@ async function battleEpochs(epochs: number): Promise<BenchResult[]> {
 export async function run(): Promise<BenchResult[]> {
   installTrainer();
   resetStats();
-  resetMatchConfig();
+  installRules(defaultRules());
   setRandomSource(seededRandom(1));
   const out: BenchResult[] = [];
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });

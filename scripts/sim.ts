@@ -16,10 +16,10 @@ import {
   startMatch,
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
-import { currentBattle, setPlayerController } from '../src/match/session.ts';
+import { currentBattle, sessionMatch, sessionRules, setPlayerController } from '../src/match/session.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
 import { DEFAULT_STEP, fightBattle, playScreenFree, REPLAY_LIMIT } from '../src/referee/index.ts';
-import { DEFAULT_RTR, G } from '../src/rules/index.ts';
+import { DEFAULT_RTR, installRules, liveRules, withRules } from '../src/rules/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
   applySettingsText,
@@ -97,13 +97,18 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
   let drawnOut = false;
   const end = playScreenFree({
     playRound() {
-      G.pRnd = player.decide().rnd;
+      const match = sessionMatch();
+      match.pRnd = player.decide(sessionRules(), match).rnd;
       // the game's flow commits both sides, and its round end settles the round
       proceedToBattle();
       const battle = currentBattle();
       if (!battle) return 'draw';
       const { P, A } = battle.state;
-      const verdict = BattlePredictor.predictSimple(P, A, G.rtR[G.curR] ?? DEFAULT_RTR);
+      const verdict = BattlePredictor.predictSimple(
+        P,
+        A,
+        battle.state.rules.rtR[battle.state.round] ?? DEFAULT_RTR,
+      );
       player.newRound();
       fightBattle(battle, DEFAULT_STEP);
       // a round without a time limit that nobody can win: the guard gave up, and the round end counts it drawn
@@ -192,7 +197,7 @@ export async function runSim(run: SimRun): Promise<SimResult> {
   resetMatchView();
   try {
     if (run.settings) applySettingsText(run.settings.text, run.settings.path);
-    if (run.planning !== undefined) G.aiPlansRounds = run.planning;
+    if (run.planning !== undefined) installRules(withRules(liveRules(), { aiPlansRounds: run.planning }));
     // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
     if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
       throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
@@ -218,7 +223,8 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       const who = playMatch(player, session.timers, tally);
       tally[who]++;
     }
-    return { tally, totalR: G.totalR, winR: G.winR, planning: G.aiPlansRounds };
+    const rules = liveRules();
+    return { tally, totalR: rules.totalR, winR: rules.winR, planning: rules.aiPlansRounds };
   } finally {
     fineTuning.on = true;
     resetAndReturnToSettings();

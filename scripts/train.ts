@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { fineTuning, nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
-import { G } from '../src/rules/index.ts';
+import { liveRules } from '../src/rules/index.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -125,11 +125,12 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);
       const p = trainParams(flags);
       fineTuning.on = flags['fine-tune'] !== 'off';
+      const rules = liveRules();
 
       io.out(
         `Training ${p.epochs} epochs, population ${p.populationSize}, ${p.virtualMatches} virtual matches, ` +
           `hidden ${p.hiddenSize}, opponent ${p.opponentStyle}, referee ${p.referee}, ` +
-          `${G.totalR} rounds / ${G.winR} to win, seed ${flags.seed ?? 'none'}\n`,
+          `${rules.totalR} rounds / ${rules.winR} to win, seed ${flags.seed ?? 'none'}\n`,
       );
       let shown = 0;
       let best = Number.NEGATIVE_INFINITY;

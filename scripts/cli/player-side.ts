@@ -14,7 +14,7 @@ import { abilityThreshold } from '../../src/battle/abilities.ts';
 import type { BattleState } from '../../src/battle/fight.ts';
 import { random } from '../../src/platform/random.ts';
 import { PlayerAbilities } from '../../src/referee/player-side.ts';
-import { type Allocation, G, type Side } from '../../src/rules/index.ts';
+import type { Allocation, Match, Rules, Side } from '../../src/rules/index.ts';
 import { type PlayerStyle, styleAllocation } from './player-style.ts';
 
 export type SideMind = 'heuristic' | 'network';
@@ -55,16 +55,17 @@ export class PlayerSide {
   }
 
   /**
-   * The player's spending for the current round: its style's shares of the player's budget, or else the
-   * AI's decision for the player's budget and history.
+   * The player's spending for the match's current round under its rules: its style's shares of the
+   * player's budget, or else the AI's decision for the player's budget and history.
    */
-  decide(): DecisionResult {
+  decide(rules: Rules, match: Match): DecisionResult {
+    const budget = (rules.ppR[match.curR] ?? 0) + match.carry;
     if (this.mind === 'style' && this.style) {
-      return styleAllocation((G.ppR[G.curR] ?? 0) + G.carry, G.pAcc, this.style);
+      return styleAllocation(budget, match.pAcc, this.style);
     }
     const d = decideSpending({
-      match: decisionContextFromMatch('player'),
-      budget: (G.ppR[G.curR] ?? 0) + G.carry,
+      match: decisionContextFromMatch(rules, match, 'player'),
+      budget,
       hints: this.hints,
       network: this.mind === 'network' ? this.network : null,
     });

@@ -133,7 +133,12 @@ export function battleTestMatch(net: NeuralNetwork, style: string, width: number
     resetNormalDraw();
     const opponent = { spender: null, best: style === 'best' ? net : null, style };
     const rules = liveRules();
-    return playBattleMatch(work, opponent, (accA, accB, r) => fightRefereeRound(rules, accA, accB, r, width));
+    return playBattleMatch(
+      work,
+      opponent,
+      (accA, accB, r) => fightRefereeRound(rules, accA, accB, r, width),
+      rules,
+    );
   } finally {
     pinInputWeights(null);
     releaseStatTable();

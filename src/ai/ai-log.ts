@@ -1,5 +1,5 @@
 /** What the battle screen's two AI views say: the forecast rows and the AI's last decision. */
-import { type MatchState, SK, STATS, type StatCatalogue } from '../rules/index.ts';
+import { SK, STATS, type StatCatalogue } from '../rules/index.ts';
 import type { Prediction } from './predictor.ts';
 import type { LastInference } from './state.ts';
 
@@ -31,8 +31,8 @@ export function forecastRows(p: Prediction): ForecastRow[] {
 }
 
 /** The round's limit for the forecast: an entry of 0 stays 0 (no limit), a missing one is 180 s. */
-export function forecastTimeLimit(g: Pick<MatchState, 'rtR' | 'curR'>): number {
-  const t = g.rtR[g.curR];
+export function forecastTimeLimit(rtR: readonly number[], round: number): number {
+  const t = rtR[round];
   return typeof t === 'number' && Number.isFinite(t) ? t : 180;
 }
 

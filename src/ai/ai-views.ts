@@ -3,7 +3,6 @@
 import type { Battle } from '../battle/battle.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
-import { G } from '../rules/index.ts';
 import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
@@ -36,9 +35,9 @@ export function analyzeBattle(battle: Battle | null): void {
     getDialogs().alert('Бойцы не созданы');
     return;
   }
-  const { P: p, A: a, phase } = battle.state;
+  const { P: p, A: a, phase, rules, round } = battle.state;
   if (phase === 'fighting') return;
-  const prediction = BattlePredictor.predict(p, a, forecastTimeLimit(G));
+  const prediction = BattlePredictor.predict(p, a, forecastTimeLimit(rules.rtR, round));
   const rows = forecastRows(prediction).map((r) => {
     const fill = el('div', { class: `ai-bar-fill ai-${r.side}` });
     fill.style.width = `${r.pct}%`;

@@ -1,7 +1,15 @@
 /** How the AI spends a round's points: by its network when one is trained, else by weighted heuristic. */
 
 import { random } from '../platform/random.ts';
-import { type Allocation, G, gameLog, maxPts, SK, type StatKey } from '../rules/index.ts';
+import {
+  type Allocation,
+  gameLog,
+  type Match,
+  maxPts,
+  type Rules,
+  SK,
+  type StatKey,
+} from '../rules/index.ts';
 import { type DecisionContext, decisionContextFromMatch } from './input.ts';
 import { validateAIBrainCompatibility } from './learning.ts';
 import type { NeuralNetwork } from './network.ts';
@@ -38,9 +46,9 @@ export function applyStrategicHints(weights: Allocation, hints: Readonly<Allocat
   return weights;
 }
 
-/** The AI's budget this round: the round's points plus its carry. */
-export function aiBudget(): number {
-  return (G.ppR[G.curR] ?? 0) + G.aiCarry;
+/** The AI's budget in a match's current round: the round's points plus its carry. */
+export function aiBudget(rules: Rules, match: Match): number {
+  return (rules.ppR[match.curR] ?? 0) + match.aiCarry;
 }
 
 /**
@@ -130,17 +138,23 @@ export function decideSpending(ctx: SpendingContext): SpendingDecision {
 }
 
 /**
- * The AI's spending for the current round, read from G (not changed): the caller adds `rnd` to the AI's
- * accumulated points and keeps `carry`. Records the decision in nnState and writes one log line.
+ * The AI's spending for a match's current round under its rules, read from the match (not changed): the
+ * caller adds `rnd` to the AI's accumulated points and keeps `carry`. Records the decision in nnState and
+ * writes one log line.
  */
-export function aiDecideAndSpend(): DecisionResult {
+export function aiDecideAndSpend(rules: Rules, match: Match): DecisionResult {
   validateAIBrainCompatibility();
-  const budget = aiBudget();
+  const budget = aiBudget(rules, match);
   const network = nnState.trained ? nnState.network : null;
-  const d = decideSpending({ match: decisionContextFromMatch(), budget, hints: aiStrategicHints, network });
+  const d = decideSpending({
+    match: decisionContextFromMatch(rules, match),
+    budget,
+    hints: aiStrategicHints,
+    network,
+  });
   const byNetwork = network !== null && d.input !== null && d.output !== null;
   nnState.lastInference = {
-    round: G.curR + 1,
+    round: match.curR + 1,
     method: byNetwork ? 'neural_network' : 'heuristic_fallback',
     available: budget,
     allocation: { ...d.rnd },

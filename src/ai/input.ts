@@ -1,13 +1,24 @@
 /** The 210 numbers a network decision starts from: match, catalogue, both sides, this match, past matches. */
 
-import type { Allocation, RoundSnapshot, Side, StatKey } from '../rules/index.ts';
+import type { Allocation, Match, RoundSnapshot, Rules, Side, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 import type { PredictorFighter } from './predictor.ts';
 import * as statTableModule from './stat-table.ts';
 
 // bound once: some module loaders turn every use of an imported name into a getter call, which would
 // dominate the trainer's hot loop (the records themselves are edited in place, so these stay live)
-const { G, SK, STATS, clamp, computeSettingsHash, DEFAULT_PPR, DEFAULT_RTR, maxPts, safeDiv, sVal } = rules;
+const {
+  SK,
+  STATS,
+  clamp,
+  computeSettingsHash,
+  DEFAULT_PPR,
+  DEFAULT_RTR,
+  maxPts,
+  rulesFingerprint,
+  safeDiv,
+  sVal,
+} = rules;
 const { readPoints, STAT_COUNT, statTable, syncStatTable } = statTableModule;
 
 const MATCH_SLOTS = 11;
@@ -24,7 +35,8 @@ export function computeInputSize(): number {
 
 /** Where the twenty global-history numbers for a settings fingerprint come from. */
 export interface HistoryFeatureSource {
-  getFeatures(hash: string): ArrayLike<number>;
+  /** `totalR`: the rounds of the match the features are for. */
+  getFeatures(hash: string, totalR: number): ArrayLike<number>;
 }
 
 const NO_FEATURES = new Float32Array(GLOBAL_SLOTS);
@@ -72,13 +84,16 @@ export interface DecisionContext {
   hash: string;
 }
 
-function roundPoints(r: number): number {
-  const p = G.ppR[r];
+/** The parts of a rule set a decision reads. */
+export type DecisionRules = Pick<Rules, 'totalR' | 'winR' | 'ppR' | 'rtR'>;
+
+function roundPoints(rs: DecisionRules, r: number): number {
+  const p = rs.ppR[r];
   return p ? p : DEFAULT_PPR;
 }
 
-function roundTime(r: number): number {
-  const t = G.rtR[r];
+function roundTime(rs: DecisionRules, r: number): number {
+  const t = rs.rtR[r];
   return t === undefined || t === null ? DEFAULT_RTR : t;
 }
 
@@ -112,21 +127,21 @@ export interface MatchChairs {
 }
 
 /**
- * The decision context of `side`'s chair in a match (the match's rules from G): for the player's side
- * its own fields stand in the AI's places and the AI's in the player's.
+ * The decision context of `side`'s chair in a match under `rs`: for the player's side its own fields
+ * stand in the AI's places and the AI's in the player's.
  */
-export function decisionContext(m: MatchChairs, side: Side = 'ai'): DecisionContext {
+export function decisionContext(rs: DecisionRules, m: MatchChairs, side: Side = 'ai'): DecisionContext {
   const ai = side === 'ai';
   const self = ai ? m.ai : m.player;
   const other = ai ? m.player : m.ai;
   return {
-    totalR: G.totalR,
-    winR: G.winR,
+    totalR: rs.totalR,
+    winR: rs.winR,
     curR: m.curR,
     pWins: other.score,
     aWins: self.score,
-    ppR: roundPoints(m.curR),
-    rtR: roundTime(m.curR),
+    ppR: roundPoints(rs, m.curR),
+    rtR: roundTime(rs, m.curR),
     carryPlayer: other.carry,
     aiCarry: self.carry,
     pAcc: other.acc,
@@ -138,15 +153,16 @@ export function decisionContext(m: MatchChairs, side: Side = 'ai'): DecisionCont
   };
 }
 
-/** The decision context of a real decision, from G as it stands, seen from `side`'s chair. */
-export function decisionContextFromMatch(side: Side = 'ai'): DecisionContext {
+/** The decision context of a real decision, from a match as it stands under its rules, seen from `side`'s chair. */
+export function decisionContextFromMatch(rs: Rules, match: Match, side: Side = 'ai'): DecisionContext {
   return decisionContext(
+    rs,
     {
-      curR: G.curR,
-      player: { score: G.pWins, carry: G.carry, acc: G.pAcc, history: G.playerHistory },
-      ai: { score: G.aWins, carry: G.aiCarry, acc: G.aAcc, history: G.aiHistory },
-      results: G.results,
-      hash: computeSettingsHash(),
+      curR: match.curR,
+      player: { score: match.pWins, carry: match.carry, acc: match.pAcc, history: match.playerHistory },
+      ai: { score: match.aWins, carry: match.aiCarry, acc: match.aAcc, history: match.aiHistory },
+      results: match.results,
+      hash: rulesFingerprint(rs),
     },
     side,
   );
@@ -354,8 +370,8 @@ function newVectorWithStats(d: DecisionView): Float32Array {
   return v;
 }
 
-function fillGlobal(v: Float32Array, hash: string): void {
-  const f = historySource.getFeatures(hash);
+function fillGlobal(v: Float32Array, hash: string, totalR: number): void {
+  const f = historySource.getFeatures(hash, totalR);
   for (let i = 0; i < GLOBAL_SLOTS; i++) {
     const x = f[i];
     // a history past the float range sums to infinity: such a slot counts as no information
@@ -490,7 +506,7 @@ const historyView = newView(false);
 export function computeHistoryFeatures(
   playerHistory: readonly RoundSnapshot[],
   aiHistory: readonly RoundSnapshot[],
-  match: MatchProgress = G,
+  match: MatchProgress,
 ): number[] {
   const d = historyView;
   d.opponentRounds = playerHistory;
@@ -505,46 +521,13 @@ export function computeHistoryFeatures(
   return Array.from(out);
 }
 
-/**
- * The settings fingerprint, recomputed only when the catalogue (the stat table's stamp) or any field of
- * the match's configuration has changed since the last call: every field the configuration has, so that a
- * field added to it is watched too.
- */
-const CONFIG_KEYS = Object.keys(rules.defaultMatchConfig()) as (keyof ReturnType<
-  typeof rules.defaultMatchConfig
->)[];
-const hashMemo = { stamp: -1, config: [] as unknown[], hash: '' };
-
-function sameValue(seen: unknown, live: unknown): boolean {
-  if (!Array.isArray(live)) return seen === live;
-  if (!Array.isArray(seen) || seen.length !== live.length) return false;
-  for (let i = 0; i < live.length; i++) if (seen[i] !== live[i]) return false;
-  return true;
-}
-
-/** `stamp` is the stat table's, just brought up to date: it moves with every catalogue change. */
-function currentSettingsHash(stamp: number): string {
-  const m = hashMemo;
-  let same = m.stamp === stamp && m.config.length === CONFIG_KEYS.length;
-  for (let i = 0; same && i < CONFIG_KEYS.length; i++) same = sameValue(m.config[i], G[CONFIG_KEYS[i]!]);
-  if (same) return m.hash;
-  m.hash = computeSettingsHash();
-  m.stamp = stamp;
-  m.config = CONFIG_KEYS.map((k) => {
-    const v: unknown = G[k];
-    return Array.isArray(v) ? v.slice() : v;
-  });
-  return m.hash;
-}
-
 /** The one builder: every vector, the game's and the trainer's, is the view's. */
 export function buildDecisionVector(d: DecisionView): Float32Array {
   const v = newVectorWithStats(d);
   fillMatch(v, d);
   if (d.virtualRounds) fillFighterMeans(v, HISTORY_AT, d.virtualRounds, true);
   else fillMatchHistory(v, HISTORY_AT, d);
-  // the stats group has just brought the table's stamp up to date
-  fillGlobal(v, d.settingsHash ?? currentSettingsHash(statTable.stamp));
+  fillGlobal(v, d.settingsHash ?? computeSettingsHash(), d.totalRounds);
   return v;
 }
 
@@ -576,10 +559,10 @@ const virtualView = newView(true);
 /**
  * The vector of one side's decision in a virtual match. `side` names the decider: with "A" the A
  * arguments are its own, with "B" the B ones. Points are accumulated points before the round, carries
- * the carries into it. The network does not affect the vector.
+ * the carries into it; the match is played under `rs` (its fingerprint names the history features).
  */
 export function buildVirtualInputVector(
-  _network: unknown,
+  rs: Rules,
   side: 'A' | 'B',
   r: number,
   scoreA: number,
@@ -593,11 +576,11 @@ export function buildVirtualInputVector(
 ): Float32Array {
   const isA = side === 'A';
   const d = virtualView;
-  d.totalRounds = G.totalR;
-  d.winsNeeded = G.winR;
+  d.totalRounds = rs.totalR;
+  d.winsNeeded = rs.winR;
   d.round = r;
-  d.roundPoints = roundPoints(r);
-  d.roundTime = roundTime(r);
+  d.roundPoints = roundPoints(rs, r);
+  d.roundTime = roundTime(rs, r);
   d.ownScore = isA ? scoreA : scoreB;
   d.opponentScore = isA ? scoreB : scoreA;
   d.ownCarry = isA ? carryA : carryB;
@@ -605,6 +588,7 @@ export function buildVirtualInputVector(
   d.ownPoints = isA ? ptsA : ptsB;
   d.opponentPoints = isA ? ptsB : ptsA;
   d.virtualRounds = isA ? histA : histB;
+  d.settingsHash = rulesFingerprint(rs);
   return buildDecisionVector(d);
 }
 

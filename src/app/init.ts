@@ -22,7 +22,7 @@ import { setMatchView } from '../match/match-view-port.ts';
 import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
 import { installPrebattleScreen, readPrebattleSettings } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
-import { currentBattle } from '../match/session.ts';
+import { currentBattle, newSession, sessionMatch, sessionRules, useSession } from '../match/session.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';
@@ -164,6 +164,8 @@ let started = false;
 export function initGame(): GameEntry {
   if (started) return entry;
   started = true;
+  // the page's one match session, which the match controller plays from now on
+  useSession(newSession());
   installTrainer();
   installBrainStorage();
   wireTrainerAndBrain(updateAITrainUI);
@@ -182,7 +184,7 @@ export function initGame(): GameEntry {
   wireBattleControls();
   initAbilityButtons(currentBattle);
   wireUpgradeScreen();
-  wireLiveStats(currentBattle);
+  wireLiveStats(currentBattle, () => ({ match: sessionMatch(), totalR: sessionRules().totalR }));
   wireOtherButtons();
   initKeyboardControls();
 

@@ -5,7 +5,6 @@ import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts'
 import type { StreamReader } from '../platform/reader-worker.ts';
 import {
   computeSettingsHash,
-  G,
   gameLog,
   groupSettingsOf,
   liveRules,
@@ -372,13 +371,13 @@ export const GlobalHistoryManager = {
    * The twenty features for a fingerprint. The array is shared and kept until the history or `totalR`
    * changes: read it, never write it.
    */
-  getFeatures(hash: string): Float32Array {
+  getFeatures(hash: string, totalR: number): Float32Array {
     const c = featureCache;
-    if (c.hash !== hash || c.revision !== GlobalHistoryManager.revision || c.totalR !== G.totalR) {
-      c.value = computeFeatures(GlobalHistoryManager.getGroup(hash), G.totalR);
+    if (c.hash !== hash || c.revision !== GlobalHistoryManager.revision || c.totalR !== totalR) {
+      c.value = computeFeatures(GlobalHistoryManager.getGroup(hash), totalR);
       c.hash = hash;
       c.revision = GlobalHistoryManager.revision;
-      c.totalR = G.totalR;
+      c.totalR = totalR;
     }
     return c.value;
   },

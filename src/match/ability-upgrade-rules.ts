@@ -4,12 +4,13 @@ import {
   type AbilityPoints,
   applyAbilityUpgrades,
   fmtNum,
-  G,
+  type Match,
   type UpgradableField,
   upgradableFields,
   upgradedValue,
   upgradeStep,
 } from '../rules/index.ts';
+import { sessionMatch, sessionRules } from './session.ts';
 
 export const AB_UPG_FIELDS: readonly { key: UpgradableField; label: string }[] = [
   { key: 'baseManaCost', label: 'Манакост' },
@@ -31,7 +32,8 @@ export function abPoints(i: number, field: UpgradableField): number {
 }
 
 export function getAbAvail(): number {
-  return (G.apR[G.curR] ?? 0) + G.abCarry;
+  const match = sessionMatch();
+  return (sessionRules().apR[match.curR] ?? 0) + match.abCarry;
 }
 
 export function getAbSpent(): number {
@@ -89,9 +91,9 @@ export function abUpgShown(i: number, field: UpgradableField): AbUpgShown {
   return { text: `${fmtNum(v, 2)} (${p})`, points: p };
 }
 
-/** The commit's part: apply the points to the shared catalogue, carry the rest, start afresh. */
-export function commitAbUpg(): void {
-  G.abCarry = getAbRem();
+/** The commit's part: apply the points to the shared catalogue, carry the rest in the match, start afresh. */
+export function commitAbUpg(match: Match): void {
+  match.abCarry = getAbRem();
   applyAbilityUpgrades(pAbUpg);
   clearAbUpg();
 }

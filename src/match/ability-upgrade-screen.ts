@@ -2,7 +2,7 @@
 import '../settings/settings.css';
 import { byId, clear, el, setText } from '../platform/dom.ts';
 import { stopFrameDriver } from '../render/frame-driver.ts';
-import { ABILITIES, G, type UpgradableField } from '../rules/index.ts';
+import { ABILITIES, type UpgradableField } from '../rules/index.ts';
 import { stepper } from '../settings/stepper-view.ts';
 import { clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, showScr } from '../ui/screens.ts';
@@ -17,6 +17,7 @@ import {
 } from './ability-upgrade-rules.ts';
 import { matchFlags, proceedToBattle } from './lifecycle.ts';
 import { getMatchView } from './match-view-port.ts';
+import { sessionMatch, sessionRules } from './session.ts';
 
 export { AB_UPG_FIELDS, getAbAvail, getAbRem, getAbSpent, pAbUpg } from './ability-upgrade-rules.ts';
 
@@ -77,7 +78,7 @@ export function showAbUpgrade(): void {
   clearAllHolds();
   matchFlags.transitionLock = false;
   updateTopTabs('game');
-  setText('abupg-round', `Раунд: ${G.curR + 1} из ${G.totalR}`);
+  setText('abupg-round', `Раунд: ${sessionMatch().curR + 1} из ${sessionRules().totalR}`);
   clearAbUpg();
   renderAbUpgCards();
   updateAbUpgInfo();

@@ -34,17 +34,12 @@ import {
   copyAbilities,
   type Fighter,
   fullAlloc,
-  G,
   gameLog,
-  liveRules,
+  type Match,
+  newMatch,
   type RoundSnapshot,
-  resetMatchProgress,
-  resizeRoundLists,
   SK,
   type StatKey,
-  snapshots,
-  totalStats,
-  zeroCounters,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
@@ -59,7 +54,10 @@ import {
   nextBattleWidth,
   playerController,
   processedBattle,
+  replaceMatch,
   resetSession,
+  sessionMatch,
+  sessionRules,
 } from './session.ts';
 
 export const MATCH_END_DELAY_MS = 1500;
@@ -135,66 +133,75 @@ export function startMatch(): void {
   finishRoundWork();
   clearLog();
   drawsInRow = 0;
-  resetMatchProgress();
+  const match = newMatch();
+  match.startAbilities = copyAbilities(ABILITIES);
+  replaceMatch(match);
   clearStrategicHints();
-  snapshots.matchStartAbilities = copyAbilities(ABILITIES);
   // the match goes on meanwhile: a decision before the backup arrives uses the heuristic
   if (!nnState.trained) void loadBrainBackup();
   matchFlags.readyLock = false;
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = true;
-  zeroCounters(totalStats);
-  resizeRoundLists();
   gameLog('Match started! AI: ' + (nnState.trained ? 'NeuralNetwork v3' : 'Heuristic'));
 }
 
-/** The match's two sides as the game keeps them: G, the catalogue's ability levels, the snapshot before a round. */
+/**
+ * The sides of the session's match as the game keeps them: the match value, the catalogue's ability
+ * levels, and the match's own copy of both from before the round.
+ */
 const gameSides: MatchSides = {
   save() {
-    snapshots.preRoundState = {
-      pAcc: fullAlloc(G.pAcc),
-      aAcc: fullAlloc(G.aAcc),
-      carry: G.carry,
-      aiCarry: G.aiCarry,
-      abCarry: G.abCarry,
+    const match = sessionMatch();
+    match.preRound = {
+      pAcc: fullAlloc(match.pAcc),
+      aAcc: fullAlloc(match.aAcc),
+      carry: match.carry,
+      aiCarry: match.aiCarry,
+      abCarry: match.abCarry,
       abilities: copyAbilities(ABILITIES),
     };
   },
   commitPlayer() {
+    const match = sessionMatch();
+    const rules = sessionRules();
     let spent = 0;
-    for (const k of SK) spent += G.pRnd[k] ?? 0;
-    G.pAcc = addAlloc(G.pAcc, G.pRnd);
-    G.carry = Math.max(0, (G.ppR[G.curR] ?? 0) + G.carry - spent);
+    for (const k of SK) spent += match.pRnd[k] ?? 0;
+    match.pAcc = addAlloc(match.pAcc, match.pRnd);
+    match.carry = Math.max(0, (rules.ppR[match.curR] ?? 0) + match.carry - spent);
     // ability points are spent only in a round that grants some; anything left over from elsewhere is dropped
-    if ((G.apR[G.curR] ?? 0) <= 0) clearAbUpg();
-    commitAbUpg();
+    if ((rules.apR[match.curR] ?? 0) <= 0) clearAbUpg();
+    commitAbUpg(match);
   },
   commitAi() {
-    const before = fullAlloc(G.aAcc);
-    let d = aiDecideAndSpend();
-    if (G.aiPlansRounds) d = planDecision(d, before);
-    G.aRnd = d.rnd;
-    G.aiCarry = d.carry;
-    G.aAcc = addAlloc(G.aAcc, G.aRnd);
-    G.pRnd = {};
-    G.aRnd = {};
+    const match = sessionMatch();
+    const rules = sessionRules();
+    const before = fullAlloc(match.aAcc);
+    let d = aiDecideAndSpend(rules, match);
+    if (rules.aiPlansRounds) d = planDecision(d, before);
+    match.aRnd = d.rnd;
+    match.aiCarry = d.carry;
+    match.aAcc = addAlloc(match.aAcc, match.aRnd);
+    match.pRnd = {};
+    match.aRnd = {};
   },
   restore() {
-    const s = snapshots.preRoundState;
-    G.pAcc = fullAlloc(s.pAcc);
-    G.aAcc = fullAlloc(s.aAcc);
-    G.carry = s.carry ?? 0;
-    G.aiCarry = s.aiCarry ?? 0;
-    G.abCarry = s.abCarry ?? 0;
+    const match = sessionMatch();
+    const s = match.preRound;
+    match.pAcc = fullAlloc(s.pAcc);
+    match.aAcc = fullAlloc(s.aAcc);
+    match.carry = s.carry ?? 0;
+    match.aiCarry = s.aiCarry ?? 0;
+    match.abCarry = s.abCarry ?? 0;
     if (s.abilities) restoreFieldsBoth(s.abilities);
   },
   record(winner) {
+    const match = sessionMatch();
     const b = currentBattle();
-    G.playerHistory.push(roundSnapshot(b?.state.P, G.pAcc));
-    G.aiHistory.push(roundSnapshot(b?.state.A, G.aAcc));
-    G.results.push(winner);
-    if (winner === 'player') G.pWins++;
-    else G.aWins++;
+    match.playerHistory.push(roundSnapshot(b?.state.P, match.pAcc));
+    match.aiHistory.push(roundSnapshot(b?.state.A, match.aAcc));
+    match.results.push(winner);
+    if (winner === 'player') match.pWins++;
+    else match.aWins++;
   },
 };
 
@@ -206,9 +213,10 @@ export function proceedToBattle(): void {
   matchFlags.readyLock = true;
   const view = getMatchView();
   view.setReadyLoading();
+  const match = sessionMatch();
 
-  let line = 'Player (round ' + (G.curR + 1) + '): ';
-  for (const [k, v] of Object.entries(G.pRnd)) if (v) line += k + '=' + v + ' ';
+  let line = 'Player (round ' + (match.curR + 1) + '): ';
+  for (const [k, v] of Object.entries(match.pRnd)) if (v) line += k + '=' + v + ' ';
   gameLog(line);
 
   commitRound(gameSides);
@@ -216,12 +224,12 @@ export function proceedToBattle(): void {
   view.updateNavLock();
   setUpBattle();
   view.hideBackButton();
-  const planFrom = fullAlloc(snapshots.preRoundState.aAcc);
+  const planFrom = fullAlloc(match.preRound.aAcc);
   runPendingPlan((planned) => {
     if (planned) {
       // the plan chose another split than the one committed: the AI's side is committed again
-      G.aAcc = addAlloc(planFrom, planned.rnd);
-      G.aiCarry = planned.carry;
+      match.aAcc = addAlloc(planFrom, planned.rnd);
+      match.aiCarry = planned.carry;
       setUpBattle();
       getMatchView().hideBackButton();
     }
@@ -231,7 +239,7 @@ export function proceedToBattle(): void {
 
 /** The round's label on the battle screen. */
 export function roundLabel(): string {
-  return 'Раунд ' + (G.curR + 1) + ' / ' + G.totalR;
+  return 'Раунд ' + (sessionMatch().curR + 1) + ' / ' + sessionRules().totalR;
 }
 
 /**
@@ -239,11 +247,12 @@ export function roundLabel(): string {
  * source (the match's draws go on from where the round leaves them); the screens set it up for "▶ Старт".
  */
 function setUpBattle(): void {
+  const match = sessionMatch();
   const battle = createBattle({
-    rules: liveRules(),
-    round: G.curR,
-    pAcc: G.pAcc,
-    aAcc: G.aAcc,
+    rules: sessionRules(),
+    round: match.curR,
+    pAcc: match.pAcc,
+    aAcc: match.aAcc,
     width: nextBattleWidth(),
     random,
     aiController: aiController(),
@@ -303,7 +312,8 @@ export function endBattle(): void {
   drawsInRow = 0;
 
   analyzeRoundResult(winner, st);
-  const record = roundRecord(winner);
+  const match = sessionMatch();
+  const record = roundRecord(match, winner);
   // the learning (with its backup) and the local history's write come after the round's last frame
   deferRoundWork(() => {
     onlineFineTune(winner);
@@ -311,11 +321,12 @@ export function endBattle(): void {
   });
 
   view.refreshScore();
-  addCounters(totalStats, st.counters);
+  addCounters(match.totals, st.counters);
   // the live panel's match figures now leave the round's own counters out, whenever it is refreshed
   st.counted = true;
 
-  const end = matchOutcome(G.pWins, G.aWins, G.curR);
+  const rules = sessionRules();
+  const end = matchOutcome(match.pWins, match.aWins, match.curR, rules.winR, rules.totalR);
   if (end !== null) {
     view.hideBackButton();
     startPendingEnd(end);
@@ -359,8 +370,9 @@ export function backToUpgrade(): void {
   getMatchView().cancelHolds();
   getMatchView().stopFrames();
   getMatchView().hideAllOv();
-  G.pRnd = {};
-  G.curR++;
+  const match = sessionMatch();
+  match.pRnd = {};
+  match.curR++;
   matchFlags.readyLock = false;
   openUpgrade();
 }
@@ -382,25 +394,25 @@ export function endMatchDrawn(): void {
   if (pendingEnd !== null || !mayEndDrawn(drawsInRow)) return;
   getMatchView().hideOv('ov-matchend');
   drawsInRow = 0;
-  HistoryManager.addMatch(roundRecord('draw'));
+  HistoryManager.addMatch(roundRecord(sessionMatch(), 'draw'));
   matchEnd('draw');
 }
 
 /** The local history's record of the round just ended, with the match's score after it. */
-function roundRecord(winner: RoundRecord['winner']): RoundRecord {
-  return { winner, pWins: G.pWins, aWins: G.aWins, rounds: G.results.length, date: isoNow() };
+function roundRecord(match: Match, winner: RoundRecord['winner']): RoundRecord {
+  return { winner, pWins: match.pWins, aWins: match.aWins, rounds: match.results.length, date: isoNow() };
 }
 
 /** The record of the finished match for the global history. */
-export function buildMatchRecord(who: MatchWinner): MatchRecord {
+export function buildMatchRecord(who: MatchWinner, match: Match = sessionMatch()): MatchRecord {
   return {
     date: isoNow(),
     winner: who,
-    pWins: G.pWins,
-    aWins: G.aWins,
-    rounds: G.results.length,
-    playerBuilds: G.playerHistory.map((s) => fullAlloc(s.alloc)),
-    aiBuilds: G.aiHistory.map((s) => fullAlloc(s.alloc)),
+    pWins: match.pWins,
+    aWins: match.aWins,
+    rounds: match.results.length,
+    playerBuilds: match.playerHistory.map((s) => fullAlloc(s.alloc)),
+    aiBuilds: match.aiHistory.map((s) => fullAlloc(s.alloc)),
   };
 }
 
@@ -411,7 +423,7 @@ export function matchEnd(who: MatchWinner): void {
   // the match is in memory before anything is written; the result shows whatever a write or download did
   settle('match record', () => void GlobalHistoryManager.addMatch(buildMatchRecord(who)));
   settle('brain save', () => void autoSaveWeights());
-  getMatchView().showMatchResult(buildMatchResult(who, nnState.trained));
+  getMatchView().showMatchResult(buildMatchResult(sessionMatch(), who, nnState.trained));
 }
 
 function settle(what: string, step: () => void): void {
@@ -428,10 +440,10 @@ export function resetAndReturnToSettings(): void {
   cancelPendingEnd();
   drawsInRow = 0;
   getMatchView().stopFrames();
-  zeroCounters(totalStats);
-  resetMatchProgress();
+  const started = sessionMatch().startAbilities;
+  replaceMatch(newMatch());
   clearStrategicHints();
-  if (snapshots.matchStartAbilities) restoreFieldsBoth(snapshots.matchStartAbilities);
+  if (started) restoreFieldsBoth(started);
   clearAbUpg();
   resetSession();
   matchFlags.readyLock = false;

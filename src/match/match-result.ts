@@ -1,7 +1,7 @@
 /** The content of the match result overlay and of the draw notice, as plain data for the screen. */
 import type { DrawReason, NoHarm } from '../battle/round-end.ts';
 import type { MatchWinner } from '../history/index.ts';
-import { G, type Side, totalStats } from '../rules/index.ts';
+import type { Match, Side } from '../rules/index.ts';
 
 export type ResultColour = 'red' | 'blue' | 'green' | 'dim' | '';
 
@@ -130,8 +130,9 @@ const HEAD: Record<MatchWinner, { style: MatchResultView['style']; icon: string;
   draw: { style: 'neutral', icon: '🤝', title: 'НИЧЬЯ В МАТЧЕ' },
 };
 
-/** The result of the finished match from G and the match totals. */
-export function buildMatchResult(who: MatchWinner, trained: boolean): MatchResultView {
+/** The result of a finished match from its score, rounds and totals. */
+export function buildMatchResult(match: Match, who: MatchWinner, trained: boolean): MatchResultView {
+  const totals = match.totals;
   const head = HEAD[who];
   const piece = (text: string | number, colour: ResultColour): ResultPiece => ({
     text: String(text),
@@ -139,20 +140,20 @@ export function buildMatchResult(who: MatchWinner, trained: boolean): MatchResul
   });
   return {
     ...head,
-    score: { p: G.pWins, a: G.aWins },
+    score: { p: match.pWins, a: match.aWins },
     rows: [
       { label: 'ИИ', value: [trained ? piece('Нейросеть v3', 'green') : piece('Эвристика', 'dim')] },
-      { label: 'Раундов сыграно', value: [piece(G.results.length, '')] },
-      { label: 'Ваш урон (всего)', value: [piece(Math.round(totalStats.pDmg), 'red')] },
-      { label: 'Урон ИИ (всего)', value: [piece(Math.round(totalStats.aDmg), 'blue')] },
+      { label: 'Раундов сыграно', value: [piece(match.results.length, '')] },
+      { label: 'Ваш урон (всего)', value: [piece(Math.round(totals.pDmg), 'red')] },
+      { label: 'Урон ИИ (всего)', value: [piece(Math.round(totals.aDmg), 'blue')] },
       {
         label: 'Попаданий',
-        value: [piece(totalStats.pHits, 'red'), piece(' / ', ''), piece(totalStats.aHits, 'blue')],
+        value: [piece(totals.pHits, 'red'), piece(' / ', ''), piece(totals.aHits, 'blue')],
       },
       { label: 'Обучен ИИ', value: [trained ? piece('Да', 'green') : piece('Нет', 'dim')] },
     ],
     lines: [],
-    badges: [...G.results],
+    badges: [...match.results],
     mainLabel: 'Главное меню',
     secondLabel: 'Настройки',
     main: 'menu',

@@ -22,13 +22,15 @@ import {
   runPlanTask,
 } from '../prebattle/plan-task.ts';
 import { type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
-import { fullAlloc, G, gameLog, liveRules, maxPts, SK, type StatKey } from '../rules/index.ts';
+import { fullAlloc, gameLog, maxPts, SK, type StatKey } from '../rules/index.ts';
 import { PREBATTLE_SLICE_MS, prebattleScreen } from './prebattle-flow.ts';
-import { nextBattleWidth } from './session.ts';
+import { nextBattleWidth, sessionMatch, sessionRules } from './session.ts';
 
-/** The plan of the decision just taken, from the live match: the AI's build before this round is `aAcc`. */
+/** The plan of the decision just taken, from the session's match: the AI's build before this round is `aAcc`. */
 export function planInputNow(base: DecisionResult, aAcc: Record<StatKey, number>): PlanInput {
-  const budget = aiBudget();
+  const match = sessionMatch();
+  const rules = sessionRules();
+  const budget = aiBudget(rules, match);
   const room = {} as Record<StatKey, number>;
   for (const k of SK) room[k] = Math.max(0, maxPts(k) - (aAcc[k] ?? 0));
   const byNetwork = nnState.lastInference?.method === 'neural_network';
@@ -38,19 +40,20 @@ export function planInputNow(base: DecisionResult, aAcc: Record<StatKey, number>
   if (byNetwork)
     proposals.push({ source: 'heuristic', decision: heuristicAllocation(budget, aAcc, aiStrategicHints) });
   return {
-    round: G.curR,
+    round: match.curR,
     budget,
-    pAcc: fullAlloc(G.pAcc),
+    pAcc: fullAlloc(match.pAcc),
     aAcc,
     room,
     proposals,
     // losing this round leaves the AI the match to take
-    mayHold: G.pWins + 1 < G.winR && G.curR + 1 < G.totalR,
+    mayHold: match.pWins + 1 < rules.winR && match.curR + 1 < rules.totalR,
   };
 }
 
 function planSetupNow(): PlanSetup {
-  return { rules: liveRules(), round: G.curR, pAcc: fullAlloc(G.pAcc), width: nextBattleWidth() };
+  const match = sessionMatch();
+  return { rules: sessionRules(), round: match.curR, pAcc: fullAlloc(match.pAcc), width: nextBattleWidth() };
 }
 
 /** The chosen split becomes the decision: the AI log's record and line, the log, the fine-tuning's memory. */
@@ -67,7 +70,7 @@ function adopt(o: PlanOutcome): DecisionResult {
     decisionMemory.hidden = null;
   }
   planReport.line = planReportLine(o);
-  gameLog(planLogLine(G.curR, o));
+  gameLog(planLogLine(sessionMatch().curR, o));
   return { rnd: o.rnd, carry: o.carry };
 }
 
@@ -124,7 +127,7 @@ export function planDecision(base: DecisionResult, aAcc: Record<StatKey, number>
  * spends, so that the plan after "Готов" does not wait for them.
  */
 export function warmPlanning(): void {
-  if (!G.aiPlansRounds || prebattleScreen().plansInBackground !== true || run.live) return;
+  if (!sessionRules().aiPlansRounds || prebattleScreen().plansInBackground !== true || run.live) return;
   workerLane()?.warm(planSetupNow());
 }
 

@@ -19,8 +19,8 @@ import {
   prebattleReportLine,
 } from '../prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
-import { fullAlloc, G, gameLog } from '../rules/index.ts';
-import { currentBattle, nextBattleWidth } from './session.ts';
+import { fullAlloc, gameLog } from '../rules/index.ts';
+import { currentBattle, nextBattleWidth, sessionMatch } from './session.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
@@ -148,10 +148,12 @@ function slice(): void {
   if (!params) return;
   if (!run.prep && !run.pooled) {
     // the arena is laid out a couple of frames after the set-up, so its width is read at the first slice
+    const match = sessionMatch();
     const setup = {
-      pAcc: fullAlloc(G.pAcc),
-      aAcc: fullAlloc(G.aAcc),
+      pAcc: fullAlloc(match.pAcc),
+      aAcc: fullAlloc(match.aAcc),
       cW: currentBattle()?.state.width ?? nextBattleWidth(),
+      round: match.curR,
     };
     const pool = workerPool();
     if (pool) {

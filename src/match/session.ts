@@ -1,6 +1,7 @@
 /**
- * The match's battle of the moment and what it carries from round to round: the AI's ability controller
- * (its pause between decisions carries over), the simulator's player controller, the arena width.
+ * The match controller's session: the match being played, its battle of the moment and what it carries
+ * from round to round: the AI's ability controller (its pause between decisions carries over), the
+ * simulator's player controller, the arena width. The start-up makes one and hands it over.
  */
 import {
   type AbilityController,
@@ -11,9 +12,51 @@ import {
 import type { Battle } from '../battle/battle.ts';
 import { laidOutWidth } from '../battle/fighters.ts';
 import { random } from '../platform/random.ts';
+import { liveRules, type Match, newMatch, type Rules } from '../rules/index.ts';
+
+/** What the match controller plays: the match, its battle of the moment, and the rules when fixed. */
+export interface MatchSession {
+  /** The rules the match is played by; without them the thread's live rules. */
+  rules?: Rules;
+  match: Match;
+  /** The round's battle on screen (or fought headless by the tools); null between rounds. */
+  battle: Battle | null;
+}
+
+/** A session before its first match. */
+export function newSession(rules?: Rules): MatchSession {
+  return rules ? { rules, match: newMatch(), battle: null } : { match: newMatch(), battle: null };
+}
+
+let handed: MatchSession | null = null;
+
+/** The session the match controller plays from now on (the start-up's, a test's, a tool's). */
+export function useSession(s: MatchSession): void {
+  handed = s;
+  session.processed = null;
+}
+
+function own(): MatchSession {
+  if (!handed) throw new Error('No match session: the start-up hands one over with useSession');
+  return handed;
+}
+
+/** The match being played. */
+export function sessionMatch(): Match {
+  return own().match;
+}
+
+/** A fresh match takes the place of the one being played. */
+export function replaceMatch(match: Match): void {
+  own().match = match;
+}
+
+/** The rules the session's match is played by. */
+export function sessionRules(): Rules {
+  return own().rules ?? liveRules();
+}
 
 const session = {
-  battle: null as Battle | null,
   /** The battle whose end the match flow has processed. */
   processed: null as Battle | null,
   ai: newController(abilityThreshold(random)),
@@ -24,31 +67,34 @@ const session = {
 
 /** The round's battle on screen (or fought headless by the tools); null between rounds. */
 export function currentBattle(): Battle | null {
-  return session.battle;
+  return handed?.battle ?? null;
 }
 
 /** The battle becomes the match's; the last one's width is kept for the next. */
 export function holdBattle(battle: Battle | null): void {
-  if (session.battle) session.width = session.battle.state.width;
-  session.battle = battle;
+  const s = own();
+  if (s.battle) session.width = s.battle.state.width;
+  s.battle = battle;
   session.processed = null;
 }
 
 /** The width a new round's battle starts at: the last one's, or the headless width before any. */
 export function nextBattleWidth(): number {
-  return laidOutWidth(session.battle ? session.battle.state.width : session.width);
+  const battle = currentBattle();
+  return laidOutWidth(battle ? battle.state.width : session.width);
 }
 
 /** Marks the battle's end processed; false when it already was (or it is not the match's). */
 export function markProcessed(battle: Battle): boolean {
-  if (session.battle !== battle || session.processed === battle) return false;
+  if (currentBattle() !== battle || session.processed === battle) return false;
   session.processed = battle;
   return true;
 }
 
 /** The current battle, once its end has been processed; else null. */
 export function processedBattle(): Battle | null {
-  return session.battle !== null && session.processed === session.battle ? session.battle : null;
+  const battle = currentBattle();
+  return battle !== null && session.processed === battle ? battle : null;
 }
 
 /** The AI's ability controller of the match. */

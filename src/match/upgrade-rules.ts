@@ -1,15 +1,15 @@
 /** Point arithmetic of the stat upgrade screen: how much a "+", "++", "−" or "−−" applies, and the card texts. */
 import {
   fmtNum,
-  G,
-  getAvail,
-  getRem,
   getStepDecimals,
   maxPts,
+  remainingPoints,
+  roundPoints,
   SK,
   STATS,
   type StatKey,
 } from '../rules/index.ts';
+import { sessionMatch, sessionRules } from './session.ts';
 
 /** One stat as the screen sees it: round points r, total t, limit m and the round's remaining points. */
 export interface StatPointState {
@@ -22,8 +22,9 @@ export interface StatPointState {
 export type UpgDelta = 1 | 10 | -1 | -10;
 
 export function statPointState(k: StatKey): StatPointState {
-  const r = G.pRnd[k] ?? 0;
-  return { r, t: (G.pAcc[k] ?? 0) + r, m: maxPts(k), rem: getRem() };
+  const match = sessionMatch();
+  const r = match.pRnd[k] ?? 0;
+  return { r, t: (match.pAcc[k] ?? 0) + r, m: maxPts(k), rem: remainingPoints(sessionRules(), match) };
 }
 
 /** The signed number of points a button applies: as much of its step as the limits allow (0 = nothing). */
@@ -62,7 +63,8 @@ export function applyStatDelta(k: StatKey, delta: number): number {
   const amount = upgStepAmount(statPointState(k), delta);
   if (amount === 0) return 0;
   // the key stays (also at 0) so that the commit's log keeps the order in which stats first got points
-  G.pRnd[k] = (G.pRnd[k] ?? 0) + amount;
+  const spent = sessionMatch().pRnd;
+  spent[k] = (spent[k] ?? 0) + amount;
   return amount;
 }
 
@@ -97,7 +99,7 @@ let lastSpending: RoundSpending = [];
 /** The current round's spending as it stands, stats without points left out. */
 export function currentSpending(): RoundSpending {
   const out: [StatKey, number][] = [];
-  for (const [k, v] of Object.entries(G.pRnd) as [StatKey, number | undefined][])
+  for (const [k, v] of Object.entries(sessionMatch().pRnd) as [StatKey, number | undefined][])
     if (SK.includes(k) && (v ?? 0) > 0) out.push([k, v as number]);
   return out;
 }
@@ -142,7 +144,8 @@ export function repeatPlan(last: RoundSpending, at: RepeatRoom): [StatKey, numbe
 }
 
 function liveRoom(): RepeatRoom {
-  return { budget: getAvail(), room: (k) => maxPts(k) - (G.pAcc[k] ?? 0) };
+  const match = sessionMatch();
+  return { budget: roundPoints(sessionRules(), match), room: (k) => maxPts(k) - (match.pAcc[k] ?? 0) };
 }
 
 /** Whether «Как в прошлом раунде» can do anything now, and in words why not. */
@@ -177,7 +180,7 @@ export function repeatState(): RepeatState {
 export function repeatLastSpending(): boolean {
   if (!repeatState().ready) return false;
   const plan = repeatPlan(lastSpending, liveRoom());
-  G.pRnd = {};
+  sessionMatch().pRnd = {};
   for (const [k, n] of plan) applyStatDelta(k, n);
   return true;
 }

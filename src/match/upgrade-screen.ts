@@ -2,7 +2,7 @@
 import './upgrade.css';
 import { byId, el, setText } from '../platform/dom.ts';
 import { collapseBattlePanels } from '../render/live-stats-view.ts';
-import { fmtStatVal, G, getRem, SK, STATS, type StatKey, sVal } from '../rules/index.ts';
+import { fmtStatVal, remainingPoints, SK, STATS, type StatKey, sVal } from '../rules/index.ts';
 import { addHoldEventCb, clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, showScr } from '../ui/screens.ts';
 import { updateTopTabs } from '../ui/tabs.ts';
@@ -10,6 +10,7 @@ import { resetBattleButtons } from './battle-controls.ts';
 import { matchFlags, prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
 import { getMatchView } from './match-view-port.ts';
 import { mainTabGo, updateNavLock } from './navigation-view.ts';
+import { sessionMatch, sessionRules } from './session.ts';
 import {
   applyStatDelta,
   getUpgDescLines,
@@ -52,7 +53,8 @@ export function showUpgrade(): void {
   hideAllOv();
   collapseBattlePanels();
   updateTopTabs('game');
-  setText('upg-round', `Раунд: ${G.curR + 1} из ${G.totalR}`);
+  const match = sessionMatch();
+  setText('upg-round', `Раунд: ${match.curR + 1} из ${sessionRules().totalR}`);
   resetBattleButtons();
   const ready = byId<HTMLButtonElement>(READY_BTN_ID);
   if (ready) {
@@ -61,8 +63,8 @@ export function showUpgrade(): void {
   }
   const carry = byId('upg-carry');
   if (carry) {
-    carry.hidden = !(G.carry > 0);
-    carry.textContent = G.carry > 0 ? `Перенесено: ${G.carry} оч.` : '';
+    carry.hidden = !(match.carry > 0);
+    carry.textContent = match.carry > 0 ? `Перенесено: ${match.carry} оч.` : '';
   }
   renderUpgCards();
   updateUpgInfo();
@@ -150,7 +152,7 @@ export function modStat(k: StatKey, delta: number): void {
 
 /** The round's remaining points after "Очки: ", and whether the last round's spending can be repeated. */
 export function updateUpgInfo(): void {
-  setText('upg-rem', getRem());
+  setText('upg-rem', remainingPoints(sessionRules(), sessionMatch()));
   updateRepeatButton();
 }
 
@@ -177,7 +179,7 @@ export function repeatUpg(): void {
 
 /** "Сброс": the whole round budget is free again. */
 export function resetUpg(): void {
-  G.pRnd = {};
+  sessionMatch().pRnd = {};
   renderUpgCards();
   updateUpgInfo();
 }
@@ -187,7 +189,7 @@ export function onReady(): void {
   clearAllHolds();
   noteRoundSpending();
   // carried ability points alone do not open the ability screen
-  if ((G.apR[G.curR] ?? 0) > 0) getMatchView().showAbUpgrade();
+  if ((sessionRules().apR[sessionMatch().curR] ?? 0) > 0) getMatchView().showAbUpgrade();
   else proceedToBattle();
 }
 

@@ -7,7 +7,7 @@
 import { AbilityTactic, tacticGenomeLength } from '../ai/ability-tactic.ts';
 import { abilityCost } from '../battle/abilities.ts';
 import type { RandomSource } from '../platform/random.ts';
-import { ABILITIES, type Fighter, G, liveRules } from '../rules/index.ts';
+import { ABILITIES, type Fighter, liveRules } from '../rules/index.ts';
 import { NormalSampler } from '../training/normal-draw.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
@@ -197,9 +197,9 @@ export class PrebattlePreparation {
   private readonly tactic: AbilityTactic;
   private roundsDone = 0;
   private readonly roundsPlanned: number;
-  /** The rules and the round the virtual rounds are fought under: the live ones when the preparation began. */
+  /** The rules the virtual rounds are fought under (the live ones when the preparation began), and the round. */
   private readonly rules = liveRules();
-  private readonly round = G.curR;
+  private readonly round: number;
   private result: PrebattleOutcome | null = null;
 
   constructor(
@@ -209,6 +209,7 @@ export class PrebattlePreparation {
     private readonly now: () => number,
   ) {
     this.startMs = now();
+    this.round = setup.round ?? 0;
     this.seeds = drawSeeds(rng, params.virtualRounds);
     this.evolution = new TacticEvolution(params, rng);
     this.tactic = new AbilityTactic(params.hidden);

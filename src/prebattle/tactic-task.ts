@@ -6,7 +6,6 @@
  */
 import { AbilityTactic } from '../ai/ability-tactic.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
-import { G } from '../rules/index.ts';
 import { installRules, liveRules, type Rules } from '../rules/rules.ts';
 import type { TacticScore } from './preparation.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
@@ -43,21 +42,20 @@ export type TacticReply =
   | { type: 'tactic-done'; batch: number; chunk: number; scores: TacticItemScore[] }
   | { type: 'error'; message: string };
 
-/** The setup of a preparation from the live rule set and the current round. */
+/** The setup of a preparation from the live rule set and the round's builds, width and index. */
 export function tacticSetupNow(round: VirtualRoundSetup): TacticTaskSetup {
   return {
     pAcc: { ...round.pAcc },
     aAcc: { ...round.aAcc },
     cW: round.cW,
     rules: liveRules(),
-    round: G.curR,
+    round: round.round ?? 0,
   };
 }
 
-/** A worker's side: its own copy of the game's state takes the setup's rule set and round. */
+/** A worker's side: its own copy of the game's state takes the setup's rule set (the round is the setup's own). */
 export function applyTacticSetup(setup: TacticTaskSetup): void {
   installRules(setup.rules);
-  G.curR = setup.round;
 }
 
 /** Rounds won and health margin of a tactic (null: the rules) over the given seeds, under `rules` in round `at`. */
@@ -66,7 +64,7 @@ export function scoreTactic(
   seeds: readonly number[],
   tactic: AbilityTactic | null,
   rules: Rules = liveRules(),
-  at: number = G.curR,
+  at: number = round.round ?? 0,
 ) {
   const score: TacticScore = { wins: 0, margin: 0 };
   for (const seed of seeds) {

@@ -10,7 +10,7 @@ import type { AbilityChooser } from '../battle/abilities.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { seededRandom } from '../platform/random.ts';
 import { fightRound, freshControllers, REFEREE_STEP } from '../referee/index.ts';
-import { type Allocation, G, setLogMuted } from '../rules/index.ts';
+import { type Allocation, setLogMuted } from '../rules/index.ts';
 import { liveRules, type Rules } from '../rules/rules.ts';
 
 /** The two builds of the round and the arena width they fight on. */
@@ -19,6 +19,8 @@ export interface VirtualRoundSetup {
   aAcc: Allocation;
   /** Arena width in layout pixels (at least 200). */
   cW: number;
+  /** The round of the match, from 0 (its time limit); the first when not given. */
+  round?: number;
 }
 
 export interface VirtualRoundResult {
@@ -36,14 +38,14 @@ function share(hp: number, max: number): number {
 
 /**
  * Fights one virtual round replayed exactly by `seed`: the AI's abilities by `tactic` (null: the rules),
- * under `rules` (default: the live ones) and the time limit of round `round` (default: the current one).
+ * under `rules` (default: the live ones) and the time limit of round `round` (default: the setup's).
  */
 export function fightPrebattleRound(
   setup: VirtualRoundSetup,
   seed: number,
   tactic: AbilityChooser | null,
   rules: Rules = liveRules(),
-  round: number = G.curR,
+  round: number = setup.round ?? 0,
 ): VirtualRoundResult {
   const wasMuted = setLogMuted(true);
   try {

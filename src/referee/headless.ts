@@ -1,7 +1,6 @@
 /** A round between two builds fought without a screen, for tests, benchmarks and command-line tools. */
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type RandomSource, random } from '../platform/random.ts';
-import { G } from '../rules/index.ts';
 import { liveRules, type Rules } from '../rules/rules.ts';
 import type { Allocation } from '../rules/stats.ts';
 import { DEFAULT_STEP, fightRound, type RoundResult } from './round.ts';
@@ -9,7 +8,7 @@ import { DEFAULT_STEP, fightRound, type RoundResult } from './round.ts';
 export interface HeadlessRoundOptions {
   pAcc?: Allocation;
   aAcc?: Allocation;
-  /** The rule set (default: the live one); `round` picks its time limit (default: the match's current round). */
+  /** The rule set (default: the live one); `round` picks its time limit (default: the first). */
   rules?: Rules;
   round?: number;
   /** Arena width in layout pixels, at least 200; the height is arenaHeight(cW). */
@@ -24,12 +23,12 @@ export interface HeadlessRoundOptions {
   maxTime?: number;
 }
 
-/** Fights a round between two allocations, by default under the live rules and the match's current round. */
+/** Fights a round between two allocations, by default under the live rules and in the first round. */
 export function runHeadlessRound(opts: HeadlessRoundOptions = {}): RoundResult {
   return fightRound(
     {
       rules: opts.rules ?? liveRules(),
-      round: opts.round ?? G.curR,
+      round: opts.round ?? 0,
       pAcc: opts.pAcc ?? {},
       aAcc: opts.aAcc ?? {},
       width: opts.cW ?? HEADLESS_WIDTH,

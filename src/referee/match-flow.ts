@@ -8,7 +8,7 @@
  * `REPLAY_LIMIT`th, or at once when the round can only be drawn again.
  * Every caller keeps the sides its own way and passes them as a `MatchSides`.
  */
-import { G, type Side, type Winner } from '../rules/state.ts';
+import type { Side, Winner } from '../rules/state.ts';
 
 /** A round drawn this often in a row (two fighters that cannot finish each other) ends a screen-free match drawn. */
 export const REPLAY_LIMIT = 50;
@@ -52,15 +52,16 @@ export function settleRound(sides: MatchSides, winner: Winner | null): Side | nu
 }
 
 /**
- * The end of a match after round `curR` was decided with these scores: the side with the rounds to win,
- * else after the last round the side with more rounds (or 'draw'); null while another round follows.
+ * The end of a match of `totalR` rounds, `winR` wins taking it, after round `curR` was decided with these
+ * scores: the side with the rounds to win, else after the last round the side with more rounds (or
+ * 'draw'); null while another round follows.
  */
 export function matchOutcome(
   pWins: number,
   aWins: number,
   curR: number,
-  winR: number = G.winR,
-  totalR: number = G.totalR,
+  winR: number,
+  totalR: number,
 ): Winner | null {
   if (pWins >= winR) return 'player';
   if (aWins >= winR) return 'ai';

@@ -3,7 +3,16 @@ import './arena.css';
 import type { Battle } from '../battle/battle.ts';
 import type { BattleState } from '../battle/fight.ts';
 import { byId, el } from '../platform/dom.ts';
-import { type CounterField, type Fighter, fmtBatStat, G, matchCounter, SK, STATS } from '../rules/index.ts';
+import {
+  type CounterField,
+  type Fighter,
+  fmtBatStat,
+  type Match,
+  matchCounter,
+  newMatch,
+  SK,
+  STATS,
+} from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 
 /** Whether the stat table and the live statistics panel are open. */
@@ -15,6 +24,15 @@ export const DOTS_PER_LINE = 20;
 /** The match's battle on screen, as the match flow hands it out. */
 let battleOf: () => Battle | null = () => null;
 
+/** The match the panels show and its number of rounds, as the match flow hands them out. */
+export interface ShownMatch {
+  match: Match;
+  totalR: number;
+}
+
+const noMatch: ShownMatch = { match: newMatch(), totalR: 0 };
+let matchOf: () => ShownMatch = () => noMatch;
+
 function shownState(): BattleState | null {
   return battleOf()?.state ?? null;
 }
@@ -22,10 +40,11 @@ function shownState(): BattleState | null {
 export function updateScoreDisp(): void {
   const box = byId('bat-score');
   if (!box) return;
+  const { match } = matchOf();
   box.replaceChildren(
-    el('span', { class: 'score-p', text: G.pWins }),
+    el('span', { class: 'score-p', text: match.pWins }),
     ' : ',
-    el('span', { class: 'score-a', text: G.aWins }),
+    el('span', { class: 'score-a', text: match.aWins }),
   );
 }
 
@@ -33,11 +52,12 @@ export function renderDots(): void {
   const box = byId('bat-dots');
   if (!box) return;
   const dots: HTMLElement[] = [];
-  for (let i = 0; i < G.totalR; i++) {
-    const res = G.results[i];
+  const { match, totalR } = matchOf();
+  for (let i = 0; i < totalR; i++) {
+    const res = match.results[i];
     const kind = res === 'player' ? 'dot-p' : res === 'ai' ? 'dot-a' : 'dot-open';
     dots.push(el('span', { class: `dot ${kind}` }));
-    if ((i + 1) % DOTS_PER_LINE === 0 && i < G.totalR - 1) dots.push(el('span', { class: 'dot-break' }));
+    if ((i + 1) % DOTS_PER_LINE === 0 && i < totalR - 1) dots.push(el('span', { class: 'dot-break' }));
   }
   box.replaceChildren(...dots);
 }
@@ -66,7 +86,7 @@ function writeCell(b: BattleState, side: Side, id: string, field: CounterField, 
     cell.textContent = String(round);
     return;
   }
-  const match = Math.round(matchCounter(field, b));
+  const match = Math.round(matchCounter(matchOf().match, field, b));
   cell.replaceChildren(
     el('span', { class: 'ls-match', text: match }),
     el('span', { class: 'ls-sep', text: ' | ' }),
@@ -182,9 +202,10 @@ export function collapseBattlePanels(): void {
   showLiveStats(false);
 }
 
-/** Wires the two toggles and takes the match's battle getter; run once at start-up. */
-export function wireLiveStats(getBattle: () => Battle | null): void {
+/** Wires the two toggles and takes the getters of the match's battle and of the match; run once at start-up. */
+export function wireLiveStats(getBattle: () => Battle | null, getMatch: () => ShownMatch): void {
   battleOf = getBattle;
+  matchOf = getMatch;
   byId('btn-tog-table')?.addEventListener('click', toggleTable);
   byId('btn-tog-stats')?.addEventListener('click', toggleLiveStats);
 }

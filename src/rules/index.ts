@@ -1,4 +1,4 @@
-/** The rules as the rest of the game sees them: catalogues, match and round state, fingerprint, log. */
+/** The rules as the rest of the game sees them: catalogues, the match as a value, fingerprint, log. */
 export {
   ABILITIES,
   type AbilityPoints,
@@ -20,6 +20,15 @@ export {
 export { computeSettingsHash, hashText, settingsHashText } from './fingerprint.ts';
 export { clamp, rand, safeDiv } from './helpers.ts';
 export { clearLog, gameLog, getLog, setLogMuted } from './log.ts';
+export {
+  type Match,
+  matchCounter,
+  newMatch,
+  type PreRoundState,
+  remainingPoints,
+  roundPoints,
+  spentPoints,
+} from './match.ts';
 export {
   applyRuleSet,
   CAPPED_STATS,
@@ -55,21 +64,9 @@ export {
   DEFAULT_APR,
   DEFAULT_PPR,
   DEFAULT_RTR,
-  defaultMatchConfig,
-  G,
   GAME_VERSION,
-  getAvail,
-  getRem,
-  getRoundTime,
-  type MatchState,
-  matchCounter,
   type RoundSnapshot,
-  resetMatchConfig,
-  resetMatchProgress,
-  resizeRoundLists,
   type Side,
-  snapshots,
-  totalStats,
   type Winner,
   zeroCounters,
 } from './state.ts';

@@ -5,7 +5,6 @@
  * the match's first-death rule, saved and loaded with the settings file like any other.
  */
 import { installRules, liveRules, type Rules, withRules, withStat } from './rules.ts';
-import { G } from './state.ts';
 import { defaultStats, STATS, type StatKey } from './stats.ts';
 
 export type RuleSet = 'classic' | 'tournament';
@@ -27,8 +26,9 @@ export function applyRuleSet(set: RuleSet): void {
 
 /** The rule set the live settings follow, or null when they follow neither (edited by hand). */
 export function currentRuleSet(): RuleSet | null {
+  const firstDeathLoses = liveRules().firstDeathLoses;
   const follows = (set: RuleSet) =>
-    G.firstDeathLoses === (set === 'tournament') &&
+    firstDeathLoses === (set === 'tournament') &&
     CAPPED_STATS.every((k) => STATS[k].max === ruleSetMax(set, k));
   return follows('classic') ? 'classic' : follows('tournament') ? 'tournament' : null;
 }

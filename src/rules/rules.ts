@@ -4,7 +4,7 @@
  * battle, a worker or a tool stays what it was when it was handed over.
  */
 import { ABILITIES, type AbilityRecord, defaultAbilities } from './abilities.ts';
-import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR, defaultMatchConfig, G } from './state.ts';
+import { DEFAULT_APR, DEFAULT_PPR, DEFAULT_RTR } from './state.ts';
 import { defaultStats, SK, STATS, type StatCatalogue, type StatKey, type StatRecord } from './stats.ts';
 
 export interface Rules {
@@ -90,44 +90,38 @@ export function withStat(r: Rules, k: StatKey, change: Partial<StatRecord>): Rul
   return withRules(r, { stats: { ...r.stats, [k]: { ...r.stats[k], ...change } } });
 }
 
-/** The configuration fields of the live match record that belong to the rule set, whatever they are. */
-function liveConfig(): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(defaultMatchConfig()))
-    out[key] = (G as unknown as Record<string, unknown>)[key];
-  return out;
+/** The rule set this thread plays by; its catalogues are the live records STATS and ABILITIES. */
+let installed: Rules | null = null;
+
+/** The match configuration of the installed rule set: every field but the catalogues, read in whole. */
+function installedConfig(): Omit<Rules, 'stats' | 'abilities'> {
+  const { stats: _stats, abilities: _abilities, ...config } = installed ?? defaultRules();
+  return config;
 }
 
 let live: { text: string; rules: Rules } | null = null;
 
 /**
- * The live catalogues and match configuration of this thread, as a rule set: the same value for as long as
- * nothing in them changes, a new one after any change (every field counts, read in whole, not by a list).
+ * The installed match configuration and the live catalogues of this thread, as a rule set: the same value
+ * for as long as nothing in them changes, a new one after any change (every field counts, read in whole,
+ * not by a list).
  */
 export function liveRules(): Rules {
-  const text = JSON.stringify([liveConfig(), STATS, ABILITIES]);
+  const config = installedConfig();
+  const text = JSON.stringify([config, STATS, ABILITIES]);
   if (live?.text === text) return live.rules;
-  const rules = makeRules({
-    ...(liveConfig() as unknown as Omit<RulesParts, 'stats' | 'abilities'>),
-    stats: STATS,
-    abilities: ABILITIES,
-  });
+  const rules = makeRules({ ...config, stats: STATS, abilities: ABILITIES });
   live = { text, rules };
   return rules;
 }
 
 /**
- * Makes a rule set the live one of this thread: the match configuration and both catalogues take its
- * values (the catalogues' records keep their identity, fields a record lacks are dropped).
+ * Makes a rule set the live one of this thread: its match configuration is kept and both catalogues take
+ * its values (the catalogues' records keep their identity, fields a record lacks are dropped).
  */
 export function installRules(r: Rules): void {
-  const config = defaultMatchConfig() as unknown as Record<string, unknown>;
-  const source = r as unknown as Record<string, unknown>;
-  const target = G as unknown as Record<string, unknown>;
-  for (const key of Object.keys(config)) {
-    const v = key in source ? source[key] : config[key];
-    target[key] = Array.isArray(v) ? v.slice() : v;
-  }
+  // a value that came through a message is a plain copy: it is made a rule set again, its gaps filled
+  installed = Object.isFrozen(r) ? r : makeRules(r);
   for (const k of SK) {
     const into = STATS[k] as unknown as Record<string, unknown>;
     for (const key of Object.keys(into)) if (!(key in r.stats[k])) delete into[key];

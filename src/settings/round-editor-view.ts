@@ -5,7 +5,6 @@ import {
   applyRuleSet,
   CAPPED_STATS,
   currentRuleSet,
-  G,
   installRules,
   liveRules,
   type RuleSet,
@@ -64,8 +63,9 @@ function renderList(list: RoundList): void {
   const box = byId(LIST_IDS[list]);
   if (!box) return;
   // rows that stay are refreshed in place, so a field the player has just tapped is not replaced under the finger
-  while (box.children.length > G.totalR) box.lastElementChild?.remove();
-  for (let i = 0; i < G.totalR; i++) {
+  const { totalR } = liveRules();
+  while (box.children.length > totalR) box.lastElementChild?.remove();
+  for (let i = 0; i < totalR; i++) {
     const kept = box.children[i]?.querySelector('input');
     if (kept) {
       kept.value = shownValue(list, i);
@@ -79,7 +79,7 @@ function renderList(list: RoundList): void {
     input.value = shownValue(list, i);
     input.addEventListener('change', () => {
       // a row that is being taken away (the round count went down) hands over nothing
-      if (i >= G.totalR) return;
+      if (i >= liveRules().totalR) return;
       const v = readListValue(list, input.value);
       input.value = list === 'time' && v === 0 ? '∞' : String(v);
       setListValue(list, i, v);
@@ -117,8 +117,9 @@ function input(id: string): HTMLInputElement | null {
 export function showRoundCounts(): void {
   const t = input('inp-totalR');
   const w = input('inp-winR');
-  if (t) t.value = String(G.totalR);
-  if (w) w.value = String(G.winR);
+  const rules = liveRules();
+  if (t) t.value = String(rules.totalR);
+  if (w) w.value = String(rules.winR);
 }
 
 function refreshAfterCount(): void {
@@ -145,9 +146,10 @@ export function showRuleControls(): void {
   const hint = byId('rule-set-hint');
   if (hint) hint.textContent = ruleHint(set);
   const box = input('chk-first-death');
-  if (box) box.checked = G.firstDeathLoses;
+  const rules = liveRules();
+  if (box) box.checked = rules.firstDeathLoses;
   const plans = input('inp-ai-plans');
-  if (plans) plans.checked = G.aiPlansRounds;
+  if (plans) plans.checked = rules.aiPlansRounds;
 }
 
 let wired = false;
@@ -172,7 +174,7 @@ export function initRoundEditors(): void {
       refreshAfterCount();
     });
     input('inp-winR')?.addEventListener('change', (ev) => {
-      setWinR(readCount((ev.target as HTMLInputElement).value, G.totalR));
+      setWinR(readCount((ev.target as HTMLInputElement).value, liveRules().totalR));
       showRoundCounts();
     });
     byId<HTMLSelectElement>('sel-rule-set')?.addEventListener('change', (ev) => {

@@ -1,5 +1,5 @@
 /** The match shape edited on the "Матч" sub-tab: round and win counts and the three per-round lists. */
-import { G, installRules, liveRules, resizeRoundLists, withRules } from '../rules/index.ts';
+import { installRules, liveRules, withRules } from '../rules/index.ts';
 
 export const MAX_ROUNDS = 100;
 export const MAX_POINTS = 99999;
@@ -48,7 +48,7 @@ function isTogether(list: RoundList): boolean {
 
 /** Brings ppR, rtR and apR to exactly totalR entries (padding with 100, 180 and 0). */
 export function resizePpR(): void {
-  resizeRoundLists();
+  installRules(withRules(liveRules(), {}));
 }
 
 /** A typed count: whole part of a number; a word, an empty field and 0 read as 1. */
@@ -72,20 +72,21 @@ export function setWinR(n: number): void {
 
 /** "−"/"+" beside "Всего раундов": one round less or more, the wins and lists following. */
 export function adjTotalR(delta: number): void {
-  setTotalR(G.totalR + delta);
+  setTotalR(liveRules().totalR + delta);
   roundParamsHooks.afterCountChange();
 }
 
 /** "−"/"+" beside "Для победы". */
 export function adjWinR(delta: number): void {
-  setWinR(G.winR + delta);
+  setWinR(liveRules().winR + delta);
   roundParamsHooks.afterCountChange();
 }
 
 export function listOf(list: RoundList): readonly number[] {
-  if (list === 'pts') return G.ppR;
-  if (list === 'time') return G.rtR;
-  return G.apR;
+  const rules = liveRules();
+  if (list === 'pts') return rules.ppR;
+  if (list === 'time') return rules.rtR;
+  return rules.apR;
 }
 
 const LIST_FIELDS = { pts: 'ppR', time: 'rtR', ap: 'apR' } as const;

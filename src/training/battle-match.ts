@@ -22,9 +22,9 @@ import {
 import type { Verdict } from '../referee/virtual-round.ts';
 import {
   type Allocation,
-  computeSettingsHash,
-  G,
   type RoundSnapshot,
+  type Rules,
+  rulesFingerprint,
   type Side,
   SK,
   type StatKey,
@@ -78,19 +78,20 @@ export interface BattleOpponent {
 }
 
 /**
- * One virtual match of `net` against `opponent`, every round fought by `referee`; returns its fitness.
- * After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
+ * One virtual match of `net` against `opponent` under `rules`, every round fought by `referee`; returns
+ * its fitness. After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
  */
 export function playBattleMatch(
   net: NeuralNetwork,
   opponent: BattleOpponent,
   referee: BattleReferee,
+  rules: Rules,
 ): number {
   const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
   // A in the AI's chair, B in the player's; the results are named from A's
-  const view: MatchChairs = { curR: 0, player: B, ai: A, results, hash: computeSettingsHash() };
+  const view: MatchChairs = { curR: 0, player: B, ai: A, results, hash: rulesFingerprint(rules) };
   const allocA = zeroAlloc();
   const allocB = zeroAlloc();
   let carryA = 0;
@@ -102,11 +103,11 @@ export function playBattleMatch(
       carryB = B.carry;
     },
     commitPlayer() {
-      const budget = (G.ppR[view.curR] ?? 0) + B.carry;
+      const budget = (rules.ppR[view.curR] ?? 0) + B.carry;
       let carry = 0;
       if (opponent.spender) carry = opponent.spender(budget, B.acc, view.curR, allocB);
       else if (opponent.best) {
-        const out = opponent.best.forward(buildInputVector(true, decisionContext(view, 'player')));
+        const out = opponent.best.forward(buildInputVector(true, decisionContext(rules, view, 'player')));
         carry = allocationFromOutputInto(out, budget, B.acc, allocB);
       } else if (opponent.style === 'historical') historicalAllocationInto(budget, view.hash, allocB);
       else randomAllocationInto(budget, allocB);
@@ -114,9 +115,9 @@ export function playBattleMatch(
       B.carry = carry;
     },
     commitAi() {
-      input = buildInputVector(true, decisionContext(view, 'ai'));
+      input = buildInputVector(true, decisionContext(rules, view, 'ai'));
       const out = net.forward(input);
-      A.carry = allocationFromOutputInto(out, (G.ppR[view.curR] ?? 0) + A.carry, A.acc, allocA);
+      A.carry = allocationFromOutputInto(out, (rules.ppR[view.curR] ?? 0) + A.carry, A.acc, allocA);
       addTo(A.acc, allocA, 1);
     },
     restore() {
@@ -150,7 +151,7 @@ export function playBattleMatch(
           fineTuneStep(net, net._output, net._hidden, winner);
         }
       }
-      return matchOutcome(B.score, A.score, view.curR++);
+      return matchOutcome(B.score, A.score, view.curR++, rules.winR, rules.totalR);
     },
   });
   // a match that ended drawn while a side led: a draw's 0 plus the margin, as the formula counts it

@@ -7,7 +7,7 @@ import type { NeuralNetwork } from '../ai/network.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply, WorkerLane, WorkerPool } from '../platform/worker-pool.ts';
-import { G } from '../rules/index.ts';
+import { liveRules } from '../rules/index.ts';
 import {
   type PredictorMessage,
   type PredictorReply,
@@ -76,13 +76,14 @@ export async function predictorSliceInPool(
 ): Promise<{ slice: number; state: PredictorState | null; tops: number[] }> {
   const { lane, setupId } = await laneWithSetup(workers, run.opponentStyle, run.virtualMatches);
   const slice = ++shared.slices;
+  const { totalR } = liveRules();
   const out = { slice, state: null as PredictorState | null, tops: [] as number[] };
   return lane.run(
     1,
     () => ({
       message: { type: 'predictor-task', setup: setupId, slice, run, epochs, ...start },
-      limitMs: predictorTaskLimitMs(run, epochs, G.totalR),
-      work: predictorTaskWork(run, epochs, G.totalR),
+      limitMs: predictorTaskLimitMs(run, epochs, totalR),
+      work: predictorTaskWork(run, epochs, totalR),
     }),
     (_i, reply) => {
       const done = reply as Done;
@@ -112,6 +113,7 @@ export async function predictorTestInPool(
   // the settings the training's slices were sent, so that the worker that ran them needs nothing more
   const { lane, setupId } = await laneWithSetup(workers, style, shared.last?.matches ?? 1);
   const job = ++shared.tests;
+  const { totalR } = liveRules();
   const out = { fits: [] as number[] };
   const message: TestMessage = {
     type: 'predictor-test',
@@ -124,7 +126,7 @@ export async function predictorTestInPool(
   return lane
     .run(
       1,
-      () => ({ message, limitMs: testTaskLimitMs(net, G.totalR), work: testTaskWork(net, G.totalR) }),
+      () => ({ message, limitMs: testTaskLimitMs(net, totalR), work: testTaskWork(net, totalR) }),
       (_i, reply) => {
         if (reply.type === 'predictor-test-done' && reply.job === job) out.fits = reply.fits;
       },

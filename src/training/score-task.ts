@@ -201,7 +201,7 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
       best,
       style: setup.style,
     };
-    sum += playBattleMatch(work, opponent, battleReferee);
+    sum += playBattleMatch(work, opponent, battleReferee, setup.rules);
   }
   return sum / matches;
 }

@@ -5,7 +5,7 @@
 import type { NeuralNetwork as Network, VirtualHistoryEntry } from '../ai/index.ts';
 import * as ai from '../ai/index.ts';
 import * as statTableModule from '../ai/stat-table.ts';
-import type { Allocation, StatKey } from '../rules/index.ts';
+import type { Allocation, Rules, StatKey } from '../rules/index.ts';
 import * as rules from '../rules/index.ts';
 import * as opponents from './opponents.ts';
 import type { VirtualFighter } from './virtual-fighter.ts';
@@ -16,7 +16,7 @@ import * as fighters from './virtual-fighter.ts';
 const { allocationFromOutputInto, BattlePredictor, buildVirtualInputVector, pinInputWeights } = ai;
 type NeuralNetwork = Network;
 const { holdStatTable, releaseStatTable } = statTableModule;
-const { computeSettingsHash, DEFAULT_RTR, G, zeroAlloc } = rules;
+const { DEFAULT_RTR, liveRules, rulesFingerprint, zeroAlloc } = rules;
 const { historicalAllocationInto, randomAllocationInto } = opponents;
 const { emptyFighter, fillVirtualFighter } = fighters;
 
@@ -95,6 +95,8 @@ const openings = {
   active: false,
   /** The settings fingerprint, taken once when the scoring starts. */
   hash: '',
+  /** The live rules, taken once when the scoring starts. */
+  rules: null as Rules | null,
   A: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
   B: { net: null, alloc: zeroAlloc(), carry: 0 } as Opening,
 };
@@ -132,6 +134,7 @@ function replayOpening(o: Opening, into: Record<StatKey, number>): number {
  * is replayed while an epoch scores (see `openings`), every other one comes from a forward pass.
  */
 function virtualDecision(
+  rs: Rules,
   net: NeuralNetwork,
   side: 'A' | 'B',
   r: number,
@@ -145,7 +148,7 @@ function virtualDecision(
   const own = side === 'A' ? A : B;
   const out = net.forward(
     buildVirtualInputVector(
-      net,
+      rs,
       side,
       r,
       A.score,
@@ -172,22 +175,23 @@ export function playVirtualMatch(
   style: string,
   bestNetwork: NeuralNetwork | null,
 ): number {
-  const rounds = Math.max(0, G.totalR);
+  const rs = (openings.active ? openings.rules : null) ?? liveRules();
+  const rounds = Math.max(0, rs.totalR);
   fitSide(sideA, rounds);
   fitSide(sideB, rounds);
   const best = style === 'best' ? bestNetwork : null;
   // the fingerprint cannot change inside one match, nor inside an epoch's scoring
-  const hash = style !== 'historical' ? '' : openings.active ? openings.hash : computeSettingsHash();
+  const hash = style !== 'historical' ? '' : openings.active ? openings.hash : rulesFingerprint(rs);
   const A = sideA;
   const B = sideB;
-  for (let r = 0; r < rounds && A.score < G.winR && B.score < G.winR; r++) {
-    const pp = G.ppR[r] ?? 0;
+  for (let r = 0; r < rounds && A.score < rs.winR && B.score < rs.winR; r++) {
+    const pp = rs.ppR[r] ?? 0;
     const allocA = A.own[r] as Record<StatKey, number>;
-    const carryA = virtualDecision(net, 'A', r, pp, allocA);
+    const carryA = virtualDecision(rs, net, 'A', r, pp, allocA);
     const allocB = B.own[r] as Record<StatKey, number>;
     let carryB = 0;
     if (best) {
-      carryB = virtualDecision(best, 'B', r, pp, allocB);
+      carryB = virtualDecision(rs, best, 'B', r, pp, allocB);
     } else if (style === 'historical') {
       historicalAllocationInto(pp + B.carry, hash, allocB);
     } else {
@@ -203,7 +207,7 @@ export function playVirtualMatch(
     eB.alloc = allocB;
     fillVirtualFighter(A.acc, eA.fighter);
     fillVirtualFighter(B.acc, eB.fighter);
-    const rt = G.rtR[r] ?? DEFAULT_RTR;
+    const rt = rs.rtR[r] ?? DEFAULT_RTR;
     const verdict = BattlePredictor.predictSimple(eA.fighter, eB.fighter, rt);
     if (verdict === 'winA') A.score++;
     else if (verdict === 'winB') B.score++;
@@ -223,7 +227,8 @@ export function scoreGeneration(
   play: (net: NeuralNetwork, style: string) => number,
 ): void {
   openings.active = true;
-  openings.hash = style === 'historical' ? computeSettingsHash() : '';
+  openings.rules = liveRules();
+  openings.hash = style === 'historical' ? rulesFingerprint(openings.rules) : '';
   // nothing edits the catalogue while the networks are scored
   holdStatTable();
   try {
@@ -237,6 +242,7 @@ export function scoreGeneration(
     pinInputWeights(null);
     releaseStatTable();
     openings.active = false;
+    openings.rules = null;
     openings.A.net = null;
     openings.B.net = null;
   }

@@ -9,7 +9,16 @@ import {
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/index.ts';
-import { type Allocation, allocSum, G, getLog, maxPts, SK, type StatKey } from '../../src/rules/index.ts';
+import {
+  type Allocation,
+  allocSum,
+  getLog,
+  liveRules,
+  maxPts,
+  SK,
+  type StatKey,
+} from '../../src/rules/index.ts';
+import { editRoundEntry, pageMatch } from './match-fixture.ts';
 
 /** A random source that always returns `u`, so the carry fraction is 0.05 + 0.1 × u. */
 const fixedDraw = (u: number) => () => u;
@@ -67,7 +76,7 @@ describe('heuristic spending', () => {
   ])('budget 100, $name', ({ hints, draw, expected, carry }) => {
     Object.assign(aiStrategicHints, hints);
     setRandomSource(fixedDraw(draw));
-    const res = aiDecideAndSpend();
+    const res = aiDecideAndSpend(liveRules(), pageMatch());
     expect(nonZero(res.rnd)).toEqual(expected);
     expect(Object.keys(res.rnd)).toEqual([...SK]);
     expect(res.carry).toBe(carry);
@@ -96,11 +105,11 @@ describe('heuristic spending', () => {
       carry: 200,
     },
   ])('$name', ({ points, carryIn, full, draw, carry }) => {
-    G.ppR[0] = points;
-    G.aiCarry = carryIn;
-    if (full) for (const k of SK) G.aAcc[k] = maxPts(k);
+    editRoundEntry('ppR', 0, points);
+    pageMatch().aiCarry = carryIn;
+    if (full) for (const k of SK) pageMatch().aAcc[k] = maxPts(k);
     setRandomSource(fixedDraw(draw));
-    const res = aiDecideAndSpend();
+    const res = aiDecideAndSpend(liveRules(), pageMatch());
     expect(res.carry).toBe(carry);
     expect(allocSum(res.rnd) + res.carry).toBe(points + carryIn);
     if (full || points + carryIn === 0) expect(allocSum(res.rnd)).toBe(0);
@@ -110,18 +119,20 @@ describe('heuristic spending', () => {
     setRandomSource(seededRandom(11));
     for (let trial = 0; trial < 200; trial++) {
       const u = seededRandom(trial);
-      G.curR = trial % 9;
-      G.ppR[G.curR] = Math.floor(u() * 400);
-      G.aiCarry = Math.floor(u() * 60);
-      G.aAcc = {};
-      for (const k of SK) if (u() < 0.5) G.aAcc[k] = Math.floor(u() * (maxPts(k) + 1));
+      pageMatch().curR = trial % 9;
+      editRoundEntry('ppR', pageMatch().curR, Math.floor(u() * 400));
+      pageMatch().aiCarry = Math.floor(u() * 60);
+      pageMatch().aAcc = {};
+      for (const k of SK) if (u() < 0.5) pageMatch().aAcc[k] = Math.floor(u() * (maxPts(k) + 1));
       for (const k of Object.keys(aiStrategicHints)) delete aiStrategicHints[k as StatKey];
       if (u() < 0.5) Object.assign(aiStrategicHints, { health: 2, evasion: 1.5 });
-      const res = aiDecideAndSpend();
-      expect(allocSum(res.rnd) + res.carry).toBe(G.ppR[G.curR]! + G.aiCarry);
+      const res = aiDecideAndSpend(liveRules(), pageMatch());
+      expect(allocSum(res.rnd) + res.carry).toBe(liveRules().ppR[pageMatch().curR]! + pageMatch().aiCarry);
       for (const k of SK) {
         expect(Number.isInteger(res.rnd[k]) && res.rnd[k] >= 0).toBe(true);
-        expect((G.aAcc[k] ?? 0) + res.rnd[k]).toBeLessThanOrEqual(Math.max(maxPts(k), G.aAcc[k] ?? 0));
+        expect((pageMatch().aAcc[k] ?? 0) + res.rnd[k]).toBeLessThanOrEqual(
+          Math.max(maxPts(k), pageMatch().aAcc[k] ?? 0),
+        );
       }
     }
   });
@@ -130,7 +141,7 @@ describe('heuristic spending', () => {
     nnState.network = new NeuralNetwork(210, 32, 15);
     nnState.trained = true;
     setRandomSource(seededRandom(3));
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     expect(nnState.lastInference?.method).toBe('neural_network');
     expect(nnState.lastOutput).toHaveLength(15);
   });

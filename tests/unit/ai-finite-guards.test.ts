@@ -19,7 +19,8 @@ import {
   setObjectDatabase,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { getLog } from '../../src/rules/index.ts';
+import { getLog, liveRules } from '../../src/rules/index.ts';
+import { pageMatch } from './match-fixture.ts';
 
 function install(net: NeuralNetwork): NeuralNetwork {
   nnState.network = net;
@@ -46,7 +47,7 @@ describe('numbers past the float range never reach a decision or a weight', () =
       getFeatures: () => Float32Array.from({ length: 20 }, (_, i) => (i % 2 ? Infinity : NaN)),
     });
     install(new NeuralNetwork(210, 8, 15, true));
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     expect(nnState.lastInference?.method).toBe('neural_network');
     expect(allFinite(nnState.lastInference?.fullInput ?? [NaN])).toBe(true);
     expect(allFinite(nnState.lastOutput ?? [NaN])).toBe(true);
@@ -55,7 +56,7 @@ describe('numbers past the float range never reach a decision or a weight', () =
   it('a network answering with a non-finite output leaves that decision to the heuristic, logged', () => {
     const net = install(new NeuralNetwork(210, 8, 15, true));
     net.b2[3] = Number.NaN;
-    const d = aiDecideAndSpend();
+    const d = aiDecideAndSpend(liveRules(), pageMatch());
     expect(nnState.lastInference?.method).toBe('heuristic_fallback');
     expect(nnState.lastOutput).toBeNull();
     expect(d.rnd.energy_shield).toBeLessThan(50);
@@ -68,7 +69,7 @@ describe('numbers past the float range never reach a decision or a weight', () =
 
   it('a fine-tuning step that would overflow a weight writes none', () => {
     const net = install(new NeuralNetwork(210, 8, 15, true));
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     nnState.lastOutput = Array(15).fill(1e30);
     const w2 = Array.from(net.w2);
     const b2 = Array.from(net.b2);

@@ -12,8 +12,15 @@ import {
   type VirtualHistoryEntry,
 } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { computeSettingsHash, fullAlloc, G, type RoundSnapshot, STATS } from '../../src/rules/index.ts';
+import {
+  computeSettingsHash,
+  fullAlloc,
+  liveRules,
+  type RoundSnapshot,
+  STATS,
+} from '../../src/rules/index.ts';
 import { INPUT_CASE_SEEDS, inputCaseDigests } from './input-cases.ts';
+import { editRoundEntry, pageMatch } from './match-fixture.ts';
 
 const near = (xs: ArrayLike<number>, from: number, to: number) =>
   Array.from(xs)
@@ -34,7 +41,7 @@ function snap(over: Partial<RoundSnapshot> = {}): RoundSnapshot {
   };
 }
 
-const realVector = () => buildInputVector(true, decisionContextFromMatch());
+const realVector = () => buildInputVector(true, decisionContextFromMatch(liveRules(), pageMatch()));
 const H = INPUT_LAYOUT.history;
 
 beforeEach(() => {
@@ -54,15 +61,20 @@ describe('the real vector', () => {
   });
 
   it.each([
-    { name: 'a round without time limit', set: () => (G.rtR[0] = 0), slots: [7, 8], values: [1, 1] },
+    {
+      name: 'a round without time limit',
+      set: () => editRoundEntry('rtR', 0, 0),
+      slots: [7, 8],
+      values: [1, 1],
+    },
     {
       name: 'the player’s score comes before the AI’s, and a later round reads its own time',
       set: () => {
-        G.curR = 3;
-        G.pWins = 2;
-        G.aWins = 1;
-        G.rtR[3] = 60;
-        G.rtR[0] = 600;
+        pageMatch().curR = 3;
+        pageMatch().pWins = 2;
+        pageMatch().aWins = 1;
+        editRoundEntry('rtR', 3, 60);
+        editRoundEntry('rtR', 0, 600);
       },
       slots: [2, 3, 4, 7, 8],
       values: [0.3333, 0.4, 0.2, 0.2, 0],
@@ -70,11 +82,11 @@ describe('the real vector', () => {
     {
       name: 'this match’s rounds fill group 3 from slot 165',
       set: () => {
-        G.curR = 1;
-        G.pWins = 1;
-        G.results = ['player'];
-        G.playerHistory = [snap({ maxHp: 250 })];
-        G.aiHistory = [snap({ acc: 90 })];
+        pageMatch().curR = 1;
+        pageMatch().pWins = 1;
+        pageMatch().results = ['player'];
+        pageMatch().playerHistory = [snap({ maxHp: 250 })];
+        pageMatch().aiHistory = [snap({ acc: 90 })];
       },
       slots: [165 + 1, 165 + 3, 165 + 9, 165 + 14, 165 + 21, 165 + 22, 165 + 23, 165 + 24, 190],
       values: [0.5, 0.75, 0.2, 0.9, 0.2, 0.1111, 0.2, 1, 0],
@@ -82,9 +94,9 @@ describe('the real vector', () => {
     {
       name: 'a round granting 0 points counts as 100',
       set: () => {
-        G.ppR[0] = 0;
-        G.carry = 20;
-        G.aiCarry = 10;
+        editRoundEntry('ppR', 0, 0);
+        pageMatch().carry = 20;
+        pageMatch().aiCarry = 10;
       },
       slots: [5, 6, 9, 10, 11 + 7, 11 + 10, 154 + 7],
       values: [0.2, 0.22, 0.2, 0.1, 0.0909, 0.1667, 0.0909],
@@ -92,8 +104,8 @@ describe('the real vector', () => {
     {
       name: 'own points are the AI, the opponent the player',
       set: () => {
-        G.aAcc = { health: 999 };
-        G.pAcc = { damage: 500 };
+        pageMatch().aAcc = { health: 999 };
+        pageMatch().pAcc = { damage: 500 };
       },
       slots: [33 + 5, 33 + 6, 33 + 8, 77 + 5, 77 + 8, 77 + 9],
       values: [0.1, 0.1009, 0, 0, 0.005, 0.0051],
@@ -104,8 +116,8 @@ describe('the real vector', () => {
     expect(slots.map((s) => Math.round(v[s]! * 1e4) / 1e4)).toEqual(values);
   });
 
-  it("seen from the player's chair, reads what the AI's chair reads with the two halves of G swapped", () => {
-    Object.assign(G, {
+  it("seen from the player's chair, reads what the AI's chair reads with the two halves of the match swapped", () => {
+    Object.assign(pageMatch(), {
       curR: 2,
       pWins: 2,
       aWins: 0,
@@ -117,19 +129,21 @@ describe('the real vector', () => {
       playerHistory: [snap({ maxHp: 250 }), snap({ maxHp: 300 })],
       aiHistory: [snap({ acc: 90 }), snap({ acc: 95 })],
     });
-    const before = JSON.stringify(G);
-    const fromPlayer = Array.from(buildInputVector(true, decisionContextFromMatch('player')));
-    expect(JSON.stringify(G)).toBe(before);
-    Object.assign(G, {
-      pWins: G.aWins,
-      aWins: G.pWins,
-      carry: G.aiCarry,
-      aiCarry: G.carry,
-      pAcc: G.aAcc,
-      aAcc: G.pAcc,
+    const before = JSON.stringify(pageMatch());
+    const fromPlayer = Array.from(
+      buildInputVector(true, decisionContextFromMatch(liveRules(), pageMatch(), 'player')),
+    );
+    expect(JSON.stringify(pageMatch())).toBe(before);
+    Object.assign(pageMatch(), {
+      pWins: pageMatch().aWins,
+      aWins: pageMatch().pWins,
+      carry: pageMatch().aiCarry,
+      aiCarry: pageMatch().carry,
+      pAcc: pageMatch().aAcc,
+      aAcc: pageMatch().pAcc,
       results: ['ai', 'ai'],
-      playerHistory: G.aiHistory,
-      aiHistory: G.playerHistory,
+      playerHistory: pageMatch().aiHistory,
+      aiHistory: pageMatch().playerHistory,
     });
     expect(fromPlayer).toEqual(Array.from(realVector()));
   });
@@ -196,11 +210,11 @@ describe('global history features', () => {
     const v = realVector();
     expect(near(v, 190, 193)).toEqual([0, 0.05, 0.1]);
     expect(v[209]).toBeCloseTo(0.95, 6);
-    const vv = buildVirtualInputVector(null, 'A', 0, 0, 0, {}, {}, 0, 0, [], []);
+    const vv = buildVirtualInputVector(liveRules(), 'A', 0, 0, 0, {}, {}, 0, 0, [], []);
     expect(near(vv, 190, 210)).toEqual(near(v, 190, 210));
     // an edited setting changes the fingerprint that the virtual vector asks for
     STATS.health.start = 150;
-    buildVirtualInputVector(null, 'A', 0, 0, 0, {}, {}, 0, 0, [], []);
+    buildVirtualInputVector(liveRules(), 'A', 0, 0, 0, {}, {}, 0, 0, [], []);
     expect(asked).toHaveLength(3);
     expect(asked[0]).toBe(asked[1]);
     expect(asked[2]).toBe(computeSettingsHash());
@@ -222,35 +236,35 @@ describe('the virtual vector', () => {
   const hB: VirtualHistoryEntry[] = [{ fighter: fighter(1000) }];
 
   it('reads the round from the match state and the deciding side first', () => {
-    G.ppR[2] = 0;
-    G.rtR[2] = 0;
-    const v = buildVirtualInputVector(null, 'A', 2, 1, 0, { health: 10 }, {}, 30, 5, hA, hB);
+    editRoundEntry('ppR', 2, 0);
+    editRoundEntry('rtR', 2, 0);
+    const v = buildVirtualInputVector(liveRules(), 'A', 2, 1, 0, { health: 10 }, {}, 30, 5, hA, hB);
     expect(near(v, 0, 11)).toEqual([0.09, 0.5556, 0.2222, 0.2, 0, 0.2, 0.26, 1, 1, 0.3, 0.05]);
     expect(near(v, H, H + 6)).toEqual([0.105, 0.4, 0.1, 0.8, 0.1, 0]);
     expect(Array.from(v.slice(H + 5, H + 25)).every((x) => x === 0)).toBe(true);
   });
 
   it('with side "B" equals side "A" with the arguments swapped', () => {
-    const a = buildVirtualInputVector(null, 'A', 3, 2, 1, { damage: 5 }, { health: 4 }, 7, 3, hA, hB);
-    const b = buildVirtualInputVector(null, 'B', 3, 1, 2, { health: 4 }, { damage: 5 }, 3, 7, hB, hA);
+    const a = buildVirtualInputVector(liveRules(), 'A', 3, 2, 1, { damage: 5 }, { health: 4 }, 7, 3, hA, hB);
+    const b = buildVirtualInputVector(liveRules(), 'B', 3, 1, 2, { health: 4 }, { damage: 5 }, 3, 7, hB, hA);
     expect(Array.from(b)).toEqual(Array.from(a));
   });
 
   it('follows every catalogue edit between two calls and leaves earlier vectors as they were', () => {
     const at = INPUT_LAYOUT.statBlock('health');
-    const first = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    const first = buildVirtualInputVector(liveRules(), 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
     const kept = Array.from(first);
     STATS.health.max = 1000;
     STATS.health.min = 0;
-    const v = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    const v = buildVirtualInputVector(liveRules(), 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
     // start/max, 1, min/max, step/range, threshold, points/cap (cap 90), value/max, carry, opponent's
     expect(near(v, at, at + 10)).toEqual([0.1, 1, 0, 0.01, 0, 0.5, 0.55, 0, 0, 0.1]);
     // the minimum is not part of the fingerprint, yet it moves the vector
     STATS.health.min = 200;
-    const w = buildVirtualInputVector(null, 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
+    const w = buildVirtualInputVector(liveRules(), 'A', 0, 0, 0, { health: 45 }, {}, 0, 0, [], []);
     expect(near(w, at + 2, at + 3)).toEqual([0.2]);
     expect(near(w, at + 9, at + 10)).toEqual([0.2]);
-    for (let i = 0; i < 100; i++) buildVirtualInputVector(null, 'B', 1, 0, 0, {}, {}, 3, 3, [], []);
+    for (let i = 0; i < 100; i++) buildVirtualInputVector(liveRules(), 'B', 1, 0, 0, {}, {}, 3, 3, [], []);
     expect(Array.from(first)).toEqual(kept);
     expect(first).toHaveLength(210);
   });

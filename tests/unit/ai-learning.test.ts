@@ -20,7 +20,8 @@ import {
   setDialogs,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { type Counters, type Fighter, getLog, zeroCounters } from '../../src/rules/index.ts';
+import { type Counters, type Fighter, getLog, liveRules, zeroCounters } from '../../src/rules/index.ts';
+import { pageMatch } from './match-fixture.ts';
 
 const backups = { saved: 0, cleared: 0 };
 let dialogs: RecordingDialogs;
@@ -112,7 +113,7 @@ describe('onlineFineTune', () => {
     'moves the output biases of an all-zero network after a $winner win',
     ({ winner, target, damage, mana, carry }) => {
       const net = install(new NeuralNetwork(210, 32, 15, false));
-      aiDecideAndSpend();
+      aiDecideAndSpend(liveRules(), pageMatch());
       onlineFineTune(winner);
       expect(net.b2[6]).toBeCloseTo(damage, 5);
       expect(net.b2[4]).toBeCloseTo(mana, 5);
@@ -131,7 +132,7 @@ describe('onlineFineTune', () => {
   ])('leaves the network and the backup untouched %s', (_, on, networkDecides) => {
     const net = new NeuralNetwork(210, 32, 15);
     if (networkDecides) install(net);
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     install(net);
     const before = JSON.stringify(net.toJSON());
     fineTuning.on = on;
@@ -149,10 +150,10 @@ describe('onlineFineTune', () => {
     const b = a.clone();
     const original = Array.from(a.w2);
     install(a);
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     onlineFineTune('player');
     install(b);
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     b.forward(new Float32Array(210).fill(0.5));
     onlineFineTune('player');
     expect(Array.from(b.w2)).toEqual(Array.from(a.w2));
@@ -161,7 +162,7 @@ describe('onlineFineTune', () => {
 
   it('skips a network installed after the decision', () => {
     install(new NeuralNetwork(210, 32, 15));
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     const replaced = install(new NeuralNetwork(210, 32, 15));
     const before = JSON.stringify(replaced.toJSON());
     onlineFineTune('ai');
@@ -178,7 +179,7 @@ describe('validateAIBrainCompatibility', () => {
     BattlePredictor.predict(still, still, 0);
     expect(BattlePredictor._cache.size).toBe(1);
     install(new NeuralNetwork(200, 32, 15));
-    aiDecideAndSpend();
+    aiDecideAndSpend(liveRules(), pageMatch());
     setLearningHooks(previous);
     expect(nnState.network).toBeNull();
     expect(nnState.trained).toBe(false);

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiDecideAndSpend, allocationFromOutput, NeuralNetwork, nnState } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
 import { resetRandomSource, seededRandom } from '../../src/platform/index.ts';
-import { type Allocation, allocSum, G, getLog, maxPts, SK, type StatKey } from '../../src/rules/index.ts';
+import {
+  type Allocation,
+  allocSum,
+  getLog,
+  liveRules,
+  maxPts,
+  SK,
+  type StatKey,
+} from '../../src/rules/index.ts';
+import { editRoundEntry, pageMatch } from './match-fixture.ts';
 
 /** Fifteen outputs: `fill` for every stat and the carry, then the named overrides. */
 function outputs(fill: number, over: Partial<Record<StatKey | 'carry', number>>): number[] {
@@ -128,8 +137,8 @@ describe('the network branch', () => {
     net.b2[2] = Math.log(0.9138 / 0.0062);
     nnState.network = net;
     nnState.trained = true;
-    G.ppR[0] = 3;
-    const res = aiDecideAndSpend();
+    editRoundEntry('ppR', 0, 3);
+    const res = aiDecideAndSpend(liveRules(), pageMatch());
     expect(nonZero(res.rnd)).toEqual({ health: 1, damage: 1, attack_speed: 1 });
     expect(getLog().at(-1)).toMatch(
       /\] AI NN v3 \(round 1\): health=1 damage=1 attack_speed=1 carry=0 avail=3$/,

@@ -14,7 +14,7 @@ import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { random, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, setTimers } from '../../src/platform/timers.ts';
 import { type WorkerPool, workerPoolOf } from '../../src/platform/worker-pool.ts';
-import { computeSettingsHash, G, getLog } from '../../src/rules/index.ts';
+import { computeSettingsHash, getLog } from '../../src/rules/index.ts';
 import { markNetworkReferee, networkReferee } from '../../src/training/network-referee.ts';
 import {
   keptNormalDraw,
@@ -30,6 +30,7 @@ import {
   type Referee,
 } from '../../src/training/trainer.ts';
 import { handleWorkerMessage, type WorkerMessage } from '../../src/workers/worker-messages.ts';
+import { editRules } from './match-fixture.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { memoryWorkers } from './worker-fixture.ts';
 
@@ -208,10 +209,10 @@ describe('a predictor brain’s rating', () => {
 
 /** Three short rounds a match, so that real battles stay quick. */
 function shortMatch(): void {
-  G.totalR = 3;
-  G.winR = 2;
-  G.ppR = [60, 60, 60];
-  G.rtR = [30, 30, 30];
+  editRules({ totalR: 3 });
+  editRules({ winR: 2 });
+  editRules({ ppR: [60, 60, 60] });
+  editRules({ rtR: [30, 30, 30] });
 }
 
 describe('a brain rated by the referee it was trained with', () => {

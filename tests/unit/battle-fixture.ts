@@ -12,10 +12,10 @@ import {
   liveRules,
   type Rules,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   withRules,
 } from '../../src/rules/index.ts';
+import { freshMatch } from './match-fixture.ts';
 
 export interface TestBattle {
   battle: Battle;
@@ -54,7 +54,7 @@ export function freshBattle(
 ): TestBattle {
   resetStats();
   resetAbilities();
-  resetMatchConfig();
+  freshMatch();
   clearLog();
   clearEffects();
   opts.edit?.();

@@ -24,15 +24,14 @@ import {
 import {
   type Allocation,
   clearLog,
-  G,
   getLog,
   liveRules,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   withRules,
 } from '../../src/rules/index.ts';
 import { GUNNER, TANK } from './battle-fixture.ts';
+import { editRoundEntry, freshMatch, pageMatch } from './match-fixture.ts';
 
 afterEach(() => {
   stopFrameDriver();
@@ -41,7 +40,7 @@ afterEach(() => {
   resetClock();
   resetFrameScheduler();
   resetRandomSource();
-  resetMatchConfig();
+  freshMatch();
   resetAbilities();
   resetStats();
 });
@@ -151,13 +150,13 @@ describe('a headless round', () => {
     expect(battles.map((b) => outcome(b.state))).toEqual(alone);
   });
 
-  it('replays exactly with the same seed and leaves G alone', () => {
+  it('replays exactly with the same seed and leaves the match alone', () => {
     const pAcc = { damage: 3 };
-    G.pAcc = pAcc;
+    pageMatch().pAcc = pAcc;
     const a = runHeadlessRound({ seed: 12, pAcc: GUNNER, aAcc: TANK, cW: 600 });
     const b = runHeadlessRound({ seed: 12, pAcc: GUNNER, aAcc: TANK, cW: 600 });
     expect(outcome(b.state)).toEqual(outcome(a.state));
-    expect(G.pAcc).toBe(pAcc);
+    expect(pageMatch().pAcc).toBe(pAcc);
     expect([a.state.width, a.state.height, a.state.P.size]).toEqual([600, 360, 69]);
   });
 
@@ -176,14 +175,14 @@ describe('a headless round', () => {
   });
 
   it('times out a round where nobody can hit, as a draw at the limit', () => {
-    G.rtR[0] = 20;
+    editRoundEntry('rtR', 0, 20);
     const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 100, ...noHits() });
     expect([r.winner, r.state.timeoutExpired]).toEqual(['draw', true]);
     expect(r.time).toBeCloseTo(20, 6);
   });
 
   it('gives up undecided at the guard time of a round without a limit', () => {
-    G.rtR[0] = 0;
+    editRoundEntry('rtR', 0, 0);
     const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 30, ...noHits() });
     expect(r.winner).toBeNull();
     expect(r.time).toBeGreaterThanOrEqual(30);

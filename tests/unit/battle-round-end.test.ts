@@ -3,13 +3,14 @@ import { fighterFromAlloc } from '../../src/battle/fighters.ts';
 import { type DrawReason, drawReason, drawReasonLog, noHarmCause } from '../../src/battle/round-end.ts';
 import { drawNotice } from '../../src/match/match-result.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { type Fighter, liveRules, resetMatchConfig, resetStats, withRules } from '../../src/rules/index.ts';
+import { type Fighter, liveRules, resetStats, withRules } from '../../src/rules/index.ts';
 import { current, freshBattle, tickBattle } from './battle-fixture.ts';
+import { freshMatch } from './match-fixture.ts';
 
 afterEach(() => {
   resetRandomSource();
   resetStats();
-  resetMatchConfig();
+  freshMatch();
 });
 
 /** A default fighter (damage 10–11, accuracy 75 %, one shot a second) with some fields changed. */

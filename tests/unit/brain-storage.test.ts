@@ -38,9 +38,10 @@ import {
   setObjectDatabase,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { computeSettingsHash, G } from '../../src/rules/index.ts';
+import { computeSettingsHash } from '../../src/rules/index.ts';
 import { GeneticTrainer } from '../../src/training/index.ts';
 import { markNetworkReferee, networkReferee } from '../../src/training/network-referee.ts';
+import { editRules } from './match-fixture.ts';
 
 let db: MemoryObjectDatabase;
 let files: MemoryFileService;
@@ -279,7 +280,7 @@ describe('saving and loading', () => {
   it('a brain file adds each of its matches once: its own installation and a second load add nothing', async () => {
     installNetwork();
     for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', i));
-    G.winR = 2;
+    editRules({ winR: 2 });
     await GlobalHistoryManager.addMatch(match('player'));
     autoSaveWeights();
     await settleBrainWrites();

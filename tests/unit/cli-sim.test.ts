@@ -7,9 +7,10 @@ import { controlPlayer } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { DEFAULT_STEP, fightBattle } from '../../src/referee/index.ts';
 import { HEAL } from '../../src/rules/abilities.ts';
-import { G, getLog, resetMatchConfig } from '../../src/rules/index.ts';
+import { getLog, liveRules } from '../../src/rules/index.ts';
 import { current, freshBattle } from './battle-fixture.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
+import { freshMatch, pageMatch } from './match-fixture.ts';
 
 const files: Record<string, string> = {
   's.json': SHORT_SETTINGS,
@@ -110,14 +111,14 @@ describe('npm run sim', () => {
 
 describe('the player side mirrors the AI decision', () => {
   it.each(['heuristic', 'network'] as const)(
-    '%s: spends the player budget and leaves G and the AI as they were',
+    '%s: spends the player budget and leaves the match and the AI as they were',
     async (mind) => {
       setRandomSource(seededRandom(2));
-      resetMatchConfig();
+      freshMatch();
       resetAIState();
       const { readBrainText } = await import('../../scripts/cli/headless-game.ts');
       const net = readBrainText(files['brain.json']!, 'brain.json');
-      Object.assign(G, {
+      Object.assign(pageMatch(), {
         curR: 2,
         pWins: 1,
         aWins: 1,
@@ -127,12 +128,12 @@ describe('the player side mirrors the AI decision', () => {
         aAcc: { armor_flat: 10 },
         results: ['player', 'ai'],
       });
-      const before = JSON.parse(JSON.stringify(G));
-      const d = new PlayerSide(mind, mind === 'network' ? net : null).decide();
+      const before = JSON.parse(JSON.stringify(pageMatch()));
+      const d = new PlayerSide(mind, mind === 'network' ? net : null).decide(liveRules(), pageMatch());
       let spent = 0;
       for (const v of Object.values(d.rnd)) spent += v;
       expect(spent + d.carry).toBe(100 + 7);
-      expect(JSON.parse(JSON.stringify(G))).toEqual(before);
+      expect(JSON.parse(JSON.stringify(pageMatch()))).toEqual(before);
       expect(nnState.trained).toBe(false);
       expect(nnState.network).toBeNull();
       // the decision is the player's own: the AI's record of its last decision stays empty

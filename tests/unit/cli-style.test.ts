@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerSide } from '../../scripts/cli/player-side.ts';
 import { type PlayerStyle, readStyleText, styleAllocation } from '../../scripts/cli/player-style.ts';
-import { type Allocation, fullAlloc, G, resetMatchConfig, resetStats, STATS } from '../../src/rules/index.ts';
+import { type Allocation, fullAlloc, liveRules, resetStats, STATS } from '../../src/rules/index.ts';
+import { editRules, freshMatch, pageMatch } from './match-fixture.ts';
 
 function style(weights: Record<string, number>): PlayerStyle {
   return readStyleText(JSON.stringify({ name: 'test', weights }), 'test.json');
@@ -9,7 +10,7 @@ function style(weights: Record<string, number>): PlayerStyle {
 
 afterEach(() => {
   resetStats();
-  resetMatchConfig();
+  freshMatch();
 });
 
 describe('styleAllocation', () => {
@@ -88,15 +89,18 @@ describe('styleAllocation', () => {
   });
 
   it("spends the player's round points plus carry, on top of the player's accumulated points", () => {
-    Object.assign(G, {
+    editRules({ ppR: [100, 60, 100] });
+    Object.assign(pageMatch(), {
       curR: 1,
-      ppR: [100, 60, 100],
       carry: 7,
       pAcc: { accuracy: 45 },
       aAcc: {},
       aiCarry: 3,
     });
-    const d = new PlayerSide('style', null, true, style({ accuracy: 1, damage: 1 })).decide();
+    const d = new PlayerSide('style', null, true, style({ accuracy: 1, damage: 1 })).decide(
+      liveRules(),
+      pageMatch(),
+    );
     // 67 points: accuracy's 33 cut to its room of 5, damage 33 and the 29 left
     expect([d.rnd.accuracy, d.rnd.damage, d.carry]).toEqual([5, 62, 0]);
   });

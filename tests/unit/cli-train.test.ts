@@ -23,8 +23,9 @@ import { aiDecideAndSpend, nnState } from '../../src/ai/index.ts';
 import { BRAIN_FILE, handleBrainFileLoad } from '../../src/brain/index.ts';
 import { startMatch } from '../../src/match/lifecycle.ts';
 import { resetRandomSource } from '../../src/platform/random.ts';
-import { computeSettingsHash, G, getLog, resetMatchConfig, resetStats, SK } from '../../src/rules/index.ts';
+import { computeSettingsHash, getLog, liveRules, resetStats, SK } from '../../src/rules/index.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
+import { freshMatch, pageMatch } from './match-fixture.ts';
 
 const SMALL = ['--epochs', '3', '--population', '4', '--matches', '2', '--hidden', '4'];
 
@@ -65,7 +66,7 @@ describe('npm run train', () => {
     nnState.network = null;
     expect(await handleBrainFileLoad(text)).toBe(true);
     startMatch();
-    const d = aiDecideAndSpend();
+    const d = aiDecideAndSpend(liveRules(), pageMatch());
     expect(nnState.lastInference?.method).toBe('neural_network');
     expect(getLog().at(-1)).toMatch(/AI NN v3 \(round 1\): .*carry=\d+ avail=100$/);
     let spent = 0;
@@ -77,7 +78,7 @@ describe('npm run train', () => {
     const { code, out } = await train(['--seed', '1', '--settings', 's.json'], { 's.json': SHORT_SETTINGS });
     expect(code).toBe(0);
     expect(out()).toContain('3 rounds / 2 to win');
-    expect(G.ppR).toEqual([60, 60, 60]);
+    expect(liveRules().ppR).toEqual([60, 60, 60]);
     const epochs = out()
       .split('\n')
       .filter((l) => l.includes('] epoch '));
@@ -109,7 +110,7 @@ describe('npm run train', () => {
   });
 
   it('trains against the builds of a history file, which the brain then carries', async () => {
-    resetMatchConfig();
+    freshMatch();
     resetStats();
     const build = Object.fromEntries(SK.map((k) => [k, k === 'damage' ? 40 : 4]));
     const match = { winner: 'ai', pWins: 0, aWins: 5, rounds: 5, playerBuilds: [build], aiBuilds: [build] };

@@ -24,8 +24,14 @@ import {
   setFileService,
   setObjectDatabase,
 } from '../../src/platform/index.ts';
-import { type Allocation, computeSettingsHash, G } from '../../src/rules/index.ts';
+import {
+  type Allocation,
+  computeSettingsHash,
+  liveRules,
+  type RoundSnapshot,
+} from '../../src/rules/index.ts';
 import { MAX_ROUNDS } from '../../src/settings/round-params.ts';
+import { editRules, pageMatch } from './match-fixture.ts';
 
 let db: MemoryObjectDatabase;
 
@@ -93,7 +99,9 @@ describe('recording finished matches', () => {
   });
 
   it('without a group there are twenty zeros and no matches', () => {
-    expect(Array.from(GlobalHistoryManager.getFeatures('nothing'))).toEqual(Array(20).fill(0));
+    expect(Array.from(GlobalHistoryManager.getFeatures('nothing', liveRules().totalR))).toEqual(
+      Array(20).fill(0),
+    );
     expect(GlobalHistoryManager.getMatchCount()).toBe(0);
   });
 });
@@ -153,7 +161,7 @@ describe('history features', () => {
         aiBuilds: build({ health: 30, armor_percent: 10, damage: 10 }),
       }),
     );
-    const f = Array.from(GlobalHistoryManager.getFeatures(computeSettingsHash()));
+    const f = Array.from(GlobalHistoryManager.getFeatures(computeSettingsHash(), liveRules().totalR));
     const expected = [
       0.001,
       1,
@@ -196,7 +204,7 @@ describe('history features', () => {
     expect(buildStyle({ total, ...sums(alloc) })).toBe(style);
     // the same through the features: the player won with this build
     await GlobalHistoryManager.addMatch(match('player', { playerBuilds: build(alloc) }));
-    const f = GlobalHistoryManager.getFeatures(computeSettingsHash());
+    const f = GlobalHistoryManager.getFeatures(computeSettingsHash(), liveRules().totalR);
     expect([f[5], f[6], f[7]]).toEqual([
       style === 'aggressive' ? 1 : 0,
       style === 'tank' ? 1 : 0,
@@ -215,21 +223,21 @@ describe('history features', () => {
   it('recent form compares the last ten matches with the whole record, and follows new matches', async () => {
     for (let i = 0; i < 10; i++) await GlobalHistoryManager.addMatch(match('ai'));
     const hash = computeSettingsHash();
-    expect(GlobalHistoryManager.getFeatures(hash)[2]).toBe(1);
+    expect(GlobalHistoryManager.getFeatures(hash, liveRules().totalR)[2]).toBe(1);
     for (let i = 0; i < 10; i++) await GlobalHistoryManager.addMatch(match('player'));
-    const f = GlobalHistoryManager.getFeatures(hash);
+    const f = GlobalHistoryManager.getFeatures(hash, liveRules().totalR);
     expect([f[0], f[1], f[2], f[17], f[18]].map((x) => Number(x!.toFixed(4)))).toEqual([
       0.02, 0.5, 0.5, 0.5, -0.5,
     ]);
     // the mean of rounds is measured against the rounds set now
-    G.totalR = 6;
-    expect(GlobalHistoryManager.getFeatures(hash)[4]).toBeCloseTo(0.5, 6);
+    editRules({ totalR: 6 });
+    expect(GlobalHistoryManager.getFeatures(hash, liveRules().totalR)[4]).toBeCloseTo(0.5, 6);
   });
 
   it('matches without builds count in the total but add no points', async () => {
     await GlobalHistoryManager.addMatch(match('draw', { playerBuilds: build({ damage: 100 }) }));
     await GlobalHistoryManager.addMatch(match('draw'));
-    const f = GlobalHistoryManager.getFeatures(computeSettingsHash());
+    const f = GlobalHistoryManager.getFeatures(computeSettingsHash(), liveRules().totalR);
     expect([f[3], f[7], f[11]]).toEqual([1, 0, Math.fround(100 / 2 / 500)]);
   });
 });
@@ -239,10 +247,10 @@ describe('export and import', () => {
     const files = new MemoryFileService();
     setFileService(files);
     for (let i = 0; i < 60; i++) await GlobalHistoryManager.addMatch(match('ai', { pWins: i % 6 }));
-    G.winR = 3;
+    editRules({ winR: 3 });
     // a match as the match flow records it, with both sides' builds
-    G.playerHistory.push({ alloc: { damage: 3, health: 2 } } as (typeof G.playerHistory)[number]);
-    G.aiHistory.push({ alloc: { armor_flat: 5 } } as (typeof G.aiHistory)[number]);
+    pageMatch().playerHistory.push({ alloc: { damage: 3, health: 2 } } as RoundSnapshot);
+    pageMatch().aiHistory.push({ alloc: { armor_flat: 5 } } as RoundSnapshot);
     await GlobalHistoryManager.addMatch(buildMatchRecord('player'));
     GlobalHistoryManager.exportToFile();
     const file = files.downloads[0]!;

@@ -17,7 +17,8 @@ import {
   setFileService,
   setKeyValueStore,
 } from '../../src/platform/index.ts';
-import { computeSettingsHash, G } from '../../src/rules/index.ts';
+import { computeSettingsHash } from '../../src/rules/index.ts';
+import { editRules } from './match-fixture.ts';
 
 let kv: MemoryKeyValueStore;
 let dialogs: RecordingDialogs;
@@ -46,11 +47,11 @@ afterEach(() => {
 
 describe('filing decided rounds', () => {
   it('groups rounds by the settings fingerprint with a snapshot of the settings', () => {
-    G.totalR = 3;
-    G.ppR = [10, 20, 30, 40];
+    editRules({ totalR: 3 });
+    editRules({ ppR: [10, 20, 30, 40] });
     for (let i = 1; i <= 10; i++) HistoryManager.addMatch(round(i));
     const first = computeSettingsHash();
-    G.winR = 2;
+    editRules({ winR: 2 });
     HistoryManager.addMatch(round(1, 'ai'));
     const rec = stored();
     expect(rec.groups.map((g) => [g.hash, g.matches.length])).toEqual([

@@ -15,12 +15,13 @@ import { type RandomSource, seededRandom } from '../../src/platform/random.ts';
 import {
   type Allocation,
   fullAlloc,
-  G,
+  liveRules,
   type RoundSnapshot,
   type Side,
   SK,
   STATS,
 } from '../../src/rules/index.ts';
+import { editRules, pageMatch } from './match-fixture.ts';
 
 const int = (rnd: RandomSource, n: number) => Math.floor(rnd() * n);
 const pick = <T>(rnd: RandomSource, xs: readonly T[]): T => xs[int(rnd, xs.length)] as T;
@@ -80,25 +81,25 @@ const featureSources: ((rnd: RandomSource) => ArrayLike<number>)[] = [
   (rnd) => Array.from({ length: 7 }, () => rnd()),
 ];
 
-/** Writes one seeded state into G, the catalogue and the history source (all reset by the caller first). */
+/** Writes one seeded state into the rules, the page's match, the catalogue and the history source (all reset by the caller first). */
 function setState(seed: number): RandomSource {
   const rnd = seededRandom(seed);
-  G.totalR = 1 + int(rnd, 15);
-  G.winR = 1 + int(rnd, G.totalR);
+  editRules({ totalR: 1 + int(rnd, 15) });
+  editRules({ winR: 1 + int(rnd, liveRules().totalR) });
   // the lists may fall short of totalR, so later rounds read the defaults
-  const rounds = int(rnd, G.totalR + 1);
-  G.ppR = Array.from({ length: rounds }, () => pick(rnd, [0, 50, 100, 137]));
-  G.rtR = Array.from({ length: rounds }, () => pick(rnd, [0, 30, 180, 600]));
-  G.curR = int(rnd, G.totalR);
-  G.pWins = int(rnd, G.winR);
-  G.aWins = int(rnd, G.winR);
-  G.carry = pick(rnd, [0, 0, 7, 35, 240]);
-  G.aiCarry = pick(rnd, [0, 0, 3, 60]);
-  G.pAcc = allocation(rnd);
-  G.aAcc = allocation(rnd);
-  G.results = list(rnd, 7, (r): Side => (r() < 0.5 ? 'player' : 'ai'));
-  G.playerHistory = list(rnd, 5, snapshot);
-  G.aiHistory = list(rnd, 5, snapshot);
+  const rounds = int(rnd, liveRules().totalR + 1);
+  editRules({ ppR: Array.from({ length: rounds }, () => pick(rnd, [0, 50, 100, 137])) });
+  editRules({ rtR: Array.from({ length: rounds }, () => pick(rnd, [0, 30, 180, 600])) });
+  pageMatch().curR = int(rnd, liveRules().totalR);
+  pageMatch().pWins = int(rnd, liveRules().winR);
+  pageMatch().aWins = int(rnd, liveRules().winR);
+  pageMatch().carry = pick(rnd, [0, 0, 7, 35, 240]);
+  pageMatch().aiCarry = pick(rnd, [0, 0, 3, 60]);
+  pageMatch().pAcc = allocation(rnd);
+  pageMatch().aAcc = allocation(rnd);
+  pageMatch().results = list(rnd, 7, (r): Side => (r() < 0.5 ? 'player' : 'ai'));
+  pageMatch().playerHistory = list(rnd, 5, snapshot);
+  pageMatch().aiHistory = list(rnd, 5, snapshot);
   pick(rnd, catalogueEdits)(rnd);
   const features = pick(rnd, featureSources)(rnd);
   setHistoryFeatureSource({ getFeatures: () => features });
@@ -132,19 +133,29 @@ export const INPUT_CASE_SEEDS = Array.from({ length: 16 }, (_, i) => 1000 + 37 *
 /** The digests of every vector one seeded state gives, by builder. */
 export function inputCaseDigests(seed: number): Record<string, string> {
   const rnd = setState(seed);
-  const ai = vectorDigest(buildInputVector(true, decisionContextFromMatch('ai')));
-  const player = vectorDigest(buildInputVector(true, decisionContextFromMatch('player')));
+  const ai = vectorDigest(buildInputVector(true, decisionContextFromMatch(liveRules(), pageMatch(), 'ai')));
+  const player = vectorDigest(
+    buildInputVector(true, decisionContextFromMatch(liveRules(), pageMatch(), 'player')),
+  );
   const history = digest(
-    new Uint32Array(Float64Array.from(computeHistoryFeatures(G.playerHistory, G.aiHistory)).buffer),
+    new Uint32Array(
+      Float64Array.from(
+        computeHistoryFeatures(pageMatch().playerHistory, pageMatch().aiHistory, {
+          ...pageMatch(),
+          totalR: liveRules().totalR,
+          winR: liveRules().winR,
+        }),
+      ).buffer,
+    ),
   );
   const entries = (n: number): VirtualHistoryEntry[] =>
     Array.from({ length: n }, () => ({ fighter: fighter(rnd) }));
   const hA = entries(int(rnd, 5));
   const hB = entries(int(rnd, 5));
-  const r = int(rnd, G.totalR + 1);
+  const r = int(rnd, liveRules().totalR + 1);
   const args = [r, int(rnd, 5), int(rnd, 5), allocation(rnd), allocation(rnd)] as const;
   const carries = [pick(rnd, [0, 5, 90]), pick(rnd, [0, 12])] as const;
-  const virtualA = vectorDigest(buildVirtualInputVector(null, 'A', ...args, ...carries, hA, hB));
-  const virtualB = vectorDigest(buildVirtualInputVector(null, 'B', ...args, ...carries, hA, hB));
+  const virtualA = vectorDigest(buildVirtualInputVector(liveRules(), 'A', ...args, ...carries, hA, hB));
+  const virtualB = vectorDigest(buildVirtualInputVector(liveRules(), 'B', ...args, ...carries, hA, hB));
   return { ai, player, history, virtualA, virtualB };
 }

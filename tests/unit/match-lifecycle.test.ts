@@ -39,30 +39,32 @@ import { fightBattle, mayEndDrawn } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   copyAbilities,
-  G,
   getLog,
-  getRem,
+  liveRules,
   matchCounter,
+  type RulesParts,
   type Side,
   SK,
-  totalStats,
 } from '../../src/rules/index.ts';
 import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
 import type { OpponentSpender } from '../../src/training/opponents.ts';
 import { matchFitness } from '../../src/training/virtual-match.ts';
+import { editRules, pageMatch, pageRemaining } from './match-fixture.ts';
 
 let timers: ManualTimers;
 let shown: MatchResultView[];
 let upgradeOpened: number;
 let settingsOpened: number;
 
-function configure(totalR: number, winR: number, extra: Partial<typeof G> = {}): void {
-  G.totalR = totalR;
-  G.winR = winR;
-  G.ppR = Array(totalR).fill(100);
-  G.rtR = Array(totalR).fill(180);
-  G.apR = Array(totalR).fill(0);
-  Object.assign(G, extra);
+function configure(totalR: number, winR: number, extra: Partial<RulesParts> = {}): void {
+  editRules({
+    totalR,
+    winR,
+    ppR: Array(totalR).fill(100),
+    rtR: Array(totalR).fill(180),
+    apR: Array(totalR).fill(0),
+    ...extra,
+  });
 }
 
 function battle(): Battle {
@@ -129,7 +131,7 @@ describe('a whole match, headless', () => {
     startMatch();
     let draws = 0;
     for (let guard = 0; guard < 40 && pendingMatchEnd() === null; guard++) {
-      G.pRnd = { damage: 20, health: 30, accuracy: 10 };
+      pageMatch().pRnd = { damage: 20, health: 30, accuracy: 10 };
       fightHeadless();
       expect(processedBattle()).toBe(currentBattle());
       if (battle().state.winner === 'draw') {
@@ -140,23 +142,23 @@ describe('a whole match, headless', () => {
     const who = pendingMatchEnd();
     expect(who).not.toBeNull();
     // the deciding round's record waits for the round's last frame
-    expect(local).toHaveBeenCalledTimes(G.results.length - 1);
+    expect(local).toHaveBeenCalledTimes(pageMatch().results.length - 1);
     timers.advance(0);
-    expect(G.results.length).toBe(local.mock.calls.length);
+    expect(pageMatch().results.length).toBe(local.mock.calls.length);
     expect(shown.length).toBe(draws);
 
     timers.advance(MATCH_END_DELAY_MS);
     expect(global).toHaveBeenCalledTimes(1);
     const rec = global.mock.calls[0]![0];
     expect(rec.winner).toBe(who);
-    expect(rec.rounds).toBe(G.results.length);
-    expect(rec.playerBuilds).toHaveLength(G.results.length);
-    expect(rec.aiBuilds).toHaveLength(G.results.length);
+    expect(rec.rounds).toBe(pageMatch().results.length);
+    expect(rec.playerBuilds).toHaveLength(pageMatch().results.length);
+    expect(rec.aiBuilds).toHaveLength(pageMatch().results.length);
     expect(GlobalHistoryManager.data.groups[0]?.matches).toHaveLength(1);
     const result = shown.at(-1)!;
     expect(result.main).toBe('menu');
     expect(result.mainLabel).toBe('Главное меню');
-    expect(result.badges).toEqual(G.results);
+    expect(result.badges).toEqual(pageMatch().results);
     expect(matchFlags.matchStarted && matchFlags.matchSetupStarted).toBe(true);
 
     goMenu();
@@ -167,23 +169,29 @@ describe('a whole match, headless', () => {
       transitionLock: false,
     });
     expect(settingsOpened).toBe(1);
-    expect(G.results).toEqual([]);
+    expect(pageMatch().results).toEqual([]);
 
     // a new match starts at round 1 with nothing spent and nothing carried
     startMatch();
-    expect([G.curR, G.carry, G.aiCarry, G.abCarry, getRem()]).toEqual([0, 0, 0, 0, 100]);
+    expect([
+      pageMatch().curR,
+      pageMatch().carry,
+      pageMatch().aiCarry,
+      pageMatch().abCarry,
+      pageRemaining(),
+    ]).toEqual([0, 0, 0, 0, 100]);
   });
 
   it('keeps rounds, builds and snapshots of a decided round in step', () => {
     configure(3, 2);
     startMatch();
-    G.pRnd = { health: 5, damage: 10 };
+    pageMatch().pRnd = { health: 5, damage: 10 };
     decide('player');
-    expect(G.playerHistory).toHaveLength(1);
-    expect(G.playerHistory[0]!.alloc.damage).toBe(10);
-    expect(Object.keys(G.playerHistory[0]!.alloc)).toHaveLength(14);
-    expect(G.playerHistory[0]!.maxHp).toBe(battle().state.P.maxHp);
-    expect(G.aiHistory).toHaveLength(1);
+    expect(pageMatch().playerHistory).toHaveLength(1);
+    expect(pageMatch().playerHistory[0]!.alloc.damage).toBe(10);
+    expect(Object.keys(pageMatch().playerHistory[0]!.alloc)).toHaveLength(14);
+    expect(pageMatch().playerHistory[0]!.maxHp).toBe(battle().state.P.maxHp);
+    expect(pageMatch().aiHistory).toHaveLength(1);
     expect(getLog().some((l) => l.endsWith('Player (round 1): health=5 damage=10 '))).toBe(true);
     timers.advance(0);
     const local = HistoryManager.getMatchesForCurrentSettings()!.matches;
@@ -209,7 +217,7 @@ describe("a decided round's learning and local record", () => {
     decide('ai');
     const tuneLines = () => getLog().filter((l) => l.includes('Online fine-tune: winner=ai')).length;
     // the round is settled, its stored results are not yet
-    expect([G.results, G.aWins, tuneLines()]).toEqual([['ai'], 1, 0]);
+    expect([pageMatch().results, pageMatch().aWins, tuneLines()]).toEqual([['ai'], 1, 0]);
     expect(local).not.toHaveBeenCalled();
     const expected = net.clone();
     expect(fineTuneStep(expected, nnState.lastOutput!, decisionMemory.hidden!, 'ai')).not.toBeNull();
@@ -285,7 +293,7 @@ describe("the round end's page changes", () => {
     setMatchView(
       afterLastFrame({
         ...getMatchView(),
-        refreshScore: () => void seen.push(matchCounter('pHits', battle().state)),
+        refreshScore: () => void seen.push(matchCounter(pageMatch(), 'pHits', battle().state)),
       }),
     );
     battle().state.counters.pHits = 7;
@@ -293,7 +301,7 @@ describe("the round end's page changes", () => {
     timers.advance(0);
     timers.advance(0);
     expect(seen).toEqual([7]);
-    expect(matchCounter('pHits', battle().state)).toBe(7);
+    expect(matchCounter(pageMatch(), 'pHits', battle().state)).toBe(7);
   });
 });
 
@@ -327,7 +335,11 @@ describe('deciding the match', () => {
       'playerBuilds',
       'aiBuilds',
     ]);
-    expect(shown.at(-1)).toMatchObject({ icon, badges: rounds, score: { p: G.pWins, a: G.aWins } });
+    expect(shown.at(-1)).toMatchObject({
+      icon,
+      badges: rounds,
+      score: { p: pageMatch().pWins, a: pageMatch().aWins },
+    });
   });
 
   it('a first round drawn with winR 1 is fought again at the same index', () => {
@@ -337,7 +349,7 @@ describe('deciding the match', () => {
     expect(pendingMatchEnd()).toBeNull();
     expect(shown.at(-1)).toMatchObject({ title: 'НИЧЬЯ!', icon: '', score: null, badges: [] });
     continueAfterDraw();
-    expect(G.curR).toBe(0);
+    expect(pageMatch().curR).toBe(0);
     decide('ai');
     expect(pendingMatchEnd()).toBe('ai');
   });
@@ -425,44 +437,50 @@ describe('a drawn round is undone', () => {
   it('restores spending, carries and ability records and leaves results alone', () => {
     configure(4, 3, { apR: [0, 2, 0, 3] });
     startMatch();
-    G.pRnd = { damage: 60 };
+    pageMatch().pRnd = { damage: 60 };
     decide('player');
-    expect(G.carry).toBe(40);
+    expect(pageMatch().carry).toBe(40);
     backToUpgrade();
-    expect(getRem()).toBe(140);
+    expect(pageRemaining()).toBe(140);
 
     // round 2 grants 2 ability points: one goes into the heal's cooldown
     const before = copyAbilities(ABILITIES);
-    const counters = { ...totalStats };
-    G.pRnd = { health: 100 };
+    const counters = { ...pageMatch().totals };
+    pageMatch().pRnd = { health: 100 };
     pAbUpg[1] = { baseCooldown: 1 };
     proceedToBattle();
     expect(ABILITIES[1]!.baseCooldown).toBe(14.5);
-    expect(G.abCarry).toBe(1);
+    expect(pageMatch().abCarry).toBe(1);
     battle().state.counters.pDmg = 33;
     settle('draw');
 
     expect(ABILITIES).toEqual(before);
-    expect([G.curR, G.carry, G.abCarry, G.pAcc.damage, G.pAcc.health]).toEqual([1, 40, 0, 60, 0]);
-    expect([G.results, G.pWins, G.aWins]).toEqual([['player'], 1, 0]);
-    expect([G.playerHistory.length, G.aiHistory.length]).toEqual([1, 1]);
-    expect(totalStats).toEqual(counters);
+    expect([
+      pageMatch().curR,
+      pageMatch().carry,
+      pageMatch().abCarry,
+      pageMatch().pAcc.damage,
+      pageMatch().pAcc.health,
+    ]).toEqual([1, 40, 0, 60, 0]);
+    expect([pageMatch().results, pageMatch().pWins, pageMatch().aWins]).toEqual([['player'], 1, 0]);
+    expect([pageMatch().playerHistory.length, pageMatch().aiHistory.length]).toEqual([1, 1]);
+    expect(pageMatch().totals).toEqual(counters);
     expect(HistoryManager.getMatchesForCurrentSettings()?.matches).toHaveLength(1);
 
     continueAfterDraw();
     expect(matchFlags.readyLock).toBe(false);
     expect(upgradeOpened).toBe(2);
-    expect(getRem()).toBe(140);
+    expect(pageRemaining()).toBe(140);
 
     // replayed: 1 of 2 ability points spent, the next round without points passes the carry on
-    G.pRnd = { health: 100 };
+    pageMatch().pRnd = { health: 100 };
     pAbUpg[1] = { baseCooldown: 1 };
     decide('ai');
-    expect(G.abCarry).toBe(1);
+    expect(pageMatch().abCarry).toBe(1);
     backToUpgrade();
-    G.pRnd = {};
+    pageMatch().pRnd = {};
     decide('player');
-    expect([G.abCarry, G.carry]).toEqual([1, 140]);
+    expect([pageMatch().abCarry, pageMatch().carry]).toEqual([1, 140]);
   });
 });
 
@@ -470,23 +488,23 @@ describe('guards', () => {
   it('a second "Готов", end of round or "Далее →" does nothing', () => {
     configure(5, 3, { apR: [1, 0, 0, 0, 0] });
     startMatch();
-    G.pRnd = { damage: 10 };
+    pageMatch().pRnd = { damage: 10 };
     pAbUpg[0] = { blockValue: 1 };
     proceedToBattle();
-    const acc = { ...G.pAcc };
-    const aAcc = { ...G.aAcc };
+    const acc = { ...pageMatch().pAcc };
+    const aAcc = { ...pageMatch().aAcc };
     proceedToBattle();
-    expect(G.pAcc).toEqual(acc);
-    expect(G.aAcc).toEqual(aAcc);
+    expect(pageMatch().pAcc).toEqual(acc);
+    expect(pageMatch().aAcc).toEqual(aAcc);
     expect(ABILITIES[0]!.blockValue).toBe(101);
 
     settle('player');
     endBattle();
-    expect(G.results).toEqual(['player']);
+    expect(pageMatch().results).toEqual(['player']);
 
     backToUpgrade();
     backToUpgrade();
-    expect(G.curR).toBe(1);
+    expect(pageMatch().curR).toBe(1);
   });
 
   it('leaving the match returns the abilities to their values at its start', () => {
@@ -514,13 +532,13 @@ describe('one match flow for the game and the battle referee', () => {
     let played = 0;
     while (pendingMatchEnd() === null) {
       const w = rounds[played++] as Side | 'draw';
-      G.pRnd = { health: 50 };
+      pageMatch().pRnd = { health: 50 };
       decide(w);
       if (w === 'draw') continueAfterDraw();
       else if (pendingMatchEnd() === null) backToUpgrade();
     }
     expect(played).toBe(rounds.length);
-    const game = { aWins: G.aWins, pWins: G.pWins };
+    const game = { aWins: pageMatch().aWins, pWins: pageMatch().pWins };
 
     // the network in the AI's chair, the opponent in the player's; every attempt at a round seen
     const seen: string[] = [];
@@ -536,7 +554,7 @@ describe('one match flow for the game and the battle referee', () => {
       return budget - into.health;
     };
     const net = new NeuralNetwork(210, 8, 15);
-    const fitness = playBattleMatch(net, { spender, best: null, style: 'random' }, referee);
+    const fitness = playBattleMatch(net, { spender, best: null, style: 'random' }, referee, liveRules());
     expect(seen).toHaveLength(rounds.length);
     expect(fitness).toBe(matchFitness(game.aWins, game.pWins));
     // a drawn round undone: its replay is spent from the same points, and spent alike

@@ -42,15 +42,14 @@ import {
   ABILITIES,
   type Allocation,
   DOUBLE_DAMAGE,
-  G,
   getLog,
   HEAL,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   WALL,
 } from '../../src/rules/index.ts';
 import { current, freshBattle, GUNNER, holdFire, TANK, type TestBattle, withMana } from './battle-fixture.ts';
+import { freshMatch, pageMatch } from './match-fixture.ts';
 import { type MemoryWorkers, memoryWorkers } from './worker-fixture.ts';
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
@@ -215,7 +214,7 @@ describe("the AI's controller with a tactic installed", () => {
 describe('a virtual round', () => {
   it('leaves the round waiting on screen, the controller, counters, log and source as they were', () => {
     const { P, battle, f } = freshBattle({ pAcc: GUNNER, aAcc: TANK, fighting: false });
-    G.pAcc = GUNNER;
+    pageMatch().pAcc = GUNNER;
     P.hp = 77;
     const st = battle.state;
     st.counters.pDmg = 5;
@@ -240,7 +239,7 @@ describe('a virtual round', () => {
     expect([currentRandomSource(), installed.draws]).toEqual([installed, 0]);
     expect(battle.aiTactic).toBe(tactic);
     expect(getLog()).toHaveLength(lines);
-    expect(G.pAcc).toEqual(GUNNER);
+    expect(pageMatch().pAcc).toEqual(GUNNER);
   });
 
   it('replays by its seed; the AI plays the tactic, the player the rules', () => {
@@ -370,8 +369,8 @@ describe('the preparation in the match', () => {
 
   /** Commits round 1 with mana on both sides, so that both have abilities to use. */
   function commit(): void {
-    G.pRnd = { damage: 20, health: 30, mana: 10, accuracy: 10 };
-    G.aAcc = { mana: 20 };
+    pageMatch().pRnd = { damage: 20, health: 30, mana: 10, accuracy: 10 };
+    pageMatch().aAcc = { mana: 20 };
     proceedToBattle();
   }
 
@@ -414,7 +413,7 @@ describe('the preparation in the match', () => {
       const draws = counting(5);
       setGameSource(draws);
       commit();
-      return { draws: draws.draws, A: { ...currentBattle()!.state.A }, aAcc: { ...G.aAcc } };
+      return { draws: draws.draws, A: { ...currentBattle()!.state.A }, aAcc: { ...pageMatch().aAcc } };
     };
     const without = play(null);
     settings = ticked ? { ...SMALL } : null;
@@ -484,7 +483,7 @@ describe('the preparation in the scoring workers', () => {
 
   afterEach(() => {
     resetTimers();
-    resetMatchConfig();
+    freshMatch();
   });
 
   async function pooled(source: WorkerSource, params: PrebattleParams, seed: number) {

@@ -17,9 +17,10 @@ import {
   settleRound,
 } from '../../src/referee/index.ts';
 import { effects } from '../../src/render/effects.ts';
-import { G, getLog, type Winner } from '../../src/rules/index.ts';
+import { getLog, type Winner } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, TANK } from './battle-fixture.ts';
 import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';
+import { pageMatch } from './match-fixture.ts';
 
 afterEach(() => resetRandomSource());
 
@@ -140,8 +141,8 @@ function gameRound(at: number | null, meanwhile: () => void) {
     events: battle.drainEvents().length,
     effects: [effects.floats.length, effects.particles.length, effects.wallImpacts.length],
     log: getLog().map((line) => line.replace(/^\[[^\]]*\] /, '')),
-    pAcc: G.pAcc,
-    curR: G.curR,
+    pAcc: pageMatch().pAcc,
+    curR: pageMatch().curR,
   };
 }
 

@@ -28,13 +28,13 @@ import {
 import {
   type Allocation,
   fullAlloc,
-  G,
   liveRules,
   maxPts,
   SK,
   type StatKey,
   setLogMuted,
 } from '../../src/rules/index.ts';
+import { editRules, pageMatch } from './match-fixture.ts';
 import { memoryWorkers } from './worker-fixture.ts';
 
 /** A rapid-fire build of round 1 that the heuristic's split loses to, every time. */
@@ -210,10 +210,10 @@ describe('the plan in the match', () => {
     resetAndReturnToSettings();
     setPrebattleScreen(screen(how !== 'commit'));
     setWorkerPool(how === 'workers' ? workerPoolOf(memoryWorkers(2)) : null);
-    G.aiPlansRounds = true;
+    editRules({ aiPlansRounds: true });
     setRandomSource(seededRandom(21));
     startMatch();
-    G.pRnd = { ...RAPID };
+    pageMatch().pRnd = { ...RAPID };
     proceedToBattle();
     const waited = isPlanning();
     for (let i = 0; i < 5000 && isPlanning(); i++) {
@@ -222,8 +222,8 @@ describe('the plan in the match', () => {
     }
     return {
       waited,
-      aAcc: fullAlloc(G.aAcc),
-      carry: G.aiCarry,
+      aAcc: fullAlloc(pageMatch().aAcc),
+      carry: pageMatch().aiCarry,
       line: planReport.line,
     };
   }

@@ -25,16 +25,18 @@ import {
   computeSettingsHash,
   copyAbilities,
   defaultAbilities,
-  G,
-  getRoundTime,
+  defaultRules,
   HEAL,
+  installRules,
   liveRules as liveRuleSet,
+  type Rules,
+  roundTimeOf,
   SK,
   STATS,
   setLogMuted,
+  withRules,
   zeroAlloc,
 } from '../../src/rules/index.ts';
-import { defaultMatchConfig, resizeRoundLists } from '../../src/rules/state.ts';
 import { defaultStats } from '../../src/rules/stats.ts';
 import { workerScorePool } from '../../src/training/score-pool.ts';
 import { type RefereeSetup, refereeSetupNow } from '../../src/training/score-task.ts';
@@ -44,7 +46,12 @@ import { freshBattle, GUNNER, TANK, withMana } from './battle-fixture.ts';
 import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';
 import { memoryWorkers } from './worker-fixture.ts';
 
-type ConfigKey = keyof ReturnType<typeof defaultMatchConfig>;
+type ConfigKey = Exclude<keyof Rules, 'stats' | 'abilities'>;
+
+/** The match configuration's fields, read from the defaults so that a field added later is counted too. */
+const CONFIG_KEYS = Object.keys(defaultRules()).filter(
+  (k) => k !== 'stats' && k !== 'abilities',
+) as ConfigKey[];
 
 /** The match's rules a single round reads (the time limit only for the round being fought). */
 const ROUND_FIELDS: readonly ConfigKey[] = ['rtR', 'firstDeathLoses'];
@@ -56,7 +63,8 @@ const REFEREE_LEAVES: readonly ConfigKey[] = ['apR'];
 /** The whole rule set of the live state, as plain values. */
 function liveRules() {
   const config = {} as Record<ConfigKey, unknown>;
-  for (const k of Object.keys(defaultMatchConfig()) as ConfigKey[]) config[k] = structuredClone(G[k]);
+  const live = liveRuleSet();
+  for (const k of CONFIG_KEYS) config[k] = structuredClone(live[k]);
   return { config, stats: structuredClone(STATS), abilities: copyAbilities(ABILITIES) };
 }
 
@@ -70,10 +78,11 @@ function refereeRules() {
   return { ...r, config: without(r.config, REFEREE_LEAVES) };
 }
 
-/** What a pre-battle round reads: the current round's limit, the first-death rule, the catalogues. */
-function roundRules() {
+/** What a pre-battle round of round `round` reads: its limit, the first-death rule, the catalogues. */
+function roundRules(round: number) {
   const { stats, abilities } = liveRules();
-  return { roundTime: getRoundTime(), firstDeathLoses: G.firstDeathLoses, stats, abilities };
+  const rules = liveRuleSet();
+  return { roundTime: roundTimeOf(rules, round), firstDeathLoses: rules.firstDeathLoses, stats, abilities };
 }
 
 /** Another value of the same kind: numbers move, texts grow, flags flip, lists change their second entry. */
@@ -90,16 +99,9 @@ type Edit = [name: string, apply: () => void];
 /** One edit per field of the rules, read from the defaults so that a field added later is edited too. */
 function ruleEdits(): Edit[] {
   const edits: Edit[] = [];
-  const config = defaultMatchConfig();
-  for (const k of Object.keys(config) as ConfigKey[]) {
-    // the lists follow the count, as every editor of the count keeps them
-    edits.push([
-      k,
-      () => {
-        Object.assign(G, { [k]: changed(G[k]) });
-        resizeRoundLists();
-      },
-    ]);
+  for (const k of CONFIG_KEYS) {
+    // the lists follow the count, as the rule set fits them
+    edits.push([k, () => installRules(withRules(liveRuleSet(), { [k]: changed(liveRuleSet()[k]) }))]);
   }
   const stats = defaultStats();
   for (const k of SK) {
@@ -152,7 +154,7 @@ afterEach(() => {
 
 describe('the fields of the rules', () => {
   it('are each read by a round or by the match around it', () => {
-    expect(Object.keys(defaultMatchConfig()).sort()).toEqual([...ROUND_FIELDS, ...MATCH_FIELDS].sort());
+    expect([...CONFIG_KEYS].sort()).toEqual([...ROUND_FIELDS, ...MATCH_FIELDS].sort());
   });
 });
 
@@ -228,13 +230,13 @@ describe('under «Турнирные»', () => {
     expect(page).not.toEqual(classic);
     const setup = refereeSetupNow('random', 1, 336, null);
     deliver({ type: 'setup', id: 1, setup });
-    expect(G.firstDeathLoses).toBe(true);
+    expect(liveRuleSet().firstDeathLoses).toBe(true);
     expect(refereeVerdicts(setup.width)).toEqual(page);
   });
 
   it('a worker of the pre-battle preparation fights its rounds by the first-death rule', () => {
     setLogMuted(true);
-    const round = { pAcc: RAPID, aAcc: SNIPER, cW: 336 };
+    const round = { pAcc: RAPID, aAcc: SNIPER, cW: 336, round: 2 };
     const task: TacticMessage = {
       type: 'tactic-task',
       setup: 1,
@@ -246,7 +248,6 @@ describe('under «Турнирные»', () => {
       SEEDS.map((s) => fightPrebattleRound(round, s, null)).map((r) => [r.aiWon, r.margin]);
     const classic = scores();
     applyRuleSet('tournament');
-    G.curR = 2;
     const page = scores();
     expect(page).not.toEqual(classic);
     deliver({ type: 'tactic-setup', id: 1, setup: tacticSetupNow(round) });
@@ -267,7 +268,7 @@ describe('under «Турнирные»', () => {
     resetGameState();
     expect(handleWorkerMessage(structuredClone(tournament))).toBeNull();
     expect(handleWorkerMessage(structuredClone(classic))).toBeNull();
-    expect(G.firstDeathLoses).toBe(false);
+    expect(liveRuleSet().firstDeathLoses).toBe(false);
     const reply = handleWorkerMessage({
       type: 'tactic-task',
       setup: 1,
@@ -275,7 +276,7 @@ describe('under «Турнирные»', () => {
       chunk: 0,
       items: [{ index: -1, hidden: 0, genome: null, seeds: SEEDS }],
     });
-    expect(G.firstDeathLoses).toBe(true);
+    expect(liveRuleSet().firstDeathLoses).toBe(true);
     expect(reply).toMatchObject({ type: 'tactic-done', scores: [{ index: -1, wins }] });
     // and a task naming a setup it was never sent is refused rather than played under another's
     expect(
@@ -294,11 +295,11 @@ describe('under «Турнирные»', () => {
 describe('the pre-battle preparation’s setup', () => {
   it.each(EDITS)('gives a fresh worker the round’s rules after an edit of %s', (_, edit) => {
     // the round about to be fought is the second, so that its own time limit is the one edited
-    G.curR = 1;
     edit();
-    const page = roundRules();
-    deliver({ type: 'tactic-setup', id: 1, setup: tacticSetupNow({ pAcc: TANK, aAcc: GUNNER, cW: 336 }) });
-    expect(roundRules()).toEqual(page);
+    const page = roundRules(1);
+    const setup = tacticSetupNow({ pAcc: TANK, aAcc: GUNNER, cW: 336, round: 1 });
+    deliver({ type: 'tactic-setup', id: 1, setup });
+    expect(roundRules(setup.round)).toEqual(page);
   });
 });
 
@@ -363,7 +364,7 @@ describe('a virtual match', () => {
     };
     const ownPoints = (v: Float32Array) => SK.map((s) => v[INPUT_LAYOUT.statBlock(s) + 5]);
     const first = zeroAlloc();
-    allocationFromOutputInto(out, G.ppR[0] ?? 0, zeroAlloc(), first);
+    allocationFromOutputInto(out, liveRuleSet().ppR[0] ?? 0, zeroAlloc(), first);
     expect(first[k]).toBeGreaterThan(0);
     const cap = syncStatTable().cap;
     const expected = SK.map((s, i) => Math.fround(first[s] / Math.max(1, cap[i] as number)));
@@ -387,7 +388,7 @@ describe('the history features of a decision', () => {
     Float32Array.from({ length: 20 }, (_, i) => hash.charCodeAt(i % hash.length));
   const globalSlots = () =>
     Array.from(
-      buildVirtualInputVector(null, 'A', 0, 0, 0, zeroAlloc(), zeroAlloc(), 0, 0, [], []).subarray(
+      buildVirtualInputVector(liveRuleSet(), 'A', 0, 0, 0, zeroAlloc(), zeroAlloc(), 0, 0, [], []).subarray(
         INPUT_LAYOUT.global,
       ),
     );

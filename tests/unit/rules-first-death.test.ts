@@ -7,9 +7,7 @@ import {
   computeSettingsHash,
   currentRuleSet,
   defaultRules,
-  G,
   liveRules,
-  resetMatchConfig,
   resetStats,
   ruleSetOf,
   rulesFingerprint,
@@ -25,11 +23,12 @@ import {
   serializeSettings,
 } from '../../src/settings/settings-file.ts';
 import { bothFall, current, type Fall, tickBattle } from './battle-fixture.ts';
+import { editRules, freshMatch } from './match-fixture.ts';
 
 afterEach(() => {
   resetRandomSource();
   resetStats();
-  resetMatchConfig();
+  freshMatch();
 });
 
 const runners: Record<string, () => void> = {
@@ -71,13 +70,13 @@ describe('rule sets are settings', () => {
       'v4hn8e',
       'classic',
     ]);
-    G.firstDeathLoses = true;
+    editRules({ firstDeathLoses: true });
     const ruleOnly = computeSettingsHash();
     expect(ruleOnly).not.toBe('v4hn8e');
     expect(currentRuleSet()).toBeNull();
 
     applyRuleSet('tournament');
-    expect([STATS.evasion.max, STATS.armor_percent.max, G.firstDeathLoses]).toEqual([75, 75, true]);
+    expect([STATS.evasion.max, STATS.armor_percent.max, liveRules().firstDeathLoses]).toEqual([75, 75, true]);
     const tournament = computeSettingsHash();
     expect(new Set(['v4hn8e', ruleOnly, tournament]).size).toBe(3);
     const text = serializeSettings();
@@ -96,7 +95,7 @@ describe('rule sets are settings', () => {
     const tour = withRuleSet(classic, 'tournament');
     // the live state is left at some other rules, so that nothing below can borrow it
     applyRuleSet('tournament');
-    G.totalR = 3;
+    editRules({ totalR: 3 });
     expect([sha(serializeSettings(classic)), rulesFingerprint(classic), ruleSetOf(classic)]).toEqual([
       CLASSIC_FILE_SHA256,
       'v4hn8e',
@@ -119,11 +118,11 @@ describe('rule sets are settings', () => {
     ['without the field', {}],
     ['with the rule written false', { firstDeathLoses: false }],
   ])('a file %s loads with the rule off', (_, extra) => {
-    G.firstDeathLoses = true;
+    editRules({ firstDeathLoses: true });
     const read = readSettingsText(JSON.stringify({ totalR: 9, ...extra }));
     if (read.kind !== 'ok') throw new Error(read.kind);
     installSettings(read.candidate);
-    expect(G.firstDeathLoses).toBe(false);
+    expect(liveRules().firstDeathLoses).toBe(false);
   });
 });
 
@@ -131,7 +130,7 @@ describe('the AI’s planning is a setting', () => {
   const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 
   it('is written after the rules only when on, has its own fingerprint and comes back from its file', () => {
-    G.aiPlansRounds = true;
+    editRules({ aiPlansRounds: true });
     const planned = computeSettingsHash();
     const text = serializeSettings();
     expect(planned).not.toBe('v4hn8e');
@@ -144,11 +143,15 @@ describe('the AI’s planning is a setting', () => {
     expect(new Set([planned, computeSettingsHash()]).size).toBe(2);
     applyRuleSet('classic');
 
-    G.aiPlansRounds = false;
+    editRules({ aiPlansRounds: false });
     expect([sha(serializeSettings()), computeSettingsHash()]).toEqual([CLASSIC_FILE_SHA256, 'v4hn8e']);
     const read = readSettingsText(text);
     if (read.kind !== 'ok') throw new Error(read.kind);
     installSettings(read.candidate);
-    expect([G.aiPlansRounds, computeSettingsHash(), serializeSettings()]).toEqual([true, planned, text]);
+    expect([liveRules().aiPlansRounds, computeSettingsHash(), serializeSettings()]).toEqual([
+      true,
+      planned,
+      text,
+    ]);
   });
 });

@@ -15,18 +15,16 @@ import {
   fmtBatStat,
   fmtNum,
   fmtStatVal,
-  G,
   gameLog,
-  getAvail,
   getLog,
-  getRoundTime,
   getStepDecimals,
   hashText,
+  liveRules,
   maxPts,
   rand,
-  resetMatchConfig,
   resetStats,
-  resizeRoundLists,
+  roundPoints,
+  roundTimeOf,
   SK,
   STATS,
   type StatKey,
@@ -34,6 +32,7 @@ import {
   settingsHashText,
   sVal,
 } from '../../src/rules/index.ts';
+import { editRoundEntry, editRules, freshMatch, pageMatch } from './match-fixture.ts';
 
 beforeEach(() => {
   resetGameState();
@@ -142,23 +141,21 @@ describe('abilities', () => {
 
 describe('match configuration', () => {
   it('budgets and round time', () => {
-    G.carry = 7;
-    expect(getAvail()).toBe(107);
-    G.curR = 20;
-    expect(getAvail()).toBe(7);
-    expect(getRoundTime()).toBe(180);
-    G.curR = 0;
-    G.rtR[0] = 0;
-    expect(getRoundTime()).toBe(Number.POSITIVE_INFINITY);
+    pageMatch().carry = 7;
+    expect(roundPoints(liveRules(), pageMatch())).toBe(107);
+    pageMatch().curR = 20;
+    expect(roundPoints(liveRules(), pageMatch())).toBe(7);
+    expect(roundTimeOf(liveRules(), pageMatch().curR)).toBe(180);
+    pageMatch().curR = 0;
+    editRoundEntry('rtR', 0, 0);
+    expect(roundTimeOf(liveRules(), pageMatch().curR)).toBe(Number.POSITIVE_INFINITY);
   });
 
   it('pads and cuts the per-round lists', () => {
-    G.totalR = 3;
-    resizeRoundLists();
-    expect([G.ppR.length, G.rtR.length, G.apR.length]).toEqual([3, 3, 3]);
-    G.totalR = 5;
-    resizeRoundLists();
-    expect(G.rtR).toEqual([180, 180, 180, 180, 180]);
+    editRules({ totalR: 3 });
+    expect([liveRules().ppR.length, liveRules().rtR.length, liveRules().apR.length]).toEqual([3, 3, 3]);
+    editRules({ totalR: 5 });
+    expect(liveRules().rtR).toEqual([180, 180, 180, 180, 180]);
   });
 });
 
@@ -174,13 +171,17 @@ describe('settings fingerprint', () => {
 
   it('changes with what enters it and only that', () => {
     const base = computeSettingsHash();
-    G.apR[0] = 5;
+    editRoundEntry('apR', 0, 5);
     STATS.health.min = 3;
     STATS.health.desc = 'x';
     ABILITIES[0]!.baseCooldown = 1;
     expect(computeSettingsHash()).toBe(base);
-    for (const edit of [() => (G.winR = 4), () => (G.rtR[2] = 60), () => (STATS.damage.threshold = 2)]) {
-      resetMatchConfig();
+    for (const edit of [
+      () => editRules({ winR: 4 }),
+      () => editRoundEntry('rtR', 2, 60),
+      () => (STATS.damage.threshold = 2),
+    ]) {
+      freshMatch();
       resetStats();
       edit();
       expect(computeSettingsHash()).not.toBe(base);

@@ -12,7 +12,8 @@ import {
   getAbRem,
   getAbSpent,
 } from '../../src/match/ability-upgrade-rules.ts';
-import { ABILITIES, G, HEAL, WALL } from '../../src/rules/index.ts';
+import { ABILITIES, HEAL, WALL } from '../../src/rules/index.ts';
+import { editRoundEntry, pageMatch } from './match-fixture.ts';
 
 beforeEach(() => {
   resetGameState();
@@ -21,16 +22,16 @@ beforeEach(() => {
 
 describe('ability point budget', () => {
   it('2 points of the round and a carry of 3 offer 5; spending 4 carries 1', () => {
-    G.apR[0] = 2;
-    G.abCarry = 3;
+    editRoundEntry('apR', 0, 2);
+    pageMatch().abCarry = 3;
     expect(getAbAvail()).toBe(5);
     abUpgPlus(WALL, 'baseCooldown');
     abUpgPlus(WALL, 'baseCooldown');
     abUpgPlus(HEAL, 'baseValue');
     abUpgPlus(2, 'baseDuration');
     expect([getAbSpent(), getAbRem()]).toEqual([4, 1]);
-    commitAbUpg();
-    expect(G.abCarry).toBe(1);
+    commitAbUpg(pageMatch());
+    expect(pageMatch().abCarry).toBe(1);
     expect(getAbSpent()).toBe(0);
     expect(ABILITIES[WALL]!.baseCooldown).toBe(18);
     expect(ABILITIES[HEAL]!.baseValue).toBe(60);
@@ -38,7 +39,7 @@ describe('ability point budget', () => {
   });
 
   it('with 3 points a fourth "+" changes nothing; "−" without points does nothing', () => {
-    G.apR[0] = 3;
+    editRoundEntry('apR', 0, 3);
     expect([1, 2, 3, 4].map(() => abUpgPlus(HEAL, 'baseManaCost'))).toEqual([true, true, true, false]);
     expect(getAbRem()).toBe(0);
     expect(abUpgMinus(WALL, 'blockValue')).toBe(false);
@@ -47,10 +48,10 @@ describe('ability point budget', () => {
   });
 
   it('never shows a negative remainder when the round budget is gone', () => {
-    G.apR[0] = 2;
+    editRoundEntry('apR', 0, 2);
     abUpgPlus(WALL, 'baseManaCost');
     abUpgPlus(WALL, 'baseManaCost');
-    G.apR[0] = 0;
+    editRoundEntry('apR', 0, 0);
     expect(getAbRem()).toBe(0);
   });
 });
@@ -63,23 +64,23 @@ describe('shown values', () => {
     ['wall block +1 each, 2 points', WALL, 'blockValue', 100, 2, '102 (2)', 102],
     ['no points', WALL, 'baseCooldown', 20, 0, '20', 20],
   ] as const)('%s shows %j and becomes %d', (_name, i, field, start, points, text, after) => {
-    G.apR[0] = 10;
+    editRoundEntry('apR', 0, 10);
     const a = ABILITIES[i]!;
     if (field === 'baseManaCost') a.upgradeManaCostStep = -5;
     a[field] = start;
     for (let p = 0; p < points; p++) abUpgPlus(i, field);
     expect(abUpgShown(i, field)).toEqual({ text, points });
-    commitAbUpg();
+    commitAbUpg(pageMatch());
     expect(a[field]).toBe(after);
   });
 
   it('a step field missing from the record shows the unchanged value and applies nothing', () => {
-    G.apR[0] = 1;
+    editRoundEntry('apR', 0, 1);
     const heal = ABILITIES[HEAL]!;
     delete heal.upgradeValueStep;
     abUpgPlus(HEAL, 'baseValue');
     expect(abUpgShown(HEAL, 'baseValue').text).toBe('50 (1)');
-    commitAbUpg();
+    commitAbUpg(pageMatch());
     expect(heal.baseValue).toBe(50);
   });
 

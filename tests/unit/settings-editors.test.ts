@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { ABILITIES, computeSettingsHash, G, resetStats, SK, STATS } from '../../src/rules/index.ts';
+import { ABILITIES, computeSettingsHash, liveRules, resetStats, SK, STATS } from '../../src/rules/index.ts';
 import {
   abilityEditorRows,
   applyEditorField,
@@ -22,6 +22,7 @@ import {
   shownValue,
   stepListValue,
 } from '../../src/settings/round-params.ts';
+import { editRoundEntry, editRules } from './match-fixture.ts';
 
 let ticked = new Set<RoundList>();
 
@@ -34,30 +35,30 @@ afterEach(() => setRoundParamsHooks({ isTogether: () => false }));
 
 describe('round counts', () => {
   it('lowering to 3 and raising back to 9 refills rounds 4 to 9 with the defaults', () => {
-    G.ppR = Array(9).fill(5);
-    G.rtR = Array(9).fill(30);
-    G.apR = Array(9).fill(2);
+    editRules({ ppR: Array(9).fill(5) });
+    editRules({ rtR: Array(9).fill(30) });
+    editRules({ apR: Array(9).fill(2) });
     for (let i = 0; i < 6; i++) adjTotalR(-1);
-    expect(G.totalR).toBe(3);
-    expect(G.winR).toBe(3);
+    expect(liveRules().totalR).toBe(3);
+    expect(liveRules().winR).toBe(3);
     for (let i = 0; i < 6; i++) adjTotalR(1);
-    expect(G.ppR).toEqual([5, 5, 5, 100, 100, 100, 100, 100, 100]);
-    expect(G.rtR).toEqual([30, 30, 30, 180, 180, 180, 180, 180, 180]);
-    expect(G.apR).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 0]);
-    expect(G.winR).toBe(3);
+    expect(liveRules().ppR).toEqual([5, 5, 5, 100, 100, 100, 100, 100, 100]);
+    expect(liveRules().rtR).toEqual([30, 30, 30, 180, 180, 180, 180, 180, 180]);
+    expect(liveRules().apR).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 0]);
+    expect(liveRules().winR).toBe(3);
   });
 
   it('keeps the counts within their bounds', () => {
     setTotalR(1);
     adjTotalR(-1);
     adjWinR(-1);
-    expect([G.totalR, G.winR]).toEqual([1, 1]);
+    expect([liveRules().totalR, liveRules().winR]).toEqual([1, 1]);
     adjWinR(1);
-    expect(G.winR).toBe(1);
+    expect(liveRules().winR).toBe(1);
     setTotalR(100);
     adjTotalR(1);
-    expect(G.totalR).toBe(100);
-    expect(G.ppR).toHaveLength(100);
+    expect(liveRules().totalR).toBe(100);
+    expect(liveRules().ppR).toHaveLength(100);
   });
 
   it.each([
@@ -78,16 +79,16 @@ describe('per-round lists', () => {
     ['time', 0, -1, 179],
     ['time', 0, 1, 181],
     ['time', 600, 1, 600],
+    // undefined: the row's entry as the rule set fitted it (180 s, 100 points, 0 ability points)
     ['time', undefined, 1, 181],
     ['pts', 0, -1, 0],
     ['pts', 99999, 1, 99999],
-    ['pts', undefined, 1, 1],
+    ['pts', undefined, 1, 101],
     ['ap', undefined, -1, 0],
     ['ap', 4, 1, 5],
   ])('%s row at %j, step %i gives %i', (list, start, dir, result) => {
-    const arr = list === 'time' ? G.rtR : list === 'pts' ? G.ppR : G.apR;
-    if (start === undefined) arr.length = 0;
-    else arr[0] = start;
+    if (start !== undefined)
+      editRoundEntry(list === 'time' ? 'rtR' : list === 'pts' ? 'ppR' : 'apR', 0, start);
     stepListValue(list, 0, dir);
     // the rule set is replaced, not edited: the list is read again
     expect(listOf(list)[0]).toBe(result);
@@ -109,21 +110,21 @@ describe('per-round lists', () => {
   });
 
   it('shows "∞" for a round without a time limit and 180 for a missing entry', () => {
-    G.rtR = [0, 45];
+    editRules({ rtR: [0, 45] });
     expect([shownValue('time', 0), shownValue('time', 1), shownValue('time', 2)]).toEqual(['∞', '45', '180']);
   });
 
   it('"Вместе" copies a changed row to every round, and only then', () => {
-    G.rtR[1] = 90;
+    editRoundEntry('rtR', 1, 90);
     ticked.add('time');
-    expect(G.rtR[1]).toBe(90);
+    expect(liveRules().rtR[1]).toBe(90);
     setListValue('time', 2, 45);
-    expect(G.rtR).toEqual(Array(9).fill(45));
+    expect(liveRules().rtR).toEqual(Array(9).fill(45));
     setListValue('pts', 0, 7);
-    expect(G.ppR).toEqual([7, 100, 100, 100, 100, 100, 100, 100, 100]);
+    expect(liveRules().ppR).toEqual([7, 100, 100, 100, 100, 100, 100, 100, 100]);
     ticked.add('ap');
     stepListValue('ap', 4, 1);
-    expect(G.apR).toEqual(Array(9).fill(1));
+    expect(liveRules().apR).toEqual(Array(9).fill(1));
   });
 });
 

@@ -3,9 +3,8 @@ import { resetGameState } from '../../src/app/game-state.ts';
 import {
   ABILITIES,
   defaultAbilities,
-  G,
+  liveRules,
   resetAbilities,
-  resetMatchConfig,
   resetStats,
   SK,
   STATS,
@@ -17,6 +16,7 @@ import {
   serializeSettings,
   settingsFileName,
 } from '../../src/settings/settings-file.ts';
+import { editRules, freshMatch } from './match-fixture.ts';
 
 beforeEach(() => {
   resetGameState();
@@ -30,7 +30,7 @@ function load(text: string): SettingsReadResult {
 }
 
 function liveConfig() {
-  return JSON.parse(JSON.stringify({ G, STATS, ABILITIES }));
+  return JSON.parse(JSON.stringify({ rules: liveRules(), STATS, ABILITIES }));
 }
 
 describe('save name', () => {
@@ -48,8 +48,8 @@ describe('save name', () => {
 
 describe('writer', () => {
   it('writes the fields in order with two-space indentation, lists cut to the round count', () => {
-    G.totalR = 3;
-    G.ppR = [1, 2, 3, 4, 5];
+    editRules({ totalR: 3 });
+    editRules({ ppR: [1, 2, 3, 4, 5] });
     const text = serializeSettings();
     const data = JSON.parse(text);
     expect(Object.keys(data)).toEqual(['totalR', 'winR', 'ppR', 'rtR', 'apR', 'stats', 'abilities']);
@@ -70,11 +70,11 @@ describe('writer', () => {
   });
 
   it('round-trips every edited value', () => {
-    G.totalR = 4;
-    G.winR = 3;
-    G.ppR = [10, 20, 30, 40];
-    G.rtR = [0, 60, 600, 5];
-    G.apR = [0, 2, 0, 7];
+    editRules({ totalR: 4 });
+    editRules({ winR: 3 });
+    editRules({ ppR: [10, 20, 30, 40] });
+    editRules({ rtR: [0, 60, 600, 5] });
+    editRules({ apR: [0, 2, 0, 7] });
     STATS.damage.threshold = 5;
     STATS.attack_speed.step = -0.25;
     STATS.health.desc = 'Крепкий';
@@ -85,7 +85,7 @@ describe('writer', () => {
     const saved = liveConfig();
     resetStats();
     resetAbilities();
-    resetMatchConfig();
+    freshMatch();
     expect(load(text).kind).toBe('ok');
     expect(liveConfig()).toEqual(saved);
   });
@@ -94,11 +94,11 @@ describe('writer', () => {
 describe('reader', () => {
   it('a file with 12 rounds and 5 point entries fills rounds 6 to 12 with 100; 20 entries are cut to 12', () => {
     load(JSON.stringify({ totalR: 12, ppR: [1, 2, 3, 4, 5] }));
-    expect(G.ppR).toEqual([1, 2, 3, 4, 5, 100, 100, 100, 100, 100, 100, 100]);
-    expect(G.rtR).toEqual(Array(12).fill(180));
-    expect(G.apR).toEqual(Array(12).fill(0));
+    expect(liveRules().ppR).toEqual([1, 2, 3, 4, 5, 100, 100, 100, 100, 100, 100, 100]);
+    expect(liveRules().rtR).toEqual(Array(12).fill(180));
+    expect(liveRules().apR).toEqual(Array(12).fill(0));
     load(JSON.stringify({ totalR: 12, ppR: Array.from({ length: 20 }, (_, i) => i) }));
-    expect(G.ppR).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(liveRules().ppR).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
   it.each([
@@ -110,8 +110,8 @@ describe('reader', () => {
     [{ totalR: 7, winR: 'x' }, 7, 5],
   ])('counts of %j are %i rounds and %i wins', (file, totalR, winR) => {
     load(JSON.stringify(file));
-    expect([G.totalR, G.winR]).toEqual([totalR, winR]);
-    expect(G.ppR).toHaveLength(totalR);
+    expect([liveRules().totalR, liveRules().winR]).toEqual([totalR, winR]);
+    expect(liveRules().ppR).toHaveLength(totalR);
   });
 
   it.each([
@@ -120,14 +120,14 @@ describe('reader', () => {
     ['{"totalR": 7, "winR": -1e400}', 7, 1],
   ])('a number too large for a double (%s) is read as huge and clamped', (text, totalR, winR) => {
     expect(load(text).kind).toBe('ok');
-    expect([G.totalR, G.winR]).toEqual([totalR, winR]);
+    expect([liveRules().totalR, liveRules().winR]).toEqual([totalR, winR]);
   });
 
   it('round entries too large for a double take their bounds', () => {
     load('{"totalR": 3, "ppR": [1e400, -1e400, 5], "rtR": [1e400, -1e400, 5], "apR": [1e400]}');
-    expect(G.ppR).toEqual([99999, 0, 5]);
-    expect(G.rtR).toEqual([600, 0, 5]);
-    expect(G.apR).toEqual([99999, 0, 0]);
+    expect(liveRules().ppR).toEqual([99999, 0, 5]);
+    expect(liveRules().rtR).toEqual([600, 0, 5]);
+    expect(liveRules().apR).toEqual([99999, 0, 0]);
   });
 
   it('reads round entries as whole numbers within their ranges', () => {
@@ -139,9 +139,9 @@ describe('reader', () => {
         apR: 'lots',
       }),
     );
-    expect(G.ppR).toEqual([1, 0, 0, 99999]);
-    expect(G.rtR).toEqual([0, 600, 30, 0]);
-    expect(G.apR).toEqual([0, 0, 0, 0]);
+    expect(liveRules().ppR).toEqual([1, 0, 0, 99999]);
+    expect(liveRules().rtR).toEqual([0, 600, 30, 0]);
+    expect(liveRules().apR).toEqual([0, 0, 0, 0]);
   });
 
   it('changes only what a stat member names, with threshold falling back to 0', () => {
@@ -189,10 +189,10 @@ describe('reader', () => {
 
   // a configuration with a change in every part, so that a half-loaded file would show
   function editedConfig() {
-    G.totalR = 4;
-    G.ppR = [1, 2, 3, 4];
-    G.firstDeathLoses = true;
-    G.aiPlansRounds = true;
+    editRules({ totalR: 4 });
+    editRules({ ppR: [1, 2, 3, 4] });
+    editRules({ firstDeathLoses: true });
+    editRules({ aiPlansRounds: true });
     STATS.damage.start = 33;
     ABILITIES[0]!.baseManaCost = 7;
     return liveConfig();
@@ -254,7 +254,11 @@ describe('reader', () => {
   ])('%j is taken, the rule %s, the planning %s', (file, rule, plans) => {
     editedConfig();
     expect(load(JSON.stringify(file)).kind).toBe('ok');
-    expect([G.totalR, G.firstDeathLoses, G.aiPlansRounds]).toEqual([3, rule, plans]);
+    expect([liveRules().totalR, liveRules().firstDeathLoses, liveRules().aiPlansRounds]).toEqual([
+      3,
+      rule,
+      plans,
+    ]);
   });
 
   it('leaves the abilities untouched when one part of a record has the wrong kind', () => {

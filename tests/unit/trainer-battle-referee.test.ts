@@ -4,7 +4,7 @@ import { NeuralNetwork } from '../../src/ai/index.ts';
 import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { workerPoolOf } from '../../src/platform/worker-pool.ts';
 import { fightRefereeRound, fightRound, freshControllers, REPLAY_LIMIT } from '../../src/referee/index.ts';
-import { type Allocation, G, getLog, liveRules } from '../../src/rules/index.ts';
+import { type Allocation, getLog, liveRules } from '../../src/rules/index.ts';
 import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
@@ -23,14 +23,15 @@ import {
   type TrainingParams,
 } from '../../src/training/trainer.ts';
 import { matchFitness } from '../../src/training/virtual-match.ts';
+import { editRules, pageMatch } from './match-fixture.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
 /** Three short rounds, two wins needed. */
 function shortMatch(): void {
-  G.totalR = 3;
-  G.winR = 2;
-  G.ppR = [60, 60, 60];
-  G.rtR = [30, 30, 30];
+  editRules({ totalR: 3 });
+  editRules({ winR: 2 });
+  editRules({ ppR: [60, 60, 60] });
+  editRules({ rtR: [30, 30, 30] });
 }
 
 const STRONG: Allocation = { health: 40, damage: 30, accuracy: 20, attack_speed: 5 };
@@ -56,20 +57,20 @@ describe('a round fought by the battle referee', () => {
   });
 
   it("lets both sides use their abilities, and leaves the match's round and builds alone", () => {
-    G.curR = 2;
+    pageMatch().curR = 2;
     const pAcc = { damage: 4 };
-    G.pAcc = pAcc;
+    pageMatch().pAcc = pAcc;
     const v = fightRefereeRound(liveRules(), CASTER, CASTER, 0, 336);
     expect(['winA', 'winB', 'draw']).toContain(v);
     const lines = getLog().join('\n');
     expect(lines).toMatch(/Player activated/);
     expect(lines).toMatch(/AI activated/);
-    expect([G.curR, G.pAcc]).toEqual([2, pAcc]);
+    expect([pageMatch().curR, pageMatch().pAcc]).toEqual([2, pAcc]);
   });
 
   it('is fought under the round time limit: a round of 5 s is over after 5 s', () => {
     shortMatch();
-    G.rtR = [5, 30, 30];
+    editRules({ rtR: [5, 30, 30] });
     const rules = liveRules();
     expect(fightRefereeRound(rules, WALLED, WALLED, 0, 336)).toBe('stalemate');
     const c = freshControllers(random);
@@ -115,8 +116,11 @@ describe('scoring an epoch with the battle referee', () => {
     const w1 = Array.from(copy.w1);
     const b2 = Array.from(copy.b2);
     const rules = liveRules();
-    const fit = playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
-      fightRefereeRound(rules, a, b, r, 336),
+    const fit = playBattleMatch(
+      copy,
+      { spender: heuristicSpender, best: null, style: 'random' },
+      (a, b, r) => fightRefereeRound(rules, a, b, r, 336),
+      rules,
     );
     // a decided round moved the output layer, and only it
     expect(fit).not.toBe(0);
@@ -147,7 +151,12 @@ describe('scoring an epoch with the battle referee', () => {
     let n = 0;
     const referee: BattleReferee = () => verdicts[Math.min(n++, verdicts.length - 1)] as never;
     const net = new NeuralNetwork(210, 8, 15);
-    const fit = playBattleMatch(net, { spender: heuristicSpender, best: null, style: 'random' }, referee);
+    const fit = playBattleMatch(
+      net,
+      { spender: heuristicSpender, best: null, style: 'random' },
+      referee,
+      liveRules(),
+    );
     expect(n).toBe(verdicts.length);
     expect(fit).toBe(fitness);
     // below a won match's and above a lost one's

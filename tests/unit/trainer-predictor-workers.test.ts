@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { type WorkerPool, workerPoolOf } from '../../src/platform/worker-pool.ts';
-import { G, getLog } from '../../src/rules/index.ts';
+import { getLog } from '../../src/rules/index.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -10,6 +10,7 @@ import {
   type TrainingParams,
 } from '../../src/training/trainer.ts';
 import { handleWorkerMessage } from '../../src/workers/worker-messages.ts';
+import { editRules } from './match-fixture.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { type MemoryWorkers, type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
 
@@ -48,8 +49,8 @@ const editAfterFirstSlice = () => {
   let slices = 0;
   return () => {
     if (++slices === 1) {
-      G.totalR = 5;
-      G.winR = 3;
+      editRules({ totalR: 5 });
+      editRules({ winR: 3 });
     }
   };
 };

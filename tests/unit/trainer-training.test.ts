@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BattlePredictor, NeuralNetwork, nnState, type SimpleVerdict } from '../../src/ai/index.ts';
 import { ManualTimers, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
-import { G, getLog } from '../../src/rules/index.ts';
+import { getLog } from '../../src/rules/index.ts';
 import { crossover, mutateNetwork } from '../../src/training/genetics.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
@@ -10,6 +10,7 @@ import {
   setTrainerHooks,
   type TrainingParams,
 } from '../../src/training/trainer.ts';
+import { editRules } from './match-fixture.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 
 let timers: ManualTimers;
@@ -76,15 +77,15 @@ describe('virtual matches', () => {
     ['winB', -12],
     ['draw', 0],
   ])('with one round to win and one in all, %s scores %i', (verdict, fitness) => {
-    G.totalR = 1;
-    G.winR = 1;
+    editRules({ totalR: 1 });
+    editRules({ winR: 1 });
     referee(verdict);
     expect(GeneticTrainer.simulateMatch(net(), 'historical')).toBe(fitness);
   });
 
   it('judges each round with its own time limit: 0 is no limit, a missing entry is 180', () => {
-    G.totalR = 3;
-    G.rtR = [0, 45];
+    editRules({ totalR: 3 });
+    editRules({ rtR: [0, 45] });
     const spy = referee('draw');
     GeneticTrainer.simulateMatch(net(), 'random');
     expect(spy.mock.calls.map((c) => c[2])).toEqual([0, 45, 180]);

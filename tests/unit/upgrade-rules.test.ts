@@ -17,7 +17,8 @@ import {
   upgHints,
   upgStepAmount,
 } from '../../src/match/upgrade-rules.ts';
-import { G, getRem, resetMatchConfig, resetStats, STATS, type StatKey } from '../../src/rules/index.ts';
+import { resetStats, STATS, type StatKey } from '../../src/rules/index.ts';
+import { editRoundEntry, freshMatch, pageMatch, pageRemaining } from './match-fixture.ts';
 
 describe('how much a button applies', () => {
   it.each([
@@ -49,30 +50,30 @@ describe('changing the round points of a stat', () => {
     resetGameState();
   });
   afterEach(() => {
-    resetMatchConfig();
+    freshMatch();
     resetStats();
   });
 
   it('keeps 0 ≤ r, t ≤ m and R ≥ 0 through a run of presses', () => {
-    G.ppR[0] = 25;
-    G.pAcc = { accuracy: 45 }; // accuracy 75 + 0.5 per point: 50 points to 100
+    editRoundEntry('ppR', 0, 25);
+    pageMatch().pAcc = { accuracy: 45 }; // accuracy 75 + 0.5 per point: 50 points to 100
     const presses = [10, 10, 10, 10, -1, -10, -10, -10, 1, 10, 10, 10];
     for (const d of presses) {
       applyStatDelta('accuracy', d);
       const s = statPointState('accuracy');
       expect(s.r).toBeGreaterThanOrEqual(0);
       expect(s.t).toBeLessThanOrEqual(s.m);
-      expect(getRem()).toBeGreaterThanOrEqual(0);
+      expect(pageRemaining()).toBeGreaterThanOrEqual(0);
     }
     expect(statPointState('accuracy')).toEqual({ r: 5, t: 50, m: 50, rem: 20 });
   });
 
   it('stops at the budget across stats', () => {
-    G.ppR[0] = 12;
+    editRoundEntry('ppR', 0, 12);
     expect(applyStatDelta('health', 10)).toBe(10);
     expect(applyStatDelta('damage', 10)).toBe(2);
     expect(applyStatDelta('damage', 1)).toBe(0);
-    expect(getRem()).toBe(0);
+    expect(pageRemaining()).toBe(0);
   });
 
   it('keeps a stat emptied back to 0 in the order the player first gave it points', () => {
@@ -81,7 +82,7 @@ describe('changing the round points of a stat', () => {
     applyStatDelta('mana', -1);
     applyStatDelta('damage', 1);
     applyStatDelta('mana', 1);
-    expect(Object.keys(G.pRnd)).toEqual(['mana', 'health', 'damage']);
+    expect(Object.keys(pageMatch().pRnd)).toEqual(['mana', 'health', 'damage']);
   });
 });
 
@@ -175,7 +176,7 @@ describe("repeating the last round's spending", () => {
 
   beforeEach(() => resetGameState());
   afterEach(() => {
-    resetMatchConfig();
+    freshMatch();
     resetStats();
   });
 
@@ -193,7 +194,7 @@ describe("repeating the last round's spending", () => {
       ['health', 10],
     ]);
     // a round spent on nothing keeps the one before
-    G.pRnd = {};
+    pageMatch().pRnd = {};
     noteRoundSpending();
     expect(lastRoundSpending()).toEqual([
       ['mana', 3],
@@ -204,34 +205,38 @@ describe("repeating the last round's spending", () => {
     applyStatDelta('evasion', 10);
     expect(repeatState()).toEqual({ ready: true });
     expect(repeatLastSpending()).toBe(true);
-    expect(G.pRnd).toEqual({ mana: 3, health: 10 });
-    expect(Object.keys(G.pRnd)).toEqual(['mana', 'health']);
-    expect(getRem()).toBe(87);
+    expect(pageMatch().pRnd).toEqual({ mana: 3, health: 10 });
+    expect(Object.keys(pageMatch().pRnd)).toEqual(['mana', 'health']);
+    expect(pageRemaining()).toBe(87);
     expect(repeatState()).toEqual({ ready: false, reason: REPEAT_DONE });
     expect(repeatLastSpending()).toBe(false);
   });
 
   it.each([
-    { name: 'a round without points', set: () => (G.ppR[0] = 0), reason: REPEAT_NO_POINTS },
-    { name: 'every stat of it at its limit', set: () => (G.pAcc = { accuracy: 50 }), reason: REPEAT_NO_ROOM },
+    { name: 'a round without points', set: () => editRoundEntry('ppR', 0, 0), reason: REPEAT_NO_POINTS },
+    {
+      name: 'every stat of it at its limit',
+      set: () => (pageMatch().pAcc = { accuracy: 50 }),
+      reason: REPEAT_NO_ROOM,
+    },
   ])('says why it cannot: $name', ({ set, reason }) => {
     applyStatDelta('accuracy', 10);
     noteRoundSpending();
-    G.pRnd = {};
+    pageMatch().pRnd = {};
     set();
     expect(repeatState()).toEqual({ ready: false, reason });
     expect(repeatLastSpending()).toBe(false);
-    expect(G.pRnd).toEqual({});
+    expect(pageMatch().pRnd).toEqual({});
   });
 
   it('leaves what the limits refuse unspent, as the points left over', () => {
     applyStatDelta('accuracy', 10);
     applyStatDelta('health', 10);
     noteRoundSpending();
-    G.pRnd = {};
-    G.pAcc = { accuracy: 46 };
+    pageMatch().pRnd = {};
+    pageMatch().pAcc = { accuracy: 46 };
     expect(repeatLastSpending()).toBe(true);
-    expect(G.pRnd).toEqual({ accuracy: 4, health: 10 });
-    expect(getRem()).toBe(86);
+    expect(pageMatch().pRnd).toEqual({ accuracy: 4, health: 10 });
+    expect(pageRemaining()).toBe(86);
   });
 });

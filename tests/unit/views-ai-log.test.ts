@@ -115,7 +115,7 @@ describe('forecast', () => {
     [[180, 0], 0, 180],
     [[180], 4, 180],
   ])('round limits %j at round %i give %i', (rtR, curR, expected) => {
-    expect(forecastTimeLimit({ rtR, curR })).toBe(expected);
+    expect(forecastTimeLimit(rtR, curR)).toBe(expected);
   });
 
   it('shows each fraction with one decimal and fills its bar alike', () => {

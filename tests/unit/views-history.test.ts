@@ -17,10 +17,8 @@ import {
   applyRuleSet,
   computeSettingsHash,
   defaultRules,
-  G,
   groupSettingsOf,
   makeRules,
-  resetMatchConfig,
   resetStats,
   rulesFingerprint,
   STATS,
@@ -28,6 +26,7 @@ import {
   withStat,
 } from '../../src/rules/index.ts';
 import { countText, MATCH_FORMS } from '../../src/rules/plural.ts';
+import { editRules, freshMatch } from './match-fixture.ts';
 
 const match = (n: number, winner: MatchRecord['winner'] = 'player'): MatchRecord => ({
   date: `2024-05-01T18:03:${String(n % 60).padStart(2, '0')}.345Z`,
@@ -39,7 +38,7 @@ const match = (n: number, winner: MatchRecord['winner'] = 'player'): MatchRecord
 
 afterEach(() => {
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
-  resetMatchConfig();
+  freshMatch();
   resetStats();
 });
 
@@ -95,7 +94,7 @@ describe('History tab listing', () => {
       groups: [{ hash: computeSettingsHash(), settings: {}, matches: [match(1), match(2, 'draw')] }],
     });
     expect(currentHistoryListing().cards.map((c) => c.result)).toEqual(['Ничья', 'Победа']);
-    G.winR = 4;
+    editRules({ winR: 4 });
     const changed = computeSettingsHash();
     expect(currentHistoryListing()).toMatchObject({
       summary: 'Нет данных для текущих настроек.',

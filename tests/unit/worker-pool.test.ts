@@ -14,11 +14,12 @@ import {
   type WorkerPool,
   workerPoolOf,
 } from '../../src/platform/worker-pool.ts';
-import { computeSettingsHash, G, STATS } from '../../src/rules/index.ts';
+import { computeSettingsHash, STATS } from '../../src/rules/index.ts';
 import { scoreAllHere, workerScorePool } from '../../src/training/score-pool.ts';
 import { applyRefereeSetup, refereeSetupNow } from '../../src/training/score-task.ts';
 import { TEXT_GROUP_MATCHES, travellingSetup } from '../../src/training/setup-history.ts';
 import type { WorkerMessage } from '../../src/workers/worker-messages.ts';
+import { editRoundEntry, editRules } from './match-fixture.ts';
 import { freshTrainer, restoreTrainer } from './trainer-fixture.ts';
 import { type Misbehaviour, memoryWorkers } from './worker-fixture.ts';
 
@@ -407,10 +408,10 @@ describe('the battle referee over the pool', () => {
   afterEach(() => restoreTrainer());
 
   it('scores as this thread does, and sends the setup again only when something it carries changed', async () => {
-    G.totalR = 2;
-    G.winR = 2;
-    G.ppR = [40, 40];
-    G.rtR = [20, 20];
+    editRules({ totalR: 2 });
+    editRules({ winR: 2 });
+    editRules({ ppR: [40, 40] });
+    editRules({ rtR: [20, 20] });
     const networks = Array.from({ length: 3 }, () => new NeuralNetwork(210, 6, 15));
     // threads of their own: a worker's setup must not touch this thread's settings
     const threads = scoreThreads(2);
@@ -444,7 +445,7 @@ describe('the battle referee over the pool', () => {
         STATS.health.start += 1;
       },
       () => {
-        G.ppR[1] = 41;
+        editRoundEntry('ppR', 1, 41);
       },
       () => GlobalHistoryManager.touch(),
     ];
