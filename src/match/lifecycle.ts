@@ -42,7 +42,7 @@ import {
   type StatKey,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
-import { buildMatchResult, drawNotice } from './match-result.ts';
+import { buildMatchResult, drawNotice, endByScoreLabel, winnerByScore } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
@@ -304,7 +304,11 @@ export function endBattle(): void {
     drawsInRow++;
     const reason = drawReason({ P: st.P, A: st.A, firstFallen: st.firstFallen, bTime: st.time });
     view.roundDrawn();
-    view.showMatchResult(drawNotice(drawsInRow, mayEndDrawn(drawsInRow), reason));
+    const m = sessionMatch();
+    view.showMatchResult({
+      ...drawNotice(drawsInRow, mayEndDrawn(drawsInRow), reason),
+      drawEndLabel: endByScoreLabel(m.pWins, m.aWins),
+    });
     gameLog('Draw - replay with restored points');
     gameLog(drawReasonLog(reason));
     return;
@@ -385,17 +389,19 @@ export function continueAfterDraw(): void {
 }
 
 /**
- * The draw notice's "Завершить матч вничью", offered once the round has been drawn often enough in a row:
- * the match ends as a drawn match, recorded and with the brain saved as at any match end. The drawn round
- * goes to the local history as the match's last round.
+ * The draw notice's end of a drawn-out match, offered once the round has been drawn often enough in a row:
+ * the match ends by the rounds won (the leader takes it, equal scores make it a drawn match), recorded and
+ * with the brain saved as at any match end. The drawn round goes to the local history as the match's last
+ * round, with the score that decided the match.
  */
 export function endMatchDrawn(): void {
   if (!matchFlags.matchSetupStarted || processedBattle()?.state.winner !== 'draw') return;
   if (pendingEnd !== null || !mayEndDrawn(drawsInRow)) return;
   getMatchView().hideOv('ov-matchend');
   drawsInRow = 0;
-  HistoryManager.addMatch(roundRecord(sessionMatch(), 'draw'));
-  matchEnd('draw');
+  const match = sessionMatch();
+  HistoryManager.addMatch(roundRecord(match, 'draw'));
+  matchEnd(winnerByScore(match.pWins, match.aWins));
 }
 
 /** The local history's record of the round just ended, with the match's score after it. */

@@ -31,8 +31,10 @@ export interface MatchResultView {
   secondLabel: string;
   /** Which action the main button runs. */
   main: 'continue' | 'menu';
-  /** The draw notice offers "Завершить матч вничью". */
+  /** The draw notice offers to end the match by the rounds won. */
   offerDrawEnd?: boolean;
+  /** That button's words: who the score gives the match to («Завершить матч вничью» at equal scores). */
+  drawEndLabel?: string;
   /** The draw notice: the kind of draw and, for unhurt fighters, what kept each side from hurting ("player:regen"). */
   draw?: { kind: DrawReason['kind']; causes: string[] };
 }
@@ -158,4 +160,16 @@ export function buildMatchResult(match: Match, who: MatchWinner, trained: boolea
     secondLabel: 'Настройки',
     main: 'menu',
   };
+}
+
+/** A match ended by the rounds won: the leader takes it, equal scores make it a drawn match. */
+export function winnerByScore(pWins: number, aWins: number): MatchWinner {
+  return pWins > aWins ? 'player' : aWins > pWins ? 'ai' : 'draw';
+}
+
+/** The words of the button that ends a drawn-out match by the score, saying beforehand who takes it. */
+export function endByScoreLabel(pWins: number, aWins: number): string {
+  const who = winnerByScore(pWins, aWins);
+  if (who === 'draw') return 'Завершить матч вничью';
+  return `Завершить матч: победа за ${who === 'player' ? 'вами' : 'ИИ'} ${pWins}:${aWins}`;
 }

@@ -82,7 +82,10 @@ export function showMatchResultOverlay(v: MatchResultView): void {
   const rematch = byId('me-btn-rematch');
   if (rematch) rematch.hidden = v.main !== 'menu';
   const drawEnd = byId('me-btn-draw-end');
-  if (drawEnd) drawEnd.hidden = v.offerDrawEnd !== true;
+  if (drawEnd) {
+    drawEnd.hidden = v.offerDrawEnd !== true;
+    if (v.drawEndLabel) drawEnd.textContent = v.drawEndLabel;
+  }
   showOv('ov-matchend');
 }
 

@@ -22,7 +22,7 @@ import {
   resetAndReturnToSettings,
   startMatch,
 } from '../../src/match/lifecycle.ts';
-import type { MatchResultView } from '../../src/match/match-result.ts';
+import { endByScoreLabel, type MatchResultView, winnerByScore } from '../../src/match/match-result.ts';
 import {
   getMatchView,
   type MatchView,
@@ -354,7 +354,7 @@ describe('deciding the match', () => {
     expect(pendingMatchEnd()).toBe('ai');
   });
 
-  it('counts the draws of a round in a row and, from the third, lets the match end drawn, recorded as any', () => {
+  it('counts the draws of a round in a row and, from the third, lets the match end by the score, recorded as any', () => {
     configure(9, 5);
     const local = vi.spyOn(HistoryManager, 'addMatch');
     const global = vi.spyOn(GlobalHistoryManager, 'addMatch');
@@ -378,10 +378,21 @@ describe('deciding the match', () => {
       ['Ничья подряд: 2', false],
       ['Ничья подряд: 3', true],
     ]);
-    expect(shown.at(-1)).toMatchObject({ title: 'НИЧЬЯ В МАТЧЕ', icon: '🤝', score: { p: 0, a: 1 } });
-    expect(global.mock.calls.map((c) => [c[0].winner, c[0].rounds])).toEqual([['draw', 1]]);
+    // the AI leads 1:0 when the player ends the drawn-out match: the button said so, and the AI takes it
+    expect(shown.at(-2)?.drawEndLabel).toBe('Завершить матч: победа за ИИ 0:1');
+    expect(shown.at(-1)).toMatchObject({ title: 'ПОРАЖЕНИЕ В МАТЧЕ', score: { p: 0, a: 1 } });
+    expect(global.mock.calls.map((c) => [c[0].winner, c[0].rounds])).toEqual([['ai', 1]]);
     expect(local.mock.calls.map((c) => c[0].winner)).toEqual(['ai', 'draw']);
     expect(pendingMatchEnd()).toBeNull();
+  });
+
+  it.each([
+    [2, 0, 'Завершить матч: победа за вами 2:0', 'player'],
+    [1, 3, 'Завершить матч: победа за ИИ 1:3', 'ai'],
+    [2, 2, 'Завершить матч вничью', 'draw'],
+    [0, 0, 'Завершить матч вничью', 'draw'],
+  ] as const)('a drawn-out match at %i:%i offers «%s» and goes to %s', (p, a, label, who) => {
+    expect([endByScoreLabel(p, a), winnerByScore(p, a)]).toEqual([label, who]);
   });
 
   it.each<[string, () => void]>([
