@@ -70,6 +70,8 @@ test('the two toggles open and close the live statistics and the stat table', as
   await expect(stats).toBeVisible();
   expect(await stats.evaluate((e) => (e as HTMLElement).style.maxHeight)).toBe('440px'); // 740 − 300
   await expect(page.locator('#ls-p-dmg')).toHaveText('0 | 0'); // match so far, then the round
+  // and the columns say which figure is which
+  await expect(stats.locator('.ls-legend')).toHaveText(['матч | раунд', 'матч | раунд']);
 
   // the fight refreshes the panel: what the AI received is what the player dealt
   await page.locator('#btn-start').click();
