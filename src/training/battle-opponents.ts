@@ -74,3 +74,59 @@ export function planSpender(plan: { keys: readonly StatKey[]; shares: readonly n
     return left;
   };
 }
+
+/**
+ * The player's own way of spending, from a match of the history: each round the shares of what the
+ * player's build gained in that round of the match (its last round's from then on), spent as a plan is.
+ * Null for a match without the player's builds.
+ */
+export function historyBuildSpender(builds: readonly Allocation[] | undefined): OpponentSpender | null {
+  if (!builds || builds.length === 0) return null;
+  const plans: { keys: StatKey[]; shares: number[] }[] = [];
+  for (let r = 0; r < builds.length; r++) {
+    const now = builds[r] as Allocation;
+    const was = r > 0 ? (builds[r - 1] as Allocation) : {};
+    const keys: StatKey[] = [];
+    const shares: number[] = [];
+    for (const k of SK) {
+      const gain = (now[k] ?? 0) - (was[k] ?? 0);
+      if (Number.isFinite(gain) && gain > 0) {
+        keys.push(k);
+        shares.push(gain);
+      }
+    }
+    if (keys.length > 0) plans.push({ keys, shares });
+  }
+  if (plans.length === 0) return null;
+  const spenders = plans.map(planSpender);
+  return (budget, acc, r, into) =>
+    (spenders[Math.min(r, spenders.length - 1)] as OpponentSpender)(budget, acc, r, into);
+}
+
+/** Builds of the player that a history group holds, one list per match that has them. */
+export function playerBuildsOf(
+  matches: readonly { playerBuilds?: Allocation[] }[] | undefined,
+): Allocation[][] {
+  const out: Allocation[][] = [];
+  for (const m of matches ?? []) if (m.playerBuilds && m.playerBuilds.length > 0) out.push(m.playerBuilds);
+  return out;
+}
+
+/**
+ * Where the opponents that answer the network's own plan come from (a round planner): none until one is
+ * installed, and an opponent turn that asks for one meanwhile meets a fresh plan instead.
+ */
+export type CounterPlanSource = (net: unknown) => OpponentSpender | null;
+
+let counterPlans: CounterPlanSource | null = null;
+
+/** Installs the source of counter-plans (null removes it); returns the previous one. */
+export function setCounterPlanSource(source: CounterPlanSource | null): CounterPlanSource | null {
+  const previous = counterPlans;
+  counterPlans = source;
+  return previous;
+}
+
+export function counterPlanSource(): CounterPlanSource | null {
+  return counterPlans;
+}

@@ -15,6 +15,7 @@ import * as rules from '../rules/index.ts';
 import { battleSlice } from './battle-slice.ts';
 import { breedGeneration } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
+import { startFromHeuristic } from './heuristic-start.ts';
 import { markNetworkReferee } from './network-referee.ts';
 import { resetNormalDraw } from './normal-draw.ts';
 import { EPOCHS_PER_SLICE, PAGE_EPOCHS_PER_SLICE, pageSlice } from './page-slice.ts';
@@ -139,6 +140,8 @@ export const GeneticTrainer = {
       for (let i = 0; i < run.populationSize; i++) {
         T.population.push(new NeuralNetwork(inputSize, run.hiddenSize, OUTPUT_SIZE));
       }
+      // real battles judge the spending itself: breeding starts from the heuristic AI's
+      if (run.referee === 'battle') startFromHeuristic(T.population);
     }
     return true;
   },
