@@ -115,6 +115,37 @@ export function normaliseTypedValue(text: string, row: ParamRow): number {
 /** The message box after a training that could not go on. */
 export const TRAINING_FAILED_TEXT = 'Обучение прервано из-за ошибки. ИИ сохранил прежнюю нейросеть.';
 
+/** While real matches judge the network a training has just made. */
+export const DECIDING_TEXT =
+  'Проверка в настоящих боях: обученная сеть и эвристика играют против одних и тех же соперников…';
+
+/** The figures of a network and of the heuristic AI in the same real matches. */
+export interface MatchFigures {
+  network: number;
+  heuristic: number;
+  matches: number;
+  /** Matches the heuristic AI won and the network lost or drew. */
+  behind: number;
+}
+
+/** The results area's row on how the AI's network fares against the heuristic AI in real matches. */
+export function comparisonRow(v: MatchFigures | null): [string, string] {
+  const label = 'Настоящие бои против тех же соперников';
+  if (!v) return [label, 'идёт проверка…'];
+  return [label, `ИИ ${v.network} из ${v.matches}, эвристика ${v.heuristic} из ${v.matches}`];
+}
+
+/** What the panel says after a training whose network did not become the AI's. */
+export function notAdoptedText(v: MatchFigures): string {
+  const behind =
+    v.behind > 0 ? ` Сеть проиграла или свела вничью матчей, выигранных эвристикой: ${v.behind}.` : '';
+  return (
+    `Обученная сеть выиграла в настоящих боях ${v.network} из ${v.matches} матчей, ` +
+    `эвристика против тех же соперников — ${v.heuristic} из ${v.matches}.${behind} ` +
+    'Сеть слабее эвристики, поэтому ИИ оставлен прежним. Файл обученного мозга предложен для сохранения.'
+  );
+}
+
 export type PanelState = 'trained' | 'training' | 'untrained';
 
 export interface StatusInput {

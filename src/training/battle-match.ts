@@ -84,6 +84,8 @@ export interface BattleMatchOptions {
   aiSpender?: OpponentSpender;
   /** The history the run's decisions read: the match is added to it when it ends, as the game adds one. */
   history?: VirtualHistory;
+  /** Extra fine-tuning steps after each decided round (`AGEING_STEPS` unless given; 0 as in the game). */
+  ageingSteps?: number;
 }
 
 /** A match's fitness for the network's side and who won it ("ai" is the network's chair). */
@@ -113,6 +115,7 @@ export function playBattleMatchFull(
   options: BattleMatchOptions = {},
 ): BattleMatchResult {
   const aiSpender = options.aiSpender ?? null;
+  const ageing = options.ageingSteps ?? AGEING_STEPS;
   const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
@@ -177,7 +180,7 @@ export function playBattleMatchFull(
       if (fineTuning.on && net && input) {
         // the decision's outputs and hidden activations are still the network's own: nothing ran it since
         fineTuneStep(net, net._output, net._hidden, winner);
-        for (let k = 0; k < AGEING_STEPS; k++) {
+        for (let k = 0; k < ageing; k++) {
           net.forward(input);
           fineTuneStep(net, net._output, net._hidden, winner);
         }

@@ -6,9 +6,9 @@
  * counted in.
  */
 import type { HistoryFeatureSource } from '../ai/input.ts';
-import type { GlobalHistoryGroup, MatchRecord } from '../history/history-record.ts';
 import { computeFeatures } from '../history/history-features.ts';
 import { MAX_MATCHES_PER_GROUP } from '../history/history-merge.ts';
+import type { GlobalHistoryGroup, MatchRecord } from '../history/history-record.ts';
 import { type Allocation, G, type Winner } from '../rules/index.ts';
 
 export class VirtualHistory implements HistoryFeatureSource {
@@ -21,7 +21,13 @@ export class VirtualHistory implements HistoryFeatureSource {
   }
 
   /** A match of the run has ended: it counts from the next decision on, as a finished match does. */
-  add(winner: Winner, pWins: number, aWins: number, playerBuilds: Allocation[], aiBuilds: Allocation[]): void {
+  add(
+    winner: Winner,
+    pWins: number,
+    aWins: number,
+    playerBuilds: Allocation[],
+    aiBuilds: Allocation[],
+  ): void {
     this.matches.push({ winner, pWins, aWins, rounds: playerBuilds.length, playerBuilds, aiBuilds });
     // the game keeps the newest matches of a group
     if (this.matches.length > MAX_MATCHES_PER_GROUP) this.matches.shift();

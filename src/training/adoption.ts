@@ -1,0 +1,158 @@
+/**
+ * Whether a trained network may become the AI's: it and the heuristic AI each play the same seeded run
+ * of real matches (the battle engine, the match's rules) against the same opponents, and the network is
+ * kept only if it wins at least as many. The network plays its matches in a row as the AI plays a
+ * player's: a copy of it fine-tunes after every decided round (when the game's fine-tuning is on) and
+ * every match it finished is in the history its later decisions read. The matches can be played all at
+ * once (tools) or one at a time between frames (the page), and come out the same.
+ */
+import { setHistoryFeatureSource } from '../ai/input.ts';
+import type { NeuralNetwork } from '../ai/network.ts';
+import { pinInputWeights } from '../ai/network.ts';
+import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
+import { GlobalHistoryManager } from '../history/global-history.ts';
+import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { isolatedBattle } from '../referee/isolation.ts';
+import { fightRefereeRound } from '../referee/virtual-round.ts';
+import { computeSettingsHash } from '../rules/index.ts';
+import { playBattleMatchFull } from './battle-match.ts';
+import { heuristicSpender, playerBuildsOf } from './battle-opponents.ts';
+import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from './normal-draw.ts';
+import { type OpponentKind, opponentOf, taskSeed } from './score-task.ts';
+import { VirtualHistory } from './virtual-history.ts';
+
+/** Matches each side plays. */
+export const ADOPTION_MATCHES = 20;
+export const ADOPTION_SEED = 0xad0b7;
+
+/**
+ * The opponents in turn: fresh plans (builds that stay the course, as most players keep to one), the
+ * heuristic AI itself, and the player's own builds from the history (a plan when there are none).
+ */
+export const ADOPTION_TURN: readonly OpponentKind[] = ['plan', 'heuristic', 'history', 'plan'];
+
+/** The two sides' wins of the same matches, and the verdict. */
+export interface AdoptionVerdict {
+  /** Matches the network won, of `matches`. */
+  network: number;
+  /** Matches the heuristic AI won against the same opponents. */
+  heuristic: number;
+  matches: number;
+  /** Matches the heuristic AI won and the network did not, against the same opponent. */
+  behind: number;
+  /** The network wins at least as many, and every match the heuristic AI won. */
+  adopted: boolean;
+}
+
+/** One side's run of the matches: the network's copy (or the heuristic), its history, its wins so far. */
+class SideRun {
+  wins = 0;
+  played = 0;
+  /** Whether it won each match, in order. */
+  readonly won: boolean[] = [];
+  private readonly work: NeuralNetwork | null;
+  private readonly history: VirtualHistory;
+
+  constructor(
+    net: NeuralNetwork | null,
+    private readonly width: number,
+    private readonly builds: ReturnType<typeof playerBuildsOf>,
+    group: ReturnType<typeof GlobalHistoryManager.getGroup>,
+  ) {
+    // the network as it was asked about: the AI's own may fine-tune in a match meanwhile
+    this.work = net ? net.clone() : null;
+    this.history = new VirtualHistory(group);
+  }
+
+  /** Plays the next match, leaving every state of the game and of the trainer as it was found. */
+  playNext(): void {
+    const index = this.played;
+    const source = currentRandomSource();
+    const normal = keptNormalDraw();
+    const features = setHistoryFeatureSource(this.history);
+    holdStatTable();
+    try {
+      const won = isolatedBattle(() => {
+        pinInputWeights(this.work);
+        // the same seed for both sides: the same opponent, drawn first
+        setRandomSource(seededRandom(taskSeed(ADOPTION_SEED, index)));
+        resetNormalDraw();
+        const kind = ADOPTION_TURN[index % ADOPTION_TURN.length] as OpponentKind;
+        const opponent = opponentOf(kind, this.builds, null, 'random', this.work);
+        const width = this.width;
+        const result = playBattleMatchFull(
+          this.work,
+          opponent,
+          (accA, accB, r) => fightRefereeRound(accA, accB, r, width),
+          { history: this.history, ageingSteps: 0, ...(this.work ? {} : { aiSpender: heuristicSpender }) },
+        );
+        return result.winner === 'ai';
+      });
+      if (won) this.wins++;
+      this.won.push(won);
+    } finally {
+      this.played++;
+      pinInputWeights(null);
+      releaseStatTable();
+      setHistoryFeatureSource(features);
+      restoreNormalDraw(normal);
+      setRandomSource(source);
+    }
+  }
+}
+
+/** The decision under way: both sides' runs, played a match at a time, the network's and the heuristic's in turn. */
+export class AdoptionDecision {
+  private readonly sides: [SideRun, SideRun];
+  private next = 0;
+
+  /** `width` is the player's arena width; the history is the one of the current settings as it stands. */
+  constructor(
+    readonly network: NeuralNetwork,
+    width: number,
+    readonly matches: number = ADOPTION_MATCHES,
+  ) {
+    const group = GlobalHistoryManager.getGroup(computeSettingsHash());
+    const builds = playerBuildsOf(group?.matches);
+    this.sides = [new SideRun(network, width, builds, group), new SideRun(null, width, builds, group)];
+  }
+
+  get done(): boolean {
+    return this.sides[1].played >= this.matches;
+  }
+
+  /** Plays one more match; true while more are to come. */
+  step(): boolean {
+    if (this.done) return false;
+    (this.sides[this.next] as SideRun).playNext();
+    this.next = 1 - this.next;
+    return !this.done;
+  }
+
+  verdict(): AdoptionVerdict | null {
+    if (!this.done) return null;
+    const [net, heur] = this.sides;
+    let behind = 0;
+    for (let i = 0; i < this.matches; i++) if (heur.won[i] && !net.won[i]) behind++;
+    const network = net.wins;
+    const heuristic = heur.wins;
+    return {
+      network,
+      heuristic,
+      matches: this.matches,
+      behind,
+      adopted: network >= heuristic && behind === 0,
+    };
+  }
+}
+
+/** Every match at once (tools, tests). */
+export function decideAdoption(
+  net: NeuralNetwork,
+  width: number,
+  matches: number = ADOPTION_MATCHES,
+): AdoptionVerdict {
+  const d = new AdoptionDecision(net, width, matches);
+  while (d.step()) {}
+  return d.verdict() as AdoptionVerdict;
+}
