@@ -54,6 +54,10 @@ describe('npm run train', () => {
     expect(code).toBe(0);
     const text = files[BRAIN_FILE]!;
     expect(out()).toContain(`Brain written to ${BRAIN_FILE}`);
+    // the brain is written whether or not it would become the AI; the line says which, with both figures
+    expect(out()).toMatch(
+      /\nAdopted: (yes|no) \(real matches won: brain \d+\/20, heuristic AI \d+\/20, lost where the heuristic AI won \d+\)\n$/,
+    );
     const rec = JSON.parse(text);
     expect(Object.keys(rec)).toEqual(['version', 'timestamp', 'masterStrategist', 'globalHistory']);
     expect(rec).toMatchObject({ version: '5.2', timestamp: '1970-01-01T00:00:00.000Z' });

@@ -99,7 +99,7 @@ describe('the starting population of a battle training', () => {
     const out = pop[0]!.forward(input);
     const stats = Array.from(out).slice(0, SK.length);
     const sum = stats.reduce((a, b) => a + b, 0);
-    SK.forEach((k, i) => expect(stats[i]! / sum).toBeCloseTo(BASE_WEIGHTS[k] / 51, 5));
+    for (const [i, k] of SK.entries()) expect(stats[i]! / sum).toBeCloseTo(BASE_WEIGHTS[k] / 51, 5);
     expect(out[SK.length]).toBeCloseTo(0.1, 5);
     // the others keep a little of their own output weights, so breeding has something to choose from
     expect(pop[0]!.w2.every((w) => w === 0)).toBe(true);
