@@ -279,7 +279,8 @@ export const GeneticTrainer = {
     }
     T._spare = [];
     const best = T.bestNetwork;
-    if (!best) {
+    // the predictor's trainings end as they always did; real battles judge their own networks
+    if (!best || T._run?.referee !== 'battle') {
       T.finishTraining(null);
       return;
     }

@@ -145,12 +145,22 @@ describe('the end of a training on the page', () => {
     setTimers(timers);
   });
 
+  /** Runs the timers and lets the scoring's promises settle in between, until the training is over. */
+  async function runOut(): Promise<void> {
+    // the battle referee's module loads on demand, so the loop waits on the event loop, not on a count
+    for (let i = 0; i < 3000 && GeneticTrainer.training; i++) {
+      timers.advance(20);
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  }
+
   const SMALL = {
     ...DEFAULT_TRAINING_PARAMS,
     epochs: 2,
     populationSize: 4,
     virtualMatches: 1,
     hiddenSize: 8,
+    referee: 'battle' as const,
   };
 
   it.each([
@@ -158,7 +168,7 @@ describe('the end of a training on the page', () => {
     [false, 'not adopted, the AI stays as it was'],
   ])(
     'with a verdict adopted=%s: the network becomes the AI’s only then, and the brain is saved only then',
-    (adopted, word) => {
+    async (adopted, word) => {
       shortMatch();
       const verdict: AdoptionVerdict = { network: 9, heuristic: 11, matches: 20, behind: 3, adopted };
       const played = vi.spyOn(AdoptionDecision.prototype, 'step');
@@ -177,7 +187,7 @@ describe('the end of a training on the page', () => {
       const kept = new NeuralNetwork(210, 8, 15);
       nnState.network = kept;
       GeneticTrainer.startTraining(SMALL);
-      timers.advance(1000);
+      await runOut();
       expect(whileDeciding).toEqual([[true, true]]);
       // one match per turn of the event loop: both sides' twenty
       expect(played).toHaveBeenCalledTimes(40);
@@ -194,16 +204,20 @@ describe('the end of a training on the page', () => {
     },
   );
 
-  it('stopped while the real matches are played, plays no more of them and gives no verdict', () => {
+  it('stopped while the real matches are played, plays no more of them and gives no verdict', async () => {
     shortMatch();
     const played = vi.spyOn(AdoptionDecision.prototype, 'step');
+    let stopped = false;
     setTrainerHooks({
       updateAITrainUI: () => {
-        if (GeneticTrainer._deciding) GeneticTrainer.stopTraining();
+        if (!GeneticTrainer._deciding) return;
+        stopped = true;
+        GeneticTrainer.stopTraining();
       },
     });
     GeneticTrainer.startTraining(SMALL);
-    timers.advance(1000);
+    await runOut();
+    expect(stopped).toBe(true);
     expect(played).not.toHaveBeenCalled();
     expect([GeneticTrainer._deciding, GeneticTrainer.lastVerdict, timers.size]).toEqual([null, null, 0]);
   });

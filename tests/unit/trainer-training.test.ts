@@ -209,8 +209,7 @@ describe('slices and completion', () => {
     expect(nnState.network).toBe(GeneticTrainer.bestNetwork);
     expect(fitnessHistory).toHaveLength(100);
     expect(saves).toBe(1);
-    // one refresh per slice, one when the real matches that judge the network begin, one at the end
-    expect(refreshes).toBe(102);
+    expect(refreshes).toBe(101);
     expect(getLog().at(-1)).toMatch(/NN v3 training complete\. Best fitness: -?\d+\.\d{3} InputSize: 210$/);
     expect(timers.size).toBe(0);
   });
