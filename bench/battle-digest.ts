@@ -3,33 +3,24 @@
  * must keep every result and every draw: `npx tsx bench/battle-digest.ts` prints one line per kind of
  * round and a total. Not a benchmark: it measures no time.
  *
- * - referee: the battle referee's rounds (muted effects, both sides' abilities by the controller) at the
+ * - referee: the battle referee's rounds (nobody watching, both sides' abilities by the controller) at the
  *   referee's 1/20 s step and at 1/60 s;
- * - screen: rounds as the arena sees them (effects on, aged every tick), at 1/60 s and at speed 5's 0.1 s,
- *   with every projectile's trail, every text, particle and ring folded in along the way.
+ * - screen: rounds as the arena sees them (events kept), at 1/60 s and at speed 5's 0.1 s, with every
+ *   projectile's trail and every event folded in along the way.
  */
 import { createHash } from 'node:crypto';
-import { updateEffects } from '../src/battle/effects.ts';
-import { initBattle } from '../src/battle/setup.ts';
-import { updateBat } from '../src/battle/tick.ts';
+import { createBattle } from '../src/battle/battle.ts';
 import {
   currentRandomSource,
+  random,
   resetRandomSource,
   seededRandom,
   setRandomSource,
 } from '../src/platform/random.ts';
-import { isolatedBattle } from '../src/referee/isolation.ts';
-import { restartControllers, virtualPlayer } from '../src/referee/player-side.ts';
+import { freshControllers } from '../src/referee/player-side.ts';
+import { fightRound } from '../src/referee/round.ts';
 import { fightRefereeRound } from '../src/referee/virtual-round.ts';
-import {
-  bStats,
-  G,
-  R,
-  resetAbilities,
-  resetMatchConfig,
-  resetRoundState,
-  resetStats,
-} from '../src/rules/index.ts';
+import { liveRules, resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
 import { scenarios } from './prebattle-builds.ts';
 
 const ROUNDS = 300;
@@ -38,22 +29,37 @@ const SCREEN_ROUNDS = 60;
 function refereeDigest(step: number): string {
   const h = createHash('sha256');
   const pairs = scenarios(ROUNDS, 77);
+  const rules = liveRules();
   for (let i = 0; i < ROUNDS; i++) {
     const pair = pairs[i]!;
     setRandomSource(seededRandom(1000 + i));
-    const line = isolatedBattle(() => {
-      const v = fightRefereeRound(pair.aAcc, pair.pAcc, i % 9, 336, step);
-      return [
-        v,
-        R.bTime,
-        R.P?.hp,
-        R.A?.hp,
-        R.P?.shield,
-        R.A?.mana,
-        JSON.stringify(bStats),
-        currentRandomSource()(),
-      ];
-    });
+    const v = fightRefereeRound(rules, pair.aAcc, pair.pAcc, i % 9, 336, step);
+    // the same round again, for its end state
+    setRandomSource(seededRandom(1000 + i));
+    const c = freshControllers(random);
+    const r = fightRound(
+      {
+        rules,
+        round: i % 9,
+        pAcc: pair.pAcc,
+        aAcc: pair.aAcc,
+        width: 336,
+        random,
+        aiController: c.ai,
+        playerController: c.player,
+      },
+      step,
+    );
+    const line = [
+      v,
+      r.time,
+      r.state.P.hp,
+      r.state.A.hp,
+      r.state.P.shield,
+      r.state.A.mana,
+      JSON.stringify(r.counters),
+      currentRandomSource()(),
+    ];
     h.update(JSON.stringify(line));
   }
   return h.digest('hex').slice(0, 16);
@@ -62,34 +68,36 @@ function refereeDigest(step: number): string {
 function screenDigest(step: number): string {
   const h = createHash('sha256');
   const pairs = scenarios(SCREEN_ROUNDS, 91);
+  const rules = liveRules();
   for (let i = 0; i < SCREEN_ROUNDS; i++) {
     const pair = pairs[i]!;
     const rnd = seededRandom(5000 + i);
-    setRandomSource(rnd);
-    resetRoundState();
-    G.pAcc = pair.pAcc;
-    G.aAcc = pair.aAcc;
-    G.curR = i % 9;
-    R.cW = 336 + 40 * (i % 5);
-    R.cH = Math.round((R.cW * 240) / 400);
-    restartControllers(rnd);
-    initBattle();
-    R.bState = 'fighting';
+    const c = freshControllers(rnd);
+    const battle = createBattle({
+      rules,
+      round: i % 9,
+      pAcc: pair.pAcc,
+      aAcc: pair.aAcc,
+      width: 336 + 40 * (i % 5),
+      random: rnd,
+      aiController: c.ai,
+      playerController: c.player,
+      watched: true,
+    });
+    const st = battle.state;
     let ticks = 0;
-    while (!R.battleEnded && R.bTime < 400) {
-      virtualPlayer.tick(R.P, R.A, step);
-      updateBat(step);
-      if (R.bState === 'fighting') updateEffects(Math.min(step, 0.1));
+    while (st.phase !== 'ended' && st.time < 400) {
+      battle.step(step);
+      const events = battle.drainEvents().map((e) => ({ ...e }));
       if (ticks++ % 7 === 0) {
-        const trails = R.bullets.map((b) => [b.x, b.y, b.vy, b.isPlayer, b.trail.map((p) => [p.x, p.y])]);
-        h.update(JSON.stringify([trails, R.floats, R.particles, R.wallImpacts]));
+        const trails = st.bullets.map((b) => [b.x, b.y, b.vy, b.isPlayer, b.trail.map((p) => [p.x, p.y])]);
+        h.update(JSON.stringify([trails, events]));
       }
     }
-    h.update(JSON.stringify([R.winner, R.bTime, R.P?.hp, R.A?.hp, bStats, rnd()]));
+    h.update(JSON.stringify([st.winner, st.time, st.P.hp, st.A.hp, st.counters, rnd()]));
   }
   return h.digest('hex').slice(0, 16);
 }
-
 resetStats();
 resetAbilities();
 resetMatchConfig();

@@ -6,18 +6,22 @@
 
 import { threadWorkerPool } from '../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../src/ai/network.ts';
-import { setBattleHooks } from '../src/battle/hooks.ts';
-import { initBattle } from '../src/battle/setup.ts';
-import { updateBat } from '../src/battle/tick.ts';
+import { createBattle } from '../src/battle/battle.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import { monotonicMs, resetRandomSource, seededRandom, setRandomSource } from '../src/platform/index.ts';
 import { type RandomSource, random } from '../src/platform/random.ts';
 import { runHeadlessRound } from '../src/referee/index.ts';
-import { isolatedBattle } from '../src/referee/isolation.ts';
-import { restartControllers, virtualPlayer } from '../src/referee/player-side.ts';
+import { freshControllers } from '../src/referee/player-side.ts';
 import { REFEREE_STEP } from '../src/referee/round.ts';
 import { fightRefereeRound } from '../src/referee/virtual-round.ts';
-import { type Allocation, G, R, resetAbilities, resetMatchConfig, resetStats } from '../src/rules/index.ts';
+import {
+  type Allocation,
+  liveRules,
+  type Rules,
+  resetAbilities,
+  resetMatchConfig,
+  resetStats,
+} from '../src/rules/index.ts';
 import type { Fighter } from '../src/rules/types.ts';
 import { type BattleReferee, playBattleMatch } from '../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender, planSpender } from '../src/training/battle-opponents.ts';
@@ -46,8 +50,8 @@ function headlessRounds(budgetMs: number): BenchResult[] {
   while (elapsed < budgetMs) {
     const r = runHeadlessRound({ seed: 1000 + rounds, pAcc: GUNNER, aAcc: TANK, step: STEP });
     rounds++;
-    ticks += Math.round(r.bTime / STEP);
-    gameSeconds += r.bTime;
+    ticks += Math.round(r.time / STEP);
+    gameSeconds += r.time;
     elapsed = monotonicMs() - t0;
   }
   const tickMs = elapsed / ticks;
@@ -75,49 +79,48 @@ interface Census {
 }
 
 /** The referee's rounds, counted tick by tick (the same set-up and draws as fightRefereeRound). */
-function census(pairs: readonly RefereeRound[], step: number): Census[] {
-  const shots: [number, number] = [0, 0];
-  return isolatedBattle(() => {
-    setBattleHooks({ onShot: (fromPlayer) => shots[fromPlayer ? 0 : 1]++ });
-    return pairs.map((pair, i) => {
-      shots[0] = 0;
-      shots[1] = 0;
-      setRandomSource(seededRandom(1 + i));
-      G.pAcc = pair.pAcc;
-      G.aAcc = pair.aAcc;
-      G.curR = pair.r;
-      R.cW = 336;
-      R.cH = 202;
-      restartControllers(random);
-      initBattle();
-      R.bState = 'fighting';
-      let ticks = 0;
-      let moves = 0;
-      const subSteps = step <= 0.06 ? 1 : Math.ceil(step / 0.04);
-      while (!R.battleEnded && R.bTime < 240) {
-        virtualPlayer.tick(R.P, R.A, step);
-        updateBat(step);
-        ticks++;
-        moves += R.bullets.length * subSteps;
-      }
-      R.bullets.length = 0;
-      return { ticks, moves, shots: [shots[0], shots[1]], p: { ...R.P! }, a: { ...R.A! } };
+function census(pairs: readonly RefereeRound[], step: number, rules: Rules): Census[] {
+  return pairs.map((pair, i) => {
+    const shots: [number, number] = [0, 0];
+    setRandomSource(seededRandom(1 + i));
+    const c = freshControllers(random);
+    const battle = createBattle({
+      rules,
+      round: pair.r,
+      pAcc: pair.pAcc,
+      aAcc: pair.aAcc,
+      width: 336,
+      random,
+      aiController: c.ai,
+      playerController: c.player,
+      watched: true,
     });
+    const st = battle.state;
+    const p = { ...st.P };
+    const a = { ...st.A };
+    let ticks = 0;
+    let moves = 0;
+    const subSteps = step <= 0.06 ? 1 : Math.ceil(step / 0.04);
+    while (st.phase !== 'ended' && st.time < 240) {
+      battle.step(step);
+      for (const e of battle.drainEvents()) if (e.kind === 'shot') shots[e.byPlayer ? 0 : 1]++;
+      ticks++;
+      moves += st.bullets.length * subSteps;
+    }
+    return { ticks, moves, shots, p, a };
   });
 }
 
 /** µs per referee round over all pairs, best of `reps`. */
-function timeReferee(pairs: readonly RefereeRound[], step: number, reps: number): number {
+function timeReferee(pairs: readonly RefereeRound[], step: number, reps: number, rules: Rules): number {
   let best = Number.POSITIVE_INFINITY;
   for (let rep = 0; rep < reps; rep++) {
     const t0 = monotonicMs();
-    isolatedBattle(() => {
-      for (let i = 0; i < pairs.length; i++) {
-        const pair = pairs[i]!;
-        setRandomSource(seededRandom(1 + i));
-        fightRefereeRound(pair.aAcc, pair.pAcc, pair.r, 336, step);
-      }
-    });
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i]!;
+      setRandomSource(seededRandom(1 + i));
+      fightRefereeRound(rules, pair.aAcc, pair.pAcc, pair.r, 336, step);
+    }
     best = Math.min(best, monotonicMs() - t0);
   }
   return (best * 1000) / pairs.length;
@@ -257,37 +260,36 @@ function timeBare(rounds: readonly Census[], step: number, reps: number): { us: 
  * The rounds of a default battle-referee training's virtual matches: fresh networks against the
  * opponents the trainer turns through (plans, the heuristic AI, random), each round's two builds kept.
  */
-function trainingRounds(): RefereeRound[] {
+function trainingRounds(rules: Rules): RefereeRound[] {
   const out: RefereeRound[] = [];
   const keep: BattleReferee = (accA, accB, r) => {
     out.push({ aAcc: { ...accA }, pAcc: { ...accB }, r });
-    return fightRefereeRound(accA, accB, r, 336);
+    return fightRefereeRound(rules, accA, accB, r, 336);
   };
   setRandomSource(seededRandom(4));
   resetNormalDraw();
-  isolatedBattle(() => {
-    for (let n = 0; out.length < PAIRS; n++) {
-      const net = new NeuralNetwork(210, 32, 15);
-      const turn = n % 3;
-      const spender = turn === 0 ? planSpender(drawPlan()) : turn === 1 ? heuristicSpender : null;
-      playBattleMatch(net, { spender, best: null, style: 'random' }, keep);
-    }
-  });
+  for (let n = 0; out.length < PAIRS; n++) {
+    const net = new NeuralNetwork(210, 32, 15);
+    const turn = n % 3;
+    const spender = turn === 0 ? planSpender(drawPlan()) : turn === 1 ? heuristicSpender : null;
+    playBattleMatch(net, { spender, best: null, style: 'random' }, keep);
+  }
   return out.slice(0, PAIRS);
 }
 
 function refereeAgainstBare(pairs: readonly RefereeRound[], step: number, label: string): BenchResult[] {
-  const rounds = census(pairs, step);
+  const rules = liveRules();
+  const rounds = census(pairs, step, rules);
   const ticks = rounds.reduce((a, c) => a + c.ticks, 0) / rounds.length;
   const moves = rounds.reduce((a, c) => a + c.moves, 0) / rounds.length;
   // warm both, then alternate a few times and keep each side's best
-  timeReferee(pairs, step, 3);
+  timeReferee(pairs, step, 3, rules);
   timeBare(rounds, step, 3);
   let real = Number.POSITIVE_INFINITY;
   let bare = Number.POSITIVE_INFINITY;
   let bareMovesPerRound = 0;
   for (let k = 0; k < 3; k++) {
-    real = Math.min(real, timeReferee(pairs, step, 3));
+    real = Math.min(real, timeReferee(pairs, step, 3, rules));
     const b = timeBare(rounds, step, 3);
     bare = Math.min(bare, b.us);
     bareMovesPerRound = b.moves;
@@ -313,8 +315,9 @@ export function profileReferee(reps: number): void {
   resetAbilities();
   resetMatchConfig();
   installTrainer();
-  const pairs = trainingRounds();
-  for (let k = 0; k < reps; k++) timeReferee(pairs, REFEREE_STEP, 1);
+  const rules = liveRules();
+  const pairs = trainingRounds(rules);
+  for (let k = 0; k < reps; k++) timeReferee(pairs, REFEREE_STEP, 1, rules);
   resetRandomSource();
 }
 
@@ -324,7 +327,7 @@ export async function run(budgetMs = 2000): Promise<BenchResult[]> {
   resetMatchConfig();
   installTrainer();
   const out = headlessRounds(budgetMs);
-  const pairs = trainingRounds();
+  const pairs = trainingRounds(liveRules());
   out.push(...refereeAgainstBare(pairs, REFEREE_STEP, '1/20 s'));
   out.push(...refereeAgainstBare(pairs, 1 / 60, '1/60 s'));
   resetRandomSource();

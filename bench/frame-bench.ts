@@ -3,16 +3,7 @@
  * Built only by bench/vite.bench.config.ts; the shipped game never carries it.
  */
 import '../src/ui/base.css';
-import {
-  addExplosionParticles,
-  addFloat,
-  initBattle,
-  setBattleHooks,
-  startFight,
-  stopLoop,
-  updateBat,
-  updateEffects,
-} from '../src/battle/index.ts';
+import { type Battle, createBattle } from '../src/battle/battle.ts';
 import { GlobalHistoryManager } from '../src/history/index.ts';
 import {
   resetClock,
@@ -24,18 +15,26 @@ import {
 import { spawnScoreWorker } from '../src/platform/score-workers.ts';
 import { workerPoolOf } from '../src/platform/worker-pool.ts';
 import * as r from '../src/render/arena-view.ts';
+import {
+  addExplosionParticles,
+  addFloat,
+  effects,
+  showBattleEvents,
+  updateEffects,
+} from '../src/render/effects.ts';
+import { frameDriver, stopFrameDriver } from '../src/render/frame-driver.ts';
 import { renderFrame, setupCvs } from '../src/render/index.ts';
 import {
   type Allocation,
   computeSettingsHash,
   DOUBLE_DAMAGE,
-  G,
   HEAL,
-  R,
+  liveRules,
   resetAbilities,
   resetMatchConfig,
   resetStats,
   WALL,
+  withRules,
 } from '../src/rules/index.ts';
 import { DEFAULT_TRAINING_PARAMS, GeneticTrainer, installTrainer } from '../src/training/trainer.ts';
 import { fullGroup } from './history-fixture.ts';
@@ -68,9 +67,13 @@ function nextFrame(): Promise<void> {
 }
 
 /** Keeps wall, heal and double damage running on both sides and the fighters standing. */
+let battle: Battle | null = null;
+
 function keepBusy(): void {
-  for (const f of [R.P, R.A]) {
-    if (!f) continue;
+  if (!battle) return;
+  const p = battle.state.P;
+  const a = battle.state.A;
+  for (const f of [p, a]) {
     f.abActive[WALL] = 5;
     f.abActive[HEAL] = 5;
     f.abActive[DOUBLE_DAMAGE] = 5;
@@ -78,12 +81,10 @@ function keepBusy(): void {
     f.hp = Math.max(f.hp, f.maxHp * 0.5);
   }
   // the busiest effect lists a round can hold: 30 floating texts, 100 particles
-  const p = R.P;
-  const a = R.A;
-  if (!p || !a) return;
-  while (R.floats.length < 30) addFloat(a.x, a.y, '-123', '#ffcc00', 12 + (R.floats.length % 3) * 2);
-  while (R.particles.length < 100) addExplosionParticles(a.x - a.size, a.y, 5);
-  if (R.particles.length > 100) R.particles.length = 100;
+  const { floats, particles } = effects;
+  while (floats.length < 30) addFloat(a.x, a.y, '-123', '#ffcc00', 12 + (floats.length % 3) * 2);
+  while (particles.length < 100) addExplosionParticles(a.x - a.size, a.y, 5);
+  if (particles.length > 100) particles.length = 100;
 }
 
 function ms(list: number[], q: number): number {
@@ -95,23 +96,27 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
   resetStats();
   resetAbilities();
   resetMatchConfig();
-  setRandomSource(seededRandom(11));
-  G.rtR = [0];
-  G.curR = 0;
-  G.pAcc = { ...GUN };
-  G.aAcc = { ...GUN };
-  setBattleHooks({ setupCvs, renderFrame });
-  initBattle();
+  const b = createBattle({
+    // a round without a time limit
+    rules: withRules(liveRules(), { rtR: [0] }),
+    round: 0,
+    pAcc: { ...GUN },
+    aAcc: { ...GUN },
+    width: 336,
+    seed: 11,
+    watched: true,
+  });
+  battle = b;
+  setupCvs(b);
   // the surface is laid out two frames after the set-up; then the game's own driver is stopped
   for (let i = 0; i < 4; i++) await nextFrame();
-  stopLoop();
-  for (const f of [R.P, R.A]) {
-    if (!f) continue;
+  stopFrameDriver();
+  for (const f of [b.state.P, b.state.A]) {
     f.maxHp = 1e9;
     f.hp = 1e9;
   }
-  startFight();
-  R.gameSpeed = SPEED;
+  b.start();
+  frameDriver.speed = SPEED;
   const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
   const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;
   const out: FrameFigures = {
@@ -122,8 +127,8 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
     bullets: 0,
     floats: 0,
     particles: 0,
-    cW: R.cW,
-    dpr: R.dpr,
+    cW: b.state.width,
+    dpr: window.devicePixelRatio || 1,
   };
   // the pulsing glows read the wall clock: a steady 60 frames per second makes every run draw the same frames
   let now = 1_000_000;
@@ -132,10 +137,11 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
     now += FRAME_S * 1000;
     keepBusy();
     const t0 = performance.now();
-    updateBat(FRAME_S * SPEED);
+    b.step(FRAME_S * SPEED);
+    showBattleEvents(b.drainEvents());
     updateEffects(FRAME_S);
     const t1 = performance.now();
-    renderFrame();
+    renderFrame(b);
     // canvas commands are recorded and rasterised later: reading a pixel makes the frame's drawing happen now
     ctx.getImageData(0, 0, 1, 1);
     const t2 = performance.now();
@@ -143,9 +149,9 @@ async function arenaFrames(frames: number, warm: number): Promise<FrameFigures> 
       out.tick.push(t1 - t0);
       out.draw.push(t2 - t1);
       out.total.push(t2 - t0);
-      out.bullets += R.bullets.length / frames;
-      out.floats += R.floats.length / frames;
-      out.particles += R.particles.length / frames;
+      out.bullets += b.state.bullets.length / frames;
+      out.floats += effects.floats.length / frames;
+      out.particles += effects.particles.length / frames;
     }
     if (i % 20 === 0) await nextFrame();
   }
@@ -183,18 +189,19 @@ function trainingSlices(fullHistory: boolean, slices: number, warm: number): num
 /** Per-layer drawing cost of the busiest frame, each layer flushed to pixels on its own. */
 async function layerCosts(frames: number): Promise<Record<string, number>> {
   await arenaFrames(10, 60);
+  const b = battle as Battle;
   const cvs = document.getElementById('bat-canvas') as HTMLCanvasElement;
   const ctx = cvs.getContext('2d') as CanvasRenderingContext2D;
   const layers: Record<string, () => void> = {
     flushOnly: () => {},
     backdrop: () => r.drawBackdrop(),
     fighters: () => {
-      r.drawFighter(R.P);
-      r.drawFighter(R.A);
+      r.drawFighter(b.state.P);
+      r.drawFighter(b.state.A);
     },
     abilities: () => {
-      r.drawAbilityEffects(R.P);
-      r.drawAbilityEffects(R.A);
+      r.drawAbilityEffects(b.state.P);
+      r.drawAbilityEffects(b.state.A);
     },
     bullets: () => r.drawBullets(),
     wallImpacts: () => r.drawWallImpacts(),
@@ -205,7 +212,8 @@ async function layerCosts(frames: number): Promise<Record<string, number>> {
   const sums: Record<string, number[]> = {};
   for (let i = 0; i < frames; i++) {
     keepBusy();
-    updateBat(FRAME_S * SPEED);
+    b.step(FRAME_S * SPEED);
+    showBattleEvents(b.drainEvents());
     updateEffects(FRAME_S);
     for (const [name, fn] of Object.entries(layers)) {
       const t0 = performance.now();
@@ -281,7 +289,7 @@ const handle = {
   trainingSlices,
   quantile: ms,
   /** For experiments from the console. */
-  R,
+  battle: () => battle,
   canvas: () => document.getElementById('bat-canvas') as HTMLCanvasElement,
 };
 

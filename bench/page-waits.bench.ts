@@ -6,7 +6,7 @@
  * "Прогноз" training (its panel refresh, the brain's file and backup) at 6× with no history and with
  * the 100 matches play keeps, and at 4× with 10,000 matches stored. Builds the game into a temporary folder (or measures the build in PAGE_WAITS_DIST) and
  * serves it on a free loopback port. PAGE_WAITS_CASES=training-end (a comma list of preparation,
- * training, training-end) runs only those.
+ * planning, training, training-end) runs only those.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -165,7 +165,21 @@ async function training(
   ];
 }
 
-async function preparation(browser: Browser, url: string, runs: number): Promise<(BenchResult | string)[]> {
+/** What waits between "Готов" and "▶ Старт": the default preparation, the AI's plan of the round, or both. */
+interface Waiting {
+  prebattle: boolean;
+  planning: boolean;
+  label: string;
+}
+
+const WITH_PREPARATION: Waiting = { prebattle: true, planning: false, label: 'default preparation' };
+
+async function preparation(
+  browser: Browser,
+  url: string,
+  runs: number,
+  waiting: Waiting = WITH_PREPARATION,
+): Promise<(BenchResult | string)[]> {
   const waits: number[] = [];
   const longest: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -175,7 +189,8 @@ async function preparation(browser: Browser, url: string, runs: number): Promise
     await mana.fill('100');
     await mana.press('Enter');
     await page.locator('#subtab-ai').click();
-    await page.locator('#chk-prebattle').check();
+    if (waiting.prebattle) await page.locator('#chk-prebattle').check();
+    if (waiting.planning) await page.locator('#inp-ai-plans').check();
     await page.locator('#btn-settings-next').click();
     await page.locator('#s-upg').waitFor();
     for (let k = 0; k < 3; k++) await page.locator('#upg-plus10-damage').click();
@@ -189,6 +204,15 @@ async function preparation(browser: Browser, url: string, runs: number): Promise
         { capture: true },
       );
       const start = document.getElementById('btn-start') as HTMLButtonElement;
+      const steps: [number, string][] = [];
+      (w as unknown as { __steps: typeof steps }).__steps = steps;
+      const text = document.getElementById('bat-prebattle-text');
+      if (text)
+        new MutationObserver(() => steps.push([performance.now(), text.textContent ?? ''])).observe(text, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
       let seenWaiting = false;
       new MutationObserver(() => {
         if (start.disabled) seenWaiting = true;
@@ -207,12 +231,19 @@ async function preparation(browser: Browser, url: string, runs: number): Promise
     );
     const f = await figures(page);
     waits.push((f.marks.start ?? 0) - (f.marks.ready ?? 0));
+    if (process.env.PAGE_WAITS_DETAIL) {
+      const steps = await page.evaluate(() => (window as unknown as { __steps: [number, string][] }).__steps);
+      const t0 = f.marks.ready ?? 0;
+      console.log(
+        `  ${waiting.label}: ${steps.map(([t, x]) => `${(t - t0).toFixed(0)} ms ${x}`).join('; ')}`,
+      );
+    }
     longest.push(Math.max(0, ...f.longTasks));
     await page.context().close();
   }
   return [
     {
-      name: `"Готов" to a ready "▶ Старт", default preparation at ${THROTTLE}× (median of ${runs})`,
+      name: `"Готов" to a ready "▶ Старт", ${waiting.label} at ${THROTTLE}× (median of ${runs})`,
       value: median(waits),
       unit: 'ms',
     },
@@ -324,9 +355,25 @@ export async function withBuiltGame(
 
 export function run(): Promise<(BenchResult | string)[]> {
   return withBuiltGame('page', async (browser, url) => {
-    const cases = (process.env.PAGE_WAITS_CASES ?? 'preparation,training,training-end').split(',');
+    const cases = (process.env.PAGE_WAITS_CASES ?? 'preparation,planning,training,training-end').split(',');
     const out: (BenchResult | string)[] = [];
     if (cases.includes('preparation')) out.push(...(await preparation(browser, url, 5)));
+    if (cases.includes('planning')) {
+      out.push(
+        ...(await preparation(browser, url, 5, {
+          prebattle: false,
+          planning: true,
+          label: 'the AI planning its round',
+        })),
+      );
+      out.push(
+        ...(await preparation(browser, url, 5, {
+          prebattle: true,
+          planning: true,
+          label: 'the AI planning its round, then the default preparation',
+        })),
+      );
+    }
     if (cases.includes('training')) {
       out.push(...(await training(browser, url, 'default')));
       out.push(...(await training(browser, url, 'largest (10 epochs)', LARGEST)));

@@ -1,8 +1,6 @@
 /** `npm run sim`: whole matches with the real battle engine and match rules, and their win rates. */
 import { pathToFileURL } from 'node:url';
 import { BattlePredictor, fineTuning, type NeuralNetwork } from '../src/ai/index.ts';
-import { HEADLESS_WIDTH } from '../src/battle/fighters.ts';
-import { resetBattleHooks, setBattleHooks } from '../src/battle/hooks.ts';
 import { handleBrainFileLoad } from '../src/brain/index.ts';
 import type { MatchWinner } from '../src/history/index.ts';
 import {
@@ -18,9 +16,10 @@ import {
   startMatch,
 } from '../src/match/lifecycle.ts';
 import { resetMatchView } from '../src/match/match-view-port.ts';
+import { currentBattle, setPlayerController } from '../src/match/session.ts';
 import type { ManualTimers } from '../src/platform/timers.ts';
-import { DEFAULT_STEP, playScreenFree, REPLAY_LIMIT, runCurrentRoundHeadless } from '../src/referee/index.ts';
-import { DEFAULT_RTR, G, R } from '../src/rules/index.ts';
+import { DEFAULT_STEP, fightBattle, playScreenFree, REPLAY_LIMIT } from '../src/referee/index.ts';
+import { DEFAULT_RTR, G } from '../src/rules/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import {
   applySettingsText,
@@ -65,6 +64,11 @@ export const SIM_FLAGS: FlagTable = {
     values: ['on', 'off'],
     help: "on: the AI's network fine-tunes after every decided round, as in the game (default); off: never",
   },
+  planning: {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: "on: the AI plans every round in headless rounds against the player's build (default: as --settings says, else off)",
+  },
 };
 
 const DEFAULT_MATCHES = 100;
@@ -100,16 +104,15 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
       G.pRnd = player.decide().rnd;
       // the game's flow commits both sides, and its round end settles the round
       proceedToBattle();
-      const verdict =
-        R.P && R.A ? BattlePredictor.predictSimple(R.P, R.A, G.rtR[G.curR] ?? DEFAULT_RTR) : 'draw';
+      const battle = currentBattle();
+      if (!battle) return 'draw';
+      const { P, A } = battle.state;
+      const verdict = BattlePredictor.predictSimple(P, A, G.rtR[G.curR] ?? DEFAULT_RTR);
       player.newRound();
-      runCurrentRoundHeadless(DEFAULT_STEP, player.inBattle());
-      // a round without a time limit that nobody can win: the guard gave up, so it counts as drawn
-      if (!R.battleEnded) {
-        R.winner = 'draw';
-        endBattle();
-      }
-      const w = R.winner;
+      fightBattle(battle, DEFAULT_STEP);
+      // a round without a time limit that nobody can win: the guard gave up, and the round end counts it drawn
+      endBattle();
+      const w = battle.state.winner;
       if (w !== 'player' && w !== 'ai') {
         tally.drawnRounds++;
         return 'draw';
@@ -128,7 +131,8 @@ function playMatch(player: PlayerSide, timers: ManualTimers, tally: SimTally): O
       endMatchDrawn();
     },
     decided(w) {
-      player.learn(w);
+      const battle = currentBattle();
+      if (battle) player.learn(w, battle.state);
       const who = pendingMatchEnd();
       if (who === null) backToUpgrade();
       return who;
@@ -175,6 +179,8 @@ export interface SimRun {
   style: PlayerStyle | null;
   /** false: the game's "Дообучение после раунда" switched off, the AI's network never changes (default true). */
   fineTune?: boolean;
+  /** The AI plans its rounds (undefined: as the settings say). */
+  planning?: boolean;
 }
 
 export interface SimResult {
@@ -182,23 +188,25 @@ export interface SimResult {
   /** The match rules the run was played under. */
   totalR: number;
   winR: number;
+  /** The AI planned its rounds. */
+  planning: boolean;
 }
 
 /** Plays a run of matches in a fresh headless game and puts the platform back afterwards. */
 export async function runSim(run: SimRun): Promise<SimResult> {
   const session = beginHeadless(run.seed);
   resetMatchView();
-  setBattleHooks({ endBattle });
   try {
     if (run.settings) applySettingsText(run.settings.text, run.settings.path);
+    if (run.planning !== undefined) G.aiPlansRounds = run.planning;
     // the AI's brain goes in the way "Загрузить мозг ИИ" puts it in, history it carries included
     if (run.ai === 'network' && run.brain && !(await handleBrainFileLoad(run.brain.text))) {
       throw new CliError(`brain file "${run.brain.path}": ${session.dialogs.alerts.at(-1) ?? 'refused'}`);
     }
-    R.cW = HEADLESS_WIDTH;
     resetAndReturnToSettings();
     const playerNet = run.player === 'network' ? (run.brain?.network ?? null) : null;
     const player = new PlayerSide(run.player, playerNet, run.playerAbilities, run.style);
+    setPlayerController(player.inBattle()?.controller ?? null);
     const tally: SimTally = {
       matches: run.matches,
       player: 0,
@@ -218,11 +226,11 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       tally[who]++;
       tally.byMatch += MATCH_LETTER[who];
     }
-    return { tally, totalR: G.totalR, winR: G.winR };
+    return { tally, totalR: G.totalR, winR: G.winR, planning: G.aiPlansRounds };
   } finally {
     fineTuning.on = true;
     resetAndReturnToSettings();
-    resetBattleHooks();
+    setPlayerController(null);
     session.end();
   }
 }
@@ -242,6 +250,11 @@ export function readRunFiles(
     brain = { text, network: readBrainText(text, brainPath), path: brainPath };
   }
   return { settings, brain };
+}
+
+/** `--planning on|off` as a run's field; absent, the settings decide. */
+export function planningFlag(v: unknown): Pick<SimRun, 'planning'> {
+  return v === 'on' ? { planning: true } : v === 'off' ? { planning: false } : {};
 }
 
 /** A style file read and checked. */
@@ -269,7 +282,7 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
     // checked before anything runs, so a bad file changes nothing and says why
     const files = readRunFiles(io, flags.settings as string | undefined, brainPath);
     const style = stylePath ? readStyleFile(io, 'style', stylePath) : null;
-    const { tally, totalR, winR } = await runSim({
+    const { tally, totalR, winR, planning } = await runSim({
       matches,
       seed: flags.seed as number | undefined,
       ...files,
@@ -278,10 +291,12 @@ export async function simMain(argv: readonly string[], io: ToolIO = nodeIO()): P
       playerAbilities: flags['player-abilities'] !== 'none',
       style,
       fineTune: flags['fine-tune'] !== 'off',
+      ...planningFlag(flags.planning),
     });
     const who = style ? `style "${style.name}"` : playerMind;
     const title =
-      `${matches} matches, player ${who} vs AI ${aiMind}, ${totalR} rounds / ${winR} to win, ` +
+      `${matches} matches, player ${who} vs AI ${aiMind}${planning ? ' planning its rounds' : ''}, ` +
+      `${totalR} rounds / ${winR} to win, ` +
       `seed ${flags.seed ?? 'none'}`;
     io.out(formatTally(tally, title));
   });

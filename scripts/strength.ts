@@ -8,7 +8,7 @@ import { REPLAY_LIMIT } from '../src/referee/index.ts';
 import { CliError, type FlagTable, HELP, MAX_SEED, parseFlags, usage } from './cli/args.ts';
 import { nodeIO, runTool, type ToolIO } from './cli/headless-game.ts';
 import type { PlayerStyle } from './cli/player-style.ts';
-import { readRunFiles, readStyleFile, runSim, type SimRun, type SimTally } from './sim.ts';
+import { planningFlag, readRunFiles, readStyleFile, runSim, type SimRun, type SimTally } from './sim.ts';
 
 /** The example styles shipped with the game's tools. */
 export const STYLES_DIR = fileURLToPath(new URL('../styles', import.meta.url));
@@ -39,6 +39,11 @@ export const STRENGTH_FLAGS: FlagTable = {
     help:
       'on: the brain fine-tunes after every decided round, as in the game (default); off: it never ' +
       'changes, as with "Дообучение после раунда" switched off',
+  },
+  planning: {
+    kind: 'choice',
+    values: ['on', 'off'],
+    help: "on: the AI plans every round in headless rounds against the player's build (default: as --settings says, else off)",
   },
 };
 
@@ -115,20 +120,24 @@ export async function strengthMain(argv: readonly string[], io: ToolIO = nodeIO(
       player: 'style',
       playerAbilities: true,
       fineTune: flags['fine-tune'] !== 'off',
+      ...planningFlag(flags.planning),
     };
     const rows: string[][] = [];
     let rules = '';
+    let planning = false;
     for (const style of styles) {
       const heuristic = await runSim({ ...base, ai: 'heuristic', style });
       const brain = files.brain ? (await runSim({ ...base, ai: 'network', style })).tally : null;
       rules = `${heuristic.totalR} rounds / ${heuristic.winR} to win`;
+      planning = heuristic.planning;
       rows.push([style.name, ...cells(heuristic.tally), ...cells(brain)]);
     }
     const head = ['Style', 'Heuristic AI wins', 'drawn', 'rounds AI:player', 'predictor'];
     head.push('Brain wins', 'drawn', 'rounds AI:player', 'predictor');
     io.out(
       `Strength: ${matches} matches per style and AI, ${rules}, seed ${seed ?? 'none'}, ` +
-        `brain ${brainPath ?? 'none'}${flags['fine-tune'] === 'off' ? ' (not fine-tuned)' : ''}\n\n` +
+        `brain ${brainPath ?? 'none'}${flags['fine-tune'] === 'off' ? ' (not fine-tuned)' : ''}` +
+        `${planning ? ', the AI plans its rounds' : ''}\n\n` +
         markdownTable(head, rows) +
         '\n',
     );

@@ -17,16 +17,17 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { type NeuralNetwork, setLearningHooks } from '../../src/ai/index.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { abilityThreshold, aiAbility } from '../../src/battle/abilities.ts';
+import { abilityThreshold } from '../../src/battle/abilities.ts';
 import { MSG_BRAIN_ERROR, parseBrainRecord, refusalMessage } from '../../src/brain/index.ts';
 import { GlobalHistoryManager, parseGlobalHistoryText } from '../../src/history/global-history.ts';
+import { aiController } from '../../src/match/session.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { RecordingDialogs, setDialogs } from '../../src/platform/dialogs.ts';
 import { jsonFailureWords } from '../../src/platform/error-words.ts';
 import { type FileService, MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { type KeyValueStore, MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, type ObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
-import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+import { random, resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { installSettings, readSettingsText } from '../../src/settings/settings-file.ts';
 import { GeneticTrainer, installTrainer } from '../../src/training/index.ts';
@@ -290,7 +291,7 @@ export function beginHeadless(seed: number | undefined): HeadlessSession {
   resetGameState();
   installTrainer();
   // the ability controller's pause carries over between rounds; a run starts it from its own source
-  aiAbility.aiAbilityThreshold = abilityThreshold();
+  aiController().aiAbilityThreshold = abilityThreshold(random);
 
   return {
     timers,

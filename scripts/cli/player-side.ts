@@ -11,8 +11,10 @@ import {
   type NeuralNetwork,
 } from '../../src/ai/index.ts';
 import { abilityThreshold } from '../../src/battle/abilities.ts';
+import type { BattleState } from '../../src/battle/fight.ts';
+import { random } from '../../src/platform/random.ts';
 import { PlayerAbilities } from '../../src/referee/player-side.ts';
-import { type Allocation, bStats, G, R, type Side } from '../../src/rules/index.ts';
+import { type Allocation, G, type Side } from '../../src/rules/index.ts';
 import { type PlayerStyle, styleAllocation } from './player-style.ts';
 
 export type SideMind = 'heuristic' | 'network';
@@ -23,7 +25,7 @@ export class PlayerSide {
   /** The player's own strategic hints, left by its last decided round. */
   private readonly hints: Allocation = {};
   /** The player's own ability controller; like the AI's, its pause carries over between rounds. */
-  readonly abilities = new PlayerAbilities(abilityThreshold());
+  readonly abilities = new PlayerAbilities(abilityThreshold(random));
 
   /**
    * `network` is the player's own copy: it is never fine-tuned, only the AI's network learns. Without
@@ -70,18 +72,16 @@ export class PlayerSide {
   }
 
   /** After a decided round: the hints the AI would draw from it had it played the player's side. */
-  learn(winner: Side): void {
-    const P = R.P;
-    const A = R.A;
-    if (!P || !A) return;
+  learn(winner: Side, round: Pick<BattleState, 'P' | 'A' | 'counters'>): void {
+    const { P, A, counters } = round;
     analyzeRound(
       {
         won: winner === 'player',
         self: P,
         opponent: A,
-        dealt: bStats.pDmg,
-        taken: bStats.aDmg,
-        takenCrit: bStats.aCritDmg,
+        dealt: counters.pDmg,
+        taken: counters.aDmg,
+        takenCrit: counters.aCritDmg,
       },
       this.hints,
     );

@@ -14,9 +14,8 @@ import { currentRandomSource, seededRandom, setRandomSource } from '../platform/
 import { sliceClock } from '../platform/slices.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
 import { SupersededError, type WorkerPool } from '../platform/worker-pool.ts';
-import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound } from '../referee/virtual-round.ts';
-import { gameLog } from '../rules/index.ts';
+import { gameLog, liveRules } from '../rules/index.ts';
 import { playBattleMatch } from '../training/battle-match.ts';
 import { copyInto } from '../training/genetics.ts';
 import { networkReferee } from '../training/network-referee.ts';
@@ -128,14 +127,13 @@ export function battleTestMatch(net: NeuralNetwork, style: string, width: number
   const normal = keptNormalDraw();
   holdStatTable();
   try {
-    return isolatedBattle(() => {
-      work = copyInto(net, work ?? undefined);
-      pinInputWeights(work);
-      setRandomSource(seededRandom(taskSeed(TEST_SEED, index)));
-      resetNormalDraw();
-      const opponent = { spender: null, best: style === 'best' ? net : null, style };
-      return playBattleMatch(work, opponent, (accA, accB, r) => fightRefereeRound(accA, accB, r, width));
-    });
+    work = copyInto(net, work ?? undefined);
+    pinInputWeights(work);
+    setRandomSource(seededRandom(taskSeed(TEST_SEED, index)));
+    resetNormalDraw();
+    const opponent = { spender: null, best: style === 'best' ? net : null, style };
+    const rules = liveRules();
+    return playBattleMatch(work, opponent, (accA, accB, r) => fightRefereeRound(rules, accA, accB, r, width));
   } finally {
     pinInputWeights(null);
     releaseStatTable();

@@ -5,7 +5,10 @@
  * Its weights live in one flat list (the genome the pre-battle evolution breeds).
  */
 import { type AbilityChooser, canUseAbility } from '../battle/abilities.ts';
-import { ABILITIES, DOUBLE_DAMAGE, type Fighter, getRoundTime, HEAL, R, WALL } from '../rules/index.ts';
+import type { BattleState } from '../battle/fight.ts';
+import { type AbilityRecord, DOUBLE_DAMAGE, type Fighter, HEAL, WALL } from '../rules/index.ts';
+
+type Catalogue = readonly Readonly<AbilityRecord>[];
 
 /** 3 fractions and 3 usable and 3 running flags per side, then the round's clock. */
 export const TACTIC_INPUTS = 19;
@@ -25,15 +28,15 @@ function frac(v: number, max: number): number {
 }
 
 /** The share of an effect still to run, 0 when none runs. */
-function running(f: Fighter, i: number): number {
+function running(abilities: Catalogue, f: Fighter, i: number): number {
   const left = f.abActive[i] ?? 0;
   if (left <= 0) return 0;
-  const d = ABILITIES[i]?.baseDuration ?? 0;
+  const d = abilities[i]?.baseDuration ?? 0;
   return d > 0 ? Math.min(1, left / d) : 1;
 }
 
 /** Writes one side's nine inputs from `at`. */
-function writeSide(x: Float64Array, at: number, f: Fighter | null): void {
+function writeSide(x: Float64Array, at: number, f: Fighter | null, abilities: Catalogue): void {
   if (!f) {
     x.fill(0, at, at + 9);
     return;
@@ -41,20 +44,29 @@ function writeSide(x: Float64Array, at: number, f: Fighter | null): void {
   x[at] = frac(f.hp, f.maxHp);
   x[at + 1] = frac(f.shield, f.maxShield);
   x[at + 2] = frac(f.mana, f.maxMana);
-  x[at + 3] = canUseAbility(f, WALL) ? 1 : 0;
-  x[at + 4] = canUseAbility(f, HEAL) ? 1 : 0;
-  x[at + 5] = canUseAbility(f, DOUBLE_DAMAGE) ? 1 : 0;
-  x[at + 6] = running(f, WALL);
-  x[at + 7] = running(f, HEAL);
-  x[at + 8] = running(f, DOUBLE_DAMAGE);
+  x[at + 3] = canUseAbility(abilities, f, WALL) ? 1 : 0;
+  x[at + 4] = canUseAbility(abilities, f, HEAL) ? 1 : 0;
+  x[at + 5] = canUseAbility(abilities, f, DOUBLE_DAMAGE) ? 1 : 0;
+  x[at + 6] = running(abilities, f, WALL);
+  x[at + 7] = running(abilities, f, HEAL);
+  x[at + 8] = running(abilities, f, DOUBLE_DAMAGE);
 }
 
-/** The tactic's inputs for the AI's fighter `ai` against `player`, written into `x`. */
-export function writeTacticInput(x: Float64Array, ai: Fighter, player: Fighter | null): Float64Array {
-  writeSide(x, 0, ai);
-  writeSide(x, 9, player);
-  const limit = getRoundTime();
-  x[18] = frac(R.bTime, Number.isFinite(limit) && limit > 0 ? limit : OPEN_CLOCK);
+/** What the tactic reads of the round besides the fighters: its clock, its limit and its catalogue. */
+export type TacticRound = Pick<BattleState, 'time' | 'limit'> & { rules: { abilities: Catalogue } };
+
+/** The tactic's inputs for the AI's fighter `ai` against `player` in `round`, written into `x`. */
+export function writeTacticInput(
+  x: Float64Array,
+  ai: Fighter,
+  player: Fighter | null,
+  round: TacticRound,
+): Float64Array {
+  const abilities = round.rules.abilities;
+  writeSide(x, 0, ai, abilities);
+  writeSide(x, 9, player, abilities);
+  const limit = round.limit;
+  x[18] = frac(round.time, Number.isFinite(limit) && limit > 0 ? limit : OPEN_CLOCK);
   return x;
 }
 
@@ -97,8 +109,8 @@ export class AbilityTactic implements AbilityChooser {
   }
 
   /** The output of greatest sum among "nothing" and the abilities the AI can use now; ties go to the first. */
-  choose(ai: Fighter, player: Fighter | null): number {
-    const x = writeTacticInput(this.x, ai, player);
+  choose(ai: Fighter, player: Fighter | null, round: TacticRound): number {
+    const x = writeTacticInput(this.x, ai, player, round);
     const out = this.forward(x);
     let best = 0;
     for (let o = 1; o < TACTIC_OUTPUTS; o++) {

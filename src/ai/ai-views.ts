@@ -1,13 +1,14 @@
 /** The battle screen's "🧠 Анализ" and "📜 Лог ИИ": read-only cards above everything else. */
 
+import type { Battle } from '../battle/battle.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
-import { G, R } from '../rules/index.ts';
+import { G } from '../rules/index.ts';
 import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
 import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
 import { BattlePredictor } from './predictor.ts';
-import { nnState } from './state.ts';
+import { nnState, planReport } from './state.ts';
 import './ai-views.css';
 
 const ANALYSIS_ID = 'ov-ai-analysis';
@@ -30,14 +31,13 @@ function openView(id: string, widthPx: number, children: Node[]): void {
   showOv(id);
 }
 
-export function analyzeBattle(): void {
-  const p = R.P;
-  const a = R.A;
-  if (!p || !a) {
+export function analyzeBattle(battle: Battle | null): void {
+  if (!battle) {
     getDialogs().alert('Бойцы не созданы');
     return;
   }
-  if (R.bState === 'fighting') return;
+  const { P: p, A: a, phase } = battle.state;
+  if (phase === 'fighting') return;
   const prediction = BattlePredictor.predict(p, a, forecastTimeLimit(G));
   const rows = forecastRows(prediction).map((r) => {
     const fill = el('div', { class: `ai-bar-fill ai-${r.side}` });
@@ -92,6 +92,8 @@ export function showAILog(): void {
     for (const t of m.top) top.append(pair(t.label, t.value));
     parts.push(top);
   }
+  // the plan behind the split, when the AI planned its round
+  if (planReport.line) parts.push(el('p', { class: 'ai-line', 'data-part': 'plan', text: planReport.line }));
   // the AI's pre-battle preparation for this round, when one ran
   if (tacticReport.line)
     parts.push(el('p', { class: 'ai-line', 'data-part': 'prebattle', text: tacticReport.line }));

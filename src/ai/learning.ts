@@ -1,6 +1,6 @@
 /** What the AI takes from a decided round: strategic hints, a fine-tuning step, and the network guard. */
 import { getDialogs } from '../platform/dialogs.ts';
-import { type Allocation, bStats, gameLog, R, type StatKey, type Winner } from '../rules/index.ts';
+import { type Allocation, type Counters, gameLog, type StatKey, type Winner } from '../rules/index.ts';
 import type { Fighter } from '../rules/types.ts';
 import { computeInputSize } from './input.ts';
 import { allFinite, type NeuralNetwork } from './network.ts';
@@ -56,18 +56,20 @@ export interface RoundOutcome {
 }
 
 /** Leaves hints for the AI's next heuristic decision after a decided round; a draw changes nothing. */
-export function analyzeRoundResult(winner: Winner): void {
-  const P = R.P;
-  const A = R.A;
-  if (!P || !A || winner === 'draw') return;
+export function analyzeRoundResult(
+  winner: Winner,
+  round: { readonly P: Fighter; readonly A: Fighter; readonly counters: Counters },
+): void {
+  const { P, A, counters } = round;
+  if (winner === 'draw') return;
   analyzeRound(
     {
       won: winner === 'ai',
       self: A,
       opponent: P,
-      dealt: bStats.aDmg,
-      taken: bStats.pDmg,
-      takenCrit: bStats.pCritDmg,
+      dealt: counters.aDmg,
+      taken: counters.pDmg,
+      takenCrit: counters.pCritDmg,
     },
     aiStrategicHints,
   );

@@ -60,9 +60,13 @@ export const decisionMemory: { network: NeuralNetwork | null; hidden: Float32Arr
   hidden: null,
 };
 
+/** The AI log's line about the plan behind the latest decision, when the AI planned it. */
+export const planReport = { line: null as string | null };
+
 /** Forgets the latest decision (leaving a match, stopping a training). */
 export function clearLastDecision(): void {
   nnState.lastInference = null;
+  planReport.line = null;
   nnState.lastOutput = null;
   decisionMemory.network = null;
   decisionMemory.hidden = null;

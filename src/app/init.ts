@@ -1,8 +1,9 @@
 /** The game past its home screen: screens and hooks installed, buttons and file pickers wired, stores loaded. */
 import { analyzeBattle, showAILog } from '../ai/ai-views.ts';
+import { nnState } from '../ai/state.ts';
 import { installTrainingPanel, updateAITrainUI } from '../ai-tab/training-panel.ts';
-import { initAbilityButtons } from '../battle/ability-buttons-view.ts';
-import { setBattleHooks } from '../battle/index.ts';
+import { initAbilityButtons, refreshAbilityButtons } from '../battle/ability-buttons-view.ts';
+import type { Battle } from '../battle/battle.ts';
 import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../brain/index.ts';
 import { renderHistory } from '../history/history-tab.ts';
 import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
@@ -19,15 +20,31 @@ import {
 import { endBattle, matchFlags } from '../match/lifecycle.ts';
 import { setMatchView } from '../match/match-view-port.ts';
 import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
-import { installPrebattleScreen } from '../match/prebattle-view.ts';
+import { installPrebattleScreen, readPrebattleSettings } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
+import { currentBattle } from '../match/session.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
-import { ARENA_HOOKS, drawFinalFrame, refreshScorePanels, wireLiveStats } from '../render/index.ts';
-import { matchResultSound, roundEndSound, SOUND_HOOKS } from '../render/sound-effects.ts';
-import { R } from '../rules/index.ts';
+import {
+  clearEffects,
+  collapseBattlePanels,
+  drawFinalFrame,
+  frameDriver,
+  laidOutArenaWidth,
+  refreshScorePanels,
+  renderDots,
+  renderFrame,
+  setFrameDriverParts,
+  setupCvs,
+  stopFrameDriver,
+  updateLiveInfo,
+  updateScoreDisp,
+  updateTableValues,
+  wireLiveStats,
+} from '../render/index.ts';
+import { battleSounds, matchResultSound, roundEndSound } from '../render/sound-effects.ts';
 import { wirePrefsViews } from '../settings/prefs-view.ts';
 import { loadSettings, showSaveModal } from '../settings/save-dialog-view.ts';
 import { initSettingsViews } from '../settings/settings-view.ts';
@@ -39,9 +56,33 @@ import type { GameEntry } from './home.ts';
 import { initKeyboardControls } from './keyboard-controls.ts';
 import { wireTrainerAndBrain } from './trainer-wiring.ts';
 
+/** A round's battle screen, in the order the player sees it come up. */
+function showBattle(battle: Battle, roundLabel: string): void {
+  hideAllOv();
+  clearEffects();
+  collapseBattlePanels();
+  setupBattleScreen(roundLabel);
+  updateScoreDisp();
+  renderDots();
+  updateLiveInfo();
+  // fresh fighters have no cooldowns: the row must not show the last round's until the first refresh
+  refreshAbilityButtons(battle);
+  setupCvs(battle);
+  GameState.set('arena_prep');
+}
+
+/** The figures around the arena that the frame driver refreshes four times a game second. */
+function refreshFigures(battle: Battle): void {
+  updateTableValues();
+  updateLiveInfo();
+  refreshAbilityButtons(battle);
+}
+
 function installScreens(): void {
   setMatchView(
     afterLastFrame({
+      showBattle,
+      stopFrames: stopFrameDriver,
       showUpgrade,
       showAbUpgrade,
       openSettings: openSettingsScreen,
@@ -52,10 +93,10 @@ function installScreens(): void {
       setReadyLoading,
       hideBackButton,
       showNextButton,
-      drawFinalFrame,
+      drawFinalFrame: (matchOver) => drawFinalFrame(currentBattle(), matchOver),
       roundEnded: () => {
         roundEndedControls();
-        roundEndSound(R.winner);
+        roundEndSound(currentBattle()?.state.winner ?? null);
       },
       roundDrawn: roundDrawnControls,
       refreshScore: refreshScorePanels,
@@ -65,14 +106,7 @@ function installScreens(): void {
       },
     }),
   );
-  setBattleHooks({
-    ...ARENA_HOOKS,
-    ...SOUND_HOOKS,
-    hideAllOv,
-    setupBattleScreen,
-    setGameState: (s) => GameState.set(s),
-    endBattle,
-  });
+  setFrameDriverParts({ draw: renderFrame, refresh: refreshFigures, hear: battleSounds, ended: endBattle });
   installPrebattleScreen();
 }
 
@@ -110,7 +144,7 @@ function wireOtherButtons(): void {
     if (!isOverlayActive()) showAILog();
   });
   on('btn-analyze', 'click', () => {
-    if (!isOverlayActive()) analyzeBattle();
+    if (!isOverlayActive()) analyzeBattle(currentBattle());
   });
 }
 
@@ -136,16 +170,19 @@ export function initGame(): GameEntry {
   installTrainingPanel({
     matchStarted: () => matchFlags.matchStarted,
     // the battle referee fights on the arena the player sees (as wide as the last round's, or as it would be)
-    runContext: () => ({ arenaWidth: R.cW >= 200 ? R.cW : getCvsWidth(), workers: getWorkerPool() }),
+    runContext: () => {
+      const laidOut = laidOutArenaWidth();
+      return { arenaWidth: laidOut >= 200 ? laidOut : getCvsWidth(), workers: getWorkerPool() };
+    },
   });
   installScreens();
   wireScreens();
   wireResultOverlay();
   wirePrefsViews();
   wireBattleControls();
-  initAbilityButtons();
+  initAbilityButtons(currentBattle);
   wireUpgradeScreen();
-  wireLiveStats();
+  wireLiveStats(currentBattle);
   wireOtherButtons();
   initKeyboardControls();
 
@@ -160,10 +197,15 @@ export function initGame(): GameEntry {
       refreshQuietly(updateAITrainUI);
       refreshQuietly(renderHistory);
     },
+    // as the result overlay names it: the network once trained, and whether "Включить" prepares a tactic
+    matchAi: () => ({
+      kind: nnState.trained ? 'network' : 'heuristic',
+      planning: readPrebattleSettings() !== null,
+    }),
   });
   wireFilePickers();
 
-  R.gameSpeed = 1;
+  frameDriver.speed = 1;
   GameState._state = 'home';
   return entry;
 }

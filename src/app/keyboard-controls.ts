@@ -5,12 +5,22 @@
 import '../ui/a11y.css';
 import { BATTLE_KEYS_LINE, UPGRADE_KEYS_LINE } from '../info/key-help.ts';
 import { matchFlags } from '../match/lifecycle.ts';
+import { repeatUpg } from '../match/upgrade-screen.ts';
 import { el } from '../platform/dom.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 import { liveRegion, syncAnnouncement } from './round-announce.ts';
-import { isArrow, moveUpgradeFocus, noteRoundSpending, repeatLastSpending } from './upgrade-keys.ts';
+import { isArrow, moveUpgradeFocus } from './upgrade-keys.ts';
 
-type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter';
+type GameKey = 'space' | 'ability0' | 'ability1' | 'ability2' | 'escape' | 'enter' | SpeedKey;
+type SpeedKey = 'speed1' | 'speed2' | 'speed5';
+
+/** The speed buttons' keys by their place on the keyboard, so the Russian layout's Я Ч С work alike. */
+const SPEED_CODES: Readonly<Record<string, SpeedKey>> = { KeyZ: 'speed1', KeyX: 'speed2', KeyC: 'speed5' };
+const SPEED_SHORTCUTS: Readonly<Record<string, string>> = { '1': 'Z', '2': 'X', '5': 'C' };
+
+function isSpeedKey(key: GameKey): key is SpeedKey {
+  return key.startsWith('speed');
+}
 
 /** Everything that opens above the screens; later in the page lies above earlier. */
 const OVERLAY_SELECTOR = '.overlay, #patch-overlay';
@@ -47,7 +57,7 @@ function gameKey(ev: KeyboardEvent): GameKey | null {
   if (ev.key === '1') return 'ability0';
   if (ev.key === '2') return 'ability1';
   if (ev.key === '3') return 'ability2';
-  return null;
+  return SPEED_CODES[ev.code] ?? null;
 }
 
 function isRendered(n: HTMLElement): boolean {
@@ -64,6 +74,17 @@ function pressable(id: string): HTMLButtonElement | null {
   const b = document.getElementById(id);
   if (!(b instanceof HTMLButtonElement) || b.disabled || !isRendered(b)) return null;
   return b;
+}
+
+/** The speed button of s in a box (the battle's header or the pause box), when it can be pressed. */
+function speedButton(box: string, key: SpeedKey): HTMLButtonElement | null {
+  const b = document.querySelector(`${box} .spd-btn[data-spd="${key.slice(5)}"]`);
+  if (!(b instanceof HTMLButtonElement) || b.disabled || !isRendered(b)) return null;
+  return b;
+}
+
+function isSpeedButton(n: Element | null): boolean {
+  return n instanceof HTMLElement && n.matches('.spd-btn');
 }
 
 function isTextField(n: Element | null): boolean {
@@ -93,6 +114,7 @@ function targetButton(key: GameKey): HTMLButtonElement | null {
   if (screenShown('s-bat')) {
     if (key === 'space') return pressable('btn-start');
     if (key === 'escape') return pressable('btn-surr');
+    if (isSpeedKey(key)) return speedButton('#s-bat', key);
     if (key === 'enter') {
       const next = pressable('btn-back-arena');
       return next && next.textContent?.trim() === 'Далее →' && !matchFlags.transitionLock ? next : null;
@@ -132,17 +154,19 @@ function closeButton(overlay: HTMLElement | undefined): HTMLButtonElement | null
 /**
  * While an overlay is open the keys reach nothing behind it. Only two keys still act, and only while their
  * overlay lies on top: Escape closes the in-battle menu, the help, the information box, the patch notes and
- * the AI's two views, and Space resumes from the pause as the start button would (a control the player
- * reached by keyboard inside the pause box keeps its own Space).
+ * the AI's two views; in the pause box Z X C choose its speeds and Space resumes as the start button would
+ * (a control the player reached by keyboard inside the pause box keeps its own Space, but a speed button).
  */
 function overlayKey(ev: KeyboardEvent, key: GameKey, focused: Element | null): void {
   const topOverlay = shownOverlays().at(-1);
   const top = topOverlay?.id;
   let target: HTMLButtonElement | null = null;
   if (key === 'escape') target = closeButton(topOverlay);
+  else if (isSpeedKey(key) && top === 'ov-pause') target = speedButton('#ov-pause', key);
   else if (key === 'space' && top === 'ov-pause') {
     const resume = pressable('btn-resume');
-    if (focused !== resume && keyboardFocusedControl(focused)) return;
+    // a speed button chosen by the keyboard is pressed by Enter; Space still resumes
+    if (focused !== resume && !isSpeedButton(focused) && keyboardFocusedControl(focused)) return;
     target = resume;
   }
   if (!target) return;
@@ -179,7 +203,7 @@ function upgradeKey(ev: KeyboardEvent): boolean {
   }
   if (ev.code === 'KeyR' && screen === 's-upg') {
     ev.preventDefault();
-    if (!ev.repeat && !matchFlags.readyLock) repeatLastSpending();
+    if (!ev.repeat) repeatUpg();
     return true;
   }
   return false;
@@ -201,7 +225,9 @@ export function onKeyDown(ev: KeyboardEvent): void {
     overlayKey(ev, key, focused);
     return;
   }
-  if ((key === 'space' || key === 'enter') && keyboardFocusedControl(focused)) return;
+  // a speed button reached by the keyboard keeps Enter; Space stays the start button's
+  const ownKey = key === 'enter' || (key === 'space' && !isSpeedButton(focused));
+  if (ownKey && keyboardFocusedControl(focused)) return;
   if (!keyOwnedByScreen(key)) return;
   ev.preventDefault();
   if (ev.repeat || matchFlags.transitionLock) return;
@@ -308,6 +334,8 @@ function labelControls(): void {
     document.getElementById(id)?.setAttribute('aria-keyshortcuts', keys);
   for (const b of document.querySelectorAll<HTMLElement>('.spd-btn[data-spd]')) {
     b.setAttribute('aria-label', 'Скорость ' + b.dataset.spd + 'x');
+    const key = SPEED_SHORTCUTS[b.dataset.spd ?? ''];
+    if (key) b.setAttribute('aria-keyshortcuts', key);
   }
   for (const b of document.querySelectorAll<HTMLElement>('[role="tablist"] [data-subtab]')) {
     b.setAttribute('role', 'tab');
@@ -348,8 +376,6 @@ export function initKeyboardControls(): void {
   labelControls();
   addKeyLines();
   liveRegion();
-  // every "Готов", by key or pointer, is remembered before the screen moves on
-  document.getElementById('btn-upg-ready')?.addEventListener('click', noteRoundSpending, true);
   document.addEventListener('pointerdown', () => (lastInput = 'pointer'), true);
   document.addEventListener('keydown', () => (lastInput = 'keyboard'), true);
   document.addEventListener('keydown', onKeyDown);

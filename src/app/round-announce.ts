@@ -1,5 +1,5 @@
 /** The round's result read out to screen readers when a round ends, through one polite live region. */
-import { R } from '../rules/index.ts';
+import { processedBattle } from '../match/session.ts';
 
 const LIVE_ID = 'a11y-live';
 
@@ -29,15 +29,13 @@ export function roundResultText(roundLabel: string, winner: keyof typeof RESULT_
 }
 
 export function syncAnnouncement(): void {
-  if (!R.battleEnded || !R.winner) {
+  const winner = processedBattle()?.state.winner ?? null;
+  if (!winner) {
     if (announced) liveRegion().textContent = '';
     announced = false;
     return;
   }
   if (announced) return;
   announced = true;
-  liveRegion().textContent = roundResultText(
-    document.getElementById('bat-round')?.textContent ?? '',
-    R.winner,
-  );
+  liveRegion().textContent = roundResultText(document.getElementById('bat-round')?.textContent ?? '', winner);
 }

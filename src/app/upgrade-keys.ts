@@ -1,10 +1,8 @@
 /**
  * The upgrade screens by keyboard: the arrows move the focus over the cards' buttons (↑ ↓ to the same
- * button of the card above or below, ← → along a card's buttons and on into the card beside it), and R
- * spends the round's points as the last round that went to battle did.
+ * button of the card above or below, ← → along a card's buttons and on into the card beside it); R is
+ * «Как в прошлом раунде» (match/upgrade-screen).
  */
-import { modStat, resetUpg } from '../match/upgrade-screen.ts';
-import { G, SK, type StatKey } from '../rules/index.ts';
 
 /** Rows of buttons on each upgrade screen: a stat card on the first, an ability field on the second. */
 const GRIDS: Readonly<Record<string, string>> = {
@@ -91,29 +89,5 @@ export function moveUpgradeFocus(screenId: string, arrow: Arrow): boolean {
       ? there.at(-1)
       : there[0];
   if (pick) focusButton(pick);
-  return true;
-}
-
-/** The stat points of the last round that went on from the stat upgrade screen ("Готов"). */
-let lastSpend: Partial<Record<StatKey, number>> = {};
-
-/** Noted on every "Готов", so that a drawn round replayed or the next round can spend the same way. */
-export function noteRoundSpending(): void {
-  const spent: Partial<Record<StatKey, number>> = {};
-  for (const k of SK) {
-    const v = G.pRnd[k] ?? 0;
-    if (v > 0) spent[k] = v;
-  }
-  if (Object.keys(spent).length > 0) lastSpend = spent;
-}
-
-/** R: this round's spending becomes the last one's, as far as the points and the stats' limits allow. */
-export function repeatLastSpending(): boolean {
-  if (Object.keys(lastSpend).length === 0) return false;
-  resetUpg();
-  for (const k of SK) {
-    const v = lastSpend[k] ?? 0;
-    if (v > 0) modStat(k, v);
-  }
   return true;
 }

@@ -1,102 +1,61 @@
-/** Abilities in battle: the player's buttons, the AI's controller and reactions, and the button states. */
-import { random } from '../platform/random.ts';
-import { ABILITIES, DOUBLE_DAMAGE, HEAL, WALL } from '../rules/abilities.ts';
-import { rand } from '../rules/helpers.ts';
+/** Abilities in battle: the player's buttons, the controllers and their reactions, and the button states. */
+import type { AbilityRecord } from '../rules/abilities.ts';
+import { DOUBLE_DAMAGE, HEAL, WALL } from '../rules/abilities.ts';
 import { gameLog } from '../rules/log.ts';
-import { bStats, R } from '../rules/state.ts';
 import type { Fighter } from '../rules/types.ts';
-import { addFloat } from './effects.ts';
+import type { AbilityChooser, AbilityController, BattleState, Fight } from './fight.ts';
+import { rand } from './fight.ts';
 import { roundHalfUp } from './fighters.ts';
-import { type AbilityButtonState, hooks } from './hooks.ts';
 
-export interface AiReaction {
-  index: number;
-  /** Seconds of game time left before the reaction fires. */
-  delay: number;
-}
-
-/** One side's ability controller: its clock between rule decisions and its pending reactions. */
-export interface AbilityController {
-  /** Game seconds since the last rule decision. */
-  aiAbilityTimer: number;
-  /** Seconds between two rule decisions; carries over between rounds. */
-  aiAbilityThreshold: number;
-  aiReactionQueue: AiReaction[];
-}
+export type { AbilityChooser, AbilityController, AiReaction } from './fight.ts';
 
 /** Seconds until a controller's next rule decision: 2 to 4, from one draw of `draw`. */
-export function abilityThreshold(draw: () => number = random): number {
+export function abilityThreshold(draw: () => number): number {
   return 2 + draw() * 2;
 }
 
-/** The AI's ability controller; program-wide, beside the round state. */
-export const aiAbility: AbilityController = {
-  aiAbilityTimer: 0,
-  aiAbilityThreshold: abilityThreshold(),
-  aiReactionQueue: [],
-};
-
-/**
- * Chooses the AI's ability at the controller's decision moments in place of the rules: an index of the
- * catalogue, or -1 for none. The reactions to the player's abilities are not its business.
- */
-export interface AbilityChooser {
-  choose(ai: Fighter, player: Fighter | null): number;
+/** A controller at a round's start: no time since a decision, nothing queued, `threshold` to the first one. */
+export function newController(threshold: number): AbilityController {
+  return { aiAbilityTimer: 0, aiAbilityThreshold: threshold, aiReactionQueue: [] };
 }
 
-let tactic: AbilityChooser | null = null;
-
-/** Installs the chooser that decides for the AI from now on; null gives the decisions back to the rules. */
-export function setAbilityTactic(next: AbilityChooser | null): void {
-  tactic = next;
-}
-
-export function getAbilityTactic(): AbilityChooser | null {
-  return tactic;
-}
-
-/** A periodic heal's health per second for each side (0 the player, 1 the AI); its clock is abActive[HEAL]. */
-export const healRate: [number, number] = [0, 0];
-
-/** Round start: the controller's timer and queue start afresh (the threshold carries over); no heal runs. */
-export function resetAiAbilityController(): void {
-  aiAbility.aiAbilityTimer = 0;
-  aiAbility.aiReactionQueue.length = 0;
-  healRate[0] = 0;
-  healRate[1] = 0;
+/** Round start: the controller's timer and queue start afresh (the threshold carries over). */
+export function restartController(c: AbilityController): void {
+  c.aiAbilityTimer = 0;
+  c.aiReactionQueue.length = 0;
 }
 
 /** A cost below 0 (only a hand-edited file can hold one) would create mana: it counts as free. */
-function cost(i: number): number {
-  return Math.max(0, ABILITIES[i]?.baseManaCost ?? 0);
+function costIn(abilities: readonly Readonly<AbilityRecord>[], i: number): number {
+  return Math.max(0, abilities[i]?.baseManaCost ?? 0);
+}
+
+/** The mana an activation of ability i costs under a catalogue; a negative cost counts as free. */
+export function abilityCost(abilities: readonly Readonly<AbilityRecord>[], i: number): number {
+  return costIn(abilities, i);
 }
 
 function isReady(f: Fighter, i: number): boolean {
   return (f.abCooldowns[i] ?? 0) <= 0;
 }
 
-function canUse(f: Fighter, i: number): boolean {
-  return isReady(f, i) && f.mana >= cost(i);
+/** Ready (no cooldown left) and affordable (mana at least the current cost) under a catalogue. */
+export function canUseAbility(abilities: readonly Readonly<AbilityRecord>[], f: Fighter, i: number): boolean {
+  return isReady(f, i) && f.mana >= costIn(abilities, i);
 }
 
-/** Ready (no cooldown left) and affordable (mana at least the current cost). */
-export function canUseAbility(f: Fighter, i: number): boolean {
-  return canUse(f, i);
+function canUse(b: Fight, f: Fighter, i: number): boolean {
+  return isReady(f, i) && f.mana >= costIn(b.state.rules.abilities, i);
 }
 
-/** The mana an activation of ability i costs now; a negative cost counts as free. */
-export function abilityCost(i: number): number {
-  return cost(i);
-}
-
-function isAbilityIndex(i: number): boolean {
-  return Number.isInteger(i) && i >= 0 && i < ABILITIES.length && i <= DOUBLE_DAMAGE;
+function isAbilityIndex(b: Fight, i: number): boolean {
+  return Number.isInteger(i) && i >= 0 && i < b.state.rules.abilities.length && i <= DOUBLE_DAMAGE;
 }
 
 /** Pays, starts the cooldown and applies the effect; returns the heal amount to show (0 for the others). */
-function applyAbility(f: Fighter, i: number): number {
-  const ab = ABILITIES[i]!;
-  f.mana -= cost(i);
+function applyAbility(b: Fight, f: Fighter, i: number): number {
+  const ab = b.state.rules.abilities[i]!;
+  f.mana -= costIn(b.state.rules.abilities, i);
   f.abCooldowns[i] = ab.baseCooldown;
   if (i === WALL) {
     f.abActive[WALL] = ab.baseDuration;
@@ -114,104 +73,97 @@ function applyAbility(f: Fighter, i: number): number {
   if (ab.isPeriodic && ab.baseDuration > 0) {
     // spread over the duration; what is left of a running heal is spread again with the new amount
     const side = f.isPlayer ? 0 : 1;
-    const left = healRate[side] * Math.max(0, f.abActive[HEAL]);
+    const left = b.healRate[side] * Math.max(0, f.abActive[HEAL]);
     f.abActive[HEAL] = ab.baseDuration;
-    healRate[side] = (left + amount) / ab.baseDuration;
+    b.healRate[side] = (left + amount) / ab.baseDuration;
     return amount;
   }
   const before = f.hp;
   f.hp = Math.min(f.maxHp, f.hp + amount);
   const increase = f.hp - before;
-  if (f.isPlayer) bStats.pHealed += increase;
-  else bStats.aHealed += increase;
+  if (f.isPlayer) b.state.counters.pHealed += increase;
+  else b.state.counters.aHealed += increase;
   return increase;
 }
 
 /** Lands dt seconds of a periodic heal (while alive); the tick calls it before running down abActive. */
-export function tickPeriodicHeal(f: Fighter, dt: number): void {
+export function tickPeriodicHeal(b: Fight, f: Fighter, dt: number): void {
   const left = f.abActive[HEAL];
   if (left <= 0 || f.hp <= 0) return;
-  const side = f.isPlayer ? 0 : 1;
-  const rate = healRate[side];
+  const rate = b.healRate[f.isPlayer ? 0 : 1];
   if (rate <= 0) return;
   const before = f.hp;
   f.hp = Math.min(f.maxHp, f.hp + rate * Math.min(dt, left));
   const increase = f.hp - before;
-  if (f.isPlayer) bStats.pHealed += increase;
-  else bStats.aHealed += increase;
+  if (f.isPlayer) b.state.counters.pHealed += increase;
+  else b.state.counters.aHealed += increase;
 }
 
-function announce(f: Fighter, i: number, amount: number): void {
-  hooks.onAbility(i, f.isPlayer);
-  const who = f.isPlayer ? 'Player' : 'AI';
-  if (i === WALL) {
-    addFloat(f.x, f.y - 30, '🧱 Стена!', f.isPlayer ? '#4488ff' : '#6688ff', 14);
-    gameLog(who + ' activated Wall');
-  } else if (i === HEAL) {
-    const shown = roundHalfUp(amount);
-    addFloat(f.x, f.y - 30, '💚 +' + shown, '#4CAF50', 14);
-    gameLog(who + ' activated Heal for ' + shown);
-  } else {
-    addFloat(f.x, f.y - 30, '⚔️ 2x Урон!', '#ff4400', 14);
-    gameLog(who + ' activated Double Damage');
+function announce(b: Fight, f: Fighter, i: number, amount: number): void {
+  const ev = b.events?.add('ability', f.isPlayer);
+  if (ev) {
+    ev.x = f.x;
+    ev.y = f.y;
+    ev.index = i;
+    ev.amount = amount;
   }
+  const who = f.isPlayer ? 'Player' : 'AI';
+  if (i === WALL) gameLog(who + ' activated Wall');
+  else if (i === HEAL) gameLog(who + ' activated Heal for ' + roundHalfUp(amount));
+  else gameLog(who + ' activated Double Damage');
 }
 
-/** The player's ability button. */
-export function activateAbility(i: number): void {
-  const P = R.P;
-  if (R.bState !== 'fighting' || !P || P.hp <= 0 || !isAbilityIndex(i)) return;
-  if (P.mana < cost(i)) {
-    addFloat(P.x, P.y - 20, 'Мало маны!', '#4488ff', 12);
+/** The player's ability button: refused with a word when it cannot pay or is cooling down. */
+export function pressAbility(b: Fight, i: number): void {
+  const P = b.state.P;
+  if (b.state.phase !== 'fighting' || P.hp <= 0 || !isAbilityIndex(b, i)) return;
+  if (P.mana < costIn(b.state.rules.abilities, i)) {
+    const ev = b.events?.add('no-mana', true);
+    if (ev) {
+      ev.x = P.x;
+      ev.y = P.y;
+      ev.index = i;
+    }
     return;
   }
   if (!isReady(P, i)) {
-    addFloat(P.x, P.y - 20, 'КД: ' + Math.ceil(P.abCooldowns[i] ?? 0) + 'с', '#ff8800', 11);
+    const ev = b.events?.add('cooldown', true);
+    if (ev) {
+      ev.x = P.x;
+      ev.y = P.y;
+      ev.index = i;
+      ev.amount = Math.ceil(P.abCooldowns[i] ?? 0);
+    }
     return;
   }
-  announce(P, i, applyAbility(P, i));
-  aiOnOpponentAbility(i, true);
-}
-
-/** The AI's activation: silent when the ability is not ready or not affordable. */
-export function aiActivateAbility(i: number): void {
-  activateFor(R.A, i);
+  announce(b, P, i, applyAbility(b, P, i));
+  reactToOpponent(b, b.state.A, b.ai, i);
 }
 
 /** `self`'s activation by its controller: silent when the ability is not ready or not affordable. */
-export function activateFor(self: Fighter | null, i: number): boolean {
-  if (!self || self.hp <= 0 || !isAbilityIndex(i) || !canUse(self, i)) return false;
-  announce(self, i, applyAbility(self, i));
+export function activateFor(b: Fight, self: Fighter, i: number): boolean {
+  if (self.hp <= 0 || !isAbilityIndex(b, i) || !canUse(b, self, i)) return false;
+  announce(b, self, i, applyAbility(b, self, i));
   return true;
 }
 
-/** The AI learns of the player's successful activation and may queue a counter after a short delay. */
-export function aiOnOpponentAbility(i: number, byPlayer: boolean): void {
-  if (byPlayer) reactToOpponent(R.A, aiAbility, i);
-}
-
 /** `self`'s controller learns of its opponent's activation of `i` and may queue a counter after a short delay. */
-export function reactToOpponent(self: Fighter | null, c: AbilityController, i: number): void {
-  if (!self || self.hp <= 0) return;
+export function reactToOpponent(b: Fight, self: Fighter, c: AbilityController, i: number): void {
+  if (self.hp <= 0) return;
   const q = c.aiReactionQueue;
   if (i === DOUBLE_DAMAGE) {
-    if (!canUse(self, WALL)) return;
-    q.push({ index: WALL, delay: 0.05 + rand(0, 0.2) });
+    if (!canUse(b, self, WALL)) return;
+    q.push({ index: WALL, delay: 0.05 + rand(b, 0, 0.2) });
     gameLog('AI REACTION: Player Double Damage -> AI Wall!');
   } else if (i === HEAL) {
-    if (!canUse(self, DOUBLE_DAMAGE)) return;
-    q.push({ index: DOUBLE_DAMAGE, delay: 0.2 + rand(0, 0.4) });
+    if (!canUse(b, self, DOUBLE_DAMAGE)) return;
+    q.push({ index: DOUBLE_DAMAGE, delay: 0.2 + rand(b, 0, 0.4) });
     gameLog('AI REACTION: Player Heal -> AI Double Damage!');
   } else if (i === WALL) {
-    if (!canUse(self, HEAL) || self.hp >= self.maxHp * 0.7) return;
-    q.push({ index: HEAL, delay: 0.3 + rand(0, 0.5) });
+    if (!canUse(b, self, HEAL) || self.hp >= self.maxHp * 0.7) return;
+    q.push({ index: HEAL, delay: 0.3 + rand(b, 0, 0.5) });
     gameLog('AI REACTION: Player Wall -> AI Heal!');
   }
-}
-
-/** The AI's controller: pending reactions, then one rule decision every 2 to 4 game seconds. */
-export function aiAbilityUpdate(dt: number): void {
-  controlAbilities(R.A, R.P, aiAbility, tactic, dt);
 }
 
 /**
@@ -220,13 +172,14 @@ export function aiAbilityUpdate(dt: number): void {
  * bits (1 << index), so that a caller can tell the opponent's controller as a pressed button tells it.
  */
 export function controlAbilities(
-  self: Fighter | null,
-  opponent: Fighter | null,
+  b: Fight,
+  self: Fighter,
+  opponent: Fighter,
   c: AbilityController,
   chooser: AbilityChooser | null,
   dt: number,
 ): number {
-  if (!self || self.hp <= 0 || R.bState !== 'fighting') return 0;
+  if (self.hp <= 0 || b.state.phase !== 'fighting') return 0;
   c.aiAbilityTimer += dt;
   let fired = 0;
 
@@ -237,42 +190,59 @@ export function controlAbilities(
     if (r.delay <= 0) {
       for (let j = k; j < q.length - 1; j++) q[j] = q[j + 1]!;
       q.length -= 1;
-      if (activateFor(self, r.index)) fired |= 1 << r.index;
+      if (activateFor(b, self, r.index)) fired |= 1 << r.index;
     }
   }
 
   if (c.aiAbilityTimer < c.aiAbilityThreshold) return fired;
   c.aiAbilityTimer = 0;
-  c.aiAbilityThreshold = abilityThreshold();
+  c.aiAbilityThreshold = abilityThreshold(b.random);
 
   // an installed tactic decides at the rules' moments; without one the rules draw exactly as they always did
-  const pick = chooser ? chooser.choose(self, opponent) : aiRule(self, opponent);
-  if (pick >= 0 && activateFor(self, pick)) fired |= 1 << pick;
+  const pick = chooser ? chooser.choose(self, opponent, b.state) : aiRule(b, self, opponent);
+  if (pick >= 0 && activateFor(b, self, pick)) fired |= 1 << pick;
   return fired;
 }
 
+/** The player's fighter's controller, when it has one; what it uses is told to the AI as a pressed button tells it. */
+export function controlPlayer(b: Fight, dt: number): void {
+  const c = b.player;
+  if (!c) return;
+  const fired = controlAbilities(b, b.state.P, b.state.A, c, null, dt);
+  if (fired === 0) return;
+  for (let i = 0; i < 3; i++) if (fired & (1 << i)) reactToOpponent(b, b.state.A, b.ai, i);
+}
+
 /** The first rule that applies, or -1; a rule's random draw is made only when its other conditions hold. */
-function aiRule(A: Fighter, P: Fighter | null): number {
+function aiRule(b: Fight, A: Fighter, P: Fighter): number {
   const h = A.maxHp > 0 ? A.hp / A.maxHp : 0;
-  if (h < 0.4 && canUse(A, HEAL)) return HEAL;
-  if (P && P.hp < P.maxHp * 0.3 && canUse(A, DOUBLE_DAMAGE)) return DOUBLE_DAMAGE;
-  if (h < 0.7 && canUse(A, WALL) && P && P.abActive[DOUBLE_DAMAGE] > 0) return WALL;
-  if (h < 0.7 && canUse(A, WALL) && random() < 0.2) return WALL;
-  if (!(P && P.abActive[WALL] > 0) && canUse(A, DOUBLE_DAMAGE) && random() < 0.25) return DOUBLE_DAMAGE;
-  if (h < 0.6 && canUse(A, HEAL)) return HEAL;
+  if (h < 0.4 && canUse(b, A, HEAL)) return HEAL;
+  if (P.hp < P.maxHp * 0.3 && canUse(b, A, DOUBLE_DAMAGE)) return DOUBLE_DAMAGE;
+  if (h < 0.7 && canUse(b, A, WALL) && P.abActive[DOUBLE_DAMAGE] > 0) return WALL;
+  if (h < 0.7 && canUse(b, A, WALL) && b.random() < 0.2) return WALL;
+  if (!(P.abActive[WALL] > 0) && canUse(b, A, DOUBLE_DAMAGE) && b.random() < 0.25) return DOUBLE_DAMAGE;
+  if (h < 0.6 && canUse(b, A, HEAL)) return HEAL;
   return -1;
 }
 
-/** The six buttons' states (0..2 the player's, 3..5 the AI's), rewritten in place at each refresh. */
-export const abilityButtonStates: AbilityButtonState[] = Array.from({ length: 6 }, () => ({
-  dimmed: false,
-  veil: '' as const,
-  text: '',
-}));
+/** What one ability button shows: indices 0..2 are the player's buttons, 3..5 the AI's. */
+export interface AbilityButtonState {
+  /** Only the player's buttons are ever dimmed. */
+  dimmed: boolean;
+  /** 'cd' = dark veil (cooldown), 'active' = blue veil (effect running), '' = no veil. */
+  veil: '' | 'cd' | 'active';
+  /** Remaining whole seconds followed by "с", or '' without a veil. */
+  text: string;
+}
 
-function writeVeil(st: AbilityButtonState, f: Fighter | null, i: number): void {
-  const cd = f ? (f.abCooldowns[i] ?? 0) : 0;
-  const active = f ? (f.abActive[i] ?? 0) : 0;
+/** Six button states to be written over by `writeAbilityButtons`. */
+export function abilityButtonStates(): AbilityButtonState[] {
+  return Array.from({ length: 6 }, () => ({ dimmed: false, veil: '' as const, text: '' }));
+}
+
+function writeVeil(st: AbilityButtonState, f: Fighter, i: number): void {
+  const cd = f.abCooldowns[i] ?? 0;
+  const active = f.abActive[i] ?? 0;
   if (cd > 0) {
     st.veil = 'cd';
     st.text = Math.ceil(cd) + 'с';
@@ -285,17 +255,17 @@ function writeVeil(st: AbilityButtonState, f: Fighter | null, i: number): void {
   }
 }
 
-/** Refreshes the six ability buttons from both fighters' timers; only while the player's fighter exists. */
-export function updateAbilityButtons(): void {
-  const P = R.P;
-  if (!P) return;
+/** The six ability buttons' states (0..2 the player's, 3..5 the AI's) from both fighters' timers, written into `out`. */
+export function writeAbilityButtons(battle: BattleState, out: AbilityButtonState[]): AbilityButtonState[] {
+  const P = battle.P;
+  const abilities = battle.rules.abilities;
   for (let i = 0; i < 3; i++) {
-    const mine = abilityButtonStates[i]!;
-    mine.dimmed = (P.abCooldowns[i] ?? 0) > 0 || P.mana < cost(i);
+    const mine = out[i]!;
+    mine.dimmed = (P.abCooldowns[i] ?? 0) > 0 || P.mana < costIn(abilities, i);
     writeVeil(mine, P, i);
-    const ai = abilityButtonStates[i + 3]!;
+    const ai = out[i + 3]!;
     ai.dimmed = false;
-    writeVeil(ai, R.A, i);
+    writeVeil(ai, battle.A, i);
   }
-  hooks.showAbilityButtons(abilityButtonStates);
+  return out;
 }

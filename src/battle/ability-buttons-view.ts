@@ -1,8 +1,8 @@
 /** The ability row's buttons: the player's trigger abilities, the AI's only show its timers. */
 import './ability-buttons.css';
 import { ABILITIES } from '../rules/abilities.ts';
-import { activateAbility } from './abilities.ts';
-import { type AbilityButtonState, setBattleHooks } from './hooks.ts';
+import { type AbilityButtonState, abilityButtonStates, writeAbilityButtons } from './abilities.ts';
+import type { Battle } from './battle.ts';
 
 interface ButtonParts {
   btn: HTMLElement;
@@ -49,8 +49,15 @@ export function showAbilityButtons(states: readonly AbilityButtonState[]): void 
   }
 }
 
-/** Wires the player's buttons and installs the buttons' refresh into the battle; call once at start-up. */
-export function initAbilityButtons(): void {
+const states = abilityButtonStates();
+
+/** Refreshes the six buttons from both fighters' timers. */
+export function refreshAbilityButtons(battle: Battle | null): void {
+  if (battle) showAbilityButtons(writeAbilityButtons(battle.state, states));
+}
+
+/** Wires the player's buttons to the match's battle of the moment; call once at start-up. */
+export function initAbilityButtons(battleOf: () => Battle | null): void {
   parts.length = 0;
   for (let k = 0; k < 6; k++) parts.push(find(buttonId(k)));
   for (let i = 0; i < 3; i++) {
@@ -58,8 +65,7 @@ export function initAbilityButtons(): void {
       ev.preventDefault();
       // while an overlay is shown the ability row does not react
       if (document.body.classList.contains('ov-active')) return;
-      activateAbility(i);
+      battleOf()?.press(i);
     });
   }
-  setBattleHooks({ showAbilityButtons });
 }

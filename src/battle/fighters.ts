@@ -1,7 +1,7 @@
-/** Fighters built from a side's accumulated points, and their place on the arena. */
+/** Fighters built from a side's accumulated points under a rule set, and their place on the arena. */
 import { clamp } from '../rules/helpers.ts';
-import { G, R } from '../rules/state.ts';
-import { type Allocation, STATS, sVal } from '../rules/stats.ts';
+import type { Rules } from '../rules/rules.ts';
+import type { Allocation, StatKey } from '../rules/stats.ts';
 import type { Fighter } from '../rules/types.ts';
 
 /** The arena's proportions only; engine geometry is in layout pixels of the real arena. */
@@ -28,31 +28,38 @@ export function roundHalfUp(v: number): number {
   return Math.floor(v + 0.5);
 }
 
-export function fighterFromAlloc(acc: Allocation, isPlayer: boolean): Fighter {
-  const pts = (k: keyof Allocation) => acc[k] ?? 0;
-  const hp = sVal('health', pts('health'));
-  const shield = sVal('energy_shield', pts('energy_shield'));
-  const mana = sVal('mana', pts('mana'));
+/** A stat's value for its points under a rule set's catalogue. */
+export function statValue(rules: Rules, k: StatKey, points: number): number {
+  const s = rules.stats[k];
+  return clamp(s.start + points * s.step, s.min, s.max);
+}
+
+/** A fresh fighter from a side's accumulated points, not yet placed on the arena. */
+export function fighterFromAlloc(rules: Rules, acc: Allocation, isPlayer: boolean): Fighter {
+  const v = (k: StatKey) => statValue(rules, k, acc[k] ?? 0);
+  const hp = v('health');
+  const shield = v('energy_shield');
+  const mana = v('mana');
   return {
     hp,
     maxHp: hp,
     shield,
     maxShield: shield,
-    shieldRegen: sVal('shield_regen', pts('shield_regen')),
-    healthRegen: sVal('health_regen', pts('health_regen')),
+    shieldRegen: v('shield_regen'),
+    healthRegen: v('health_regen'),
     mana,
     maxMana: mana,
-    manaRegen: sVal('mana_regen', pts('mana_regen')),
-    damage: roundHalfUp(sVal('damage', pts('damage'))),
-    damageRange: STATS.damage.threshold || 0,
-    acc: sVal('accuracy', pts('accuracy')),
+    manaRegen: v('mana_regen'),
+    damage: roundHalfUp(v('damage')),
+    damageRange: rules.stats.damage.threshold || 0,
+    acc: v('accuracy'),
     // two decimals, so that 1 − 0.6 gives exactly 0.4
-    atkSpd: Math.round(sVal('attack_speed', pts('attack_speed')) * 100) / 100,
-    armorPct: sVal('armor_percent', pts('armor_percent')),
-    armorFlat: sVal('armor_flat', pts('armor_flat')),
-    evasion: sVal('evasion', pts('evasion')),
-    critChance: sVal('crit_chance', pts('crit_chance')),
-    critMultiplier: sVal('crit_multiplier', pts('crit_multiplier')),
+    atkSpd: Math.round(v('attack_speed') * 100) / 100,
+    armorPct: v('armor_percent'),
+    armorFlat: v('armor_flat'),
+    evasion: v('evasion'),
+    critChance: v('crit_chance'),
+    critMultiplier: v('crit_multiplier'),
     shootTimer: 0,
     x: 0,
     y: 0,
@@ -64,26 +71,9 @@ export function fighterFromAlloc(acc: Allocation, isPlayer: boolean): Fighter {
   };
 }
 
-/** A fresh fighter from `pAcc` (player) or `aAcc` (AI). */
-export function createFighter(isPlayer: boolean): Fighter {
-  return fighterFromAlloc(isPlayer ? G.pAcc : G.aAcc, isPlayer);
-}
-
 /** The side of a fighter's square for an arena width: cW × 6 / 49, clamped to 38..69. */
 export function fighterSize(cW: number): number {
   return clamp(Math.round(((cW * 0.3) / 3.0625) * 1.25), 38, 69);
-}
-
-export function updatePositions(): void {
-  const { P, A } = R;
-  if (!P || !A) return;
-  const size = fighterSize(R.cW);
-  P.size = size;
-  A.size = size;
-  P.x = ARENA_MARGIN + size / 2;
-  A.x = R.cW - ARENA_MARGIN - size / 2;
-  P.y = R.cH * 0.5;
-  A.y = R.cH * 0.5;
 }
 
 /** The arena's height in layout pixels for a width, in the proportions LOGIC_W × LOGIC_H. */
@@ -91,17 +81,13 @@ export function arenaHeight(cW: number): number {
   return Math.round((cW * LOGIC_H) / LOGIC_W);
 }
 
-/** The arena's size for this round (layout pixels, device pixel ratio): fighters placed, phase "idle" unless a fight is on. */
-export function applyArenaSize(cW: number, cH: number, dpr?: number): void {
-  R.cW = cW;
-  R.cH = cH;
-  if (dpr !== undefined) R.dpr = dpr;
-  updatePositions();
-  if (R.bState !== 'fighting' && R.bState !== 'paused' && R.bState !== 'ended') R.bState = 'idle';
-}
-
-/** Arena layout without a screen: cW × arenaHeight(cW), fighters placed, phase "idle" unless a fight is on. */
-export function headlessLayout(cW: number): void {
-  const w = clampArenaWidth(cW);
-  applyArenaSize(w, arenaHeight(w));
+/** Both fighters sized and placed for an arena of cW × cH layout pixels. */
+export function placeFighters(P: Fighter, A: Fighter, cW: number, cH: number): void {
+  const size = fighterSize(cW);
+  P.size = size;
+  A.size = size;
+  P.x = ARENA_MARGIN + size / 2;
+  A.x = cW - ARENA_MARGIN - size / 2;
+  P.y = cH * 0.5;
+  A.y = cH * 0.5;
 }

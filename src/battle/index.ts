@@ -1,40 +1,26 @@
-/** The battle room as the rest of the game sees it: set-up, tick, phases, frame driver, hooks. */
+/** The battle room as the rest of the game sees it: one round's battle as a value, its events and parts. */
 export {
+  type AbilityButtonState,
   type AbilityChooser,
   type AbilityController,
   type AiReaction,
   abilityButtonStates,
+  abilityCost,
   abilityThreshold,
-  activateAbility,
-  aiAbility,
-  aiAbilityUpdate,
-  aiActivateAbility,
-  aiOnOpponentAbility,
-  controlAbilities,
-  getAbilityTactic,
-  healRate,
-  resetAiAbilityController,
-  setAbilityTactic,
-  updateAbilityButtons,
+  canUseAbility,
+  newController,
+  restartController,
+  writeAbilityButtons,
 } from './abilities.ts';
-export { addExplosionParticles, addFloat, addParticles, updateEffects } from './effects.ts';
+export { type Battle, type BattleInit, createBattle } from './battle.ts';
+export { type BattleEvent, type BattleEventKind, EVENT_CAP } from './events.ts';
+export type { BattleState } from './fight.ts';
 export {
+  arenaHeight,
   clampArenaWidth,
-  createFighter,
+  fighterFromAlloc,
   HEADLESS_WIDTH,
   laidOutWidth,
   MIN_ARENA_WIDTH,
-  updatePositions,
 } from './fighters.ts';
-export {
-  type AbilityButtonState,
-  defaultBattleHooks,
-  hooks,
-  resetBattleHooks,
-  setBattleHooks,
-} from './hooks.ts';
-export { loop, resetLoopClock, startLoop, stopLoop } from './loop.ts';
-export { pauseFight, resumeFight, startFight } from './phase.ts';
-export { initBattle } from './setup.ts';
-export { doImpact, doShoot } from './shots.ts';
-export { finalizeRound, updateBat } from './tick.ts';
+export { MAX_TICK } from './tick.ts';

@@ -1,26 +1,19 @@
 /** Shots from a fighter's front edge, and the settling of a hit in its fixed order. */
-import { ABILITIES, WALL } from '../rules/abilities.ts';
-import { clamp, rand } from '../rules/helpers.ts';
-import { bStats, R } from '../rules/state.ts';
+import { WALL } from '../rules/abilities.ts';
+import { clamp } from '../rules/helpers.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
-import {
-  addExplosionParticles,
-  addFloat,
-  addParticles,
-  addWallImpact,
-  effectSwitch,
-  WALL_RING_AGE,
-} from './effects.ts';
+import type { BattleEvent } from './events.ts';
+import { type Fight, rand } from './fight.ts';
 import { roundHalfUp } from './fighters.ts';
-import { hooks } from './hooks.ts';
 
 /** Block marks of the wall sit this far in front of the guarded square. */
 export const WALL_MARK_OFFSET = 15;
 /** The drawn wall is 6 px wide, centred 10 px in front of the square: its front face is 13 px out. */
 export const WALL_FACE_OFFSET = 13;
 
-export function projectileSpeed(): number {
-  return Math.max(R.cW * 0.25, 110);
+/** Layout pixels per game second for an arena width. */
+export function projectileSpeed(cW: number): number {
+  return Math.max(cW * 0.25, 110);
 }
 
 /**
@@ -43,13 +36,13 @@ export function spareBullets(): number {
   return spare.length;
 }
 
-export function doShoot(shooter: Fighter, target: Fighter, fromPlayer: boolean): void {
+export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer: boolean): void {
   const half = shooter.size / 2;
   const x = fromPlayer ? shooter.x + half : shooter.x - half;
   // the two streams fly on separate lines
   const y = fromPlayer ? shooter.y - 12 : shooter.y + 12;
-  const speed = projectileSpeed();
-  const vy = rand(-2, 2);
+  const speed = projectileSpeed(f.state.width);
+  const vy = rand(f, -2, 2);
   const b = spare.pop();
   if (b) {
     b.x = x;
@@ -67,9 +60,9 @@ export function doShoot(shooter: Fighter, target: Fighter, fromPlayer: boolean):
       p.x = x;
       p.y = y;
     } else trail.push({ x, y });
-    R.bullets.push(b);
+    f.state.bullets.push(b);
   } else {
-    R.bullets.push({
+    f.state.bullets.push({
       x,
       y,
       vx: fromPlayer ? speed : -speed,
@@ -80,7 +73,7 @@ export function doShoot(shooter: Fighter, target: Fighter, fromPlayer: boolean):
       isPlayer: fromPlayer,
     });
   }
-  hooks.onShot(fromPlayer);
+  f.events?.add('shot', fromPlayer);
 }
 
 /**
@@ -102,65 +95,67 @@ export function reachesTarget(b: Bullet): boolean {
 }
 
 /** Settles one hit: accuracy, evasion, damage roll, double damage, critical, wall, armour, shield, health. */
-export function doImpact(b: Bullet): void {
+export function doImpact(f: Fight, b: Bullet): void {
   const t = b.target;
   const s = b.shooter;
   const fromPlayer = b.isPlayer;
   const half = t.size / 2;
   const hx = clamp(b.x, t.x - half, t.x + half);
   const hy = clamp(b.y, t.y - half, t.y + half);
+  const events = f.events;
+  const c = f.state.counters;
 
   if (t.hp <= 0) {
-    addParticles(hx, hy, 3);
+    const ev = events?.add('spent', fromPlayer);
+    if (ev) {
+      ev.x = hx;
+      ev.y = hy;
+    }
     return;
   }
-  // texts stand on the arena side of the target
-  const side = t.isPlayer ? 1 : -1;
 
-  if (rand(0, 100) >= s.acc) {
-    addFloat(t.x + side * 35 + rand(-5, 5), t.y - 10, 'Промах!', '#888888', 11);
-    if (fromPlayer) bStats.pMissAcc += 1;
-    else bStats.aMissAcc += 1;
+  if (rand(f, 0, 100) >= s.acc) {
+    // the texts' offset is drawn whoever watches, so that a round draws the same with or without a screen
+    const jitter = rand(f, -5, 5);
+    missed(events?.add('miss', fromPlayer), t, jitter);
+    if (fromPlayer) c.pMissAcc += 1;
+    else c.aMissAcc += 1;
     return;
   }
-  if (t.evasion > 0 && rand(0, 100) < t.evasion) {
-    addFloat(t.x + side * 35 + rand(-5, 5), t.y - 10, 'Уклонение!', '#00ccff', 12);
-    if (fromPlayer) bStats.pMissAcc += 1;
-    else bStats.aMissAcc += 1;
+  if (t.evasion > 0 && rand(f, 0, 100) < t.evasion) {
+    const jitter = rand(f, -5, 5);
+    missed(events?.add('evade', fromPlayer), t, jitter);
+    if (fromPlayer) c.pMissAcc += 1;
+    else c.aMissAcc += 1;
     return;
   }
-  if (fromPlayer) bStats.pHits += 1;
-  else bStats.aHits += 1;
+  if (fromPlayer) c.pHits += 1;
+  else c.aHits += 1;
 
-  let dmg = Math.floor(s.damage + rand(0, 1) * (s.damageRange + 1));
+  let dmg = Math.floor(s.damage + rand(f, 0, 1) * (s.damageRange + 1));
   if (s.damageBuff > 0) dmg = roundHalfUp(dmg * (1 + s.damageBuff));
   let crit = false;
-  if (s.critChance > 0 && rand(0, 100) < s.critChance) {
+  if (s.critChance > 0 && rand(f, 0, 100) < s.critChance) {
     dmg = roundHalfUp((dmg * s.critMultiplier) / 100);
     crit = true;
-    if (fromPlayer) bStats.pCritDmg += dmg;
-    else bStats.aCritDmg += dmg;
+    if (fromPlayer) c.pCritDmg += dmg;
+    else c.aCritDmg += dmg;
   }
 
+  let blocked = 0;
   if (t.abActive[WALL] > 0) {
-    const wall = ABILITIES[WALL];
+    const wall = f.state.rules.abilities[WALL];
     const type = wall?.blockType ?? 'percent';
     const value = wall?.blockValue ?? 100;
-    const blocked =
+    blocked =
       type === 'percent'
         ? roundHalfUp((dmg * clamp(value, 0, 100)) / 100)
         : Math.min(roundHalfUp(value), dmg);
     if (blocked > 0) {
       dmg = Math.max(0, dmg - blocked);
-      if (fromPlayer) bStats.pWallBlock += blocked;
-      else bStats.aWallBlock += blocked;
-      if (!effectSwitch.muted) {
-        const wx = t.isPlayer ? t.x + half + WALL_MARK_OFFSET : t.x - half - WALL_MARK_OFFSET;
-        addFloat(wx, t.y, '🧱 -' + blocked, '#4488ff', 12);
-        addExplosionParticles(wx, b.y, 4);
-        addWallImpact(wx, b.y, WALL_RING_AGE, fromPlayer);
-      }
-    }
+      if (fromPlayer) c.pWallBlock += blocked;
+      else c.aWallBlock += blocked;
+    } else blocked = 0;
   }
 
   let d = dmg * (1 - t.armorPct / 100);
@@ -173,37 +168,38 @@ export function doImpact(b: Bullet): void {
     t.shield -= shieldTook;
     d -= shieldTook;
     if (shieldTook > 0) {
-      if (fromPlayer) bStats.aShieldAbs += shieldTook;
-      else bStats.pShieldAbs += shieldTook;
+      if (fromPlayer) c.aShieldAbs += shieldTook;
+      else c.pShieldAbs += shieldTook;
     }
   }
   if (d > 0) {
     t.hp = Math.max(0, t.hp - d);
-    if (fromPlayer) bStats.pDmg += d;
-    else bStats.aDmg += d;
+    if (fromPlayer) c.pDmg += d;
+    else c.aDmg += d;
   }
-  if (fromPlayer) bStats.pAbsorbed += absorbed;
-  else bStats.aAbsorbed += absorbed;
+  if (fromPlayer) c.pAbsorbed += absorbed;
+  else c.aAbsorbed += absorbed;
 
-  const fx = hx + side * 42 + rand(-5, 5);
-  // muted, the effects add nothing and draw nothing: their texts need not be written
-  if (effectSwitch.muted) {
-    hooks.onHit(t.isPlayer, crit);
-    return;
+  const jitter = rand(f, -5, 5);
+  const ev = events?.add('hit', fromPlayer);
+  if (!ev) return;
+  ev.x = hx;
+  ev.y = hy;
+  ev.targetY = t.y;
+  ev.jitter = jitter;
+  ev.crit = crit;
+  ev.shield = shieldTook;
+  ev.health = d;
+  ev.blocked = blocked;
+  if (blocked > 0) {
+    ev.wallX = t.isPlayer ? t.x + half + WALL_MARK_OFFSET : t.x - half - WALL_MARK_OFFSET;
+    ev.wallY = b.y;
   }
-  if (crit) {
-    addFloat(fx, hy - 20, 'КРИТ!', '#ff4400', 16);
-    addParticles(hx, hy, 8);
-    addExplosionParticles(hx, hy, 6);
-  }
-  if (shieldTook > 0) addFloat(fx, hy - 30, 'Щит -' + roundHalfUp(shieldTook), '#4488ff', 11);
-  if (d > 0) {
-    addFloat(fx, hy - 10, '-' + roundHalfUp(d), '#FFFFFF', 14);
-    if (!crit) {
-      addParticles(hx, hy, 5);
-      addExplosionParticles(hx, hy, 4);
-    }
-  }
-  if (shieldTook <= 0 && d <= 0) addFloat(fx, hy - 42, 'Блок!', '#888888', 12);
-  hooks.onHit(t.isPlayer, crit);
+}
+
+function missed(ev: BattleEvent | undefined, t: Fighter, jitter: number): void {
+  if (!ev) return;
+  ev.x = t.x;
+  ev.y = t.y;
+  ev.jitter = jitter;
 }

@@ -1,11 +1,9 @@
-/** One battle tick and the round's end. */
-import { random } from '../platform/random.ts';
+/** One battle tick and the round's end, as functions of the battle they are given. */
 import { DOUBLE_DAMAGE, WALL } from '../rules/abilities.ts';
-import { G, getRoundTime, R, type Winner } from '../rules/state.ts';
+import type { Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
-import { aiAbilityUpdate, tickPeriodicHeal, updateAbilityButtons } from './abilities.ts';
-import { addExplosionParticles, addWallImpact, EDGE_RING_AGE, effectSwitch } from './effects.ts';
-import { figuresShown, hooks } from './hooks.ts';
+import { controlAbilities, tickPeriodicHeal } from './abilities.ts';
+import type { Fight } from './fight.ts';
 import { doImpact, doShoot, reachesTarget, releaseBullet, WALL_FACE_OFFSET } from './shots.ts';
 
 export const MAX_TICK = 0.1;
@@ -16,7 +14,7 @@ export const TIMEOUT_MARGIN = 0.001;
 /** Rounding noise of a difference of two fractions; far below any real difference of health. */
 const MARGIN_TOLERANCE = 1e-9;
 
-// reused every tick, so a tick allocates only the projectiles and effects it creates; their first
+// reused every tick (by whichever battle ticks), so a tick allocates only the projectiles it creates; their first
 // `pending` and `landed` entries are this tick's (counts, not lengths: a length set costs a runtime call)
 const pendingShooters: Fighter[] = [];
 const impacts: Bullet[] = [];
@@ -24,9 +22,9 @@ let pending = 0;
 let landed = 0;
 
 /** Shuffles the first `n` entries uniformly. */
-function shuffle<T>(list: T[], n: number): void {
+function shuffle<T>(f: Fight, list: T[], n: number): void {
   for (let i = n - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1));
+    const j = Math.floor(f.random() * (i + 1));
     const tmp = list[i]!;
     list[i] = list[j]!;
     list[j] = tmp;
@@ -77,15 +75,16 @@ function collectShots(f: Fighter, dt: number): void {
   }
 }
 
-function moveBullets(dt: number, P: Fighter, A: Fighter): void {
+function moveBullets(f: Fight, dt: number, P: Fighter, A: Fighter): void {
   const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
   const sub = dt / n;
-  const list = R.bullets;
+  const list = f.state.bullets;
   if (list.length === 0) return;
-  const cW = R.cW;
-  const cH = R.cH;
+  const cW = f.state.width;
+  const cH = f.state.height;
   // a trail is only ever drawn
-  const trails = !effectSwitch.muted;
+  const events = f.events;
+  const trails = events !== null;
   // nothing moves a fighter or changes its wall while the projectiles move: each target's square, and its
   // wall's front face while the wall is up, are read once (the player stands on the left, its wall faces right)
   const px = P.x;
@@ -126,8 +125,11 @@ function moveBullets(dt: number, P: Fighter, A: Fighter): void {
         const ey = Math.min(Math.max(y, 0), cH);
         b.x = ex;
         b.y = ey;
-        addWallImpact(ex, ey, EDGE_RING_AGE, b.isPlayer);
-        addExplosionParticles(ex, ey, 5);
+        if (events) {
+          const ev = events.add('edge', b.isPlayer);
+          ev.x = ex;
+          ev.y = ey;
+        }
         gone[k] = 1;
         first = k;
         releaseBullet(b);
@@ -156,10 +158,10 @@ function moveBullets(dt: number, P: Fighter, A: Fighter): void {
 }
 
 /** Whether the round must stay open for projectiles that can still change its result. */
-function mustWait(P: Fighter, A: Fighter): boolean {
+function mustWait(f: Fight, P: Fighter, A: Fighter): boolean {
   const pDead = P.hp <= 0;
   const aDead = A.hp <= 0;
-  const list = R.bullets;
+  const list = f.state.bullets;
   if (pDead && aDead) return list.length > 0;
   for (let k = 0; k < list.length; k++) {
     const b = list[k]!;
@@ -169,65 +171,60 @@ function mustWait(P: Fighter, A: Fighter): boolean {
   return false;
 }
 
-/** Advances the battle by dt seconds of game time (at most 0.1). */
-export function updateBat(dtIn: number): void {
-  const P = R.P;
-  const A = R.A;
-  if (!P || !A) return;
+/** Advances the battle by dt seconds of game time (at most MAX_TICK). */
+export function tick(f: Fight, dtIn: number): void {
+  const st = f.state;
+  const P = st.P;
+  const A = st.A;
   const dt = Math.min(dtIn, MAX_TICK);
-  R.bTime += dt;
+  st.time += dt;
 
   regenerate(P, dt);
   regenerate(A, dt);
 
   for (let i = 0; i < 3; i++) {
     if (i === 1) {
-      tickPeriodicHeal(P, dt);
-      tickPeriodicHeal(A, dt);
+      tickPeriodicHeal(f, P, dt);
+      tickPeriodicHeal(f, A, dt);
     }
     runTimer(P, i, dt);
     runTimer(A, i, dt);
   }
 
-  aiAbilityUpdate(dt);
+  controlAbilities(f, A, P, f.ai, f.aiTactic, dt);
 
   pending = 0;
   collectShots(P, dt);
   collectShots(A, dt);
-  if (pending >= 2) shuffle(pendingShooters, pending);
+  if (pending >= 2) shuffle(f, pendingShooters, pending);
   for (let k = 0; k < pending; k++) {
     const s = pendingShooters[k]!;
-    if (s === P) doShoot(P, A, true);
-    else doShoot(A, P, false);
+    if (s === P) doShoot(f, P, A, true);
+    else doShoot(f, A, P, false);
   }
   pending = 0;
 
   landed = 0;
-  moveBullets(dt, P, A);
-  shuffle(impacts, landed);
+  moveBullets(f, dt, P, A);
+  shuffle(f, impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
-  for (let k = 0; k < landed; k++) doImpact(impacts[k]!);
+  for (let k = 0; k < landed; k++) doImpact(f, impacts[k]!);
   for (let k = 0; k < landed; k++) releaseBullet(impacts[k]!);
   landed = 0;
 
-  if (Math.floor(R.bTime * 4) !== Math.floor((R.bTime - dt) * 4) && figuresShown()) {
-    hooks.updateTableValues();
-    hooks.updateLiveInfo();
-    updateAbilityButtons();
-  }
-
-  if (!R.roundEndRequested && (P.hp <= 0 || A.hp <= 0)) {
-    R.roundEndRequested = true;
+  if (!st.roundEndRequested && (P.hp <= 0 || A.hp <= 0)) {
+    st.roundEndRequested = true;
     // the first tick with a fighter down: any later fall is in a later tick
-    R.firstFallen = P.hp > 0 ? 'ai' : A.hp > 0 ? 'player' : 'both';
-  } else if (!R.roundEndRequested) {
-    const limit = getRoundTime();
-    if (Number.isFinite(limit) && R.bTime >= limit) {
-      R.roundEndRequested = true;
-      R.timeoutExpired = true;
+    st.firstFallen = P.hp > 0 ? 'ai' : A.hp > 0 ? 'player' : 'both';
+    f.events?.add('fell', P.hp <= 0);
+  } else if (!st.roundEndRequested) {
+    if (Number.isFinite(st.limit) && st.time >= st.limit) {
+      st.roundEndRequested = true;
+      st.timeoutExpired = true;
+      f.events?.add('timeout', false);
     }
   }
-  if (R.roundEndRequested && (R.timeoutExpired || !mustWait(P, A))) finalizeRound();
+  if (st.roundEndRequested && (st.timeoutExpired || !mustWait(f, P, A))) finalizeRound(f);
 }
 
 function fraction(f: Fighter): number {
@@ -235,33 +232,34 @@ function fraction(f: Fighter): number {
 }
 
 /** Both fighters down: a draw, or under the first-death rule the one that did not fall first wins. */
-function bothDownWinner(): Winner {
-  if (!G.firstDeathLoses) return 'draw';
-  const first = R.firstFallen;
+function bothDownWinner(f: Fight): Winner {
+  if (!f.state.rules.firstDeathLoses) return 'draw';
+  const first = f.state.firstFallen;
   return first === 'player' ? 'ai' : first === 'ai' ? 'player' : 'draw';
 }
 
-/** Names the winner and, once there is one, hands the round to the match flow. */
-export function finalizeRound(): void {
-  if (R.battleEnded) return;
-  const P = R.P;
-  const A = R.A;
-  if (!P || !A) return;
-  if (R.winner === null) {
+/** Names the winner and, once there is one, ends the round. */
+export function finalizeRound(f: Fight): void {
+  const st = f.state;
+  if (st.phase === 'ended') return;
+  const P = st.P;
+  const A = st.A;
+  if (st.winner === null) {
     const pDead = P.hp <= 0;
     const aDead = A.hp <= 0;
-    if (pDead && aDead) R.winner = bothDownWinner();
-    else if (pDead) R.winner = 'ai';
-    else if (aDead) R.winner = 'player';
-    else if (R.timeoutExpired) {
+    if (pDead && aDead) st.winner = bothDownWinner(f);
+    else if (pDead) st.winner = 'ai';
+    else if (aDead) st.winner = 'player';
+    else if (st.timeoutExpired) {
       // 0.501 − 0.5 comes out a hair above the margin in floating point; a difference must clear it by more
       const diff = fraction(P) - fraction(A);
       const margin = TIMEOUT_MARGIN + MARGIN_TOLERANCE;
-      R.winner = diff > margin ? 'player' : diff < -margin ? 'ai' : 'draw';
+      st.winner = diff > margin ? 'player' : diff < -margin ? 'ai' : 'draw';
     }
   }
-  if (R.winner === null) return;
+  if (st.winner === null) return;
   P.hp = Math.max(0, P.hp);
   A.hp = Math.max(0, A.hp);
-  hooks.endBattle();
+  st.phase = 'ended';
+  f.events?.add('ended', st.winner === 'player');
 }

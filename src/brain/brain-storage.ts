@@ -17,23 +17,14 @@ import {
 } from '../history/global-history.ts';
 import { readInPieces } from '../history/history-pieces.ts';
 import { stringifyPartsInSlices } from '../history/sliced-json.ts';
-import {
-  LONG_TEXT,
-  partsLength,
-  readStoredInPieces,
-  storedStampIn,
-  storeWorker,
-  writeStoredParts,
-} from '../history/stored-text.ts';
+import { StoredDocument } from '../history/stored-document.ts';
 import { getDialogs } from '../platform/dialogs.ts';
 import { failureWords } from '../platform/error-words.ts';
 import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { BRAIN_AUTODOWNLOAD, readPref } from '../platform/prefs.ts';
-import type { StreamReader } from '../platform/reader-worker.ts';
-import { reportSaveFailure } from '../platform/save-failure.ts';
 import { nextTask, type SliceClock, sliceClock } from '../platform/slices.ts';
-import { onTabMessage, postToTabs } from '../platform/tab-channel.ts';
+import { onTabMessage } from '../platform/tab-channel.ts';
 import { gameLog } from '../rules/index.ts';
 import { backupStamp } from './backup-stamp.ts';
 import {
@@ -46,6 +37,9 @@ import {
   parseBrainRecord,
   refusalMessage,
 } from './brain-record.ts';
+
+/** The backup: written unless another tab stored a brain this tab has not seen, which is taken up instead. */
+const storedBackup = new StoredDocument(BRAIN_BACKUP_KEY, 'brain', { kind: 'brain' }, backupStamp);
 
 /** Bumped when the backup is deleted: a backup still being written from before is not stored then. */
 let backupGeneration = 0;
@@ -120,7 +114,7 @@ export function updateAIBrainInfo(source: string, timestamp?: unknown): string {
 
 /** A backup write did not land: the player is told once, and the line stops naming the backup. */
 function backupNotStored(): void {
-  reportSaveFailure();
+  storedBackup.announce(false);
   const truer = NOT_STORED[shown.source];
   // a line set elsewhere since is left as it is
   if (!truer || brainInfo.text !== shown.text) return;
@@ -158,17 +152,7 @@ export { backupStamp } from './backup-stamp.ts';
 
 /** Another tab stored a newer brain: this tab takes it up instead of writing over it. */
 async function takeUpStoredBrain(): Promise<boolean> {
-  const worker = storeWorker();
-  const inWorker = worker ? await storedStampIn(worker, BRAIN_BACKUP_KEY) : undefined;
-  // no worker, or it was lost: the stamp is read here
-  const stamp =
-    inWorker !== undefined
-      ? inWorker
-      : backupStamp(
-          await getObjectDatabase()
-            .get(BRAIN_BACKUP_KEY)
-            .catch(() => undefined),
-        );
+  const stamp = await storedBackup.stamp(storedBackup.worker());
   if (stamp === null || stamp === brainSync.known) return false;
   const ok = await loadBrainBackup();
   if (ok) {
@@ -210,77 +194,50 @@ export function saveBrainBackup(): Promise<boolean> {
   );
 }
 
-/** A long backup handed to the worker, which writes it unless another tab stored a brain meanwhile. */
-async function writeBackupInWorker(
-  worker: StreamReader,
-  rec: BrainRecord,
-  parts: string[],
-): Promise<boolean> {
-  const before = { ...brainSync };
-  const r = await writeStoredParts(worker, BRAIN_BACKUP_KEY, parts, { any: true }, { ...before });
-  // the worker was lost: the backup is written on the page's thread
-  if (r.kind === 'lost') return writeBackup(rec, parts, false);
-  if (r.kind === 'refused') {
-    await takeUpStoredBrain();
-    return false;
-  }
-  if (r.kind !== 'written') {
-    backupNotStored();
-    return false;
-  }
-  backupStored(rec.timestamp);
-  brainSync.known = rec.timestamp;
-  // a brain chosen meanwhile (a file) stays this tab's own, to be stored at the next write
-  if (brainSync.own === before.own) brainSync.own = false;
-  postToTabs({ kind: 'brain' });
-  return true;
-}
-
+/**
+ * Writes the backup unless another tab stored a brain this tab has not seen (then taken up instead): a
+ * long one in the worker, with the guard as it stood when the write began, else on the page's thread,
+ * with the guard as it stands in the write's transaction. A worker lost on the way leaves it to the page.
+ */
 function writeBackup(rec: BrainRecord, parts: string[], inWorker = true): Promise<boolean> {
-  const worker = inWorker ? storeWorker() : null;
-  if (worker && partsLength(parts) >= LONG_TEXT) return track(writeBackupInWorker(worker, rec, parts));
-  const text = parts.join('');
-  const db = getObjectDatabase();
-  if (!db.update) {
-    return track(
-      db
-        .put(BRAIN_BACKUP_KEY, text)
-        .catch(() => false)
-        .then((ok) => {
-          if (ok) backupStored(rec.timestamp);
-          else backupNotStored();
-          return ok;
-        }),
-    );
-  }
+  const worker = inWorker ? storedBackup.worker() : null;
   const stamp = rec.timestamp;
   const before = { ...brainSync };
-  let refused = false;
-  const write = db
-    .update(BRAIN_BACKUP_KEY, (stored) => {
-      const storedStamp = backupStamp(stored);
-      if (!brainSync.own && storedStamp !== null && storedStamp !== brainSync.known) {
-        refused = true;
-        return undefined;
-      }
-      brainSync.known = stamp;
-      brainSync.own = false;
-      return text;
-    })
-    .catch(() => false)
-    .then(async (ok) => {
-      if (refused) {
+  let landed = false;
+  const write = storedBackup
+    .put(
+      parts,
+      {
+        expect: { any: true },
+        guard: () => ({ ...brainSync }),
+        landing: () => {
+          landed = true;
+          brainSync.known = stamp;
+          brainSync.own = false;
+        },
+      },
+      worker,
+    )
+    .then(async (r) => {
+      // the worker was lost: the backup is written on the page's thread
+      if (r.kind === 'lost') return writeBackup(rec, parts, false);
+      if (r.kind === 'refused') {
         await takeUpStoredBrain();
         return false;
       }
-      if (!ok) {
+      if (r.kind !== 'written') {
         // the write did not land: the network stands where it stood
-        if (brainSync.known === stamp) Object.assign(brainSync, before);
+        if (landed && brainSync.known === stamp) Object.assign(brainSync, before);
         backupNotStored();
         return false;
       }
       backupStored(stamp);
-      postToTabs({ kind: 'brain' });
+      if (r.where === 'worker') {
+        brainSync.known = stamp;
+        // a brain chosen meanwhile (a file) stays this tab's own, to be stored at the next write
+        if (brainSync.own === before.own) brainSync.own = false;
+      }
+      storedBackup.announce(true);
       return true;
     });
   return track(write);
@@ -397,20 +354,9 @@ export async function loadBrainBackup(
   let ok = false;
   // a brain the player loads (or a training finishes) while the backup is read is newer: it stays
   try {
-    const worker = storeWorker();
-    let read: { rest: unknown; history: GlobalHistoryRecord | null } | null = null;
-    let stamp: string | null = null;
-    if (worker) {
-      const r = await readStoredInPieces(worker, BRAIN_BACKUP_KEY, 'brain');
-      if (r.state === 'read') {
-        read = r.result;
-        stamp = r.stamp;
-      }
-    } else {
-      const text = await getObjectDatabase().get(BRAIN_BACKUP_KEY);
-      read = typeof text === 'string' && text ? (await readInPieces(text, 'brain')).result : null;
-      stamp = backupStamp(text);
-    }
+    const r = await storedBackup.read(storedBackup.worker());
+    const read = r.state === 'read' ? r.result : null;
+    const stamp = r.state === 'read' ? r.stamp : null;
     if (read && nnState.network === before) {
       const check = parseBrainRecord(read.rest);
       if (check.ok) {

@@ -3,8 +3,6 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { downloadParts, getFileService } from '../platform/files.ts';
 import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
 import type { StreamReader } from '../platform/reader-worker.ts';
-import { reportSaveFailure } from '../platform/save-failure.ts';
-import { postToTabs } from '../platform/tab-channel.ts';
 import {
   computeSettingsHash,
   G,
@@ -21,18 +19,13 @@ import {
   GLOBAL_HISTORY_VERSION,
   type GlobalHistoryGroup,
   type GlobalHistoryRecord,
+  type MatchAi,
   type MatchRecord,
+  withMatchAi,
 } from './history-record.ts';
 import { writeJsonPartsInSlices } from './sliced-json.ts';
-import {
-  expectAfterRead,
-  LONG_TEXT,
-  partsLength,
-  readStoredInPieces,
-  type StoreExpect,
-  storeWorker,
-  writeStoredParts,
-} from './stored-text.ts';
+import { StoredDocument } from './stored-document.ts';
+import { expectAfterRead, LONG_TEXT, partsLength, type StoreExpect } from './stored-text.ts';
 
 export {
   type BuildStyle,
@@ -40,6 +33,7 @@ export {
   type GlobalHistoryGroup,
   type GlobalHistoryRecord,
   MAX_STAT_POINTS,
+  type MatchAi,
   type MatchRecord,
   type MatchWinner,
   matchKey,
@@ -52,6 +46,10 @@ export {
 
 export const GLOBAL_HISTORY_KEY = 'torvelin_global_history';
 export const GLOBAL_HISTORY_FILE = 'global_history.json';
+
+/** The stored history: merged with what another tab stored, never written over it. */
+const storedHistory = new StoredDocument(GLOBAL_HISTORY_KEY, 'history', { kind: 'history' });
+
 export { copyGlobalHistory, MAX_MATCHES_PER_GROUP, mergeGroups, mergeHistories } from './history-merge.ts';
 
 /** The one writer: compact for the database, indented by 2 for the export file. */
@@ -93,11 +91,6 @@ function setStoredBase(rec: GlobalHistoryRecord | null, expect: StoreExpect | nu
   stored.db = getObjectDatabase();
   stored.rec = rec;
   stored.expect = expect;
-}
-
-/** What a text read on this thread stands for in a later write. */
-function expectOf(text: string | undefined): StoreExpect {
-  return text === undefined ? { empty: true } : { text };
 }
 
 /** The compact text of the history at one revision, written a slice at a time and shared by its readers. */
@@ -173,28 +166,25 @@ function queueSave(): Promise<boolean> {
 /** Another tab wrote between this tab's read and its write: read, merge and write again, this often. */
 const WRITE_TRIES = 4;
 
-/** Takes up what the store holds now (read off the page's thread where it can be): false when unreadable. */
-async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
-  const base = storedBase();
-  let theirs: GlobalHistoryRecord | null = null;
-  let expect: StoreExpect;
-  if (worker) {
-    const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
-    if (r.state === 'unavailable' || r.state === 'same') return r.state === 'same';
-    expect = r.state === 'read' ? expectAfterRead(r) : { empty: true };
-    if (r.state === 'read') theirs = r.result?.history ?? null;
-  } else {
-    const there = await getObjectDatabase()
-      .get(GLOBAL_HISTORY_KEY)
-      .catch(() => null);
-    if (there === null) return false;
-    expect = expectOf(there);
-    if (typeof there === 'string') theirs = (await readInPieces(there, 'history')).result?.history ?? null;
-  }
+/** Merges in what another tab stored (`theirs`, null when it reads as no history) and notes what the store holds. */
+function takeUp(
+  base: GlobalHistoryRecord | null,
+  theirs: GlobalHistoryRecord | null,
+  expect: StoreExpect,
+): void {
   if (theirs) {
     GlobalHistoryManager.replaceData(mergeHistories(base, GlobalHistoryManager.data, theirs));
     setStoredBase(theirs, expect);
   } else setStoredBase(storedBase(), expect);
+}
+
+/** Takes up what the store holds now (read off the page's thread where it can be): false when unreadable. */
+async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
+  const base = storedBase();
+  const r = await storedHistory.read(worker);
+  if (r.state === 'unavailable' || r.state === 'same') return r.state === 'same';
+  if (r.state === 'read') takeUp(base, r.result?.history ?? null, expectAfterRead(r));
+  else takeUp(base, null, { empty: true });
   return true;
 }
 
@@ -205,58 +195,40 @@ async function takeUpStored(worker: StreamReader | null): Promise<boolean> {
  */
 async function writeHistory(): Promise<boolean> {
   const db = getObjectDatabase();
-  let worker = storeWorker();
-  const putHere = async () => {
-    const parts = await historyTextNow().parts;
-    return db.put(GLOBAL_HISTORY_KEY, parts.join('')).catch(() => false);
-  };
+  let worker = storedHistory.worker();
+  // nothing can check what the store holds: the text is just written
+  const putHere = async () =>
+    (await storedHistory.put(await historyTextNow().parts, { expect: { any: true } }, null)).kind ===
+    'written';
   if (!db.update && !worker) return putHere();
   for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
     if (storedExpect() === null && !(await takeUpStored(worker))) return false;
     const expect = storedExpect() as StoreExpect;
     const { snapshot, parts: pending } = historyTextNow();
     const parts = await pending;
-    if (worker && ('token' in expect || partsLength(parts) >= LONG_TEXT || !db.update)) {
-      const r = await writeStoredParts(worker, GLOBAL_HISTORY_KEY, parts, expect, null);
-      if (r.kind === 'written') {
-        const short = partsLength(parts) < LONG_TEXT;
-        setStoredBase(copyGlobalHistory(snapshot), short ? { text: parts.join('') } : { token: r.token });
-        return true;
-      }
-      if (r.kind === 'lost') {
-        // the worker was lost: this save goes on on the page's thread
-        worker = null;
-        if (!db.update) return putHere();
-        attempt--;
-        continue;
-      }
-      if (r.kind !== 'moved' || !(await takeUpStored(worker))) return false;
+    const r = await storedHistory.put(parts, { expect }, worker);
+    if (r.kind === 'written') {
+      const long = r.where === 'worker' && partsLength(parts) >= LONG_TEXT;
+      setStoredBase(copyGlobalHistory(snapshot), long ? { token: r.token } : { text: parts.join('') });
+      return true;
+    }
+    if (r.kind === 'lost') {
+      // the worker was lost: this save goes on on the page's thread
+      worker = null;
+      if (!db.update) return putHere();
+      attempt--;
       continue;
     }
-    const text = parts.join('');
-    let moved: string | undefined | null = null;
-    const ok = await (db.update as NonNullable<ObjectDatabase['update']>)(GLOBAL_HISTORY_KEY, (now) => {
-      const same = 'empty' in expect ? now === undefined : 'text' in expect && now === expect.text;
-      if (!same) {
-        moved = now;
-        return undefined;
-      }
-      return text;
-    }).catch(() => false);
-    if (moved === null) {
-      if (ok) setStoredBase(copyGlobalHistory(snapshot), { text });
-      return ok;
-    }
-    // another tab wrote meanwhile: its text is at hand
-    const theirsText: string | undefined = moved;
-    const theirs =
-      typeof theirsText === 'string'
-        ? ((await readInPieces(theirsText, 'history')).result?.history ?? null)
-        : null;
-    if (theirs) {
-      GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
-      setStoredBase(theirs, expectOf(theirsText));
-    } else setStoredBase(storedBase(), expectOf(theirsText));
+    if (r.kind !== 'moved') return false;
+    if (r.atHand) {
+      // another tab wrote meanwhile: its text is at hand
+      const theirsText = r.atHand.text;
+      const theirs =
+        typeof theirsText === 'string'
+          ? ((await readInPieces(theirsText, 'history')).result?.history ?? null)
+          : null;
+      takeUp(storedBase(), theirs, theirsText === undefined ? { empty: true } : { text: theirsText });
+    } else if (!(await takeUpStored(worker))) return false;
   }
   return false;
 }
@@ -274,10 +246,12 @@ export interface HistoryHooks {
   afterSave(): void;
   /** After another tab's history was taken up (views showing the history refresh). */
   afterRefresh(): void;
+  /** The AI a match just finished was played against, kept with it; null keeps nothing. */
+  matchAi(): MatchAi | null;
 }
 
 function defaultHistoryHooks(): HistoryHooks {
-  return { afterSave() {}, afterRefresh() {} };
+  return { afterSave() {}, afterRefresh() {}, matchAi: () => null };
 }
 
 const historyHooks: HistoryHooks = defaultHistoryHooks();
@@ -326,27 +300,16 @@ export const GlobalHistoryManager = {
 
   /** The start-up's read: the stored history replaces the one in memory when it reads as one. */
   async readStored(): Promise<void> {
-    const worker = storeWorker();
-    if (worker) {
-      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history');
-      if (r.state === 'missing')
-        setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
-      if (r.state !== 'read' || !r.result?.history) return;
-      // the history in memory changes only here, after the read: an earlier change keeps the read's work
-      await prepareFigures(r.result.history);
-      GlobalHistoryManager.replaceData(r.result.history);
-      setStoredBase(copyGlobalHistory(r.result.history), expectAfterRead(r));
-      return;
-    }
-    const text = await getObjectDatabase().get(GLOBAL_HISTORY_KEY);
-    if (typeof text !== 'string') {
+    const worker = storedHistory.worker();
+    const r = await storedHistory.read(worker);
+    if (r.state === 'missing')
       setStoredBase({ version: GLOBAL_HISTORY_VERSION, groups: [] }, { empty: true });
-      return;
-    }
-    const rec = (await readInPieces(text, 'history')).result?.history;
-    if (!rec) return;
+    if (r.state !== 'read' || !r.result?.history) return;
+    const rec = r.result.history;
+    // read in a worker, the history in memory changes only here, after the read: an earlier change keeps the read's work
+    if (worker) await prepareFigures(rec);
     GlobalHistoryManager.replaceData(rec);
-    setStoredBase(copyGlobalHistory(rec), { text });
+    setStoredBase(copyGlobalHistory(rec), expectAfterRead(r));
   },
 
   /**
@@ -361,8 +324,7 @@ export const GlobalHistoryManager = {
       // best effort, like every write
     }
     return write.then((ok) => {
-      if (ok) postToTabs({ kind: 'history' });
-      else reportSaveFailure();
+      storedHistory.announce(ok);
       callback?.();
       return ok;
     });
@@ -371,28 +333,13 @@ export const GlobalHistoryManager = {
   /** Another tab stored the history: take up its matches, keeping this tab's unsaved ones. */
   async refreshFromStore(): Promise<boolean> {
     const base = storedBase();
-    const expect = storedExpect();
-    const worker = storeWorker();
-    let theirs: GlobalHistoryRecord | null = null;
-    let next: StoreExpect;
-    if (worker) {
-      const unless = expect && 'token' in expect ? expect.token : undefined;
-      const r = await readStoredInPieces(worker, GLOBAL_HISTORY_KEY, 'history', unless);
-      if (r.state !== 'read' || (expect && 'text' in expect && r.text === expect.text)) return false;
-      theirs = r.result?.history ?? null;
-      next = expectAfterRead(r);
-    } else {
-      const text = await getObjectDatabase()
-        .get(GLOBAL_HISTORY_KEY)
-        .catch(() => undefined);
-      if (typeof text !== 'string' || (expect && 'text' in expect && expect.text === text)) return false;
-      theirs = (await readInPieces(text, 'history')).result?.history ?? null;
-      next = { text };
-    }
+    const r = await storedHistory.read(storedHistory.worker(), storedExpect());
+    if (r.state !== 'read') return false;
+    const theirs = r.result?.history ?? null;
     // a save of this tab in the meantime has merged the store already, and more recently than this read
     if (!theirs || storedBase() !== base) return false;
     GlobalHistoryManager.replaceData(mergeHistories(storedBase(), GlobalHistoryManager.data, theirs));
-    setStoredBase(theirs, next);
+    setStoredBase(theirs, expectAfterRead(r));
     try {
       historyHooks.afterRefresh();
     } catch {
@@ -409,7 +356,7 @@ export const GlobalHistoryManager = {
       group = { hash, settings: groupSettingsOf(rules), matches: [] };
       GlobalHistoryManager.data.groups.push(group);
     }
-    group.matches.push(match);
+    group.matches.push(withMatchAi(match, historyHooks.matchAi()));
     if (group.matches.length > MAX_MATCHES_PER_GROUP) {
       group.matches.splice(0, group.matches.length - MAX_MATCHES_PER_GROUP);
     }

@@ -8,6 +8,12 @@ export const GLOBAL_HISTORY_VERSION = '5.1';
 
 export type MatchWinner = 'player' | 'ai' | 'draw';
 
+/** Who spent the AI's points (its network once trained, else the heuristic) and whether it prepared a tactic. */
+export interface MatchAi {
+  kind: 'network' | 'heuristic';
+  planning: boolean;
+}
+
 /** A finished match as the match flow records it. */
 export interface MatchRecord {
   date?: string;
@@ -17,6 +23,22 @@ export interface MatchRecord {
   rounds?: number;
   playerBuilds?: Allocation[];
   aiBuilds?: Allocation[];
+  /** The AI the match was played against; only matches recorded since it was kept have it. */
+  ai?: MatchAi;
+}
+
+const AI_KINDS: readonly unknown[] = ['network', 'heuristic'];
+
+/** The AI of a stored match, or undefined when it has none or one this reader cannot tell. */
+function readAi(v: unknown): MatchAi | undefined {
+  if (!isRecord(v) || !AI_KINDS.includes(v.kind) || typeof v.planning !== 'boolean') return undefined;
+  return { kind: v.kind as MatchAi['kind'], planning: v.planning };
+}
+
+/** A new match with the AI it was played against, last of its fields (a record that has one keeps it). */
+export function withMatchAi(m: MatchRecord, ai: MatchAi | null): MatchRecord {
+  if (!ai || m.ai !== undefined) return m;
+  return { ...m, ai: { kind: ai.kind, planning: ai.planning } };
 }
 
 export interface GlobalHistoryGroup {
@@ -78,7 +100,8 @@ function readBuilds(v: unknown): Allocation[] | undefined | null {
 /**
  * A match needs a known winner; counts, if present, are whole numbers of rounds a match can have, and
  * build lists hold whole points. The
- * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again.
+ * match is rebuilt from its known fields only, so nothing else a file carried is kept or written again;
+ * an AI this reader cannot tell is left out and the match kept.
  */
 export function parseMatchRecord(v: unknown): MatchRecord | null {
   if (!isRecord(v) || !WINNERS.includes(v.winner)) return null;
@@ -93,6 +116,8 @@ export function parseMatchRecord(v: unknown): MatchRecord | null {
   for (const f of ['pWins', 'aWins', 'rounds'] as const) if (v[f] !== undefined) out[f] = v[f];
   if (playerBuilds) out.playerBuilds = playerBuilds;
   if (aiBuilds) out.aiBuilds = aiBuilds;
+  const ai = readAi(v.ai);
+  if (ai) out.ai = ai;
   return out as unknown as MatchRecord;
 }
 

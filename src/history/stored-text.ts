@@ -3,7 +3,8 @@
  * worker where there is one and it shares the page's database: the page's thread then never copies tens
  * of megabytes at once. A write says what the store must still hold for it to land (`StoreExpect`). A
  * worker that fails or falls silent leaves the read to the page's thread, and a write to its caller
- * ("lost"), which then writes on the page's thread.
+ * ("lost"), which then writes on the page's thread. The stored documents use these through
+ * `stored-document.ts`; the worker checks a write with the same `writeVerdict` as the page.
  */
 import { getObjectDatabase } from '../platform/objectdb.ts';
 import { getStreamReader, type StreamReader } from '../platform/reader-worker.ts';
@@ -27,6 +28,31 @@ export type StoreExpect = { token: number } | { empty: true } | { text: string }
 export interface StoreGuard {
   own: boolean;
   known: string | null;
+}
+
+/**
+ * Whether a write lands over what the store holds now (`now`): "moved" when the store no longer holds what
+ * the write expects, "refused" when a guard says another tab stored a brain this tab has not seen.
+ * `stampOf` reads a stored brain's time; `tokenOf`, a text's token (the worker's: the page cannot afford one
+ * for a long text, so there a token never matches).
+ */
+export function writeVerdict(
+  now: string | undefined,
+  expect: StoreExpect,
+  guard: StoreGuard | null,
+  stampOf: (text: string | undefined) => string | null,
+  tokenOf?: (text: string) => number,
+): 'written' | 'moved' | 'refused' {
+  if (guard) {
+    const stamp = stampOf(now);
+    return !guard.own && stamp !== null && stamp !== guard.known ? 'refused' : 'written';
+  }
+  if ('any' in expect) return 'written';
+  if ('empty' in expect) return now === undefined ? 'written' : 'moved';
+  if ('text' in expect) return now === expect.text ? 'written' : 'moved';
+  const same =
+    now !== undefined && expect.token !== 0 && tokenOf !== undefined && tokenOf(now) === expect.token;
+  return same ? 'written' : 'moved';
 }
 
 /** Texts at least this long go through the worker; shorter ones are written on the page's thread. */

@@ -4,7 +4,7 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { byId, clear, el } from '../platform/dom.ts';
 import { hideOv, showOv } from '../ui/screens.ts';
 import { INFO_CONFIG, mailtoUrl } from './config.ts';
-import { PATCH_NOTES, patchSubtitle, sectionTitle, TAG_COLOURS } from './patch-notes.ts';
+import { PATCH_NOTES, patchSubtitle, sectionTitle, TAG_COLOURS, TAG_LABELS } from './patch-notes.ts';
 import './info.css';
 
 let wired = false;
@@ -49,7 +49,7 @@ export function renderPatchNotes(): void {
   for (const section of PATCH_NOTES) {
     const list = el('ul', { class: 'patch-items' });
     for (const it of section.items) {
-      const tag = el('span', { class: 'patch-tag', text: it.tag, 'data-tag': it.tag });
+      const tag = el('span', { class: 'patch-tag', text: TAG_LABELS[it.tag], 'data-tag': it.tag });
       tag.style.backgroundColor = TAG_COLOURS[it.tag];
       list.append(
         el('li', { class: 'patch-item' }, [tag, el('span', { class: 'patch-text', text: it.text })]),

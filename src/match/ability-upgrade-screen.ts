@@ -1,7 +1,7 @@
 /** The ability upgrade screen: the round's ability points spent on the fields of the three abilities. */
 import '../settings/settings.css';
-import { stopLoop } from '../battle/index.ts';
 import { byId, clear, el, setText } from '../platform/dom.ts';
+import { stopFrameDriver } from '../render/frame-driver.ts';
 import { ABILITIES, G, type UpgradableField } from '../rules/index.ts';
 import { stepper } from '../settings/stepper-view.ts';
 import { clearAllHolds } from '../ui/hold.ts';
@@ -72,7 +72,7 @@ export function renderAbUpgCards(): void {
 
 /** Opens the screen for the current round with no ability points spent. */
 export function showAbUpgrade(): void {
-  stopLoop();
+  stopFrameDriver();
   hideAllOv();
   clearAllHolds();
   matchFlags.transitionLock = false;

@@ -1,13 +1,15 @@
 /** The battle screen's controls: start / pause / resume, game speed, the in-battle menu, the button row. */
-import { addFloat, pauseFight, resumeFight, startFight } from '../battle/index.ts';
 import { byId } from '../platform/dom.ts';
-import { R } from '../rules/index.ts';
+import { addFloat } from '../render/effects.ts';
+import { frameDriver, type GameSpeed, resetFrameClock } from '../render/frame-driver.ts';
 import { hideOv, isOverlayActive, showOv, showScr } from '../ui/screens.ts';
 import { backToUpgrade, interruptMatch } from './lifecycle.ts';
+import { cancelPlanning, isPlanning } from './plan-flow.ts';
 import { cancelPrebattle, isPrebattleRunning } from './prebattle-flow.ts';
+import { currentBattle, processedBattle } from './session.ts';
 
 export type GameStateValue = 'home' | 'arena_prep' | 'arena_fight' | 'arena_ended';
-export type GameSpeed = 1 | 2 | 5;
+export type { GameSpeed };
 
 const SPEEDS: readonly GameSpeed[] = [1, 2, 5];
 
@@ -24,9 +26,9 @@ export const GameState = {
   updateUI(): void {
     const s = GameState._state;
     const log = byId<HTMLButtonElement>('btn-ai-log');
-    if (log) log.disabled = !(s === 'arena_ended' || s === 'arena_prep' || R.battleEnded);
+    if (log) log.disabled = !(s === 'arena_ended' || s === 'arena_prep' || processedBattle() !== null);
     const analyze = byId('btn-analyze');
-    if (analyze) analyze.hidden = !(R.bState === 'idle' && R.P && R.A);
+    if (analyze) analyze.hidden = currentBattle()?.state.phase !== 'idle';
   },
 };
 
@@ -56,12 +58,14 @@ function updateRowLayout(): void {
 /** The start button, by battle phase. */
 export function onStartBtn(): void {
   // the start waits while the AI prepares for the round
-  if (isOverlayActive() || isPrebattleRunning()) return;
-  switch (R.bState) {
+  if (isOverlayActive() || isPrebattleRunning() || isPlanning()) return;
+  const battle = currentBattle();
+  if (!battle) return;
+  switch (battle.state.phase) {
     case 'ended':
       return;
     case 'idle':
-      startFight();
+      battle.start();
       setStartText('⏸ Пауза');
       show('btn-surr', true);
       show('btn-back-arena', false);
@@ -69,7 +73,7 @@ export function onStartBtn(): void {
       GameState.set('arena_fight');
       return;
     case 'fighting':
-      pauseFight();
+      battle.pause();
       setStartText('▶ Продолжить');
       GameState.updateUI();
       showOv('ov-pause');
@@ -83,22 +87,25 @@ export function onStartBtn(): void {
 /** The pause overlay's "Продолжить": the paused time does not count as frame time. */
 export function resumeBat(): void {
   hideOv('ov-pause');
-  if (!resumeFight()) return;
+  if (!currentBattle()?.resume()) return;
+  resetFrameClock();
   setStartText('⏸ Пауза');
 }
 
 export function setSpd(s: GameSpeed): void {
   if (!SPEEDS.includes(s)) return;
-  R.gameSpeed = s;
+  frameDriver.speed = s;
   for (const b of document.querySelectorAll<HTMLElement>('.spd-btn[data-spd]')) {
     b.classList.toggle('active', Number(b.dataset.spd) === s);
   }
-  if (R.cW > 0 && R.bState === 'fighting') addFloat(R.cW / 2, R.cH - 20, s + 'x', '#ffcc00', 14);
+  const st = currentBattle()?.state;
+  if (st && st.phase === 'fighting') addFloat(st.width / 2, st.height - 20, s + 'x', '#ffcc00', 14);
 }
 
 /** "Меню": the in-battle menu; the fight goes on behind it. */
 export function onSurrender(): void {
   if (isOverlayActive()) return;
+  cancelPlanning();
   cancelPrebattle();
   showOv('ov-surrender');
 }
@@ -172,5 +179,5 @@ export function wireBattleControls(): void {
     const s = Number(b.dataset.spd) as GameSpeed;
     b.addEventListener('click', () => setSpd(s));
   }
-  setSpd(R.gameSpeed);
+  setSpd(frameDriver.speed);
 }

@@ -11,12 +11,13 @@ import {
   nnState,
   onlineFineTune,
 } from '../ai/index.ts';
-import { initBattle, resetAiAbilityController, stopLoop } from '../battle/index.ts';
+import { createBattle } from '../battle/battle.ts';
 import { drawReason, drawReasonLog } from '../battle/round-end.ts';
 import { autoSaveWeights, loadBrainBackup } from '../brain/index.ts';
 import type { MatchRecord, MatchWinner, RoundRecord } from '../history/index.ts';
 import { GlobalHistoryManager, HistoryManager } from '../history/index.ts';
 import { isoNow } from '../platform/clock.ts';
+import { random } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
 import {
   commitRound,
@@ -29,18 +30,15 @@ import {
   ABILITIES,
   type Allocation,
   addCounters,
-  bStats,
   clearLog,
   copyAbilities,
   type Fighter,
   fullAlloc,
   G,
   gameLog,
-  R,
+  liveRules,
   type RoundSnapshot,
   resetMatchProgress,
-  resetRoundEnd,
-  resetRoundState,
   resizeRoundLists,
   SK,
   type StatKey,
@@ -51,7 +49,18 @@ import {
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
+import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
 import { beginPrebattle, endPrebattle } from './prebattle-flow.ts';
+import {
+  aiController,
+  currentBattle,
+  holdBattle,
+  markProcessed,
+  nextBattleWidth,
+  playerController,
+  processedBattle,
+  resetSession,
+} from './session.ts';
 
 export const MATCH_END_DELAY_MS = 1500;
 
@@ -82,13 +91,14 @@ export function isMatchActive(): boolean {
   return matchFlags.matchSetupStarted || matchFlags.matchStarted;
 }
 
-/** The state part of opening the stat upgrade screen: driver stopped, holds cancelled, battle waiting. */
+/** The state part of opening the stat upgrade screen: driver stopped, holds cancelled, no battle until the next. */
 export function prepareUpgradeState(): void {
-  stopLoop();
+  getMatchView().stopFrames();
   getMatchView().cancelHolds();
   matchFlags.transitionLock = false;
-  resetRoundEnd();
+  holdBattle(null);
   matchFlags.readyLock = false;
+  warmPlanning();
 }
 
 function openUpgrade(): void {
@@ -102,7 +112,7 @@ function addAlloc(into: Allocation, add: Allocation): Record<StatKey, number> {
   return out;
 }
 
-function roundSnapshot(f: Fighter | null, alloc: Allocation): RoundSnapshot {
+function roundSnapshot(f: Fighter | undefined, alloc: Allocation): RoundSnapshot {
   return {
     maxHp: f?.maxHp ?? 0,
     damage: f?.damage ?? 0,
@@ -160,7 +170,9 @@ const gameSides: MatchSides = {
     commitAbUpg();
   },
   commitAi() {
-    const d = aiDecideAndSpend();
+    const before = fullAlloc(G.aAcc);
+    let d = aiDecideAndSpend();
+    if (G.aiPlansRounds) d = planDecision(d, before);
     G.aRnd = d.rnd;
     G.aiCarry = d.carry;
     G.aAcc = addAlloc(G.aAcc, G.aRnd);
@@ -177,8 +189,9 @@ const gameSides: MatchSides = {
     if (s.abilities) restoreFieldsBoth(s.abilities);
   },
   record(winner) {
-    G.playerHistory.push(roundSnapshot(R.P, G.pAcc));
-    G.aiHistory.push(roundSnapshot(R.A, G.aAcc));
+    const b = currentBattle();
+    G.playerHistory.push(roundSnapshot(b?.state.P, G.pAcc));
+    G.aiHistory.push(roundSnapshot(b?.state.A, G.aAcc));
     G.results.push(winner);
     if (winner === 'player') G.pWins++;
     else G.aWins++;
@@ -201,9 +214,43 @@ export function proceedToBattle(): void {
   commitRound(gameSides);
   matchFlags.matchStarted = true;
   view.updateNavLock();
-  initBattle();
+  setUpBattle();
   view.hideBackButton();
-  beginPrebattle();
+  const planFrom = fullAlloc(snapshots.preRoundState.aAcc);
+  runPendingPlan((planned) => {
+    if (planned) {
+      // the plan chose another split than the one committed: the AI's side is committed again
+      G.aAcc = addAlloc(planFrom, planned.rnd);
+      G.aiCarry = planned.carry;
+      setUpBattle();
+      getMatchView().hideBackButton();
+    }
+    beginPrebattle();
+  });
+}
+
+/** The round's label on the battle screen. */
+export function roundLabel(): string {
+  return 'Раунд ' + (G.curR + 1) + ' / ' + G.totalR;
+}
+
+/**
+ * The round's battle from both sides' committed points, under the live rules, drawing from the game's
+ * source (the match's draws go on from where the round leaves them); the screens set it up for "▶ Старт".
+ */
+function setUpBattle(): void {
+  const battle = createBattle({
+    rules: liveRules(),
+    round: G.curR,
+    pAcc: G.pAcc,
+    aAcc: G.aAcc,
+    width: nextBattleWidth(),
+    random,
+    aiController: aiController(),
+    playerController: playerController(),
+  });
+  holdBattle(battle);
+  getMatchView().showBattle(battle, roundLabel());
 }
 
 /** Field by field, only the fields both the saved copy and the live record have. */
@@ -227,32 +274,35 @@ function startPendingEnd(who: MatchWinner): void {
   }, MATCH_END_DELAY_MS);
 }
 
-/** Processes a finished round (winner set by the battle); a second call for the same round does nothing. */
+/**
+ * Processes the round's battle once it has ended (one given up undecided counts as drawn); a second call
+ * for the same round does nothing.
+ */
 export function endBattle(): void {
-  if (R.battleEnded) return;
-  R.battleEnded = true;
-  R.bState = 'ended';
+  const battle = currentBattle();
+  if (!battle || !markProcessed(battle)) return;
+  const st = battle.state;
+  if (st.phase !== 'ended') battle.abandon();
   const view = getMatchView();
   view.cancelHolds();
-  stopLoop();
+  view.stopFrames();
   matchFlags.readyLock = false;
   view.roundEnded();
 
-  const winner = settleRound(gameSides, R.winner);
+  const winner = settleRound(gameSides, st.winner);
   if (winner === null) {
     view.drawFinalFrame(false);
     drawsInRow++;
-    const reason =
-      R.P && R.A ? drawReason({ P: R.P, A: R.A, firstFallen: R.firstFallen, bTime: R.bTime }) : undefined;
+    const reason = drawReason({ P: st.P, A: st.A, firstFallen: st.firstFallen, bTime: st.time });
     view.roundDrawn();
     view.showMatchResult(drawNotice(drawsInRow, mayEndDrawn(drawsInRow), reason));
     gameLog('Draw - replay with restored points');
-    if (reason) gameLog(drawReasonLog(reason));
+    gameLog(drawReasonLog(reason));
     return;
   }
   drawsInRow = 0;
 
-  analyzeRoundResult(winner);
+  analyzeRoundResult(winner, st);
   const record = roundRecord(winner);
   // the learning (with its backup) and the local history's write come after the round's last frame
   deferRoundWork(() => {
@@ -261,9 +311,9 @@ export function endBattle(): void {
   });
 
   view.refreshScore();
-  addCounters(totalStats, bStats);
+  addCounters(totalStats, st.counters);
   // the live panel's match figures now leave the round's own counters out, whenever it is refreshed
-  R.roundCounted = true;
+  st.counted = true;
 
   const end = matchOutcome(G.pWins, G.aWins, G.curR);
   if (end !== null) {
@@ -302,11 +352,12 @@ export function finishRoundWork(): void {
 export function backToUpgrade(): void {
   // only after a decided round that did not end the match
   if (matchFlags.transitionLock || !matchFlags.matchSetupStarted || pendingEnd !== null) return;
-  if (!R.battleEnded || (R.winner !== 'player' && R.winner !== 'ai')) return;
+  const w = processedBattle()?.state.winner;
+  if (w !== 'player' && w !== 'ai') return;
   finishRoundWork();
   matchFlags.transitionLock = true;
   getMatchView().cancelHolds();
-  stopLoop();
+  getMatchView().stopFrames();
   getMatchView().hideAllOv();
   G.pRnd = {};
   G.curR++;
@@ -327,7 +378,7 @@ export function continueAfterDraw(): void {
  * goes to the local history as the match's last round.
  */
 export function endMatchDrawn(): void {
-  if (!matchFlags.matchSetupStarted || !R.battleEnded || R.winner !== 'draw') return;
+  if (!matchFlags.matchSetupStarted || processedBattle()?.state.winner !== 'draw') return;
   if (pendingEnd !== null || !mayEndDrawn(drawsInRow)) return;
   getMatchView().hideOv('ov-matchend');
   drawsInRow = 0;
@@ -356,7 +407,7 @@ export function buildMatchRecord(who: MatchWinner): MatchRecord {
 /** Records the match and shows its result; run only by the pending match end. */
 export function matchEnd(who: MatchWinner): void {
   finishRoundWork();
-  stopLoop();
+  getMatchView().stopFrames();
   // the match is in memory before anything is written; the result shows whatever a write or download did
   settle('match record', () => void GlobalHistoryManager.addMatch(buildMatchRecord(who)));
   settle('brain save', () => void autoSaveWeights());
@@ -376,23 +427,18 @@ export function resetAndReturnToSettings(): void {
   finishRoundWork();
   cancelPendingEnd();
   drawsInRow = 0;
-  stopLoop();
-  R.bullets = [];
-  R.particles = [];
-  R.floats = [];
-  R.wallImpacts = [];
-  zeroCounters(bStats);
+  getMatchView().stopFrames();
   zeroCounters(totalStats);
   resetMatchProgress();
   clearStrategicHints();
   if (snapshots.matchStartAbilities) restoreFieldsBoth(snapshots.matchStartAbilities);
   clearAbUpg();
-  resetRoundState();
+  resetSession();
   matchFlags.readyLock = false;
   matchFlags.transitionLock = false;
   matchFlags.matchStarted = false;
   matchFlags.matchSetupStarted = false;
-  resetAiAbilityController();
+  endPlanning();
   endPrebattle();
   clearLastDecision();
   const view = getMatchView();
@@ -403,7 +449,7 @@ export function resetAndReturnToSettings(): void {
 /** The in-battle menu's "Прервать матч". */
 export function interruptMatch(): void {
   getMatchView().hideOv('ov-surrender');
-  stopLoop();
+  getMatchView().stopFrames();
   getMatchView().cancelHolds();
   resetAndReturnToSettings();
 }

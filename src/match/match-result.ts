@@ -111,6 +111,8 @@ export function drawNotice(inRow: number, offerEnd: boolean, reason?: DrawReason
       ...(reason ? drawReasonLines(reason) : []),
       'Раунд будет переигран',
       'Очки раунда сброшены',
+      // the replay's points need not be spent again tap by tap
+      '«Как в прошлом раунде» распределит их так же одним нажатием',
       `Ничья подряд: ${inRow}`,
     ],
     ...(reason ? { draw: { kind: reason.kind, causes } } : {}),

@@ -1,7 +1,15 @@
 /** What the match flow asks of the screens; every call is a no-op until the page installs its screens. */
+import type { Battle } from '../battle/battle.ts';
 import type { MatchResultView } from './match-result.ts';
 
 export interface MatchView {
+  /**
+   * A round's battle set up: overlays closed, the battle screen with its label, score, dots, closed panels
+   * and the ability row of fresh fighters, the arena laid out for it with the frame driver on it.
+   */
+  showBattle(battle: Battle, roundLabel: string): void;
+  /** The frame driver stops. */
+  stopFrames(): void;
   /** Opens the stat upgrade screen for the current round. */
   showUpgrade(): void;
   /** Opens the ability upgrade screen for the current round, with no ability points spent. */
@@ -35,6 +43,8 @@ const noop = () => {};
 
 function defaultView(): MatchView {
   return {
+    showBattle: noop,
+    stopFrames: noop,
     showUpgrade: noop,
     showAbUpgrade: noop,
     openSettings: noop,

@@ -6,8 +6,6 @@
  */
 import { tacticReport } from '../ai/ability-tactic.ts';
 import { PREBATTLE_SKIPPED_LINE, PREBATTLE_SKIPPED_LOG } from '../ai/ai-log.ts';
-import { setAbilityTactic } from '../battle/abilities.ts';
-import { laidOutWidth } from '../battle/fighters.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
@@ -21,7 +19,8 @@ import {
   prebattleReportLine,
 } from '../prebattle/preparation.ts';
 import { PooledPreparation, type TacticPool, tacticWorkerPool } from '../prebattle/tactic-pool.ts';
-import { fullAlloc, G, gameLog, R } from '../rules/index.ts';
+import { fullAlloc, G, gameLog } from '../rules/index.ts';
+import { currentBattle, nextBattleWidth } from './session.ts';
 
 /** Work per slice; the frame driver and the player's taps run between slices. */
 export const PREBATTLE_SLICE_MS = 6;
@@ -37,14 +36,16 @@ export const PREBATTLE_PAINT_MS = 250;
 export interface PrebattleScreen {
   /** The panel's values when "Включить" is ticked, else null. */
   readSettings(): PrebattleParams | null;
-  /** The AI is preparing: "▶ Старт" waits; progress from 0 to 1. */
-  showPreparing(progress: number): void;
+  /** The AI is preparing (its tactic, or its plan of the round): "▶ Старт" waits; progress from 0 to 1. */
+  showPreparing(progress: number, what?: 'tactic' | 'plan'): void;
   /** The preparation is over (or was cancelled): "▶ Старт" works again. */
   showReady(): void;
+  /** The AI's plan of a round runs after the commit while "▶ Старт" waits (off: within the commit). */
+  plansInBackground?: boolean;
 }
 
 function defaultPrebattleScreen(): PrebattleScreen {
-  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {} };
+  return { readSettings: () => null, showPreparing: () => {}, showReady: () => {}, plansInBackground: false };
 }
 
 const screen: PrebattleScreen = defaultPrebattleScreen();
@@ -54,6 +55,11 @@ export function setPrebattleScreen(partial: Partial<PrebattleScreen>): Prebattle
   const previous = { ...screen };
   Object.assign(screen, partial);
   return previous;
+}
+
+/** The installed screen callbacks (the AI's planning waits on the same screen). */
+export function prebattleScreen(): Readonly<PrebattleScreen> {
+  return screen;
 }
 
 export function resetPrebattleScreen(): void {
@@ -126,7 +132,7 @@ function workerPool(): TacticPool | null {
 }
 
 function finish(o: PrebattleOutcome): void {
-  setAbilityTactic(o.chosen);
+  currentBattle()?.setAiTactic(o.chosen);
   gameLog(prebattleLogLine(o));
   tacticReport.line = prebattleReportLine(o);
   run.params = null;
@@ -145,7 +151,7 @@ function slice(): void {
     const setup = {
       pAcc: fullAlloc(G.pAcc),
       aAcc: fullAlloc(G.aAcc),
-      cW: laidOutWidth(R.cW),
+      cW: currentBattle()?.state.width ?? nextBattleWidth(),
     };
     const pool = workerPool();
     if (pool) {
@@ -189,7 +195,7 @@ export function beginPrebattle(): void {
   endPrebattle();
   const params = screen.readSettings();
   if (!params) return;
-  if (!hasUsableAbilities(R.A)) {
+  if (!hasUsableAbilities(currentBattle()?.state.A ?? null)) {
     gameLog(PREBATTLE_SKIPPED_LOG);
     tacticReport.line = PREBATTLE_SKIPPED_LINE;
     return;
@@ -209,7 +215,7 @@ function dropRun(): void {
   run.params = null;
   run.prep = null;
   run.pooled = null;
-  setAbilityTactic(null);
+  currentBattle()?.setAiTactic(null);
 }
 
 /** "Меню" while the AI prepares: the preparation ends unused, the rules play the round. */

@@ -3,8 +3,8 @@
 import { normaliseTypedValue, PRE_PARAM_ROWS } from '../ai-tab/train-report.ts';
 import { byId } from '../platform/dom.ts';
 import type { PrebattleParams } from '../prebattle/preparation.ts';
-import { R } from '../rules/index.ts';
 import { type PrebattleScreen, setPrebattleScreen } from './prebattle-flow.ts';
+import { currentBattle } from './session.ts';
 import './prebattle.css';
 
 const FIELDS: Record<keyof PrebattleParams, string> = {
@@ -39,11 +39,12 @@ function setText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
 }
 
-function showPreparing(progress: number): void {
+function showPreparing(progress: number, what: 'tactic' | 'plan' = 'tactic'): void {
   const pct = Math.round(Math.min(1, Math.max(0, progress)) * 100);
   const box = byId('bat-prebattle');
   if (box?.hidden) box.hidden = false;
-  setText(byId('bat-prebattle-text'), `🧠 ИИ готовит тактику способностей… ${pct}%`);
+  const doing = what === 'plan' ? 'просчитывает раунд' : 'готовит тактику способностей';
+  setText(byId('bat-prebattle-text'), `🧠 ИИ ${doing}… ${pct}%`);
   const fill = byId('bat-prebattle-fill');
   if (fill && fill.style.width !== `${pct}%`) fill.style.width = `${pct}%`;
   const start = startButton();
@@ -58,7 +59,7 @@ function showReady(): void {
   if (box) box.hidden = true;
   const start = startButton();
   // only the waiting start button is given back; a left match sets its own buttons
-  if (start && R.bState === 'idle') {
+  if (start && currentBattle()?.state.phase === 'idle') {
     start.disabled = false;
     start.textContent = '▶ Старт';
   }
@@ -68,6 +69,7 @@ export const PREBATTLE_SCREEN: PrebattleScreen = {
   readSettings: readPrebattleSettings,
   showPreparing,
   showReady,
+  plansInBackground: true,
 };
 
 export function installPrebattleScreen(): void {

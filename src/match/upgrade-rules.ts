@@ -1,5 +1,15 @@
 /** Point arithmetic of the stat upgrade screen: how much a "+", "++", "−" or "−−" applies, and the card texts. */
-import { fmtNum, G, getRem, getStepDecimals, maxPts, STATS, type StatKey } from '../rules/index.ts';
+import {
+  fmtNum,
+  G,
+  getAvail,
+  getRem,
+  getStepDecimals,
+  maxPts,
+  SK,
+  STATS,
+  type StatKey,
+} from '../rules/index.ts';
 
 /** One stat as the screen sees it: round points r, total t, limit m and the round's remaining points. */
 export interface StatPointState {
@@ -76,4 +86,98 @@ export function getUpgDescLines(k: StatKey): [string, string, string] {
     fmtUpgLine('Максимум', bound, k),
     fmtUpgLine('За 1 очко', Math.abs(s.step), k),
   ];
+}
+
+/** A round's stat spending, in the order in which the player first gave each stat points. */
+export type RoundSpending = readonly (readonly [StatKey, number])[];
+
+/** The spending of the last "Готов" that had any; a drawn round's replay finds its own attempt here. */
+let lastSpending: RoundSpending = [];
+
+/** The current round's spending as it stands, stats without points left out. */
+export function currentSpending(): RoundSpending {
+  const out: [StatKey, number][] = [];
+  for (const [k, v] of Object.entries(G.pRnd) as [StatKey, number | undefined][])
+    if (SK.includes(k) && (v ?? 0) > 0) out.push([k, v as number]);
+  return out;
+}
+
+/** Noted at every "Готов" (by key or by pointer); a round spent on nothing keeps the one before. */
+export function noteRoundSpending(): void {
+  const now = currentSpending();
+  if (now.length > 0) lastSpending = now;
+}
+
+export function lastRoundSpending(): RoundSpending {
+  return lastSpending;
+}
+
+/** Forgets the last spending (a reset of the whole game state). */
+export function forgetRoundSpending(): void {
+  lastSpending = [];
+}
+
+/** What a stat can still take this round before any of the round's points are spent. */
+export interface RepeatRoom {
+  /** The round's whole budget: its points and the carry. */
+  budget: number;
+  /** Points a stat can still take: its limit less the points of earlier rounds. */
+  room(k: StatKey): number;
+}
+
+/**
+ * The spending `last` made again in its own order, each stat taking as much as its room and the budget
+ * left allow; stats that can take nothing are left out.
+ */
+export function repeatPlan(last: RoundSpending, at: RepeatRoom): [StatKey, number][] {
+  let left = Math.max(0, at.budget);
+  const plan: [StatKey, number][] = [];
+  for (const [k, v] of last) {
+    const n = Math.min(v, Math.max(0, at.room(k)), left);
+    if (n <= 0) continue;
+    plan.push([k, n]);
+    left -= n;
+  }
+  return plan;
+}
+
+function liveRoom(): RepeatRoom {
+  return { budget: getAvail(), room: (k) => maxPts(k) - (G.pAcc[k] ?? 0) };
+}
+
+/** Whether «Как в прошлом раунде» can do anything now, and in words why not. */
+export type RepeatState = { ready: true } | { ready: false; reason: string };
+
+export const REPEAT_LABEL = 'Как в прошлом раунде';
+export const REPEAT_NONE = 'Пока нечего повторять.';
+export const REPEAT_NO_POINTS = 'В этом раунде нет очков.';
+export const REPEAT_NO_ROOM = 'Те характеристики уже на максимуме.';
+export const REPEAT_DONE = 'Уже как в прошлом раунде.';
+
+function samePlan(a: RoundSpending, b: RoundSpending): boolean {
+  if (a.length !== b.length) return false;
+  const m = new Map(a);
+  return b.every(([k, v]) => m.get(k) === v);
+}
+
+export function repeatState(): RepeatState {
+  if (lastSpending.length === 0) return { ready: false, reason: REPEAT_NONE };
+  const at = liveRoom();
+  if (at.budget <= 0) return { ready: false, reason: REPEAT_NO_POINTS };
+  const plan = repeatPlan(lastSpending, at);
+  if (plan.length === 0) return { ready: false, reason: REPEAT_NO_ROOM };
+  if (samePlan(plan, currentSpending())) return { ready: false, reason: REPEAT_DONE };
+  return { ready: true };
+}
+
+/**
+ * R and «Как в прошлом раунде»: the round's spending so far is dropped and the last one made again, as far
+ * as the points and the stats' limits allow. False (nothing changed) when there is nothing to repeat.
+ */
+export function repeatLastSpending(): boolean {
+  if (!repeatState().ready) return false;
+  const plan = repeatPlan(lastSpending, liveRoom());
+  G.pRnd = {};
+  for (const [k, n] of plan) applyStatDelta(k, n);
+  return true;
 }

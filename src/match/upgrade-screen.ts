@@ -7,15 +7,25 @@ import { addHoldEventCb, clearAllHolds } from '../ui/hold.ts';
 import { hideAllOv, showScr } from '../ui/screens.ts';
 import { updateTopTabs } from '../ui/tabs.ts';
 import { resetBattleButtons } from './battle-controls.ts';
-import { prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
+import { matchFlags, prepareUpgradeState, proceedToBattle } from './lifecycle.ts';
 import { getMatchView } from './match-view-port.ts';
 import { mainTabGo, updateNavLock } from './navigation-view.ts';
-import { applyStatDelta, getUpgDescLines, statPointState, type UpgDelta, upgHints } from './upgrade-rules.ts';
+import {
+  applyStatDelta,
+  getUpgDescLines,
+  noteRoundSpending,
+  repeatLastSpending,
+  repeatState,
+  statPointState,
+  type UpgDelta,
+  upgHints,
+} from './upgrade-rules.ts';
 
 export { fmtUpgLine, fmtUpgLineRaw } from './upgrade-rules.ts';
 export { getUpgDescLines };
 
 export const READY_BTN_ID = 'btn-upg-ready';
+export const REPEAT_BTN_ID = 'btn-upg-repeat';
 
 interface CardRefs {
   val: HTMLElement;
@@ -138,9 +148,31 @@ export function modStat(k: StatKey, delta: number): void {
   updateUpgInfo();
 }
 
-/** The round's remaining points after "Очки: ". */
+/** The round's remaining points after "Очки: ", and whether the last round's spending can be repeated. */
 export function updateUpgInfo(): void {
   setText('upg-rem', getRem());
+  updateRepeatButton();
+}
+
+/** «Как в прошлом раунде»: enabled when it would change something, else disabled with the reason beside it. */
+function updateRepeatButton(): void {
+  const btn = byId<HTMLButtonElement>(REPEAT_BTN_ID);
+  const why = byId('upg-repeat-why');
+  if (!btn) return;
+  const state = repeatState();
+  btn.disabled = !state.ready;
+  if (why) {
+    why.textContent = state.ready ? '' : state.reason;
+    why.hidden = state.ready;
+  }
+}
+
+/** R and «Как в прошлом раунде»: the round's points spent as the last round spent them. */
+export function repeatUpg(): void {
+  // the round is being committed: its spending is already on its way
+  if (matchFlags.readyLock || !repeatLastSpending()) return;
+  renderUpgCards();
+  updateUpgInfo();
 }
 
 /** "Сброс": the whole round budget is free again. */
@@ -153,6 +185,7 @@ export function resetUpg(): void {
 /** "Готов": the ability upgrade screen when the round grants ability points, else the commit. */
 export function onReady(): void {
   clearAllHolds();
+  noteRoundSpending();
   // carried ability points alone do not open the ability screen
   if ((G.apR[G.curR] ?? 0) > 0) getMatchView().showAbUpgrade();
   else proceedToBattle();
@@ -176,5 +209,6 @@ export function wireUpgradeScreen(): void {
   byId('tab-game-btn-upg')?.addEventListener('click', () => mainTabGo('game'));
   byId('btn-upg-back')?.addEventListener('click', () => mainTabGo('settings'));
   byId('btn-upg-reset')?.addEventListener('click', resetUpg);
+  byId(REPEAT_BTN_ID)?.addEventListener('click', repeatUpg);
   byId(READY_BTN_ID)?.addEventListener('click', onReady);
 }

@@ -1,6 +1,7 @@
 /**
  * The local object database "torvelin_db" (version 1, store "store"): text values under text keys.
- * Reads resolve to undefined and writes to false on any failure; nothing is thrown to the caller.
+ * Reads resolve to undefined and writes to false on any failure; nothing is thrown to the caller, except
+ * by the reader worker's own connection, whose failed read rejects (`worker-objectdb.ts`).
  */
 export const DB_NAME = 'torvelin_db';
 export const DB_VERSION = 1;

@@ -7,7 +7,7 @@
 import { AbilityTactic, tacticGenomeLength } from '../ai/ability-tactic.ts';
 import { abilityCost } from '../battle/abilities.ts';
 import type { RandomSource } from '../platform/random.ts';
-import { ABILITIES, type Fighter } from '../rules/index.ts';
+import { ABILITIES, type Fighter, G, liveRules } from '../rules/index.ts';
 import { NormalSampler } from '../training/normal-draw.ts';
 import { fightPrebattleRound, type VirtualRoundSetup } from './virtual-round.ts';
 
@@ -53,7 +53,8 @@ export function beats(a: TacticScore, b: TacticScore): boolean {
 /** Whether the AI's fighter can ever pay for one of its abilities (its mana never passes its maximum). */
 export function hasUsableAbilities(ai: Fighter | null): boolean {
   if (!ai) return false;
-  for (let i = 0; i < ABILITIES.length && i < 3; i++) if (abilityCost(i) <= ai.maxMana) return true;
+  for (let i = 0; i < ABILITIES.length && i < 3; i++)
+    if (abilityCost(ABILITIES, i) <= ai.maxMana) return true;
   return false;
 }
 
@@ -196,6 +197,9 @@ export class PrebattlePreparation {
   private readonly tactic: AbilityTactic;
   private roundsDone = 0;
   private readonly roundsPlanned: number;
+  /** The rules and the round the virtual rounds are fought under: the live ones when the preparation began. */
+  private readonly rules = liveRules();
+  private readonly round = G.curR;
   private result: PrebattleOutcome | null = null;
 
   constructor(
@@ -246,7 +250,7 @@ export class PrebattlePreparation {
   private fightOne(): void {
     const v = this.seeds.length;
     if (this.rulesRounds < v) {
-      const r = fightPrebattleRound(this.setup, this.seeds[this.rulesRounds]!, null);
+      const r = fightPrebattleRound(this.setup, this.seeds[this.rulesRounds]!, null, this.rules, this.round);
       this.rulesScore.wins += r.aiWon ? 1 : 0;
       this.rulesScore.margin += r.margin;
       this.rulesRounds++;
@@ -261,7 +265,13 @@ export class PrebattlePreparation {
       this.currentScore.margin = 0;
     }
     this.tactic.genome.set(evo.genomes[this.current]!);
-    const r = fightPrebattleRound(this.setup, this.seeds[this.currentRounds]!, this.tactic);
+    const r = fightPrebattleRound(
+      this.setup,
+      this.seeds[this.currentRounds]!,
+      this.tactic,
+      this.rules,
+      this.round,
+    );
     this.currentScore.wins += r.aiWon ? 1 : 0;
     this.currentScore.margin += r.margin;
     this.currentRounds++;

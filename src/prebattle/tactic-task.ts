@@ -60,15 +60,17 @@ export function applyTacticSetup(setup: TacticTaskSetup): void {
   G.curR = setup.round;
 }
 
-/** Rounds won and health margin of a tactic (null: the rules) over the given seeds. */
+/** Rounds won and health margin of a tactic (null: the rules) over the given seeds, under `rules` in round `at`. */
 export function scoreTactic(
   round: VirtualRoundSetup,
   seeds: readonly number[],
   tactic: AbilityTactic | null,
+  rules: Rules = liveRules(),
+  at: number = G.curR,
 ) {
   const score: TacticScore = { wins: 0, margin: 0 };
   for (const seed of seeds) {
-    const r = fightPrebattleRound(round, seed, tactic);
+    const r = fightPrebattleRound(round, seed, tactic, rules, at);
     score.wins += r.aiWon ? 1 : 0;
     score.margin += r.margin;
   }

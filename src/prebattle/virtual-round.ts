@@ -2,28 +2,16 @@
  * One virtual round of the pre-battle preparation: the real battle engine, without a screen, between the two
  * fighters of the round about to be fought. The player's fighter uses its abilities by the AI's own rules
  * (the controller run a second time for the player's fighter, with its own timer and queue); the AI's
- * by the given tactic, or by the rules. Whatever the round about to be fought holds (fighters, lists, the
- * controller, counters, log, random source) is put aside for the virtual round and put back after it, so
- * the battle screen waiting for "▶ Старт" never notices.
+ * by the given tactic, or by the rules. The round is a battle of its own, with its own stream, so the
+ * battle screen waiting for "▶ Старт" never notices.
  */
 
-import {
-  type AbilityChooser,
-  clampArenaWidth,
-  getAbilityTactic,
-  HEADLESS_WIDTH,
-  initBattle,
-  setAbilityTactic,
-} from '../battle/index.ts';
-import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
-import {
-  fightCurrentRound,
-  isolatedBattle,
-  REFEREE_STEP,
-  restartControllers,
-  virtualPlayer,
-} from '../referee/index.ts';
-import { type Allocation, G, R, setLogMuted } from '../rules/index.ts';
+import type { AbilityChooser } from '../battle/abilities.ts';
+import { HEADLESS_WIDTH } from '../battle/fighters.ts';
+import { seededRandom } from '../platform/random.ts';
+import { fightRound, freshControllers, REFEREE_STEP } from '../referee/index.ts';
+import { type Allocation, G, setLogMuted } from '../rules/index.ts';
+import { liveRules, type Rules } from '../rules/rules.ts';
 
 /** The two builds of the round and the arena width they fight on. */
 export interface VirtualRoundSetup {
@@ -47,38 +35,37 @@ function share(hp: number, max: number): number {
 }
 
 /**
- * Fights one virtual round replayed exactly by `seed`: the AI's abilities by `tactic` (null: the rules).
- * Reads the current catalogues and the current round's time limit.
+ * Fights one virtual round replayed exactly by `seed`: the AI's abilities by `tactic` (null: the rules),
+ * under `rules` (default: the live ones) and the time limit of round `round` (default: the current one).
  */
 export function fightPrebattleRound(
   setup: VirtualRoundSetup,
   seed: number,
   tactic: AbilityChooser | null,
+  rules: Rules = liveRules(),
+  round: number = G.curR,
 ): VirtualRoundResult {
-  const source = currentRandomSource();
-  const aiTactic = getAbilityTactic();
   const wasMuted = setLogMuted(true);
   try {
-    // nobody sees a virtual round: headless hooks, no floating texts, particles or trails
-    return isolatedBattle(() => {
-      const rnd = seededRandom(seed);
-      setRandomSource(rnd);
-      restartControllers(rnd);
-      setAbilityTactic(tactic);
-      G.pAcc = setup.pAcc;
-      G.aAcc = setup.aAcc;
-      R.cW = clampArenaWidth(setup.cW || HEADLESS_WIDTH);
-      // the set-up lays the arena out headless at this width
-      initBattle();
-      fightCurrentRound(VIRTUAL_STEP, virtualPlayer);
-      const P = R.P;
-      const A = R.A;
-      const margin = P && A ? share(A.hp, A.maxHp) - share(P.hp, P.maxHp) : 0;
-      return { aiWon: R.winner === 'ai', margin };
-    });
+    const rnd = seededRandom(seed);
+    const c = freshControllers(rnd);
+    const r = fightRound(
+      {
+        rules,
+        round,
+        pAcc: setup.pAcc,
+        aAcc: setup.aAcc,
+        width: setup.cW || HEADLESS_WIDTH,
+        random: rnd,
+        aiController: c.ai,
+        aiTactic: tactic,
+        playerController: c.player,
+      },
+      VIRTUAL_STEP,
+    );
+    const { P, A } = r.state;
+    return { aiWon: r.winner === 'ai', margin: share(A.hp, A.maxHp) - share(P.hp, P.maxHp) };
   } finally {
-    setAbilityTactic(aiTactic);
-    setRandomSource(source);
     setLogMuted(wasMuted);
   }
 }

@@ -1,6 +1,5 @@
 /** The referee room as the rest of the game sees it: rounds fought without a screen, and a match's rules. */
-export { runCurrentRoundHeadless, runHeadlessRound } from './headless.ts';
-export { isolatedBattle } from './isolation.ts';
+export { type HeadlessRoundOptions, runHeadlessRound } from './headless.ts';
 export {
   commitRound,
   DRAW_END_OFFER,
@@ -13,6 +12,13 @@ export {
   type ScreenFreeMatch,
   settleRound,
 } from './match-flow.ts';
-export { PlayerAbilities, restartControllers, virtualPlayer } from './player-side.ts';
-export { DEFAULT_STEP, fightCurrentRound, guardTime, REFEREE_STEP } from './round.ts';
+export { freshControllers, PlayerAbilities } from './player-side.ts';
+export {
+  DEFAULT_STEP,
+  fightBattle,
+  fightRound,
+  guardTime,
+  REFEREE_STEP,
+  type RoundResult,
+} from './round.ts';
 export { fightRefereeRound, type Verdict } from './virtual-round.ts';

@@ -1,14 +1,10 @@
 /**
- * The one loop of a round fought without a screen, for the game's headless runner, the battle referee, the
- * pre-battle rounds and the tools: the guard time, the player side's controller before every tick, the
- * battle tick, and the effects aged while anyone could see them.
+ * The one round fought without a screen, for the game's headless runner, the battle referee, the
+ * pre-battle rounds and the tools: a battle made from its init and stepped to its end or to the guard time.
  */
-import { effectSwitch, updateEffects } from '../battle/effects.ts';
-import { headlessLayout, laidOutWidth, MIN_ARENA_WIDTH } from '../battle/fighters.ts';
-import { resumeFight, startFight } from '../battle/phase.ts';
-import { updateBat } from '../battle/tick.ts';
-import { getRoundTime, R } from '../rules/state.ts';
-import type { PlayerAbilities } from './player-side.ts';
+import { type Battle, type BattleInit, createBattle } from '../battle/battle.ts';
+import type { BattleState } from '../battle/fight.ts';
+import type { Counters, Winner } from '../rules/state.ts';
 
 /** Game seconds per tick of a real round at speed 1. */
 export const DEFAULT_STEP = 1 / 60;
@@ -25,37 +21,33 @@ const LIMIT_SLACK = 60;
 const UNLIMITED_GUARD = 3600;
 
 /** Game seconds after which a round is given up undecided: `maxTime` when above 0, else from the round's limit. */
-export function guardTime(maxTime?: number): number {
+export function guardTime(limit: number, maxTime?: number): number {
   if (maxTime !== undefined && maxTime > 0) return maxTime;
-  const limit = getRoundTime();
   return Number.isFinite(limit) ? limit + LIMIT_SLACK : UNLIMITED_GUARD;
 }
 
-/**
- * Fights the round of R to its end, or to the guard time, with the installed hooks. Lays the arena out
- * headless when it has not been laid out, and starts the fight when it has not started (a paused one
- * resumes). `player` uses the player's fighter's abilities before every tick (null: only the buttons'
- * presses of the installed hooks, none without a screen). Does nothing without fighters or once the
- * round's end is processed.
- */
-export function fightCurrentRound(
-  step: number,
-  player: PlayerAbilities | null = null,
-  maxTime?: number,
-): void {
-  const { P, A } = R;
-  if (!P || !A || R.battleEnded) return;
-  if (R.cW < MIN_ARENA_WIDTH || P.size <= 0 || A.size <= 0) headlessLayout(laidOutWidth(R.cW));
-  if (R.bState === 'paused') resumeFight();
-  else startFight();
-  const guard = guardTime(maxTime);
+/** Steps a battle to its end, or to the guard time (then it stays undecided); a paused one resumes. */
+export function fightBattle(battle: Battle, step = DEFAULT_STEP, maxTime?: number): void {
+  const st = battle.state;
+  const guard = guardTime(st.limit, maxTime);
   const dt = step > 0 ? step : DEFAULT_STEP;
-  // effects age as at speed 1, so the lists stay as short as on screen; muted, there are none
-  const fxDt = Math.min(dt, 0.1);
-  const ageEffects = !effectSwitch.muted;
-  while (!R.battleEnded && R.winner === null && R.bTime < guard) {
-    player?.tick(R.P, R.A, dt);
-    updateBat(dt);
-    if (ageEffects && R.bState === 'fighting') updateEffects(fxDt);
-  }
+  while (st.phase !== 'ended' && st.time < guard) battle.step(dt);
+}
+
+export interface RoundResult {
+  /** null when the guard time ran out before the round was decided. */
+  winner: Winner | null;
+  /** Game seconds fought. */
+  time: number;
+  counters: Counters;
+  /** The battle as it ended: fighters, the fall and the time-out (the draw reason, the stalemate). */
+  state: BattleState;
+}
+
+/** Fights one round to its end; nobody watches it unless the init says so. */
+export function fightRound(init: BattleInit, step = DEFAULT_STEP, maxTime?: number): RoundResult {
+  const battle = createBattle({ ...init, watched: init.watched ?? false });
+  fightBattle(battle, step, maxTime);
+  const st = battle.state;
+  return { winner: st.winner, time: st.time, counters: st.counters, state: st };
 }

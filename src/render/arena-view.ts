@@ -1,13 +1,13 @@
 /** The arena: its drawing surface, laid out once per round, and every layer of a frame. */
 import './arena.css';
-import { EDGE_RING_AGE, WALL_RING_AGE } from '../battle/effects.ts';
-import { applyArenaSize } from '../battle/fighters.ts';
-import { startLoop } from '../battle/loop.ts';
+import type { Battle } from '../battle/battle.ts';
+import type { BattleState } from '../battle/fight.ts';
 import { TRAIL_LEN } from '../battle/tick.ts';
 import { wallMs } from '../platform/clock.ts';
 import { byId } from '../platform/dom.ts';
 import { requestFrame } from '../platform/frame.ts';
-import { DOUBLE_DAMAGE, type Fighter, getRoundTime, R, WALL } from '../rules/index.ts';
+import { DOUBLE_DAMAGE, type Fighter, WALL } from '../rules/index.ts';
+import type { Bullet } from '../rules/types.ts';
 import { showScr } from '../ui/screens.ts';
 import {
   arenaWidth,
@@ -26,6 +26,8 @@ import {
   wallAlpha,
 } from './arena-math.ts';
 import { arenaPrefs } from './arena-prefs.ts';
+import { EDGE_RING_AGE, effects, WALL_RING_AGE } from './effects.ts';
+import { startFrameDriver } from './frame-driver.ts';
 import {
   discSprite,
   drawSprite,
@@ -41,6 +43,9 @@ export const ARENA_WRAP_ID = 'arena-wrap';
 export const CANVAS_ID = 'bat-canvas';
 
 let ctx: CanvasRenderingContext2D | null = null;
+/** The battle drawn, and the surface's size in layout pixels and device pixels per layout pixel. */
+let shown: BattleState | null = null;
+const surface = { w: 0, h: 0, dpr: 1 };
 
 /** The arena width in whole layout pixels (at least 200). */
 export function getCvsWidth(): number {
@@ -53,17 +58,18 @@ export function getCvsWidth(): number {
   return arenaWidth(inner, viewport);
 }
 
-/** Sizes the surface for this round and starts the frame driver; the battle set-up calls it once per round. */
-export function setupCvs(): void {
+/** Sizes the surface for this round's battle and starts the frame driver on it; called once per round. */
+export function setupCvs(battle: Battle): void {
+  shown = battle.state;
   showScr('s-bat');
   const bat = byId('s-bat');
   bat?.scrollTo?.(0, 0);
   window.scrollTo?.(0, 0);
   // two frames later the battle screen's layout has settled
-  requestFrame(() => requestFrame(layoutArena));
+  requestFrame(() => requestFrame(() => layoutArena(battle)));
 }
 
-function layoutArena(): void {
+function layoutArena(battle: Battle): void {
   const cvs = byId<HTMLCanvasElement>(CANVAS_ID);
   const size = surfaceSize(getCvsWidth(), window.devicePixelRatio);
   if (cvs) {
@@ -76,12 +82,15 @@ function layoutArena(): void {
     // a sized surface is blank
     idle.drawn = false;
   }
-  applyArenaSize(size.w, size.h, size.dpr);
+  surface.w = size.w;
+  surface.h = size.h;
+  surface.dpr = size.dpr;
+  battle.layout(size.w);
   queueSpriteWarmUp();
   renderTable();
   // the player may have left the battle screen within those two frames: no driver for a hidden arena
   if (byId('s-bat')?.hidden) return;
-  startLoop();
+  startFrameDriver(battle);
 }
 
 /**
@@ -115,40 +124,42 @@ function noteFighter(f: Fighter | null): void {
 }
 
 /** True when the arena waits for the start and its picture would not change. */
-function idleUnchanged(c: CanvasRenderingContext2D): boolean {
-  if (R.bState !== 'idle') {
+function idleUnchanged(c: CanvasRenderingContext2D, b: BattleState): boolean {
+  if (b.phase !== 'idle') {
     idle.drawn = false;
     return false;
   }
   idle.at = 0;
   idle.changed = !idle.drawn;
-  note(R.cW);
-  note(R.cH);
-  note(R.dpr);
+  note(surface.w);
+  note(surface.h);
+  note(surface.dpr);
   note(c.canvas.width);
   note(c.canvas.height);
   note(arenaPrefs.bigLabels ? 1 : 0);
-  noteFighter(R.P);
-  noteFighter(R.A);
+  noteFighter(b.P);
+  noteFighter(b.A);
   idle.drawn = true;
   return !idle.changed;
 }
 
-/** One frame of the arena; nothing before the surface exists. */
-export function renderFrame(): void {
+/** One frame of the arena showing `battle`; nothing before the surface exists. */
+export function renderFrame(battle: Battle): void {
   const c = ctx;
-  if (!c || R.cW <= 0) return;
+  shown = battle.state;
+  const b = shown;
+  if (!c || surface.w <= 0) return;
   // the waiting arena makes the fight's pictures whether or not its own picture changes
-  if (R.bState === 'idle') warmSprites();
-  if (idleUnchanged(c)) return;
+  if (b.phase === 'idle') warmSprites();
+  if (idleUnchanged(c, b)) return;
   const now = wallMs();
   c.save();
   drawBackdrop();
-  drawFighter(R.P, now);
-  drawFighter(R.A, now);
-  drawAbilityEffects(R.P, now);
-  drawAbilityEffects(R.A, now);
-  const phase = R.bState;
+  drawFighter(b.P, now);
+  drawFighter(b.A, now);
+  drawAbilityEffects(b.P, now);
+  drawAbilityEffects(b.A, now);
+  const phase = b.phase;
   if (phase === 'fighting' || phase === 'paused' || phase === 'ended') {
     drawBullets();
     drawWallImpacts();
@@ -174,8 +185,8 @@ let warmNext = 0;
 function queueSpriteWarmUp(): void {
   warmUp.length = 0;
   warmNext = 0;
-  const d = R.dpr;
-  const size = R.P?.size ?? 0;
+  const d = surface.dpr;
+  const size = shown?.P.size ?? 0;
   if (size <= 0) return;
   const colors = ['#ff6a3d', '#4f8fff'];
   for (const px of [11, 12, 14, 16])
@@ -242,7 +253,7 @@ let backdrop: { img: HTMLCanvasElement; w: number; h: number; dpr: number } | nu
 export function drawBackdrop(): void {
   const c = ctx;
   if (!c) return;
-  const { cW: w, cH: h, dpr } = R;
+  const { w, h, dpr } = surface;
   if (!backdrop || backdrop.w !== w || backdrop.h !== h || backdrop.dpr !== dpr) {
     const img = document.createElement('canvas');
     img.width = Math.round(w * dpr);
@@ -313,17 +324,18 @@ function paintBorder(c: CanvasRenderingContext2D, w: number, h: number): void {
 /** The round's time left; only while fighting or after the end, and only for a round with a limit. */
 export function drawTimer(now = wallMs()): void {
   const c = ctx;
-  if (!c) return;
-  if (R.bState !== 'fighting' && R.bState !== 'ended') return;
-  const limit = getRoundTime();
+  const b = shown;
+  if (!c || !b) return;
+  if (b.phase !== 'fighting' && b.phase !== 'ended') return;
+  const limit = b.limit;
   if (!Number.isFinite(limit)) return;
-  const left = timeLeft(limit, R.bTime);
+  const left = timeLeft(limit, b.time);
   c.globalAlpha = 1;
   c.font = 'bold 13px sans-serif';
   c.textAlign = 'center';
   c.textBaseline = 'top';
   c.fillStyle = timerColor(left, now);
-  c.fillText(timerText(left), R.cW / 2, 6);
+  c.fillText(timerText(left), surface.w / 2, 6);
 }
 
 export function drawPausedOverlay(): void {
@@ -331,12 +343,12 @@ export function drawPausedOverlay(): void {
   if (!c) return;
   c.globalAlpha = 1;
   c.fillStyle = 'rgba(0,0,0,0.5)';
-  c.fillRect(0, 0, R.cW, R.cH);
+  c.fillRect(0, 0, surface.w, surface.h);
   c.font = 'bold 30px sans-serif';
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.fillStyle = '#ffffff';
-  c.fillText('ПАУЗА', R.cW / 2, R.cH / 2);
+  c.fillText('ПАУЗА', surface.w / 2, surface.h / 2);
 }
 
 const END_TEXT = {
@@ -359,10 +371,10 @@ export function drawEndOverlay(): void {
   if (!c) return;
   c.globalAlpha = 1;
   c.fillStyle = 'rgba(0,0,0,0.55)';
-  c.fillRect(0, 0, R.cW, R.cH);
-  const cx = R.cW / 2;
-  const cy = R.cH / 2;
-  const res = R.winner ? END_TEXT[R.winner] : null;
+  c.fillRect(0, 0, surface.w, surface.h);
+  const cx = surface.w / 2;
+  const cy = surface.h / 2;
+  const res = shown?.winner ? END_TEXT[shown.winner] : null;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   if (res) {
@@ -400,11 +412,11 @@ export function drawFighter(f: Fighter | null, now = wallMs()): void {
   const half = size / 2;
   const left = f.x - half;
   const top = f.y - half;
-  const base = f.hp <= 0 && R.bState !== 'idle' ? 0.4 : 1;
+  const base = f.hp <= 0 && shown?.phase !== 'idle' ? 0.4 : 1;
 
   const glow = fighterGlow(f.isPlayer, f.hp, f.maxHp, now);
   c.globalAlpha = base * glow.alpha;
-  drawSprite(c, haloSprite(size, size, glow.color, Math.round(glow.blur), R.dpr), f.x, f.y);
+  drawSprite(c, haloSprite(size, size, glow.color, Math.round(glow.blur), surface.dpr), f.x, f.y);
 
   c.globalAlpha = base;
   c.fillStyle = f.isPlayer ? '#cc3333' : '#3355cc';
@@ -449,7 +461,7 @@ export function drawFighter(f: Fighter | null, now = wallMs()): void {
   c.font = arenaPrefs.bigLabels ? '13px sans-serif' : '9px sans-serif';
   c.textBaseline = 'top';
   c.fillStyle = arenaPrefs.bigLabels ? 'rgba(255,255,255,0.75)' : 'rgba(255,255,255,0.5)';
-  c.fillText(f.isPlayer ? 'Игрок' : 'ИИ', f.x, Math.min(f.y + half + 3, R.cH - namePx - 3));
+  c.fillText(f.isPlayer ? 'Игрок' : 'ИИ', f.x, Math.min(f.y + half + 3, surface.h - namePx - 3));
   c.globalAlpha = 1;
 }
 
@@ -464,7 +476,7 @@ export function drawAbilityEffects(f: Fighter | null, now = wallMs()): void {
     const cx = f.isPlayer ? f.x + size / 2 + 10 : f.x - size / 2 - 10;
     const top = f.y - h / 2;
     c.globalAlpha = a;
-    drawSprite(c, haloSprite(6, Math.round(h), '#3b82f6', 8, R.dpr), cx, f.y);
+    drawSprite(c, haloSprite(6, Math.round(h), '#3b82f6', 8, surface.dpr), cx, f.y);
     c.fillStyle = '#3b82f6';
     c.fillRect(cx - 3, top, 6, h);
     c.globalAlpha = Math.min(1, a + 0.1);
@@ -482,7 +494,7 @@ export function drawAbilityEffects(f: Fighter | null, now = wallMs()): void {
   if ((f.abActive[DOUBLE_DAMAGE] ?? 0) > 0) {
     c.globalAlpha = Math.max(0, 0.3 + 0.3 * Math.sin(now / 100));
     // the frame stands 3 px outside the square; its 3-px line is centred on that
-    drawSprite(c, frameSprite(size + 6, size + 6, 3, '#ff9900', 8, R.dpr), f.x, f.y);
+    drawSprite(c, frameSprite(size + 6, size + 6, 3, '#ff9900', 8, surface.dpr), f.x, f.y);
   }
   c.globalAlpha = 1;
 }
@@ -506,8 +518,11 @@ export function drawBullets(): void {
   drawTrails(c, true);
   drawTrails(c, false);
   c.globalAlpha = 1;
-  const heads = [discSprite(BULLET_HEAD.ai, R.dpr), discSprite(BULLET_HEAD.player, R.dpr)] as const;
-  for (const b of R.bullets) drawSprite(c, heads[b.isPlayer ? 1 : 0], b.x, b.y);
+  const heads = [
+    discSprite(BULLET_HEAD.ai, surface.dpr),
+    discSprite(BULLET_HEAD.player, surface.dpr),
+  ] as const;
+  for (const b of shown?.bullets ?? NO_BULLETS) drawSprite(c, heads[b.isPlayer ? 1 : 0], b.x, b.y);
 }
 
 /**
@@ -518,9 +533,9 @@ export function drawBullets(): void {
  */
 function drawTrails(c: CanvasRenderingContext2D, isPlayer: boolean): void {
   const color = isPlayer ? '#ff6a3d' : '#4f8fff';
-  const d = R.dpr;
+  const d = surface.dpr;
   c.globalAlpha = 1;
-  for (const b of R.bullets) {
+  for (const b of shown?.bullets ?? NO_BULLETS) {
     const n = b.trail.length;
     if (b.isPlayer !== isPlayer || n < 2) continue;
     const p0 = b.trail[0]!;
@@ -548,6 +563,8 @@ function drawTrails(c: CanvasRenderingContext2D, isPlayer: boolean): void {
   }
 }
 
+const NO_BULLETS: readonly Bullet[] = [];
+
 /** Half the width of a trail line. */
 const TRAIL_HALF_W = 1.5;
 
@@ -555,8 +572,8 @@ export function drawWallImpacts(): void {
   const c = ctx;
   if (!c) return;
   c.globalAlpha = 1;
-  for (const w of R.wallImpacts) {
-    drawSprite(c, ringSprite(w.isPlayer ? '#ff6a3d' : '#4f8fff', w.age, w.maxAge, R.dpr), w.x, w.y);
+  for (const w of effects.wallImpacts) {
+    drawSprite(c, ringSprite(w.isPlayer ? '#ff6a3d' : '#4f8fff', w.age, w.maxAge, surface.dpr), w.x, w.y);
   }
 }
 
@@ -566,7 +583,7 @@ const EXPLOSION_COLORS = Array.from({ length: 106 }, (_, g) => `rgb(255,${150 + 
 export function drawParticles(): void {
   const c = ctx;
   if (!c) return;
-  for (const p of R.particles) {
+  for (const p of effects.particles) {
     const a = fade(p.age, p.maxAge);
     if (p.isExplosion) {
       c.globalAlpha = 0.8 * a;
@@ -592,9 +609,9 @@ export function drawFloats(): void {
   c.lineJoin = 'round';
   c.lineWidth = 3;
   c.strokeStyle = '#000000';
-  for (const t of R.floats) {
+  for (const t of effects.floats) {
     const a = fade(t.age, t.maxAge);
-    const pos = floatPos(t.x, t.y, t.dx, t.age, R.cW, R.cH);
+    const pos = floatPos(t.x, t.y, t.dx, t.age, surface.w, surface.h);
     c.font = `bold ${t.size}px sans-serif`;
     c.globalAlpha = 0.8 * a;
     c.strokeText(t.text, pos.x, pos.y);
@@ -614,7 +631,12 @@ export function hasArena(): boolean {
  * The last frame of a processed round, over which the result veil stands; nothing before the first set-up.
  * `matchOver`: the round has decided the match, so the veil points to no "Далее →".
  */
-export function drawFinalFrame(matchOver = false): void {
+export function drawFinalFrame(battle: Battle | null, matchOver = false): void {
   veilMatchOver = matchOver;
-  if (hasArena()) renderFrame();
+  if (hasArena() && battle) renderFrame(battle);
+}
+
+/** The arena's width as last laid out, in layout pixels; 0 before the first layout. */
+export function laidOutArenaWidth(): number {
+  return surface.w;
 }

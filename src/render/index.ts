@@ -1,23 +1,21 @@
-/** The battle presentation: the arena and the figures around it. */
-import { renderFrame, setupCvs } from './arena-view.ts';
-import {
+/** The battle presentation: the arena, its effects and frame driver, and the figures around it. */
+export { drawFinalFrame, laidOutArenaWidth, renderFrame, setupCvs } from './arena-view.ts';
+export { addFloat, clearEffects, effects, showBattleEvents, updateEffects } from './effects.ts';
+export {
+  type FrameDriverParts,
+  frameDriver,
+  type GameSpeed,
+  resetFrameClock,
+  setFrameDriverParts,
+  startFrameDriver,
+  stopFrameDriver,
+} from './frame-driver.ts';
+export {
   collapseBattlePanels,
+  refreshScorePanels,
   renderDots,
   updateLiveInfo,
   updateScoreDisp,
   updateTableValues,
+  wireLiveStats,
 } from './live-stats-view.ts';
-
-export { drawFinalFrame, renderFrame, setupCvs } from './arena-view.ts';
-export { refreshScorePanels, wireLiveStats } from './live-stats-view.ts';
-
-/** The battle hooks this room serves, ready for `setBattleHooks`. */
-export const ARENA_HOOKS = {
-  renderFrame,
-  setupCvs,
-  updateScoreDisp,
-  renderDots,
-  updateLiveInfo,
-  updateTableValues,
-  collapseBattlePanels,
-} as const;

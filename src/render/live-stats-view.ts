@@ -1,17 +1,9 @@
 /** Around the arena: the score, one dot per round, the live statistics panel and the stat table. */
 import './arena.css';
+import type { Battle } from '../battle/battle.ts';
+import type { BattleState } from '../battle/fight.ts';
 import { byId, el } from '../platform/dom.ts';
-import {
-  bStats,
-  type CounterField,
-  type Fighter,
-  fmtBatStat,
-  G,
-  matchCounter,
-  R,
-  SK,
-  STATS,
-} from '../rules/index.ts';
+import { type CounterField, type Fighter, fmtBatStat, G, matchCounter, SK, STATS } from '../rules/index.ts';
 import { isOverlayActive } from '../ui/screens.ts';
 
 /** Whether the stat table and the live statistics panel are open. */
@@ -19,6 +11,13 @@ export let tableExpanded = false;
 export let liveStatsExpanded = false;
 
 export const DOTS_PER_LINE = 20;
+
+/** The match's battle on screen, as the match flow hands it out. */
+let battleOf: () => Battle | null = () => null;
+
+function shownState(): BattleState | null {
+  return battleOf()?.state ?? null;
+}
 
 export function updateScoreDisp(): void {
   const box = byId('bat-score');
@@ -59,15 +58,15 @@ const LIVE_ROWS: readonly { id: string; p: CounterField; a: CounterField; shown:
   { id: 'wall', p: 'pWallBlock', a: 'aWallBlock', shown: 'round' },
 ];
 
-function writeCell(side: Side, id: string, field: CounterField, shown: Shown): void {
+function writeCell(b: BattleState, side: Side, id: string, field: CounterField, shown: Shown): void {
   const cell = byId(`ls-${side}-${id}`);
   if (!cell) return;
-  const round = Math.round(bStats[field] ?? 0);
+  const round = Math.round(b.counters[field] ?? 0);
   if (shown === 'round') {
     cell.textContent = String(round);
     return;
   }
-  const match = Math.round(matchCounter(field));
+  const match = Math.round(matchCounter(field, b));
   cell.replaceChildren(
     el('span', { class: 'ls-match', text: match }),
     el('span', { class: 'ls-sep', text: ' | ' }),
@@ -79,14 +78,15 @@ function manaText(f: Fighter): string {
   return `${Math.round(f.mana)}/${f.maxMana}`;
 }
 
-/** Refreshes the live statistics panel while both fighters exist. */
+/** Refreshes the live statistics panel while there is a battle. */
 export function updateLiveInfo(): void {
-  const { P, A } = R;
-  if (!P || !A) return;
+  const b = shownState();
+  if (!b) return;
+  const { P, A } = b;
   try {
     for (const row of LIVE_ROWS) {
-      writeCell('p', row.id, row.p, row.shown);
-      writeCell('a', row.id, row.a, row.shown);
+      writeCell(b, 'p', row.id, row.p, row.shown);
+      writeCell(b, 'a', row.id, row.a, row.shown);
     }
     const pm = byId('ls-p-mana');
     const am = byId('ls-a-mana');
@@ -108,11 +108,12 @@ export function renderTable(): void {
     el('th', { class: 'bt-name', text: 'Характеристики' }),
     el('th', { class: 'bt-a', text: 'ИИ' }),
   ]);
+  const b = shownState();
   const rows = SK.map((k) =>
     el('tr', {}, [
-      el('td', { class: 'bt-p', text: fmtBatStat(k, R.P) }),
+      el('td', { class: 'bt-p', text: fmtBatStat(k, b?.P ?? null) }),
       el('td', { class: 'bt-name', text: `${STATS[k].icon} ${STATS[k].name}` }),
-      el('td', { class: 'bt-a', text: fmtBatStat(k, R.A) }),
+      el('td', { class: 'bt-a', text: fmtBatStat(k, b?.A ?? null) }),
     ]),
   );
   table.replaceChildren(el('tbody', {}, [head, ...rows]));
@@ -121,8 +122,9 @@ export function renderTable(): void {
 
 /** Rewrites the value cells of the built table while both fighters exist. */
 export function updateTableValues(): void {
-  const { P, A } = R;
-  if (!P || !A) return;
+  const b = shownState();
+  if (!b) return;
+  const { P, A } = b;
   if (!tableRows || tableRows.length !== SK.length + 1) {
     const table = byId<HTMLTableElement>('bat-table');
     if (!table || table.rows.length !== SK.length + 1) return;
@@ -180,8 +182,9 @@ export function collapseBattlePanels(): void {
   showLiveStats(false);
 }
 
-/** Wires the two toggles; run once at start-up. */
-export function wireLiveStats(): void {
+/** Wires the two toggles and takes the match's battle getter; run once at start-up. */
+export function wireLiveStats(getBattle: () => Battle | null): void {
+  battleOf = getBattle;
   byId('btn-tog-table')?.addEventListener('click', toggleTable);
   byId('btn-tog-stats')?.addEventListener('click', toggleLiveStats);
 }

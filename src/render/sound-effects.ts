@@ -1,5 +1,5 @@
 /** What the player hears and feels in a match: battle events turned into effects, and the home toggle. */
-import type { BattleHooks } from '../battle/hooks.ts';
+import type { BattleEvent } from '../battle/events.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { byId } from '../platform/dom.ts';
 import { readPref, SOUND_ON, writePref } from '../platform/prefs.ts';
@@ -37,13 +37,21 @@ function onHit(targetIsPlayer: boolean, crit: boolean): void {
   s.play('hit');
 }
 
-function onAbility(_index: number, _byPlayer: boolean): void {
+function onAbility(): void {
   const s = getSoundService();
   if (s.isEnabled()) s.play('ability');
 }
 
-/** The battle hooks this module serves, ready for `setBattleHooks`. */
-export const SOUND_HOOKS: Pick<BattleHooks, 'onShot' | 'onHit' | 'onAbility'> = { onShot, onHit, onAbility };
+/** What a battle's events make heard and felt: shots, landed hits (a critical louder), abilities. */
+export function battleSounds(events: readonly BattleEvent[]): void {
+  if (!getSoundService().isEnabled()) return;
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i]!;
+    if (e.kind === 'shot') onShot(e.byPlayer);
+    else if (e.kind === 'hit') onHit(!e.byPlayer, e.crit);
+    else if (e.kind === 'ability') onAbility();
+  }
+}
 
 /** A processed round's end: its tune by the winner (none for a replayed draw) and a buzz either way. */
 export function roundEndSound(winner: 'player' | 'ai' | 'draw' | null): void {

@@ -20,6 +20,8 @@ export interface Rules {
   readonly apR: readonly number[];
   /** Both fighters down at a round's end: the one that fell in an earlier tick loses (off: a draw). */
   readonly firstDeathLoses: boolean;
+  /** The AI tries its spending in headless rounds against the player's committed build before it commits. */
+  readonly aiPlansRounds: boolean;
   readonly stats: Readonly<Record<StatKey, Readonly<StatRecord>>>;
   /** Always the three records wall, heal, double damage, in that order. */
   readonly abilities: readonly Readonly<AbilityRecord>[];
@@ -33,6 +35,8 @@ export interface RulesParts {
   rtR: readonly number[];
   apR: readonly number[];
   firstDeathLoses: boolean;
+  /** Off when not given. */
+  aiPlansRounds?: boolean;
   stats: Readonly<Record<StatKey, Readonly<StatRecord>>>;
   abilities: readonly Readonly<AbilityRecord>[];
 }
@@ -53,6 +57,7 @@ export function makeRules(p: RulesParts): Rules {
     ppR: Object.freeze(fitList(p.ppR, p.totalR, DEFAULT_PPR)),
     rtR: Object.freeze(fitList(p.rtR, p.totalR, DEFAULT_RTR)),
     apR: Object.freeze(fitList(p.apR, p.totalR, DEFAULT_APR)),
+    aiPlansRounds: p.aiPlansRounds === true,
     stats: Object.freeze(stats),
     abilities: Object.freeze(p.abilities.map((a) => Object.freeze({ ...a }))),
   });
@@ -151,7 +156,10 @@ export function roundTimeOf(r: Rules, round: number): number {
   return t;
 }
 
-/** The text the fingerprint hashes; the first-death rule only when on, so every classic group keeps its own. */
+/**
+ * The text the fingerprint hashes; the first-death rule and the AI's planning only when on, so every group
+ * played without them keeps its own.
+ */
 export function rulesFingerprintText(r: Rules): string {
   let s = `${r.totalR}|${r.winR}|${r.ppR.join(',')}|${r.rtR.join(',')}`;
   for (const k of SK) {
@@ -159,6 +167,7 @@ export function rulesFingerprintText(r: Rules): string {
     s += `|${k}:${st.start}:${st.max}:${st.step}:${st.threshold ?? 0}`;
   }
   if (r.firstDeathLoses) s += '|firstDeathLoses';
+  if (r.aiPlansRounds) s += '|aiPlansRounds';
   return s;
 }
 

@@ -1,7 +1,6 @@
-/** The match record G, the round state, the combat counters and the snapshots used to undo. */
+/** The match record G, the combat counters and the snapshots used to undo. */
 import type { AbilityRecord } from './abilities.ts';
 import { type Allocation, SK, type StatKey, zeroAlloc } from './stats.ts';
-import type { Bullet, Fighter, FloatText, Particle, WallImpact } from './types.ts';
 
 export const GAME_VERSION = '5.2';
 
@@ -21,7 +20,7 @@ export interface RoundSnapshot {
   alloc: Record<StatKey, number>;
 }
 
-/** The match: its configuration (the first six fields) and its progress; p… is the player, a… the AI. */
+/** The match: its configuration (the first seven fields) and its progress; p… is the player, a… the AI. */
 export interface MatchState {
   /** Rounds in the match, 1..100. */
   totalR: number;
@@ -35,6 +34,8 @@ export interface MatchState {
   apR: number[];
   /** When both fighters are down at a round's end, the one that fell in an earlier tick loses (off: a draw). */
   firstDeathLoses: boolean;
+  /** The AI plans its round: its spending is tried against the player's committed build in headless rounds. */
+  aiPlansRounds: boolean;
   /** Index of the current round, from 0. */
   curR: number;
   /** Rounds won so far. */
@@ -64,7 +65,7 @@ export const DEFAULT_APR = 0;
 
 export function defaultMatchConfig(): Pick<
   MatchState,
-  'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR' | 'firstDeathLoses'
+  'totalR' | 'winR' | 'ppR' | 'rtR' | 'apR' | 'firstDeathLoses' | 'aiPlansRounds'
 > {
   return {
     totalR: 9,
@@ -73,6 +74,7 @@ export function defaultMatchConfig(): Pick<
     rtR: Array(9).fill(DEFAULT_RTR),
     apR: Array(9).fill(DEFAULT_APR),
     firstDeathLoses: false,
+    aiPlansRounds: false,
   };
 }
 
@@ -160,95 +162,15 @@ export function addCounters(into: Counters, from: Counters): void {
   for (const f of COUNTER_FIELDS) into[f] += from[f];
 }
 
-export const bStats: Counters = zeroCounters();
+/** The match's running totals of the decided rounds' counters. */
 export const totalStats: Counters = zeroCounters();
 
-/** The round's battle; positions and sizes are layout pixels of the arena, times game seconds. */
-export interface RoundState {
-  /** The player's and the AI's fighter; null before the first set-up. */
-  P: Fighter | null;
-  A: Fighter | null;
-  /** Projectiles in flight. */
-  bullets: Bullet[];
-  /** Sparks of hits and explosions. */
-  particles: Particle[];
-  /** Floating texts (damage, heals, speed changes). */
-  floats: FloatText[];
-  /** Where shots met a wall. */
-  wallImpacts: WallImpact[];
-  /** Written only by the battle room, the match flow and `resetRoundState`. */
-  bState: BattlePhase;
-  /** Game seconds fought in this round (real time × game speed). */
-  bTime: number;
-  /** A fighter has fallen or the time is up; the round ends once no projectile in flight can change it. */
-  roundEndRequested: boolean;
-  /** The time limit was reached. */
-  timeoutExpired: boolean;
-  /** Who was down in the tick that first felled a fighter ('both': they fell together); null while both stand. */
-  firstFallen: Side | 'both' | null;
-  /** The round's end has been processed (once per round). */
-  battleEnded: boolean;
-  /** The round's counters have been added to the match's (`totalStats`). */
-  roundCounted: boolean;
-  /** null while the round is undecided. */
-  winner: Winner | null;
-  /** Game seconds per real second. */
-  gameSpeed: 1 | 2 | 5;
-  /** Arena width and height in layout pixels; 0 before the first layout. */
-  cW: number;
-  cH: number;
-  /** Device pixels per layout pixel of the arena's surface. */
-  dpr: number;
-}
-
-/** The round in progress; one instance for the whole program. */
-export const R: RoundState = {
-  P: null,
-  A: null,
-  bullets: [],
-  particles: [],
-  floats: [],
-  wallImpacts: [],
-  bState: 'idle',
-  bTime: 0,
-  roundEndRequested: false,
-  timeoutExpired: false,
-  firstFallen: null,
-  battleEnded: false,
-  roundCounted: false,
-  winner: null,
-  gameSpeed: 1,
-  cW: 0,
-  cH: 0,
-  dpr: 1,
-};
-
-/** Back to no fighters, empty lists, "idle", 0, no winner, cleared flags (speed and arena size kept). */
-export function resetRoundState(): void {
-  R.P = null;
-  R.A = null;
-  R.bullets = [];
-  R.particles = [];
-  R.floats = [];
-  R.wallImpacts = [];
-  resetRoundEnd();
-  R.roundCounted = false;
-  R.winner = null;
-}
-
-/** A round not yet begun: "idle" at 0 s, nothing ended, nothing fallen. */
-export function resetRoundEnd(): void {
-  R.bState = 'idle';
-  R.bTime = 0;
-  R.roundEndRequested = false;
-  R.timeoutExpired = false;
-  R.firstFallen = null;
-  R.battleEnded = false;
-}
-
-/** A match figure of the live panel: the decided rounds', and the round being fought until it is counted. */
-export function matchCounter(field: CounterField): number {
-  return (totalStats[field] ?? 0) + (R.roundCounted ? 0 : (bStats[field] ?? 0));
+/** A match figure of the live panel: the decided rounds', and `round`'s own until it is counted. */
+export function matchCounter(
+  field: CounterField,
+  round: { readonly counters: Counters; readonly counted: boolean } | null,
+): number {
+  return (totalStats[field] ?? 0) + (round && !round.counted ? (round.counters[field] ?? 0) : 0);
 }
 
 export interface PreRoundState {

@@ -131,13 +131,13 @@ function refreshAfterCount(): void {
 /** What each choice makes of the rules, told by its hint. */
 function ruleHint(set: RuleSet | null): string {
   const bounds = (of: (k: (typeof CAPPED_STATS)[number]) => number) =>
-    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}`).join(', ');
+    CAPPED_STATS.map((k) => `${STATS[k].name.toLowerCase()} до ${of(k)}${STATS[k].suf}`).join(', ');
   if (set === 'tournament') return `Кто пал первым — проиграл; ${bounds((k) => ruleSetMax(set, k))}`;
   if (set === 'classic') return `Пали оба — ничья; ${bounds((k) => ruleSetMax(set, k))}`;
   return `Свои правила: ${bounds((k) => STATS[k].max)}`;
 }
 
-/** The rules choice and the first-death box show what the live settings follow. */
+/** The rules choice, the first-death box and the AI's planning box show what the live settings follow. */
 export function showRuleControls(): void {
   const set = currentRuleSet();
   const select = byId<HTMLSelectElement>('sel-rule-set');
@@ -146,6 +146,8 @@ export function showRuleControls(): void {
   if (hint) hint.textContent = ruleHint(set);
   const box = input('chk-first-death');
   if (box) box.checked = G.firstDeathLoses;
+  const plans = input('inp-ai-plans');
+  if (plans) plans.checked = G.aiPlansRounds;
 }
 
 let wired = false;
@@ -184,6 +186,11 @@ export function initRoundEditors(): void {
       const on = (ev.target as HTMLInputElement).checked;
       installRules(withRules(liveRules(), { firstDeathLoses: on }));
       showRuleControls();
+    });
+    // the AI tab's box is a setting of the match like the rules: carried by the settings file
+    input('inp-ai-plans')?.addEventListener('change', (ev) => {
+      const on = (ev.target as HTMLInputElement).checked;
+      installRules(withRules(liveRules(), { aiPlansRounds: on }));
     });
     // the stat editor can change a capped bound: the choice follows it when the player comes back
     for (const tab of document.querySelectorAll('[data-subtab]'))

@@ -24,6 +24,7 @@ export const MSG_NO_ROUND_COUNT = LOAD_ERROR_PREFIX + 'в файле нет чи
 export const MSG_BAD_ROUND_COUNT =
   LOAD_ERROR_PREFIX + 'число раундов (поле «totalR») должно быть числом не меньше 1';
 export const MSG_BAD_FIRST_DEATH = LOAD_ERROR_PREFIX + 'поле «firstDeathLoses» должно быть true или false';
+export const MSG_BAD_AI_PLANS = LOAD_ERROR_PREFIX + 'поле «aiPlansRounds» должно быть true или false';
 
 /** The download name: trimmed, the default when empty, ".json" appended when missing. */
 export function settingsFileName(typed: string): string {
@@ -48,6 +49,8 @@ export interface SettingsRecord {
   apR: number[];
   /** Written only when on, so that a classic file keeps its form. */
   firstDeathLoses?: true;
+  /** Written only when on, so that a file without planning keeps its form. */
+  aiPlansRounds?: true;
   stats: Record<string, StatEntry>;
   abilities: AbilityRecord[];
 }
@@ -79,6 +82,7 @@ export function buildSettingsRecord(rules: Rules = liveRules()): SettingsRecord 
     rtR: firstN(rules.rtR, rules.totalR, DEFAULT_RTR),
     apR: firstN(rules.apR, rules.totalR, DEFAULT_APR),
     ...(rules.firstDeathLoses ? { firstDeathLoses: true as const } : {}),
+    ...(rules.aiPlansRounds ? { aiPlansRounds: true as const } : {}),
     stats,
     abilities: rules.abilities.map((a) => ({ ...a })),
   };
@@ -100,6 +104,8 @@ export interface SettingsCandidate {
   apR: number[];
   /** Off when the file does not name the rule. */
   firstDeathLoses: boolean;
+  /** Off when the file does not name it. */
+  aiPlansRounds: boolean;
   stats: Partial<Record<StatKey, Partial<StatEntry>>>;
   abilities: Record<string, Scalar>[];
 }
@@ -155,6 +161,8 @@ export function readSettingsText(text: string, base: Rules = liveRules()): Setti
   if (!isBoundedNum(t) || t < 1) return { kind: 'error', message: MSG_BAD_ROUND_COUNT };
   const rule = data.firstDeathLoses;
   if (rule !== undefined && typeof rule !== 'boolean') return { kind: 'error', message: MSG_BAD_FIRST_DEATH };
+  const plans = data.aiPlansRounds;
+  if (plans !== undefined && typeof plans !== 'boolean') return { kind: 'error', message: MSG_BAD_AI_PLANS };
   const totalR = Math.min(Math.floor(t), MAX_ROUNDS);
   const w = isBoundedNum(data.winR) ? Math.floor(data.winR) : 0;
   const winR = Math.min(Math.max(w || 5, 1), totalR);
@@ -203,6 +211,7 @@ export function readSettingsText(text: string, base: Rules = liveRules()): Setti
       rtR: readRoundList(data.rtR, DEFAULT_RTR, MAX_TIME_S),
       apR: readRoundList(data.apR, DEFAULT_APR, MAX_POINTS),
       firstDeathLoses: rule === true,
+      aiPlansRounds: plans === true,
       stats,
       abilities,
     },
@@ -222,6 +231,7 @@ export function rulesOfCandidate(c: SettingsCandidate, base: Rules): Rules {
     rtR: c.rtR,
     apR: c.apR,
     firstDeathLoses: c.firstDeathLoses,
+    aiPlansRounds: c.aiPlansRounds,
     stats,
     abilities,
   });

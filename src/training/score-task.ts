@@ -12,7 +12,6 @@ import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global
 import { type PackedText, unpackText } from '../platform/packed-text.ts';
 import { currentRandomSource, random, seededRandom, setRandomSource } from '../platform/random.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
-import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
 import type { Allocation } from '../rules/index.ts';
 import { installRules, liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
@@ -178,9 +177,11 @@ export function epochTaskSeed(epochSeed: number): number {
 }
 
 let width = HEADLESS_WIDTH;
+let rules: Rules | null = null;
 let work: NeuralNetwork | null = null;
 
-const battleReferee: BattleReferee = (accA, accB, r): Verdict => fightRefereeRound(accA, accB, r, width);
+const battleReferee: BattleReferee = (accA, accB, r): Verdict =>
+  fightRefereeRound(rules ?? liveRules(), accA, accB, r, width);
 
 /**
  * The kinds of opponent a network meets: a fresh plan, the heuristic AI, the player's own builds from
@@ -218,7 +219,7 @@ export function opponentOf(
 /**
  * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
  * Installs the task's own seeded source and leaves it installed; the caller on the page's thread puts
- * back what it needs (see `isolatedBattle`).
+ * it back (see `scoreHere`). The rounds are fought under the setup's rules.
  */
 export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
   // the copy fine-tunes from match to match as the AI's network does in the game; `net` stays as it is
@@ -227,6 +228,7 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   setRandomSource(seededRandom(seed));
   resetNormalDraw();
   width = setup.width;
+  rules = setup.rules;
   const matches = Math.max(1, setup.matches);
   let sum = 0;
   const best = bestOf(setup);
@@ -253,7 +255,7 @@ export function scoreHere(net: NeuralNetwork, seed: number, setup: RefereeSetup)
   const normal = keptNormalDraw();
   holdStatTable();
   try {
-    return isolatedBattle(() => scoreNetwork(net, seed, setup));
+    return scoreNetwork(net, seed, setup);
   } finally {
     pinInputWeights(null);
     releaseStatTable();

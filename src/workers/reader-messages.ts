@@ -1,14 +1,15 @@
 /**
  * The worker's reading side: reads a history or a brain text (given, picked, or from the object database) and
  * posts it back in pieces, and writes long texts to the object database, so that the page's thread never
- * copies tens of megabytes at once. A text read or written is named by a token, its fingerprint, so that a
+ * copies tens of megabytes at once. The database is the platform's (the worker entry installs its own
+ * connection); a read of it that rejects is told to the page as "unavailable". A text read or written is named by a token, its fingerprint, so that a
  * write can be made only if the store still holds what the page last knew; the worker keeps no text.
  */
 import { backupStamp } from '../brain/backup-stamp.ts';
 import { historyPieces, type PieceKind } from '../history/history-pieces.ts';
-import { LONG_TEXT, type StoreExpect, type StoreGuard } from '../history/stored-text.ts';
+import { LONG_TEXT, type StoreExpect, type StoreGuard, writeVerdict } from '../history/stored-text.ts';
 import { failureWords } from '../platform/error-words.ts';
-import { DB_NAME, DB_STORE, DB_VERSION } from '../platform/objectdb.ts';
+import { getObjectDatabase, type ObjectDatabase } from '../platform/objectdb.ts';
 
 export type ReaderRequest =
   | { id: number; op?: 'parse'; kind: PieceKind; source: string | Blob }
@@ -27,42 +28,6 @@ export type ReaderRequest =
   | { id: number; op: 'stamp'; key: string };
 
 type Send = (message: unknown) => void;
-
-let db: Promise<IDBDatabase> | null = null;
-
-function open(): Promise<IDBDatabase> {
-  db ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE);
-    };
-    req.onsuccess = () => {
-      const d = req.result;
-      // a newer version opened elsewhere waits on this connection: let it go, the next access reopens
-      d.onversionchange = () => {
-        d.close();
-        db = null;
-      };
-      resolve(d);
-    };
-    req.onerror = () => reject(req.error ?? new Error('the database could not be opened'));
-  }).catch((e) => {
-    db = null;
-    throw e;
-  });
-  return db;
-}
-
-function get(key: string): Promise<string | undefined> {
-  return open().then(
-    (d) =>
-      new Promise((resolve, reject) => {
-        const req = d.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(key);
-        req.onsuccess = () => resolve(typeof req.result === 'string' ? req.result : undefined);
-        req.onerror = () => reject(req.error);
-      }),
-  );
-}
 
 /**
  * A text's token: a fingerprint of the text itself (two 32-bit hashes in one safe integer), so that the
@@ -84,44 +49,25 @@ function remember(text: string | undefined): number {
   return text === undefined ? 0 : textToken(text);
 }
 
-function matches(now: string | undefined, expect: StoreExpect): boolean {
-  if ('any' in expect) return true;
-  if ('empty' in expect) return now === undefined;
-  if ('text' in expect) return now === expect.text;
-  return now !== undefined && expect.token !== 0 && textToken(now) === expect.token;
-}
-
 /** Parts of the text being handed over, by request. */
 const incoming = new Map<number, string[]>();
 
-function write(
+async function write(
+  db: ObjectDatabase,
   key: string,
   text: string,
   expect: StoreExpect,
   guard: StoreGuard | null,
 ): Promise<{ kind: 'written'; token: number } | { kind: 'moved' | 'refused' | 'failed' }> {
-  return open().then(
-    (d) =>
-      new Promise((resolve) => {
-        let outcome: 'written' | 'moved' | 'refused' = 'written';
-        const tx = d.transaction(DB_STORE, 'readwrite');
-        const store = tx.objectStore(DB_STORE);
-        const req = store.get(key);
-        req.onsuccess = () => {
-          const now = typeof req.result === 'string' ? req.result : undefined;
-          if (guard) {
-            const stamp = backupStamp(now);
-            if (!guard.own && stamp !== null && stamp !== guard.known) outcome = 'refused';
-          } else if (!matches(now, expect)) outcome = 'moved';
-          if (outcome === 'written') store.put(text, key);
-        };
-        tx.oncomplete = () =>
-          resolve(outcome === 'written' ? { kind: 'written', token: remember(text) } : { kind: outcome });
-        tx.onerror = () => resolve({ kind: 'failed' });
-        tx.onabort = () => resolve({ kind: 'failed' });
-      }),
-    () => ({ kind: 'failed' as const }),
-  );
+  let outcome: 'written' | 'moved' | 'refused' = 'written';
+  const done = db.update
+    ? db.update(key, (now) => {
+        outcome = writeVerdict(now, expect, guard, backupStamp, textToken);
+        return outcome === 'written' ? text : undefined;
+      })
+    : Promise.resolve(false);
+  if (!(await done.catch(() => false))) return { kind: 'failed' };
+  return outcome === 'written' ? { kind: 'written', token: remember(text) } : { kind: outcome };
 }
 
 function post(send: Send, id: number, piece: object): void {
@@ -146,14 +92,18 @@ export function isReaderRequest(m: unknown): m is ReaderRequest {
   return typeof m === 'object' && m !== null && 'id' in m && !('type' in m);
 }
 
-/** Answers one request through `send`, in as many pieces as it takes. */
-export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise<void> {
+/** Answers one request through `send`, in as many pieces as it takes, from the object database `db`. */
+export async function handleReaderRequest(
+  m: ReaderRequest,
+  send: Send,
+  db: ObjectDatabase = getObjectDatabase(),
+): Promise<void> {
   try {
     switch (m.op) {
       case 'read': {
         let text: string | undefined;
         try {
-          text = await get(m.key);
+          text = await db.get(m.key);
         } catch {
           post(send, m.id, { kind: 'unavailable' });
           return;
@@ -178,13 +128,13 @@ export async function handleReaderRequest(m: ReaderRequest, send: Send): Promise
           post(send, m.id, { kind: 'incomplete' });
           return;
         }
-        post(send, m.id, await write(m.key, text, m.expect, m.guard));
+        post(send, m.id, await write(db, m.key, text, m.expect, m.guard));
         return;
       }
       case 'stamp': {
         let text: string | undefined;
         try {
-          text = await get(m.key);
+          text = await db.get(m.key);
         } catch {
           text = undefined;
         }

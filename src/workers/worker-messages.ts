@@ -1,7 +1,7 @@
 /**
  * The one message switch of the game's workers (the page's Web Workers and the tools' threads): the
  * battle referee's scoring tasks, the predictor referee's training slices and test matches, and the pre-battle
- * preparation's tasks, each after its setup. A worker answers every task, with its result or with what
+ * preparation's and the AI's planning tasks, each after its setup. A worker answers every task, with its result or with what
  * went wrong; a setup needs no answer.
  */
 import type { AbilityTactic } from '../ai/ability-tactic.ts';
@@ -9,6 +9,7 @@ import { setHistoryFeatureSource } from '../ai/input.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
+import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
   applyTacticSetup,
   scoreTactic,
@@ -29,15 +30,17 @@ import {
 } from '../training/score-task.ts';
 import { runTestTask, type TestMessage, type TestReply } from '../training/test-matches.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage | PredictorMessage | TestMessage;
-export type WorkerReply = ScoreReply | TacticReply | PredictorReply | TestReply;
+export type WorkerMessage = ScoreMessage | TacticMessage | PlanMessage | PredictorMessage | TestMessage;
+export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply;
 
 /** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
 const SETUPS_KEPT = 6;
 
 type HeldSetup =
   | { kind: 'setup' | 'predictor-setup'; setup: RefereeSetup }
-  | { kind: 'tactic-setup'; setup: TacticTaskSetup };
+  | { kind: 'tactic-setup'; setup: TacticTaskSetup }
+  // a plan fights under its setup's own rules: nothing of the worker's state to take in
+  | { kind: 'plan-setup'; setup: PlanSetup };
 
 /**
  * What a worker holds between messages: the setups it was given, by name (a task names its own, so the
@@ -56,8 +59,10 @@ function keep(entry: HeldSetup, id: number): void {
   held.setups.delete(key);
   held.setups.set(key, entry);
   // taken in at once: the tasks that follow are most likely its own
-  held.installed = '';
-  use(entry.kind, id);
+  if (entry.kind !== 'plan-setup') {
+    held.installed = '';
+    use(entry.kind, id);
+  }
   for (const old of held.setups.keys()) {
     if (held.setups.size <= SETUPS_KEPT) break;
     held.setups.delete(old);
@@ -69,6 +74,7 @@ function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
   const key = `${kind}:${id}`;
   const entry = held.setups.get(key);
   if (!entry) return null;
+  if (entry.kind === 'plan-setup') return entry;
   if (held.installed !== key) {
     if (entry.kind === 'tactic-setup') applyTacticSetup(entry.setup);
     else applyRefereeSetup(entry.setup);
@@ -79,7 +85,7 @@ function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
 
 function refereeSetup(kind: 'setup' | 'predictor-setup', id: number): RefereeSetup | null {
   const entry = use(kind, id);
-  return entry && entry.kind !== 'tactic-setup' ? entry.setup : null;
+  return entry && (entry.kind === 'setup' || entry.kind === 'predictor-setup') ? entry.setup : null;
 }
 
 let installed = false;
@@ -117,10 +123,20 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         const scores = msg.items.map((item) => {
           const tactic = tacticOf(item, held.tactic);
           if (tactic) held.tactic = tactic;
-          const s = scoreTactic(setup, item.seeds, tactic);
+          const s = scoreTactic(setup, item.seeds, tactic, setup.rules, setup.round);
           return { index: item.index, wins: s.wins, margin: s.margin };
         });
         return { type: 'tactic-done', batch: msg.batch, chunk: msg.chunk, scores };
+      }
+      case 'plan-setup':
+        keep({ kind: 'plan-setup', setup: msg.setup }, msg.id);
+        return null;
+      case 'plan-task': {
+        const entry = use('plan-setup', msg.setup);
+        const setup = entry?.kind === 'plan-setup' ? entry.setup : null;
+        if (!setup) return failure('a planning task came before its setup');
+        const outcome = msg.task ? runPlanTask(setup, msg.task) : null;
+        return { type: 'plan-done', batch: msg.batch, outcome };
       }
       case 'predictor-setup':
         keep({ kind: 'predictor-setup', setup: readySetup(msg.setup) }, msg.id);

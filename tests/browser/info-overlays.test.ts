@@ -22,10 +22,19 @@ test('patch notes open from the home screen with six versions, once each, every 
     await expect(panel.getByRole('heading', { name: 'ИСТОРИЯ ИЗМЕНЕНИЙ' })).toBeVisible();
     await expect(page.locator('#patch-subtitle')).toHaveText('Патч 5.2 (текущая версия)');
     await expect(panel.locator('.patch-version')).toHaveText(titles);
-    await expect(panel.locator('.patch-item')).toHaveCount(59);
-    await expect(
-      panel.locator('.patch-section').first().locator('.patch-tag', { hasText: 'AI' }),
-    ).toHaveCount(1);
+    // the earlier versions as they were; the current one lists what it added besides its first eleven
+    const sections = panel.locator('.patch-section');
+    for (const [i, n] of [10, 10, 9, 8, 11].entries())
+      await expect(sections.nth(i + 1).locator('.patch-item')).toHaveCount(n);
+    expect(await sections.first().locator('.patch-item').count()).toBeGreaterThan(11);
+    // the tags in Russian, each coloured by its kind
+    const tags = await panel.locator('.patch-tag').allTextContents();
+    expect(new Set(tags)).toEqual(new Set(['НОВОЕ', 'ИСПРАВЛЕНО', 'ИЗМЕНЕНО', 'ИИ']));
+    await expect(sections.first().locator('.patch-tag[data-tag="AI"]').first()).toHaveText('ИИ');
+    await expect(sections.first().locator('.patch-tag[data-tag="AI"]').first()).toHaveCSS(
+      'background-color',
+      'rgb(59, 130, 246)',
+    );
     // not an overlay of its own: the page mark stays off
     await expect(page.locator('body')).not.toHaveClass(/ov-active/);
     await panel.getByRole('button', { name: 'Закрыть' }).click();

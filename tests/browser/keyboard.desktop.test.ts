@@ -322,3 +322,69 @@ test('the upgrade screen by keys: arrows to a button, quick Enters all count, Ct
   await expect(page.locator('#upg-r-health')).toHaveText('+51');
   await expect(rem).toHaveText('49');
 });
+
+test('Z / X / C choose the speed, in the header and the pause box; Space on a chosen speed button is still the start button', async ({
+  page,
+}) => {
+  await openForKeys(page);
+  await page.keyboard.press('Enter');
+  await enterBattle(page, 0);
+  const head = (s: number) => page.locator(`.bat-head .spd-btn[data-spd="${s}"]`);
+  const inPause = (s: number) => page.locator(`#ov-pause .spd-btn[data-spd="${s}"]`);
+  await expect(head(1)).toHaveAttribute('aria-keyshortcuts', 'Z');
+
+  for (const [key, s] of [
+    ['x', 2],
+    ['c', 5],
+    ['z', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(head(s)).toHaveAttribute('aria-pressed', 'true');
+    await expect(inPause(s)).toHaveClass(/active/);
+  }
+
+  // 5x chosen by the keyboard and Enter, then 1x by Z: Space on the focused 5x starts the fight, not 5x again
+  await page.keyboard.press('Shift');
+  await head(5).focus();
+  await page.keyboard.press('Enter');
+  await expect(head(5)).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('z');
+  await expect(head(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(head(5)).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('#btn-start')).toHaveText('⏸ Пауза');
+  await expect(head(1)).toHaveAttribute('aria-pressed', 'true');
+
+  // in the pause box the keys choose its own buttons, and Space resumes
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ov-pause')).toBeVisible();
+  await page.keyboard.press('c');
+  await expect(inPause(5)).toHaveClass(/active/);
+  await expect(head(5)).toHaveAttribute('aria-pressed', 'true');
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ov-pause')).toBeHidden();
+  await expect(page.locator('#btn-start')).toHaveText('⏸ Пауза');
+
+  // named where a desktop player looks: under the battle's buttons and in "Как играть"
+  if (test.info().project.name === 'desktop')
+    await expect(page.locator('#s-bat .keys-line')).toContainText('Z X C — скорость');
+});
+
+test('"Как играть" lists the keys on a desktop, the speed keys among them', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#btn-home-help').click();
+  const keys = page.locator('#ov-help .help-keys-list');
+  if (test.info().project.name !== 'desktop') {
+    await expect(keys).toBeHidden();
+    return;
+  }
+  for (const [key, does] of [
+    [/^Пробел$/, /пауза/],
+    [/^Z \/ X \/ C$/, /скорость боя 1x \/ 2x \/ 5x/],
+    [/^R$/, /Как в прошлом раунде/],
+  ] as const) {
+    const term = keys.locator('dt', { hasText: key });
+    await expect(term).toBeVisible();
+    await expect(term.locator('xpath=following-sibling::dd[1]')).toHaveText(does);
+  }
+});

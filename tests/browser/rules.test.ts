@@ -86,3 +86,35 @@ test('"Дообучение после раунда" is on at first and remember
   await openAITab(page);
   await expect(box).not.toBeChecked();
 });
+
+test('"Правила" reads whole at 360 px, its hint with % signs, and "Как играть" explains «Турнирные»', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const rules = page.locator('#sel-rule-set');
+  const hint = page.locator('#rule-set-hint');
+  for (const [set, text] of [
+    ['classic', 'Пали оба — ничья; уклонение до 100%, броня % до 100%'],
+    ['tournament', 'Кто пал первым — проиграл; уклонение до 75%, броня % до 75%'],
+  ] as const) {
+    await rules.selectOption(set);
+    await expect(hint).toHaveText(text);
+    // as wide as the select would be on its own, so its word is not cut ("Классическ")
+    const [shown, whole] = await rules.evaluate((s) => {
+      const alone = s.cloneNode(true) as HTMLSelectElement;
+      alone.removeAttribute('id');
+      alone.style.position = 'absolute';
+      alone.style.width = 'auto';
+      s.parentElement?.append(alone);
+      const w = alone.getBoundingClientRect().width;
+      alone.remove();
+      return [s.getBoundingClientRect().width, w];
+    });
+    expect(shown).toBeGreaterThanOrEqual(whole - 0.5);
+  }
+
+  await page.locator('#btn-settings-back').click();
+  await page.locator('#btn-home-help').click();
+  await expect(page.locator('#ov-help')).toContainText('«Турнирные»');
+  await expect(page.locator('#ov-help')).toContainText('не выше 75%');
+});

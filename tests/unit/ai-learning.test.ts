@@ -20,14 +20,18 @@ import {
   setDialogs,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { bStats, type Fighter, getLog, R } from '../../src/rules/index.ts';
+import { type Counters, type Fighter, getLog, zeroCounters } from '../../src/rules/index.ts';
 
 const backups = { saved: 0, cleared: 0 };
 let dialogs: RecordingDialogs;
 
+/** The round's end as the learning reads it: both fighters and the round's counters. */
+const round = { P: {} as Fighter, A: {} as Fighter, counters: zeroCounters() as Counters };
+
 function fighters(pMaxHp = 100, aMaxHp = 100): void {
-  R.P = { maxHp: pMaxHp } as Fighter;
-  R.A = { maxHp: aMaxHp } as Fighter;
+  round.P = { maxHp: pMaxHp } as Fighter;
+  round.A = { maxHp: aMaxHp } as Fighter;
+  zeroCounters(round.counters);
 }
 
 function install(net: NeuralNetwork): NeuralNetwork {
@@ -83,21 +87,18 @@ describe('analyzeRoundResult', () => {
   ])('$name', ({ winner, counters, hints, log }) => {
     Object.assign(aiStrategicHints, { health: 2 });
     fighters();
-    Object.assign(bStats, counters);
-    analyzeRoundResult(winner);
+    Object.assign(round.counters, counters);
+    analyzeRoundResult(winner, round);
     expect({ ...aiStrategicHints }).toEqual(hints);
     expect(JSON.stringify(aiStrategicHints)).toBe(JSON.stringify(hints));
     expect(getLog().at(-1)?.endsWith(`] ${log}`)).toBe(true);
   });
 
-  it.each([
-    ['a draw', 'draw' as const, true],
-    ['a round without fighters', 'player' as const, false],
-  ])('leaves the hints alone after %s', (_name, winner, withFighters) => {
+  it.each([['a draw', 'draw' as const]])('leaves the hints alone after %s', (_name, winner) => {
     Object.assign(aiStrategicHints, { damage: 1.3 });
-    if (withFighters) fighters();
-    bStats.pDmg = 95;
-    analyzeRoundResult(winner);
+    fighters();
+    round.counters.pDmg = 95;
+    analyzeRoundResult(winner, round);
     expect({ ...aiStrategicHints }).toEqual({ damage: 1.3 });
     expect(getLog()).toHaveLength(0);
   });

@@ -163,8 +163,8 @@ describe('reading the imports', () => {
     expect(readImports(text).map((e) => [e.specifier, e.runtime, e.lazy])).toEqual(want);
   });
 
-  it('finds the battle tick importing its hooks, so the graph below is the real one', () => {
-    expect(loading.get('battle/tick.ts')).toContain('battle/hooks.ts');
+  it('finds the battle tick importing its shots, so the graph below is the real one', () => {
+    expect(loading.get('battle/tick.ts')).toContain('battle/shots.ts');
   });
 });
 

@@ -2,21 +2,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   type AbilityButtonState,
   abilityButtonStates,
-  activateAbility,
-  aiAbility,
-  aiAbilityUpdate,
-  aiActivateAbility,
-  aiOnOpponentAbility,
-  initBattle,
-  setBattleHooks,
-  updateAbilityButtons,
-  updateBat,
-} from '../../src/battle/index.ts';
-import { resetRandomSource, setRandomSource } from '../../src/platform/index.ts';
-import { ABILITIES, type BattlePhase, bStats, type Fighter, getLog, R } from '../../src/rules/index.ts';
-import { floatTexts, freshBattle, holdFire, scripted, withMana } from './battle-fixture.ts';
+  activateFor,
+  controlAbilities,
+  reactToOpponent,
+  writeAbilityButtons,
+} from '../../src/battle/abilities.ts';
+import { type RandomSource, resetRandomSource, seededRandom } from '../../src/platform/random.ts';
+import { ABILITIES, type BattlePhase, type Fighter, getLog } from '../../src/rules/index.ts';
+import {
+  current,
+  floatTexts,
+  freshBattle,
+  holdFire,
+  scripted,
+  shownEffects,
+  tickBattle,
+  withMana,
+} from './battle-fixture.ts';
 
 afterEach(() => resetRandomSource());
+
+function st() {
+  return current().battle.state;
+}
+
+const press = (i: number) => current().battle.press(i);
+const ai = () => current().f.ai;
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
 
@@ -59,25 +70,28 @@ describe("the player's abilities", () => {
     P.hp = hp;
     P.mana = mana;
     P.maxMana = 100;
-    activateAbility(i);
+    press(i);
     expect({
       mana: P.mana,
       cd: P.abCooldowns[i],
       active: P.abActive[i],
       hp: P.hp,
       buff: P.damageBuff,
-      healed: bStats.pHealed,
+      healed: st().counters.pHealed,
     }).toEqual({ ...want, healed: expect.closeTo(want.healed, 9) });
     expect(floatTexts()).toEqual([text]);
-    expect(R.floats[0]!.y).toBe(P.y - 30);
+    expect(shownEffects().floats[0]!.y).toBe(P.y - 30);
     expect(logs()).toContain(log);
   });
 
   it('reads the double damage value at use: 120 gives a buff of 1.2', () => {
-    const { P } = freshBattle();
+    const { P } = freshBattle({
+      edit: () => {
+        ABILITIES[2]!.baseValue = 120;
+      },
+    });
     P.mana = 50;
-    ABILITIES[2]!.baseValue = 120;
-    activateAbility(2);
+    press(2);
     expect(P.damageBuff).toBe(1.2);
   });
 
@@ -89,9 +103,9 @@ describe("the player's abilities", () => {
     const { P } = freshBattle();
     P.mana = mana;
     P.abCooldowns[0] = cd;
-    activateAbility(0);
+    press(0);
     expect([P.mana, P.abCooldowns[0], P.abActive[0]]).toEqual([mana, cd, 0]);
-    expect(R.floats.map((f) => [f.text, f.color, f.y])).toEqual([[text, color, P.y - 20]]);
+    expect(shownEffects().floats.map((f) => [f.text, f.color, f.y])).toEqual([[text, color, P.y - 20]]);
   });
 
   it.each<[string, BattlePhase, (P: Fighter) => void, number]>([
@@ -103,19 +117,22 @@ describe("the player's abilities", () => {
   ])('does nothing and shows nothing when %s', (_n, phase, set, index) => {
     const { P } = freshBattle();
     P.mana = 100;
-    R.bState = phase;
+    st().phase = phase;
     set(P);
-    activateAbility(index);
-    expect([P.mana, R.floats.length, aiAbility.aiReactionQueue.length]).toEqual([100, 0, 0]);
+    press(index);
+    expect([P.mana, floatTexts().length, ai().aiReactionQueue.length]).toEqual([100, 0, 0]);
   });
 
   it('restarts a running effect when it is used again after its cooldown', () => {
-    const { P } = freshBattle();
-    ABILITIES[0]!.baseCooldown = 2;
+    const { P } = freshBattle({
+      edit: () => {
+        ABILITIES[0]!.baseCooldown = 2;
+      },
+    });
     withMana(P, 100);
-    activateAbility(0);
-    for (let k = 0; k < 25; k++) updateBat(0.1);
-    activateAbility(0);
+    press(0);
+    for (let k = 0; k < 25; k++) tickBattle(0.1);
+    press(0);
     expect([P.mana, P.abActive[0]]).toEqual([40, 5]);
   });
 });
@@ -141,64 +158,68 @@ describe('catalogue values that would break a round', () => {
       { hp: 50, mana: 100, buff: 0 },
     ],
   ])('%s', (_n, edit, i, want) => {
-    const { P, A } = freshBattle();
+    const { P, A } = freshBattle({ edit });
     holdFire(P, A);
     P.hp = 50;
     withMana(P, 100);
     P.maxMana = 100;
-    edit();
-    activateAbility(i);
+    press(i);
     const now = { hp: P.hp, mana: P.mana };
-    updateBat(0.1);
+    tickBattle(0.1);
     expect({ ...now, buff: P.damageBuff }).toEqual(want);
   });
 });
 
+function periodicHeal(duration: number): void {
+  ABILITIES[1]!.isPeriodic = true;
+  ABILITIES[1]!.baseDuration = duration;
+}
+
 describe('the heal flags', () => {
   it('restores a share of the maximum health when set to percent', () => {
-    const { P } = freshBattle({ pAcc: { health: 20 } });
-    ABILITIES[1]!.isPercent = true;
+    const { P } = freshBattle({
+      pAcc: { health: 20 },
+      edit: () => {
+        ABILITIES[1]!.isPercent = true;
+      },
+    });
     P.hp = 100;
     P.mana = 40;
-    activateAbility(1);
-    expect([P.hp, bStats.pHealed, floatTexts()]).toEqual([250, 150, ['💚 +150']]);
+    press(1);
+    expect([P.hp, st().counters.pHealed, floatTexts()]).toEqual([250, 150, ['💚 +150']]);
   });
 
   it('spreads a periodic heal evenly over its duration and counts it as it lands', () => {
-    const { P, A } = freshBattle();
+    const { P, A } = freshBattle({ edit: () => periodicHeal(4) });
     holdFire(P, A);
-    ABILITIES[1]!.isPeriodic = true;
-    ABILITIES[1]!.baseDuration = 4;
     P.hp = 20;
     withMana(P, 40);
-    activateAbility(1);
+    press(1);
     expect([P.hp, P.abActive[1], floatTexts()]).toEqual([20, 4, ['💚 +50']]);
-    for (let k = 0; k < 20; k++) updateBat(0.1);
+    for (let k = 0; k < 20; k++) tickBattle(0.1);
     expect(P.hp).toBeCloseTo(45, 9);
-    expect(bStats.pHealed).toBeCloseTo(25, 9);
-    for (let k = 0; k < 30; k++) updateBat(0.1);
+    expect(st().counters.pHealed).toBeCloseTo(25, 9);
+    for (let k = 0; k < 30; k++) tickBattle(0.1);
     expect(P.hp).toBeCloseTo(70, 9);
     expect(P.abActive[1]).toBe(0);
   });
 
   it('stops a periodic heal at full health and at death', () => {
-    const { P, A } = freshBattle();
+    const { P, A, f } = freshBattle({ edit: () => periodicHeal(2) });
     holdFire(P, A);
-    ABILITIES[1]!.isPeriodic = true;
-    ABILITIES[1]!.baseDuration = 2;
     P.hp = 90;
     withMana(P, 40);
-    activateAbility(1);
-    for (let k = 0; k < 30; k++) updateBat(0.1);
-    expect([P.hp, bStats.pHealed]).toEqual([100, expect.closeTo(10, 9)]);
+    press(1);
+    for (let k = 0; k < 30; k++) tickBattle(0.1);
+    expect([P.hp, st().counters.pHealed]).toEqual([100, expect.closeTo(10, 9)]);
     A.hp = 10;
     withMana(A, 40);
-    aiActivateAbility(1);
-    updateBat(0.1);
+    activateFor(f, A, 1);
+    tickBattle(0.1);
     A.hp = 0;
-    const healed = bStats.aHealed;
-    updateBat(0.1);
-    expect([A.hp, bStats.aHealed]).toEqual([0, healed]);
+    const healed = st().counters.aHealed;
+    tickBattle(0.1);
+    expect([A.hp, st().counters.aHealed]).toEqual([0, healed]);
   });
 });
 
@@ -221,11 +242,11 @@ describe("the AI's reactions", () => {
     { used: 0, aiHp: 69, queued: 1, delay: [0.3, 0.8], log: 'AI REACTION: Player Wall -> AI Heal!' },
     { used: 0, aiHp: 70, queued: -1, delay: [0, 0], log: '' },
   ])('player ability $used (AI health $aiHp) queues $queued', ({ used, aiHp, queued, delay, log }) => {
-    const { A } = freshBattle({ seed: 4 });
+    const { A, f } = freshBattle({ seed: 4 });
     A.hp = aiHp;
     A.mana = 100;
-    aiOnOpponentAbility(used, true);
-    const q = aiAbility.aiReactionQueue;
+    reactToOpponent(f, A, f.ai, used);
+    const q = f.ai.aiReactionQueue;
     if (queued < 0) {
       expect(q).toHaveLength(0);
       return;
@@ -240,13 +261,15 @@ describe("the AI's reactions", () => {
   it.each([
     ['the AI cannot afford its wall', (A: Fighter) => (A.mana = 29), true],
     ['the AI is dead', (A: Fighter) => (A.hp = 0), true],
-    ['the activation was not the player’s', () => {}, false],
+    ['the activation was the AI’s own', () => {}, false],
   ])('queues nothing when %s', (_n, set, byPlayer) => {
-    const { A } = freshBattle();
+    const { P, A, f } = freshBattle();
     A.mana = 100;
+    P.mana = 100;
     set(A);
-    aiOnOpponentAbility(2, byPlayer);
-    expect(aiAbility.aiReactionQueue).toHaveLength(0);
+    if (byPlayer) press(2);
+    else activateFor(f, A, 2);
+    expect(f.ai.aiReactionQueue).toHaveLength(0);
   });
 
   it("raises the AI's wall at the first tick after the delay has run out", () => {
@@ -254,27 +277,27 @@ describe("the AI's reactions", () => {
     holdFire(P, A);
     withMana(P, 50);
     withMana(A, 30);
-    activateAbility(2);
-    const delay = aiAbility.aiReactionQueue[0]!.delay;
+    press(2);
+    const delay = ai().aiReactionQueue[0]!.delay;
     let raisedAt = -1;
     for (let k = 0; k < 40 && raisedAt < 0; k++) {
-      updateBat(0.01);
-      if (A.abActive[0] > 0) raisedAt = R.bTime;
+      tickBattle(0.01);
+      if (A.abActive[0] > 0) raisedAt = st().time;
     }
     expect(raisedAt).toBeGreaterThanOrEqual(delay);
     expect(raisedAt).toBeLessThan(delay + 0.01 + 1e-9);
     expect([A.mana, logs().at(-1)]).toEqual([0, 'AI activated Wall']);
-    expect(R.floats.find((f) => f.text === '🧱 Стена!' && f.x === A.x)!.color).toBe('#6688ff');
+    expect(shownEffects().floats.find((f) => f.text === '🧱 Стена!' && f.x === A.x)!.color).toBe('#6688ff');
   });
 
   it('drops a queued reaction whose ability is no longer ready', () => {
-    const { P, A } = freshBattle();
+    const { P, A, f } = freshBattle();
     holdFire(P, A);
     withMana(A, 100);
-    aiOnOpponentAbility(2, true);
+    reactToOpponent(f, A, f.ai, 2);
     A.abCooldowns[0] = 10;
-    for (let k = 0; k < 5; k++) updateBat(0.1);
-    expect([aiAbility.aiReactionQueue.length, A.mana, A.abActive[0]]).toEqual([0, 100, 0]);
+    for (let k = 0; k < 5; k++) tickBattle(0.1);
+    expect([f.ai.aiReactionQueue.length, A.mana, A.abActive[0]]).toEqual([0, 100, 0]);
   });
 });
 
@@ -319,33 +342,34 @@ describe("the AI's rule decisions", () => {
   ];
 
   it.each(rules)('$name', ({ aiHp, pHp, set, draws, want }) => {
-    const { P, A } = freshBattle();
+    let stream: RandomSource = seededRandom(1);
+    const { P, A, f } = freshBattle({ random: () => stream() });
     A.hp = aiHp;
     A.mana = 200;
     A.maxMana = 200;
     P.hp = pHp ?? 100;
     set?.(A, P);
     const cds = [...A.abCooldowns];
-    aiAbility.aiAbilityThreshold = 2;
-    aiAbility.aiAbilityTimer = 1.95;
-    setRandomSource(scripted([0.5, ...(draws ?? [])]));
-    aiAbilityUpdate(0.05);
+    f.ai.aiAbilityThreshold = 2;
+    f.ai.aiAbilityTimer = 1.95;
+    stream = scripted([0.5, ...(draws ?? [])]);
+    controlAbilities(f, A, P, f.ai, null, 0.05);
     const used = [0, 1, 2].filter((i) => A.abCooldowns[i] !== cds[i]);
     expect(used).toEqual(want < 0 ? [] : [want]);
-    expect([aiAbility.aiAbilityTimer, aiAbility.aiAbilityThreshold]).toEqual([0, 3]);
+    expect([f.ai.aiAbilityTimer, f.ai.aiAbilityThreshold]).toEqual([0, 3]);
   });
 
   it('waits out its threshold and stands still while dead or not fighting', () => {
-    const { A } = freshBattle();
-    aiAbility.aiAbilityThreshold = 2;
-    aiAbilityUpdate(1.5);
-    expect(aiAbility.aiAbilityTimer).toBe(1.5);
-    R.bState = 'paused';
-    aiAbilityUpdate(1);
-    R.bState = 'fighting';
+    const { P, A, f } = freshBattle();
+    f.ai.aiAbilityThreshold = 2;
+    controlAbilities(f, A, P, f.ai, null, 1.5);
+    expect(f.ai.aiAbilityTimer).toBe(1.5);
+    st().phase = 'paused';
+    controlAbilities(f, A, P, f.ai, null, 1);
+    st().phase = 'fighting';
     A.hp = 0;
-    aiAbilityUpdate(1);
-    expect(aiAbility.aiAbilityTimer).toBe(1.5);
+    controlAbilities(f, A, P, f.ai, null, 1);
+    expect(f.ai.aiAbilityTimer).toBe(1.5);
   });
 });
 
@@ -375,27 +399,16 @@ describe('the ability buttons', () => {
   ])('show %s', (_n, set, mine, ai) => {
     const { P, A } = freshBattle();
     set(P, A);
-    let shown: readonly AbilityButtonState[] = [];
-    setBattleHooks({ showAbilityButtons: (s) => (shown = s) });
-    updateAbilityButtons();
-    expect([shown[0], shown[3]]).toEqual([mine, ai]);
+    const shown = writeAbilityButtons(st(), abilityButtonStates());
+    expect([shown.length, shown[0], shown[3]]).toEqual([6, mine, ai]);
   });
 
-  it("a new round shows its fresh fighters, not the last round's cooldowns", () => {
+  it("writes over the last round's states: a new round's fresh fighters show no veil", () => {
     const { P } = freshBattle();
     P.abCooldowns[0] = 12;
-    let shown: readonly AbilityButtonState[] = [];
-    setBattleHooks({ showAbilityButtons: (s) => (shown = s) });
-    initBattle();
-    expect(shown[0]?.veil).toBe('');
-  });
-
-  it('refreshes nothing without a player', () => {
+    const states = writeAbilityButtons(st(), abilityButtonStates());
+    expect(states[0]?.veil).toBe('cd');
     freshBattle();
-    R.P = null;
-    let calls = 0;
-    setBattleHooks({ showAbilityButtons: () => calls++ });
-    updateAbilityButtons();
-    expect([calls, abilityButtonStates.length]).toEqual([0, 6]);
+    expect(writeAbilityButtons(st(), states)[0]?.veil).toBe('');
   });
 });

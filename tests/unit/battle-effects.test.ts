@@ -1,13 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  addExplosionParticles,
-  addFloat,
-  addParticles,
-  startLoop,
-  stopLoop,
-  updateEffects,
-} from '../../src/battle/index.ts';
-import {
   ManualFrames,
   resetClock,
   resetFrameScheduler,
@@ -15,11 +7,22 @@ import {
   setClock,
   setFrameScheduler,
 } from '../../src/platform/index.ts';
-import { type BattlePhase, R } from '../../src/rules/index.ts';
+import {
+  addExplosionParticles,
+  addFloat,
+  addParticles,
+  effects,
+  updateEffects,
+} from '../../src/render/effects.ts';
+import { frameDriver, startFrameDriver, stopFrameDriver } from '../../src/render/frame-driver.ts';
+import type { BattlePhase } from '../../src/rules/index.ts';
 import { freshBattle, holdFire } from './battle-fixture.ts';
 
+const R = effects;
+
 afterEach(() => {
-  stopLoop();
+  stopFrameDriver();
+  frameDriver.speed = 1;
   resetRandomSource();
   resetClock();
   resetFrameScheduler();
@@ -83,12 +86,12 @@ describe('effect lists', () => {
     const frames = new ManualFrames();
     setFrameScheduler(frames);
     setClock({ monotonicMs: () => frames.now, wallMs: () => 0 });
-    const { P, A } = freshBattle();
+    const { P, A, battle } = freshBattle();
     holdFire(P, A);
     P.hp = 1e9;
     A.hp = 1e9;
-    R.gameSpeed = speed;
-    startLoop();
+    frameDriver.speed = speed;
+    startFrameDriver(battle);
     return frames;
   }
 
@@ -108,7 +111,7 @@ describe('effect lists', () => {
     ['ended', false],
   ])('effects in phase %s age: %s', (phase, ages) => {
     const frames = driven(1);
-    R.bState = phase;
+    frameDriver.battle!.state.phase = phase;
     addFloat(50, 50, 'x', '#fff', 12);
     R.wallImpacts.push({ x: 0, y: 0, age: 0, maxAge: 0.4, isPlayer: true });
     frames.step(16);

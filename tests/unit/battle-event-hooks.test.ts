@@ -1,59 +1,61 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { activateAbility, resetBattleHooks, setBattleHooks } from '../../src/battle/index.ts';
+import type { BattleEvent } from '../../src/battle/events.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { runCurrentRoundHeadless } from '../../src/referee/index.ts';
-import { type Allocation, getLog, R } from '../../src/rules/index.ts';
-import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
+import { type Allocation, type Counters, getLog } from '../../src/rules/index.ts';
+import { current, freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
 
-afterEach(() => {
-  resetRandomSource();
-  resetBattleHooks();
-});
+afterEach(() => resetRandomSource());
 
 interface Heard {
   shots: { p: number; a: number };
   hits: { onP: number; onA: number };
   crits: { onP: number; onA: number };
   abilities: { p: number; a: number };
+  ended: number;
 }
 
-/** Fights a seeded round with hooks that count what the sound effects would be told. */
-function fightAndListen(pAcc: Allocation, aAcc: Allocation, seed: number) {
-  freshBattle({ pAcc, aAcc, seed });
+function listen(heard: Heard, events: readonly BattleEvent[]): void {
+  for (const e of events) {
+    if (e.kind === 'shot') {
+      if (e.byPlayer) heard.shots.p++;
+      else heard.shots.a++;
+    } else if (e.kind === 'hit') {
+      if (e.byPlayer) heard.hits.onA++;
+      else heard.hits.onP++;
+      if (e.crit && e.byPlayer) heard.crits.onA++;
+      else if (e.crit) heard.crits.onP++;
+    } else if (e.kind === 'ability') {
+      if (e.byPlayer) heard.abilities.p++;
+      else heard.abilities.a++;
+    } else if (e.kind === 'ended') heard.ended++;
+  }
+}
+
+/** Fights a seeded round, draining its events after every step as the frame driver does. */
+function fightAndListen(pAcc: Allocation, aAcc: Allocation, seed: number): { heard: Heard; stats: Counters } {
+  const { battle } = freshBattle({ pAcc, aAcc, seed });
   const heard: Heard = {
     shots: { p: 0, a: 0 },
     hits: { onP: 0, onA: 0 },
     crits: { onP: 0, onA: 0 },
     abilities: { p: 0, a: 0 },
+    ended: 0,
   };
-  setBattleHooks({
-    onShot: (fromPlayer) => {
-      if (fromPlayer) heard.shots.p++;
-      else heard.shots.a++;
-    },
-    onHit: (onPlayer, crit) => {
-      if (onPlayer) heard.hits.onP++;
-      else heard.hits.onA++;
-      if (crit && onPlayer) heard.crits.onP++;
-      else if (crit) heard.crits.onA++;
-    },
-    onAbility: (_i, byPlayer) => {
-      if (byPlayer) heard.abilities.p++;
-      else heard.abilities.a++;
-    },
-  });
-  const r = runCurrentRoundHeadless();
-  return { heard, stats: r.stats };
+  while (battle.state.phase !== 'ended' && battle.state.time < 400) {
+    battle.step(1 / 60);
+    listen(heard, battle.drainEvents());
+  }
+  return { heard, stats: battle.state.counters };
 }
 
-describe('the battle tells its events through the hooks, once each', () => {
+describe('the battle tells its events, once each', () => {
   it.each([
     [TANK, GUNNER, 1],
     [GUNNER, TANK, 2],
     [GUNNER, GUNNER, 3],
   ])('case %#: every landed shot is one hit, every shot fired one shot', (pAcc, aAcc, seed) => {
     const { heard, stats } = fightAndListen(pAcc, aAcc, seed);
-    expect(R.battleEnded).toBe(true);
+    expect([current().battle.state.phase, heard.ended]).toEqual(['ended', 1]);
     expect(heard.hits.onP + heard.hits.onA).toBeGreaterThan(0);
     expect(heard.hits).toEqual({ onP: stats.aHits, onA: stats.pHits });
     // a shot either lands, misses, is evaded, or is still flying / lost at the end
@@ -68,15 +70,26 @@ describe('the battle tells its events through the hooks, once each', () => {
   });
 });
 
-it("the player's ability is told when it fires, not when it is refused", () => {
-  const { P, A } = freshBattle();
+it("the player's ability is told when it fires, refusals as refusals", () => {
+  const { P, A, battle } = freshBattle();
   holdFire(P, A);
   withMana(P, 100);
-  const used: [number, boolean][] = [];
-  setBattleHooks({ onAbility: (i, byPlayer) => used.push([i, byPlayer]) });
-  activateAbility(0);
-  activateAbility(0); // cooling down
+  battle.drainEvents();
+  battle.press(0);
+  battle.press(0); // cooling down
   withMana(P, 0);
-  activateAbility(1); // too little mana
-  expect(used).toEqual([[0, true]]);
+  battle.press(1); // too little mana
+  expect(battle.drainEvents().map((e) => [e.kind, e.index, e.byPlayer])).toEqual([
+    ['ability', 0, true],
+    ['cooldown', 0, true],
+    ['no-mana', 1, true],
+  ]);
+  expect(battle.drainEvents()).toEqual([]);
+});
+
+it("keeps nobody's events for a round nobody watches", () => {
+  const { battle } = freshBattle({ pAcc: GUNNER, aAcc: TANK, init: { watched: false } });
+  for (let k = 0; k < 100; k++) battle.step(1 / 60);
+  expect(battle.drainEvents()).toEqual([]);
+  expect(battle.state.bullets.every((b) => b.trail.length === 1)).toBe(true);
 });

@@ -1,42 +1,93 @@
-/** Shared set-up for the battle tests: default catalogues, a laid-out 336-pixel arena, a seeded source. */
-import { doShoot, initBattle, resetBattleHooks } from '../../src/battle/index.ts';
-import { type RandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
+/** Shared set-up for the battle tests: default catalogues, a 336-pixel arena, a seeded stream. */
+import { type Battle, type BattleInit, createBattle } from '../../src/battle/battle.ts';
+import type { Fight } from '../../src/battle/fight.ts';
+import { doShoot } from '../../src/battle/shots.ts';
+import { tick } from '../../src/battle/tick.ts';
+import { type RandomSource, seededRandom } from '../../src/platform/random.ts';
+import { clearEffects, effects, showBattleEvents } from '../../src/render/effects.ts';
 import {
   type Allocation,
-  bStats,
   clearLog,
   type Fighter,
-  G,
-  R,
+  liveRules,
+  type Rules,
   resetAbilities,
   resetMatchConfig,
-  resetRoundState,
   resetStats,
-  zeroCounters,
+  withRules,
 } from '../../src/rules/index.ts';
 
-export function freshBattle(
-  opts: { pAcc?: Allocation; aAcc?: Allocation; seed?: number; fighting?: boolean } = {},
-): {
+export interface TestBattle {
+  battle: Battle;
+  /** The same battle as its own functions see it. */
+  f: Fight;
   P: Fighter;
   A: Fighter;
-} {
+}
+
+/** The last battle made by `freshBattle`. */
+let last: TestBattle | null = null;
+
+export function current(): TestBattle {
+  if (!last) throw new Error('no battle yet');
+  return last;
+}
+
+/**
+ * A battle under the default rules (or `rules`), fighting unless told otherwise, nobody's draws but its
+ * own stream's (`seed`, or `random`). `limit`: round 0's time limit in seconds (0: none).
+ */
+export function freshBattle(
+  opts: {
+    pAcc?: Allocation;
+    aAcc?: Allocation;
+    seed?: number;
+    random?: RandomSource;
+    fighting?: boolean;
+    limit?: number;
+    rules?: Rules;
+    /** Changes to the live catalogues the battle's rules are taken from, after they are reset. */
+    edit?: () => void;
+    width?: number;
+    init?: Partial<BattleInit>;
+  } = {},
+): TestBattle {
   resetStats();
   resetAbilities();
   resetMatchConfig();
-  resetBattleHooks();
-  resetRoundState();
-  zeroCounters(bStats);
   clearLog();
-  setRandomSource(seededRandom(opts.seed ?? 1));
-  G.pAcc = opts.pAcc ?? {};
-  G.aAcc = opts.aAcc ?? {};
-  R.cW = 336;
-  R.cH = 202;
-  R.gameSpeed = 1;
-  initBattle();
-  if (opts.fighting !== false) R.bState = 'fighting';
-  return { P: R.P!, A: R.A! };
+  clearEffects();
+  opts.edit?.();
+  let rules = opts.rules ?? liveRules();
+  if (opts.limit !== undefined) rules = withRules(rules, { rtR: [opts.limit] });
+  const battle = createBattle({
+    rules,
+    round: 0,
+    pAcc: opts.pAcc ?? {},
+    aAcc: opts.aAcc ?? {},
+    width: opts.width ?? 336,
+    random: opts.random ?? seededRandom(opts.seed ?? 1),
+    watched: true,
+    ...opts.init,
+  });
+  if (opts.fighting !== false) battle.start();
+  last = { battle, f: battle as unknown as Fight, P: battle.state.P, A: battle.state.A };
+  return last;
+}
+
+/** One raw tick of the last battle (no player controller, whatever its phase). */
+export function tickBattle(dt: number, t: TestBattle = current()): void {
+  tick(t.f, dt);
+}
+
+/** A shot of the last battle's. */
+export function shoot(
+  shooter: Fighter,
+  target: Fighter,
+  fromPlayer: boolean,
+  t: TestBattle = current(),
+): void {
+  doShoot(t.f, shooter, target, fromPlayer);
 }
 
 /** A source that returns the given draws in order, then `rest`. */
@@ -45,8 +96,14 @@ export function scripted(draws: number[], rest = 0.5): RandomSource {
   return () => (i < draws.length ? draws[i++]! : rest);
 }
 
-export function floatTexts(): string[] {
-  return R.floats.map((f) => f.text);
+/** The arena's pictures so far, the battle's latest events shown first. */
+export function shownEffects(t: TestBattle = current()): typeof effects {
+  showBattleEvents(t.battle.drainEvents());
+  return effects;
+}
+
+export function floatTexts(t: TestBattle = current()): string[] {
+  return shownEffects(t).floats.map((f) => f.text);
 }
 
 /** Fighters that neither move the round on by shooting nor regenerate. */
@@ -100,19 +157,20 @@ export type Fall = 'player first' | 'ai first' | 'same tick';
  * Both fighters at 1 health and sure to hit. The one to fall first is hit in the first tick; the other by
  * the shots it fired before, still in flight. In the same tick: both hit in the first tick.
  */
-export function bothFall(fall: Fall): { P: Fighter; A: Fighter } {
-  const { P, A } = freshBattle();
+export function bothFall(fall: Fall, opts: Parameters<typeof freshBattle>[0] = {}): TestBattle {
+  const t = freshBattle(opts);
+  const { P, A } = t;
   holdFire(P, A);
   P.acc = 100;
   A.acc = 100;
   P.hp = 1;
   A.hp = 1;
-  doShoot(P, A, true);
-  doShoot(A, P, false);
-  const [toA, toP] = R.bullets;
+  shoot(P, A, true);
+  shoot(A, P, false);
+  const [toA, toP] = t.battle.state.bullets;
   toA!.x = A.x - A.size / 2 - 1;
   toP!.x = P.x + P.size / 2 + 1;
   // the shot at the one to fall later is still far off
-  if (fall !== 'same tick') (fall === 'player first' ? toA : toP)!.x = R.cW / 2;
-  return { P, A };
+  if (fall !== 'same tick') (fall === 'player first' ? toA : toP)!.x = t.battle.state.width / 2;
+  return t;
 }

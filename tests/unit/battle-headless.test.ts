@@ -1,44 +1,65 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { effectSwitch } from '../../src/battle/effects.ts';
-import { initBattle, resetBattleHooks, setBattleHooks } from '../../src/battle/index.ts';
+import { type Battle, createBattle } from '../../src/battle/battle.ts';
+import { setFrameScheduler } from '../../src/platform/frame.ts';
 import {
   currentRandomSource,
+  ManualFrames,
+  resetClock,
   resetEffectRandomSource,
+  resetFrameScheduler,
   resetRandomSource,
   seededRandom,
+  setClock,
   setEffectRandomSource,
   setRandomSource,
 } from '../../src/platform/index.ts';
-import { runCurrentRoundHeadless, runHeadlessRound } from '../../src/referee/index.ts';
+import { fightBattle, fightRound, runHeadlessRound } from '../../src/referee/index.ts';
+import { showBattleEvents } from '../../src/render/effects.ts';
+import {
+  frameDriver,
+  setFrameDriverParts,
+  startFrameDriver,
+  stopFrameDriver,
+} from '../../src/render/frame-driver.ts';
 import {
   type Allocation,
   clearLog,
   G,
   getLog,
-  R,
+  liveRules,
   resetAbilities,
   resetMatchConfig,
   resetStats,
+  withRules,
 } from '../../src/rules/index.ts';
 import { GUNNER, TANK } from './battle-fixture.ts';
 
 afterEach(() => {
+  stopFrameDriver();
+  setFrameDriverParts({ draw: () => {}, refresh: () => {}, hear: () => {}, ended: () => {} });
+  frameDriver.speed = 1;
+  resetClock();
+  resetFrameScheduler();
   resetRandomSource();
-  resetBattleHooks();
   resetMatchConfig();
   resetAbilities();
   resetStats();
 });
 
 function checkDecided(r: ReturnType<typeof runHeadlessRound>): void {
-  const { P, A } = R;
-  expect([R.battleEnded, R.bState, R.roundEndRequested]).toEqual([true, 'ended', true]);
-  if (r.winner === 'player') expect([A!.hp, P!.hp > 0]).toEqual([0, true]);
-  if (r.winner === 'ai') expect([P!.hp, A!.hp > 0]).toEqual([0, true]);
-  if (r.winner === 'draw' && !R.timeoutExpired) expect([P!.hp, A!.hp]).toEqual([0, 0]);
+  const { P, A } = r.state;
+  expect([r.state.phase, r.state.roundEndRequested]).toEqual(['ended', true]);
+  if (r.winner === 'player') expect([A.hp, P.hp > 0]).toEqual([0, true]);
+  if (r.winner === 'ai') expect([P.hp, A.hp > 0]).toEqual([0, true]);
+  if (r.winner === 'draw' && !r.state.timeoutExpired) expect([P.hp, A.hp]).toEqual([0, 0]);
   // a killing hit counts in full, so the damage dealt covers at least the health lost
-  expect(r.stats.pDmg + 1e-9).toBeGreaterThanOrEqual(A!.maxHp - A!.hp - r.stats.aHealed);
-  expect(r.stats.aDmg + 1e-9).toBeGreaterThanOrEqual(P!.maxHp - P!.hp - r.stats.pHealed);
+  expect(r.counters.pDmg + 1e-9).toBeGreaterThanOrEqual(A.maxHp - A.hp - r.counters.aHealed);
+  expect(r.counters.aDmg + 1e-9).toBeGreaterThanOrEqual(P.maxHp - P.hp - r.counters.pHealed);
+}
+
+/** What a round's end tells: who, when, with what counters and health left. */
+function outcome(st: Battle['state']) {
+  return [st.winner, st.time, { ...st.counters }, st.P.hp, st.A.hp, st.P.mana, st.A.shield];
 }
 
 describe('a headless round', () => {
@@ -50,7 +71,7 @@ describe('a headless round', () => {
     const r = runHeadlessRound({ seed });
     expect(r.winner).toBe(want);
     checkDecided(r);
-    expect(r.stats.pHits).toBeGreaterThanOrEqual(9);
+    expect(r.counters.pHits).toBeGreaterThanOrEqual(9);
   });
 
   it.each([
@@ -61,10 +82,10 @@ describe('a headless round', () => {
     const r = runHeadlessRound({ seed, pAcc, aAcc });
     expect(['player', 'ai']).toContain(r.winner);
     checkDecided(r);
-    expect(r.stats.pAbsorbed + r.stats.aAbsorbed).toBeGreaterThan(0);
+    expect(r.counters.pAbsorbed + r.counters.aAbsorbed).toBeGreaterThan(0);
   });
 
-  it('ends the same whether its effects are drawn or muted: pictures never draw from the fight', () => {
+  it('ends the same watched, its events shown, as unwatched: pictures never draw from the fight', () => {
     let effectDraws = 0;
     const fx = seededRandom(77);
     setEffectRandomSource(() => {
@@ -77,18 +98,57 @@ describe('a headless round', () => {
         [TANK, GUNNER, 6],
         [{}, {}, 10],
       ] as const) {
-        effectSwitch.muted = true;
-        const muted = runHeadlessRound({ seed, pAcc, aAcc });
+        const init = { rules: liveRules(), round: 0, pAcc, aAcc, width: 336, seed };
+        const unwatched = fightRound(init);
         expect(effectDraws).toBe(0);
-        effectSwitch.muted = false;
-        expect(runHeadlessRound({ seed, pAcc, aAcc })).toEqual(muted);
+        const watched = createBattle({ ...init, watched: true });
+        while (watched.state.phase !== 'ended') {
+          watched.step(1 / 60);
+          showBattleEvents(watched.drainEvents());
+        }
+        expect(outcome(watched.state)).toEqual(outcome(unwatched.state));
         expect(effectDraws).toBeGreaterThan(0);
         effectDraws = 0;
       }
     } finally {
-      effectSwitch.muted = false;
       resetEffectRandomSource();
     }
+  });
+
+  it("ends the same on the page's frame driver, stepped frame by frame, as headless", () => {
+    const frames = new ManualFrames();
+    setFrameScheduler(frames);
+    setClock({ monotonicMs: () => frames.now, wallMs: () => 0 });
+    for (const [pAcc, aAcc, seed, speed] of [
+      [GUNNER, TANK, 5, 1],
+      [TANK, GUNNER, 8, 2],
+    ] as const) {
+      const init = { rules: liveRules(), round: 0, pAcc, aAcc, width: 420, seed };
+      const headless = fightRound(init, 1 / 64);
+      const page = createBattle({ ...init, watched: true });
+      let endings = 0;
+      setFrameDriverParts({ ended: () => endings++ });
+      frameDriver.speed = speed;
+      page.start();
+      startFrameDriver(page);
+      // frames 1/64 s apart at speed 1, 1/128 s apart at speed 2: the same game time per step, in whole binary fractions
+      const ms = 1000 / 64 / speed;
+      for (let k = 0; k < 100000 && page.state.phase !== 'ended'; k++) frames.step(ms);
+      expect([endings, frameDriver.running]).toEqual([1, false]);
+      expect(outcome(page.state)).toEqual(outcome(headless.state));
+    }
+  });
+
+  it('ends two battles stepped in turn on one thread exactly as each alone', () => {
+    const rules = liveRules();
+    const inits = [
+      { rules, round: 0, pAcc: GUNNER, aAcc: TANK, width: 336, seed: 21 },
+      { rules: withRules(rules, { rtR: [30] }), round: 0, pAcc: TANK, aAcc: GUNNER, width: 500, seed: 22 },
+    ];
+    const alone = inits.map((init) => outcome(fightRound(init).state));
+    const battles = inits.map((init) => createBattle(init));
+    while (battles.some((b) => b.state.phase !== 'ended')) for (const b of battles) b.step(1 / 60);
+    expect(battles.map((b) => outcome(b.state))).toEqual(alone);
   });
 
   it('replays exactly with the same seed and leaves G alone', () => {
@@ -96,33 +156,37 @@ describe('a headless round', () => {
     G.pAcc = pAcc;
     const a = runHeadlessRound({ seed: 12, pAcc: GUNNER, aAcc: TANK, cW: 600 });
     const b = runHeadlessRound({ seed: 12, pAcc: GUNNER, aAcc: TANK, cW: 600 });
-    expect(b).toEqual(a);
+    expect(outcome(b.state)).toEqual(outcome(a.state));
     expect(G.pAcc).toBe(pAcc);
-    expect([R.cW, R.cH, R.P!.size]).toEqual([600, 360, 69]);
+    expect([a.state.width, a.state.height, a.state.P.size]).toEqual([600, 360, 69]);
   });
 
   it.each([
     ['a seed', { seed: 3 }],
     ['a source of its own', { random: seededRandom(3) }],
-  ])('given %s, puts back the random source it replaced', (_what, opts) => {
-    const installed = seededRandom(99);
+  ])('given %s, draws nothing from the installed source and leaves it installed', (_what, opts) => {
+    let draws = 0;
+    const installed = () => {
+      draws++;
+      return 0.5;
+    };
     setRandomSource(installed);
     runHeadlessRound({ ...opts, pAcc: GUNNER, aAcc: TANK });
-    expect(currentRandomSource()).toBe(installed);
+    expect([currentRandomSource(), draws]).toEqual([installed, 0]);
   });
 
   it('times out a round where nobody can hit, as a draw at the limit', () => {
     G.rtR[0] = 20;
     const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 100, ...noHits() });
-    expect([r.winner, R.timeoutExpired]).toEqual(['draw', true]);
-    expect(r.bTime).toBeCloseTo(20, 6);
+    expect([r.winner, r.state.timeoutExpired]).toEqual(['draw', true]);
+    expect(r.time).toBeCloseTo(20, 6);
   });
 
   it('gives up undecided at the guard time of a round without a limit', () => {
     G.rtR[0] = 0;
     const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 30, ...noHits() });
     expect(r.winner).toBeNull();
-    expect(r.bTime).toBeGreaterThanOrEqual(30);
+    expect(r.time).toBeGreaterThanOrEqual(30);
   });
 
   it("lets the AI's controller use its abilities in a mid-game round", () => {
@@ -131,23 +195,16 @@ describe('a headless round', () => {
     expect(getLog().filter((l) => l.includes('AI activated')).length).toBeGreaterThan(0);
   });
 
-  it('fights the current round through the installed round end', () => {
-    G.pAcc = GUNNER;
-    G.aAcc = TANK;
-    const ends: string[] = [];
-    setBattleHooks({
-      endBattle: () => {
-        ends.push(String(R.winner));
-        R.battleEnded = true;
-        R.bState = 'ended';
-      },
-    });
-    R.cW = 0;
-    initBattle();
-    const r = runCurrentRoundHeadless();
-    expect(ends).toEqual([String(r.winner)]);
-    expect([R.cW, R.P!.size]).toEqual([336, 41]);
-    expect(runCurrentRoundHeadless().bTime).toBe(r.bTime);
+  it('fights a battle begun by hand to its end, resuming a paused one, and leaves an ended one alone', () => {
+    const b = createBattle({ rules: liveRules(), round: 0, pAcc: GUNNER, aAcc: TANK, width: 336, seed: 4 });
+    b.start();
+    b.step(1 / 60);
+    b.pause();
+    fightBattle(b);
+    const end = outcome(b.state);
+    expect(b.state.phase).toBe('ended');
+    fightBattle(b);
+    expect(outcome(b.state)).toEqual(end);
   });
 });
 

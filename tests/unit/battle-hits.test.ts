@@ -1,18 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { doImpact, doShoot, updateBat, updatePositions } from '../../src/battle/index.ts';
+import { doImpact } from '../../src/battle/shots.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { ABILITIES, bStats, type Counters, type Fighter, R } from '../../src/rules/index.ts';
-import { floatTexts, freshBattle, holdFire } from './battle-fixture.ts';
+import { ABILITIES, type AbilityRecord, type Counters, type Fighter } from '../../src/rules/index.ts';
+import {
+  current,
+  floatTexts,
+  freshBattle,
+  holdFire,
+  shoot,
+  shownEffects,
+  tickBattle,
+} from './battle-fixture.ts';
 
 afterEach(() => resetRandomSource());
 
 /** A shot already at its target's square. */
 function hitOn(shooter: Fighter, target: Fighter): void {
-  doShoot(shooter, target, shooter.isPlayer);
-  const b = R.bullets.pop()!;
+  shoot(shooter, target, shooter.isPlayer);
+  const b = st().bullets.pop()!;
   b.x = target.x;
   b.y = target.y;
-  doImpact(b);
+  doImpact(current().f, b);
+}
+
+function st() {
+  return current().battle.state;
 }
 
 interface HitCase {
@@ -20,6 +32,8 @@ interface HitCase {
   /** Shooter and target; every case starts from a sure hit of exactly `damage` with no range. */
   set: (s: Fighter, t: Fighter) => void;
   aiShoots?: boolean;
+  /** The wall's record in the catalogue the round is fought under. */
+  wall?: Partial<AbilityRecord>;
   hp: number;
   counters: Partial<Counters>;
   floats: string[];
@@ -49,10 +63,10 @@ const cases: HitCase[] = [
   },
   {
     name: 'a percent wall of 50 blocks 6 of 11',
+    wall: { blockValue: 50 },
     set: (s, t) => {
       s.damage = 11;
       t.abActive[0] = 3;
-      ABILITIES[0]!.blockValue = 50;
     },
     hp: 95,
     counters: { pWallBlock: 6, pDmg: 5 },
@@ -60,11 +74,10 @@ const cases: HitCase[] = [
   },
   {
     name: 'a flat wall of 30 blocks all of 11',
+    wall: { blockType: 'flat', blockValue: 30 },
     set: (s, t) => {
       s.damage = 11;
       t.abActive[0] = 3;
-      ABILITIES[0]!.blockType = 'flat';
-      ABILITIES[0]!.blockValue = 30;
     },
     hp: 100,
     counters: { pWallBlock: 11, pDmg: 0, pHits: 1 },
@@ -72,9 +85,9 @@ const cases: HitCase[] = [
   },
   {
     name: 'a percent wall raised above 100 blocks no more than the hit',
+    wall: { blockValue: 150 },
     set: (_s, t) => {
       t.abActive[0] = 3;
-      ABILITIES[0]!.blockValue = 150;
     },
     hp: 100,
     counters: { pWallBlock: 10 },
@@ -150,13 +163,10 @@ describe('shots', () => {
   ])(
     'on a %i-pixel arena (player %s) leave the front edge at (%f, %f) with speed %f',
     (cW, fromPlayer, x, y, vx) => {
-      const { P, A } = freshBattle({ seed: 13 });
-      R.cW = cW;
-      R.cH = Math.round(cW * 0.6);
-      updatePositions();
+      const { P, A } = freshBattle({ seed: 13, width: cW });
       const [s, t] = fromPlayer ? [P, A] : [A, P];
-      for (let k = 0; k < 50; k++) doShoot(s, t, fromPlayer);
-      const b = R.bullets[0]!;
+      for (let k = 0; k < 50; k++) shoot(s, t, fromPlayer);
+      const b = st().bullets[0]!;
       expect([b.x, b.y, b.vx, b.target, b.shooter, b.isPlayer, b.trail]).toEqual([
         x,
         y,
@@ -166,7 +176,7 @@ describe('shots', () => {
         fromPlayer,
         [{ x, y }],
       ]);
-      const drifts = R.bullets.map((p) => p.vy);
+      const drifts = st().bullets.map((p) => p.vy);
       expect(Math.min(...drifts)).toBeGreaterThanOrEqual(-2);
       expect(Math.max(...drifts)).toBeLessThan(2);
       expect(new Set(drifts).size).toBeGreaterThan(1);
@@ -176,7 +186,7 @@ describe('shots', () => {
 
 describe('hit resolution', () => {
   it.each(cases)('$name', (c) => {
-    const { P, A } = freshBattle({ seed: 7 });
+    const { P, A } = freshBattle({ seed: 7, edit: () => Object.assign(ABILITIES[0]!, c.wall ?? {}) });
     const [s, t] = c.aiShoots ? [A, P] : [P, A];
     s.acc = 100;
     s.damageRange = 0;
@@ -184,24 +194,30 @@ describe('hit resolution', () => {
     c.set(s, t);
     hitOn(s, t);
     expect(t.hp).toBeCloseTo(c.hp, 9);
-    for (const [k, v] of Object.entries(c.counters)) expect([k, bStats[k as keyof Counters]]).toEqual([k, v]);
+    for (const [k, v] of Object.entries(c.counters))
+      expect([k, st().counters[k as keyof Counters]]).toEqual([k, v]);
     expect(floatTexts()).toEqual(c.floats);
   });
 
   it('puts texts on the arena side of the target and wall marks 15 px in front of it', () => {
-    const { P, A } = freshBattle({ seed: 3 });
+    const { P, A } = freshBattle({
+      seed: 3,
+      edit: () => {
+        ABILITIES[0]!.blockValue = 50;
+      },
+    });
     P.acc = 100;
     A.acc = 100;
     A.abActive[0] = 2;
-    ABILITIES[0]!.blockValue = 50;
     hitOn(P, A);
-    const [wallText, dmgText] = R.floats;
+    const fx = shownEffects();
+    const [wallText, dmgText] = fx.floats;
     expect(wallText!.x).toBe(A.x - A.size / 2 - 15);
     expect(dmgText!.x).toBeLessThan(A.x - 36);
-    expect(R.wallImpacts).toEqual([expect.objectContaining({ maxAge: 0.5, isPlayer: true })]);
-    R.floats.length = 0;
+    expect(fx.wallImpacts).toEqual([expect.objectContaining({ maxAge: 0.5, isPlayer: true })]);
+    fx.floats.length = 0;
     hitOn(A, P);
-    expect(R.floats[0]!.x).toBeGreaterThan(P.x + 36);
+    expect(shownEffects().floats[0]!.x).toBeGreaterThan(P.x + 36);
   });
 
   it('adds only 3 sparks on a target that is already dead', () => {
@@ -209,7 +225,10 @@ describe('hit resolution', () => {
     P.acc = 100;
     A.hp = 0;
     hitOn(P, A);
-    expect([R.particles.length, R.floats.length, bStats.pHits, bStats.pMissAcc]).toEqual([3, 0, 0, 0]);
+    const fx = shownEffects();
+    expect([fx.particles.length, fx.floats.length, st().counters.pHits, st().counters.pMissAcc]).toEqual([
+      3, 0, 0, 0,
+    ]);
   });
 
   it('rolls 10 or 11 about equally often from damage 10 with range 1', () => {
@@ -221,8 +240,7 @@ describe('hit resolution', () => {
       hitOn(P, A);
       const d = 1000 - A.hp;
       seen.set(d, (seen.get(d) ?? 0) + 1);
-      R.floats.length = 0;
-      R.particles.length = 0;
+      current().battle.drainEvents();
     }
     expect([...seen.keys()].sort()).toEqual([10, 11]);
     expect(seen.get(10)! / 2000).toBeGreaterThan(0.45);
@@ -234,16 +252,16 @@ describe('hit resolution', () => {
     holdFire(P, A);
     A.abActive[0] = 5;
     A.acc = 100;
-    doShoot(A, P, false);
-    const b = R.bullets[0]!;
+    shoot(A, P, false);
+    const b = st().bullets[0]!;
     b.vy = 0;
     const face = P.x + P.size / 2 + 13;
     b.x = face + 1.5;
-    updateBat(1 / 60);
-    expect(R.bullets).toHaveLength(1); // the AI's own wall does not stop its shots
+    tickBattle(1 / 60);
+    expect(st().bullets).toHaveLength(1); // the AI's own wall does not stop its shots
     P.abActive[0] = 5;
-    updateBat(1 / 60);
-    expect(R.bullets).toHaveLength(0);
-    expect(bStats.aWallBlock).toBeGreaterThan(0);
+    tickBattle(1 / 60);
+    expect(st().bullets).toHaveLength(0);
+    expect(st().counters.aWallBlock).toBeGreaterThan(0);
   });
 });

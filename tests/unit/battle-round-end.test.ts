@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fighterFromAlloc } from '../../src/battle/fighters.ts';
-import { stopLoop, updateBat } from '../../src/battle/index.ts';
 import { type DrawReason, drawReason, drawReasonLog, noHarmCause } from '../../src/battle/round-end.ts';
 import { drawNotice } from '../../src/match/match-result.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { type Fighter, G, R, resetMatchConfig, resetStats } from '../../src/rules/index.ts';
-import { freshBattle } from './battle-fixture.ts';
+import { type Fighter, liveRules, resetMatchConfig, resetStats, withRules } from '../../src/rules/index.ts';
+import { current, freshBattle, tickBattle } from './battle-fixture.ts';
 
 afterEach(() => {
-  stopLoop();
   resetRandomSource();
   resetStats();
   resetMatchConfig();
@@ -16,7 +14,7 @@ afterEach(() => {
 
 /** A default fighter (damage 10–11, accuracy 75 %, one shot a second) with some fields changed. */
 function fighter(patch: Partial<Fighter> = {}): Fighter {
-  return { ...fighterFromAlloc({}, true), ...patch };
+  return { ...fighterFromAlloc(liveRules(), {}, true), ...patch };
 }
 
 describe('what keeps a shooter from hurting its target', () => {
@@ -75,13 +73,13 @@ describe('the kind of a drawn round', () => {
 
 describe('a drawn round fought to its end', () => {
   it('time out behind flat armour on both sides: unhurt, the armour named for both', () => {
-    const { P, A } = freshBattle({ seed: 3 });
+    const { P, A, battle } = freshBattle({ seed: 3, limit: 5 });
+    const st = battle.state;
     P.armorFlat = 20;
     A.armorFlat = 20;
-    G.rtR = [5];
-    for (let k = 0; k < 600 && R.winner === null; k++) updateBat(1 / 60);
-    expect(R.winner).toBe('draw');
-    const reason = drawReason({ P: R.P!, A: R.A!, firstFallen: R.firstFallen, bTime: R.bTime });
+    for (let k = 0; k < 600 && st.winner === null; k++) tickBattle(1 / 60);
+    expect(st.winner).toBe('draw');
+    const reason = drawReason({ P, A, firstFallen: st.firstFallen, bTime: st.time });
     expect(reason).toMatchObject({
       kind: 'unhurt',
       player: { cause: 'armor-flat' },
@@ -90,12 +88,12 @@ describe('a drawn round fought to its end', () => {
   });
 
   it('under the first-death rule a both-fell draw is one of a single tick', () => {
-    const { P, A } = freshBattle({ seed: 5 });
+    const { P, A } = freshBattle({ seed: 5, rules: withRules(liveRules(), { firstDeathLoses: true }) });
+    const st = current().battle.state;
     for (const f of [P, A]) Object.assign(f, { hp: 10, maxHp: 10, acc: 100, damageRange: 0 });
-    G.firstDeathLoses = true;
-    for (let k = 0; k < 600 && R.winner === null; k++) updateBat(1 / 60);
-    expect(R.winner).toBe('draw');
-    expect(drawReason({ P: R.P!, A: R.A!, firstFallen: R.firstFallen, bTime: R.bTime })).toMatchObject({
+    for (let k = 0; k < 600 && st.winner === null; k++) tickBattle(1 / 60);
+    expect(st.winner).toBe('draw');
+    expect(drawReason({ P, A, firstFallen: st.firstFallen, bTime: st.time })).toMatchObject({
       kind: 'both-fell',
       firstFallen: null,
     });

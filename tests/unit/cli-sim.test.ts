@@ -3,12 +3,12 @@ import { PlayerSide } from '../../scripts/cli/player-side.ts';
 import { simMain } from '../../scripts/sim.ts';
 import { trainMain } from '../../scripts/train.ts';
 import { aiStrategicHints, nnState, resetAIState } from '../../src/ai/index.ts';
-import { aiAbility } from '../../src/battle/abilities.ts';
+import { controlPlayer } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
-import { DEFAULT_STEP, runCurrentRoundHeadless } from '../../src/referee/index.ts';
+import { DEFAULT_STEP, fightBattle } from '../../src/referee/index.ts';
 import { HEAL } from '../../src/rules/abilities.ts';
-import { bStats, G, getLog, R, resetMatchConfig } from '../../src/rules/index.ts';
-import { freshBattle } from './battle-fixture.ts';
+import { G, getLog, resetMatchConfig } from '../../src/rules/index.ts';
+import { current, freshBattle } from './battle-fixture.ts';
 import { memoryIO, SHORT_SETTINGS } from './cli-fixture.ts';
 
 const files: Record<string, string> = {
@@ -166,9 +166,9 @@ describe('the player side learns from its own chair', () => {
     },
   ])("$name: its hints, the AI's left alone", ({ winner, counters, hints }) => {
     freshBattle({ seed: 4 });
-    Object.assign(bStats, counters);
+    Object.assign(current().battle.state.counters, counters);
     Object.assign(aiStrategicHints, { mana: 3 });
-    new PlayerSide('heuristic', null).learn(winner);
+    new PlayerSide('heuristic', null).learn(winner, current().battle.state);
     expect(getLog().at(-1)).toMatch(`AI strategic hints: ${hints}`);
     expect({ ...aiStrategicHints }).toEqual({ mana: 3 });
   });
@@ -176,32 +176,43 @@ describe('the player side learns from its own chair', () => {
 
 describe('the player side in battle', () => {
   it("uses the AI's ability rules for the player's fighter, and the AI reacts as to a pressed button", () => {
-    const { P, A } = freshBattle({ pAcc: { health: 10 }, aAcc: { health: 10 }, seed: 4 });
+    const side = new PlayerSide('heuristic', null);
+    side.newRound();
+    const { P, A, f } = freshBattle({
+      pAcc: { health: 10 },
+      aAcc: { health: 10 },
+      seed: 4,
+      init: { playerController: side.inBattle()?.controller ?? null },
+    });
     P.mana = 500;
     A.mana = 500;
     P.hp = P.maxHp * 0.3;
-    aiAbility.aiAbilityTimer = 0.5;
-    const side = new PlayerSide('heuristic', null);
-    side.newRound();
+    f.ai.aiAbilityTimer = 0.5;
     // past the longest pause of the controller: one rule decision
-    side.inBattle()?.tick(R.P, R.A, 4.01);
+    controlPlayer(f, 4.01);
     expect(P.abCooldowns[HEAL]).toBeGreaterThan(0);
     expect(A.abCooldowns).toEqual([0, 0, 0]);
     expect(getLog().some((l) => l.includes('Player activated Heal'))).toBe(true);
     expect(getLog().at(-1)).toMatch(/AI REACTION: Player Heal -> AI Double Damage!$/);
-    expect(aiAbility.aiReactionQueue).toHaveLength(1);
+    expect(f.ai.aiReactionQueue).toHaveLength(1);
     // the AI's own controller did not run
-    expect(aiAbility.aiAbilityTimer).toBe(0.5);
-    expect([R.P, R.A]).toEqual([P, A]);
+    expect(f.ai.aiAbilityTimer).toBe(0.5);
   });
 
   it.each([
     [true, true],
     [false, false],
   ])("with abilities %s, the player's fighter uses some in a whole round: %s", (use, used) => {
-    freshBattle({ pAcc: { health: 10, mana: 40 }, aAcc: { health: 30 }, seed: 4, fighting: false });
-    runCurrentRoundHeadless(DEFAULT_STEP, new PlayerSide('heuristic', null, use).inBattle());
-    expect(R.battleEnded || R.winner !== null).toBe(true);
+    const side = new PlayerSide('heuristic', null, use);
+    const { battle } = freshBattle({
+      pAcc: { health: 10, mana: 40 },
+      aAcc: { health: 30 },
+      seed: 4,
+      fighting: false,
+      init: { playerController: side.inBattle()?.controller ?? null },
+    });
+    fightBattle(battle, DEFAULT_STEP);
+    expect(battle.state.phase).toBe('ended');
     expect(getLog().some((l) => l.includes('Player activated'))).toBe(used);
   });
 });

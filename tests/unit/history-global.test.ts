@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetGameState } from '../../src/app/game-state.ts';
+import { resetHistoryHooks } from '../../src/history/global-history.ts';
 import { MAX_MATCH_ROUNDS } from '../../src/history/history-record.ts';
 import {
   buildStyle,
@@ -11,6 +12,7 @@ import {
   type MatchRecord,
   mergeHistories,
   serializeGlobalHistory,
+  setHistoryHooks,
 } from '../../src/history/index.ts';
 import { buildMatchRecord } from '../../src/match/lifecycle.ts';
 import {
@@ -93,6 +95,47 @@ describe('recording finished matches', () => {
   it('without a group there are twenty zeros and no matches', () => {
     expect(Array.from(GlobalHistoryManager.getFeatures('nothing'))).toEqual(Array(20).fill(0));
     expect(GlobalHistoryManager.getMatchCount()).toBe(0);
+  });
+});
+
+describe('the AI a match was played against', () => {
+  afterEach(() => resetHistoryHooks());
+
+  it('is kept with a match the game records, last of its fields, and read back; without it nothing is added', async () => {
+    await GlobalHistoryManager.addMatch(match('ai'));
+    setHistoryHooks({ matchAi: () => ({ kind: 'network', planning: true }) });
+    await GlobalHistoryManager.addMatch(match('player'));
+    // a record that already names its AI keeps it
+    await GlobalHistoryManager.addMatch(match('draw', { ai: { kind: 'heuristic', planning: false } }));
+    const text = serializeGlobalHistory(GlobalHistoryManager.data);
+    const [old, played, named] = GlobalHistoryManager.getGroup(computeSettingsHash())!.matches;
+    expect(JSON.stringify(old)).toBe(JSON.stringify(match('ai')));
+    expect(Object.keys(played!).at(-1)).toBe('ai');
+    expect(played!.ai).toEqual({ kind: 'network', planning: true });
+    expect(named!.ai).toEqual({ kind: 'heuristic', planning: false });
+
+    GlobalHistoryManager.replaceData(emptyHistory());
+    await GlobalHistoryManager.load();
+    expect(serializeGlobalHistory(GlobalHistoryManager.data)).toBe(text);
+  });
+
+  it.each<[string, unknown, MatchRecord['ai']]>([
+    ['a network with its tactic', { kind: 'network', planning: true }, { kind: 'network', planning: true }],
+    [
+      'the heuristic, a field of its own dropped',
+      { kind: 'heuristic', planning: false, x: 1 },
+      { kind: 'heuristic', planning: false },
+    ],
+    ['an unknown kind', { kind: 'oracle', planning: true }, undefined],
+    ['no planning', { kind: 'network' }, undefined],
+    ['planning as a text', { kind: 'network', planning: 'yes' }, undefined],
+    ['a text', 'network', undefined],
+    ['null', null, undefined],
+  ])('an imported match whose AI is %s keeps the match', async (_name, ai, want) => {
+    const file = { groups: [{ hash: 'h', settings: {}, matches: [{ ...match('ai'), ai }] }] };
+    expect(await GlobalHistoryManager.importFromFile(JSON.stringify(file))).toBe(true);
+    const [m] = GlobalHistoryManager.getGroup('h')!.matches;
+    expect(m).toEqual(want ? { ...match('ai'), ai: want } : match('ai'));
   });
 });
 

@@ -4,8 +4,7 @@ import { fineTuneStep } from '../../src/ai/learning.ts';
 import { decisionMemory } from '../../src/ai/state.ts';
 import { afterLastFrame } from '../../src/app/after-last-frame.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { resetBattleHooks, setBattleHooks } from '../../src/battle/hooks.ts';
-import { updateBat } from '../../src/battle/tick.ts';
+import type { Battle } from '../../src/battle/battle.ts';
 import { GlobalHistoryManager, HistoryManager } from '../../src/history/index.ts';
 import { clearAbUpg, pAbUpg } from '../../src/match/ability-upgrade-rules.ts';
 import {
@@ -30,21 +29,20 @@ import {
   resetMatchView,
   setMatchView,
 } from '../../src/match/match-view-port.ts';
+import { currentBattle, processedBattle } from '../../src/match/session.ts';
 import { MemoryFileService, setFileService } from '../../src/platform/files.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
-import { mayEndDrawn } from '../../src/referee/index.ts';
+import { fightBattle, mayEndDrawn } from '../../src/referee/index.ts';
 import {
   ABILITIES,
-  bStats,
   copyAbilities,
   G,
   getLog,
   getRem,
   matchCounter,
-  R,
   type Side,
   SK,
   totalStats,
@@ -67,19 +65,31 @@ function configure(totalR: number, winR: number, extra: Partial<typeof G> = {}):
   Object.assign(G, extra);
 }
 
-/** Commits the round and ends it with the given result, as the battle would. */
-function decide(winner: Side | 'draw'): void {
-  proceedToBattle();
-  R.winner = winner;
-  R.bState = 'fighting';
+function battle(): Battle {
+  const b = currentBattle();
+  if (!b) throw new Error('no battle');
+  return b;
+}
+
+/** Ends the round's battle with the given result, as its last tick would, and the match flow processes it. */
+function settle(winner: Side | 'draw'): void {
+  const st = battle().state;
+  st.winner = winner;
+  st.phase = 'ended';
   endBattle();
 }
 
-/** Commits the round and fights it out in the headless battle. */
+/** Commits the round and ends it with the given result, as the battle would. */
+function decide(winner: Side | 'draw'): void {
+  proceedToBattle();
+  settle(winner);
+}
+
+/** Commits the round, fights it out in the headless battle and processes its end. */
 function fightHeadless(): void {
   proceedToBattle();
-  R.bState = 'fighting';
-  for (let i = 0; i < 20_000 && !R.battleEnded; i++) updateBat(0.1);
+  fightBattle(battle(), 0.1);
+  endBattle();
 }
 
 beforeEach(() => {
@@ -98,7 +108,6 @@ beforeEach(() => {
     showUpgrade: () => upgradeOpened++,
     openSettings: () => settingsOpened++,
   });
-  setBattleHooks({ endBattle });
   resetAndReturnToSettings();
   settingsOpened = 0;
   clearAbUpg();
@@ -107,7 +116,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setFileService(new MemoryFileService());
-  resetBattleHooks();
   resetMatchView();
   resetTimers();
   resetRandomSource();
@@ -123,8 +131,8 @@ describe('a whole match, headless', () => {
     for (let guard = 0; guard < 40 && pendingMatchEnd() === null; guard++) {
       G.pRnd = { damage: 20, health: 30, accuracy: 10 };
       fightHeadless();
-      expect(R.battleEnded).toBe(true);
-      if (R.winner === 'draw') {
+      expect(processedBattle()).toBe(currentBattle());
+      if (battle().state.winner === 'draw') {
         draws++;
         continueAfterDraw();
       } else if (pendingMatchEnd() === null) backToUpgrade();
@@ -174,7 +182,7 @@ describe('a whole match, headless', () => {
     expect(G.playerHistory).toHaveLength(1);
     expect(G.playerHistory[0]!.alloc.damage).toBe(10);
     expect(Object.keys(G.playerHistory[0]!.alloc)).toHaveLength(14);
-    expect(G.playerHistory[0]!.maxHp).toBe(R.P!.maxHp);
+    expect(G.playerHistory[0]!.maxHp).toBe(battle().state.P.maxHp);
     expect(G.aiHistory).toHaveLength(1);
     expect(getLog().some((l) => l.endsWith('Player (round 1): health=5 damage=10 '))).toBe(true);
     timers.advance(0);
@@ -260,9 +268,7 @@ describe("the round end's page changes", () => {
     startMatch();
     proceedToBattle();
     const calls = recordCalls();
-    R.winner = winner;
-    R.bState = 'fighting';
-    endBattle();
+    settle(winner);
     expect(calls).toEqual(['cancelHolds', `drawFinalFrame(${winner === 'ai'})`]);
     calls.length = 0;
     next();
@@ -277,16 +283,17 @@ describe("the round end's page changes", () => {
     proceedToBattle();
     const seen: number[] = [];
     setMatchView(
-      afterLastFrame({ ...getMatchView(), refreshScore: () => void seen.push(matchCounter('pHits')) }),
+      afterLastFrame({
+        ...getMatchView(),
+        refreshScore: () => void seen.push(matchCounter('pHits', battle().state)),
+      }),
     );
-    bStats.pHits = 7;
-    R.winner = 'player';
-    R.bState = 'fighting';
-    endBattle();
+    battle().state.counters.pHits = 7;
+    settle('player');
     timers.advance(0);
     timers.advance(0);
     expect(seen).toEqual([7]);
-    expect(matchCounter('pHits')).toBe(7);
+    expect(matchCounter('pHits', battle().state)).toBe(7);
   });
 });
 
@@ -432,9 +439,8 @@ describe('a drawn round is undone', () => {
     proceedToBattle();
     expect(ABILITIES[1]!.baseCooldown).toBe(14.5);
     expect(G.abCarry).toBe(1);
-    bStats.pDmg = 33;
-    R.winner = 'draw';
-    endBattle();
+    battle().state.counters.pDmg = 33;
+    settle('draw');
 
     expect(ABILITIES).toEqual(before);
     expect([G.curR, G.carry, G.abCarry, G.pAcc.damage, G.pAcc.health]).toEqual([1, 40, 0, 60, 0]);
@@ -474,8 +480,7 @@ describe('guards', () => {
     expect(G.aAcc).toEqual(aAcc);
     expect(ABILITIES[0]!.blockValue).toBe(101);
 
-    R.winner = 'player';
-    endBattle();
+    settle('player');
     endBattle();
     expect(G.results).toEqual(['player']);
 
@@ -493,7 +498,7 @@ describe('guards', () => {
     backToUpgrade();
     interruptMatch();
     expect(ABILITIES[2]!.baseValue).toBe(100);
-    expect([R.P, R.A, R.bState]).toEqual([null, null, 'idle']);
+    expect(currentBattle()).toBeNull();
   });
 });
 

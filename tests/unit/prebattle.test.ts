@@ -2,22 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AbilityTactic, tacticReport, writeTacticInput } from '../../src/ai/ability-tactic.ts';
 import { PREBATTLE_SKIPPED_LINE } from '../../src/ai/ai-log.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import {
-  type AbilityChooser,
-  aiAbility,
-  aiAbilityUpdate,
-  aiOnOpponentAbility,
-  getAbilityTactic,
-  resetBattleHooks,
-  setAbilityTactic,
-  setBattleHooks,
-} from '../../src/battle/index.ts';
-import {
-  endBattle,
-  proceedToBattle,
-  resetAndReturnToSettings,
-  startMatch,
-} from '../../src/match/lifecycle.ts';
+import { type AbilityChooser, controlAbilities, reactToOpponent } from '../../src/battle/abilities.ts';
+import { proceedToBattle, resetAndReturnToSettings, startMatch } from '../../src/match/lifecycle.ts';
 import { resetMatchView } from '../../src/match/match-view-port.ts';
 import {
   cancelPrebattle,
@@ -27,6 +13,7 @@ import {
   resetPrebattleScreen,
   setPrebattleScreen,
 } from '../../src/match/prebattle-flow.ts';
+import { currentBattle } from '../../src/match/session.ts';
 import { monotonicMs, resetClock, setClock } from '../../src/platform/clock.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -35,7 +22,7 @@ import {
   type RandomSource,
   resetRandomSource,
   seededRandom,
-  setRandomSource,
+  setRandomSource as setGameSource,
 } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { workerPoolOf } from '../../src/platform/worker-pool.ts';
@@ -50,23 +37,20 @@ import {
 } from '../../src/prebattle/preparation.ts';
 import { PooledPreparation, tacticWorkerPool } from '../../src/prebattle/tactic-pool.ts';
 import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
-import { runHeadlessRound } from '../../src/referee/index.ts';
+import { fightBattle } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   type Allocation,
-  bStats,
   DOUBLE_DAMAGE,
-  type Fighter,
   G,
   getLog,
   HEAL,
-  R,
   resetAbilities,
   resetMatchConfig,
   resetStats,
   WALL,
 } from '../../src/rules/index.ts';
-import { freshBattle, GUNNER, holdFire, TANK, withMana } from './battle-fixture.ts';
+import { current, freshBattle, GUNNER, holdFire, TANK, type TestBattle, withMana } from './battle-fixture.ts';
 import { type MemoryWorkers, memoryWorkers } from './worker-fixture.ts';
 
 const logs = () => getLog().map((l) => l.replace(/^\[[^\]]+\] /, ''));
@@ -103,10 +87,13 @@ const SMALL: PrebattleParams = { ...PREBATTLE_DEFAULTS, epochs: 4, population: 5
 const MID: { pAcc: Allocation; aAcc: Allocation; cW: number } = { pAcc: GUNNER, aAcc: TANK, cW: 336 };
 
 afterEach(() => {
-  setAbilityTactic(null);
-  resetBattleHooks();
   resetRandomSource();
 });
+
+/** The tactic of the match's battle of the moment. */
+function getAbilityTactic(): AbilityChooser | null {
+  return currentBattle()?.aiTactic ?? null;
+}
 
 describe('the ability tactic network', () => {
   it('reads both fighters, their abilities and the clock', () => {
@@ -119,8 +106,8 @@ describe('the ability tactic network', () => {
     A.abCooldowns[HEAL] = 3;
     P.abActive[WALL] = 2.5;
     P.mana = 0;
-    R.bTime = 45;
-    const x = writeTacticInput(new Float64Array(19), A, P);
+    current().battle.state.time = 45;
+    const x = writeTacticInput(new Float64Array(19), A, P, current().battle.state);
     expect(Array.from(x.subarray(0, 9))).toEqual([0.25, 0.25, 0.3, 1, 0, 1, 0, 0, 0]);
     expect(Array.from(x.subarray(9, 18))).toEqual([1, 0, 0, 0, 0, 0, 0.5, 0, 0]);
     expect(x[18]).toBe(0.25);
@@ -139,18 +126,31 @@ describe('the ability tactic network', () => {
       const { P, A } = freshBattle();
       withMana(A, mana);
       A.abCooldowns = [...cd];
-      expect(biased([...bias]).choose(A, P)).toBe(want);
+      expect(biased([...bias]).choose(A, P, current().battle.state)).toBe(want);
     },
   );
 });
 
 describe("the AI's controller with a tactic installed", () => {
-  function atDecision(): { P: Fighter; A: Fighter } {
-    const b = freshBattle();
+  /** The AI's controller at work for dt seconds, its tactic (if any) the battle's. */
+  const aiAbilityUpdate = (dt: number) => {
+    const { f, A, P } = current();
+    controlAbilities(f, A, P, f.ai, f.aiTactic, dt);
+  };
+  const setAbilityTactic = (t: AbilityChooser | null) => current().battle.setAiTactic(t);
+
+  /** A battle drawing from `stream()` whatever it is at the time. */
+  let stream: RandomSource = seededRandom(1);
+  const setRandomSource = (s: RandomSource) => {
+    stream = s;
+  };
+
+  function atDecision(): TestBattle {
+    const b = freshBattle({ random: () => stream() });
     withMana(b.A, 200);
     b.A.hp = b.A.maxHp * 0.5;
     holdFire(b.P, b.A);
-    aiAbility.aiAbilityThreshold = 2;
+    b.f.ai.aiAbilityThreshold = 2;
     return b;
   }
 
@@ -169,7 +169,7 @@ describe("the AI's controller with a tactic installed", () => {
     aiAbilityUpdate(2.5);
     // the next pause, then rule 4's draw raises the wall (its floating text draws from the effects' source)
     expect(rulesDraws.draws).toBe(2);
-    expect(R.A!.abActive[WALL]).toBeGreaterThan(0);
+    expect(current().A.abActive[WALL]).toBeGreaterThan(0);
 
     const { A } = atDecision();
     const draws = counting(1);
@@ -183,26 +183,30 @@ describe("the AI's controller with a tactic installed", () => {
     expect(draws.draws).toBe(1);
     expect(A.abActive).toEqual([0, 0, 0]);
     pick = WALL;
-    aiAbilityUpdate(aiAbility.aiAbilityThreshold);
+    aiAbilityUpdate(current().f.ai.aiAbilityThreshold);
     expect(calls).toHaveLength(2);
     expect(A.abActive[WALL]).toBe(ABILITIES[WALL]!.baseDuration);
   });
 
   it("keeps the reactions to the player's abilities", () => {
-    const { A } = atDecision();
+    const { A, f } = atDecision();
     setAbilityTactic(biased([1, 0, 0, 0]));
     setRandomSource(seededRandom(3));
-    aiOnOpponentAbility(DOUBLE_DAMAGE, true);
+    reactToOpponent(f, A, f.ai, DOUBLE_DAMAGE);
     aiAbilityUpdate(0.3);
     expect(A.abActive[WALL]).toBeGreaterThan(0);
   });
 
   it('without a tactic a seeded round replays exactly as before one was installed and removed', () => {
-    const before = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
-    setAbilityTactic(biased([0, 0, 0, 1]));
-    const withTactic = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
-    setAbilityTactic(null);
-    const after = runHeadlessRound({ seed: 11, pAcc: GUNNER, aAcc: TANK });
+    const round = (tactic: AbilityChooser | null, off = false) => {
+      const { battle } = freshBattle({ seed: 11, pAcc: GUNNER, aAcc: TANK, init: { aiTactic: tactic } });
+      if (off) battle.setAiTactic(null);
+      fightBattle(battle);
+      return [battle.state.winner, battle.state.time, { ...battle.state.counters }];
+    };
+    const before = round(null);
+    const withTactic = round(biased([0, 0, 0, 1]));
+    const after = round(biased([0, 0, 0, 1]), true);
     expect(after).toEqual(before);
     expect(withTactic).not.toEqual(before);
   });
@@ -210,34 +214,31 @@ describe("the AI's controller with a tactic installed", () => {
 
 describe('a virtual round', () => {
   it('leaves the round waiting on screen, the controller, counters, log and source as they were', () => {
-    const { P, A } = freshBattle({ pAcc: GUNNER, aAcc: TANK, fighting: false });
+    const { P, battle, f } = freshBattle({ pAcc: GUNNER, aAcc: TANK, fighting: false });
+    G.pAcc = GUNNER;
     P.hp = 77;
-    R.floats.push({ x: 1, y: 2, text: 'x', color: '#fff', size: 9, age: 0, maxAge: 2.3, dx: 0 });
-    const floats = R.floats;
-    bStats.pDmg = 5;
-    aiAbility.aiAbilityThreshold = 3.25;
-    aiAbility.aiReactionQueue.push({ index: WALL, delay: 0.1 });
-    const queue = aiAbility.aiReactionQueue;
-    const source = currentRandomSource();
+    const st = battle.state;
+    st.counters.pDmg = 5;
+    f.ai.aiAbilityThreshold = 3.25;
+    f.ai.aiReactionQueue.push({ index: WALL, delay: 0.1 });
+    const queue = f.ai.aiReactionQueue;
+    const installed = counting(8);
+    setGameSource(installed);
     const tactic = biased([0, 1, 0, 0]);
-    setAbilityTactic(tactic);
+    battle.setAiTactic(tactic);
     const lines = getLog().length;
 
     fightPrebattleRound({ pAcc: GUNNER, aAcc: TANK, cW: 336 }, 5, biased([0, 0, 0, 1]));
 
-    expect(R.P).toBe(P);
-    expect(R.A).toBe(A);
     expect(P.hp).toBe(77);
-    expect([R.bState, R.bTime, R.battleEnded, R.winner, R.cW]).toEqual(['idle', 0, false, null, 336]);
-    expect(R.floats).toBe(floats);
-    expect(floats).toHaveLength(1);
-    expect(R.bullets).toEqual([]);
-    expect(bStats.pDmg).toBe(5);
-    expect(aiAbility.aiAbilityThreshold).toBe(3.25);
-    expect(aiAbility.aiReactionQueue).toBe(queue);
+    expect([st.phase, st.time, st.winner, st.width]).toEqual(['idle', 0, null, 336]);
+    expect(st.bullets).toEqual([]);
+    expect(st.counters.pDmg).toBe(5);
+    expect(f.ai.aiAbilityThreshold).toBe(3.25);
+    expect(f.ai.aiReactionQueue).toBe(queue);
     expect(queue).toEqual([{ index: WALL, delay: 0.1 }]);
-    expect(currentRandomSource()).toBe(source);
-    expect(getAbilityTactic()).toBe(tactic);
+    expect([currentRandomSource(), installed.draws]).toEqual([installed, 0]);
+    expect(battle.aiTactic).toBe(tactic);
     expect(getLog()).toHaveLength(lines);
     expect(G.pAcc).toEqual(GUNNER);
   });
@@ -339,7 +340,7 @@ describe('the preparation in the match', () => {
   let paintedAt: number[];
 
   beforeEach(() => {
-    setRandomSource(seededRandom(5));
+    setGameSource(seededRandom(5));
     timers = new ManualTimers();
     setTimers(timers);
     // every reading of the clock moves it by 8 ms, so a slice holds a virtual round or two
@@ -348,7 +349,6 @@ describe('the preparation in the match', () => {
     setKeyValueStore(new MemoryKeyValueStore());
     setObjectDatabase(new MemoryObjectDatabase());
     resetGameState();
-    setBattleHooks({ endBattle });
     resetAndReturnToSettings();
     // after leaving, which puts back the abilities of the last match's start
     resetStats();
@@ -379,7 +379,7 @@ describe('the preparation in the match', () => {
     commit();
     expect(isPrebattleRunning()).toBe(true);
     expect(shown).toEqual(['preparing 0']);
-    const P = R.P;
+    const P = currentBattle()?.state.P;
     timers.runAll();
     expect(isPrebattleRunning()).toBe(false);
     expect(shown.at(-1)).toBe('ready');
@@ -389,8 +389,8 @@ describe('the preparation in the match', () => {
     // a few paints a second, however many slices ran between them
     const gaps = paintedAt.slice(1).map((t, i) => t - (paintedAt[i] as number));
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(PREBATTLE_PAINT_MS);
-    expect(R.P).toBe(P);
-    expect(R.bState).toBe('idle');
+    expect(currentBattle()?.state.P).toBe(P);
+    expect(currentBattle()?.state.phase).toBe('idle');
     const lines = logs().filter((l) => l.startsWith('Pre-battle training'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
@@ -412,9 +412,9 @@ describe('the preparation in the match', () => {
       else resetPrebattleScreen();
       startMatch();
       const draws = counting(5);
-      setRandomSource(draws);
+      setGameSource(draws);
       commit();
-      return { draws: draws.draws, A: { ...R.A! }, aAcc: { ...G.aAcc } };
+      return { draws: draws.draws, A: { ...currentBattle()!.state.A }, aAcc: { ...G.aAcc } };
     };
     const without = play(null);
     settings = ticked ? { ...SMALL } : null;

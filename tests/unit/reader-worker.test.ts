@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/reader-worker.ts';
 import { resetSaveFailureNotice } from '../../src/platform/save-failure.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
+import { WorkerObjectDatabase } from '../../src/platform/worker-objectdb.ts';
 import { handleReaderRequest, type ReaderRequest } from '../../src/workers/reader-messages.ts';
 
 let timers: ManualTimers;
@@ -198,13 +199,18 @@ class SharedDatabase extends IndexedObjectDatabase {
   override readonly sharedWithWorkers = true;
 }
 
-/** A reader worker in this process: the game's own request handler, `silent` from its n-th request on. */
+/**
+ * A reader worker in this process: the game's own request handler over a worker's own connection to the
+ * database, `silent` from its n-th request on.
+ */
 function inProcessReader(silentFrom: (worker: number) => number) {
   const counts: number[] = [];
+  const dbs: WorkerObjectDatabase[] = [];
   return fakeWorkers((m, reply, w) => {
     counts[w] = (counts[w] ?? 0) + 1;
     if ((counts[w] as number) > silentFrom(w)) return;
-    void handleReaderRequest(m as unknown as ReaderRequest, (piece) => reply(piece as object));
+    dbs[w] ??= new WorkerObjectDatabase();
+    void handleReaderRequest(m as unknown as ReaderRequest, (piece) => reply(piece as object), dbs[w]);
   });
 }
 
@@ -256,14 +262,19 @@ describe('history saves through a reader that falls silent', () => {
 describe('the reader’s tokens', () => {
   it('name a text by itself: a write expecting one lands from any worker while the store holds that text', async () => {
     setObjectDatabase(new SharedDatabase());
+    // each request from a fresh worker: a token stays good across workers
     const post = (m: object) =>
       new Promise<Record<string, unknown>>((resolve) => {
         const pieces: Record<string, unknown>[] = [];
-        void handleReaderRequest({ id: 1, ...m } as ReaderRequest, (p) => {
-          pieces.push(p as Record<string, unknown>);
-          const kind = (p as { kind: string }).kind;
-          if (kind !== 'head' && kind !== 'matches') resolve(p as Record<string, unknown>);
-        });
+        void handleReaderRequest(
+          { id: 1, ...m } as ReaderRequest,
+          (p) => {
+            pieces.push(p as Record<string, unknown>);
+            const kind = (p as { kind: string }).kind;
+            if (kind !== 'head' && kind !== 'matches') resolve(p as Record<string, unknown>);
+          },
+          new WorkerObjectDatabase(),
+        );
       });
     const write = async (text: string, expect: object) => {
       await post({ op: 'append', transfer: 7, parts: [text] });

@@ -3,20 +3,21 @@
  * a round about to be fought, or paused mid-fight, ends as it would have had no virtual round run meanwhile.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { aiAbility, pauseFight } from '../../src/battle/index.ts';
+import { newController } from '../../src/battle/abilities.ts';
 import { resetRandomSource } from '../../src/platform/random.ts';
 import {
   commitRound,
   DEFAULT_STEP,
+  fightBattle,
   type MatchSides,
   matchOutcome,
   playScreenFree,
   REPLAY_LIMIT,
   type RoundVerdict,
-  runCurrentRoundHeadless,
   settleRound,
 } from '../../src/referee/index.ts';
-import { G, getLog, R, type Winner } from '../../src/rules/index.ts';
+import { effects } from '../../src/render/effects.ts';
+import { G, getLog, type Winner } from '../../src/rules/index.ts';
 import { freshBattle, GUNNER, TANK } from './battle-fixture.ts';
 import { ROUNDS_BESIDE_THE_GAME } from './beside-fixture.ts';
 
@@ -115,20 +116,29 @@ describe('a match played without a screen', () => {
 
 /** The game's round of GUNNER against TANK from seed 21, interrupted at `at` game seconds by `meanwhile`. */
 function gameRound(at: number | null, meanwhile: () => void) {
-  freshBattle({ pAcc: GUNNER, aAcc: TANK, seed: 21, fighting: false });
   // the AI's pause carries over from round to round: both runs start it alike
-  aiAbility.aiAbilityThreshold = 3;
+  const { battle } = freshBattle({
+    pAcc: GUNNER,
+    aAcc: TANK,
+    seed: 21,
+    fighting: false,
+    init: { aiController: newController(3) },
+  });
   if (at === null) meanwhile();
   else {
-    runCurrentRoundHeadless(DEFAULT_STEP, null, at);
-    pauseFight();
+    fightBattle(battle, DEFAULT_STEP, at);
+    battle.pause();
     meanwhile();
   }
-  const r = runCurrentRoundHeadless();
+  fightBattle(battle);
+  const st = battle.state;
   return {
-    ...r,
-    hp: [R.P?.hp, R.A?.hp],
-    effects: [R.floats.length, R.particles.length, R.wallImpacts.length],
+    winner: st.winner,
+    time: st.time,
+    counters: { ...st.counters },
+    hp: [st.P.hp, st.A.hp],
+    events: battle.drainEvents().length,
+    effects: [effects.floats.length, effects.particles.length, effects.wallImpacts.length],
     log: getLog().map((line) => line.replace(/^\[[^\]]*\] /, '')),
     pAcc: G.pAcc,
     curR: G.curR,

@@ -10,27 +10,25 @@ import { INPUT_LAYOUT, setHistoryFeatureSource } from '../../src/ai/input.ts';
 import { allocationFromOutputInto } from '../../src/ai/network-allocation.ts';
 import { syncStatTable } from '../../src/ai/stat-table.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { activateFor } from '../../src/battle/abilities.ts';
-import { activateAbility, aiAbility, healRate, pauseFight } from '../../src/battle/index.ts';
+import { activateFor, newController } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
 import { workerPoolOf } from '../../src/platform/worker-pool.ts';
 import { type TacticMessage, tacticSetupNow } from '../../src/prebattle/tactic-task.ts';
 import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
-import { DEFAULT_STEP, fightRefereeRound, runCurrentRoundHeadless } from '../../src/referee/index.ts';
+import { DEFAULT_STEP, fightBattle, fightRefereeRound } from '../../src/referee/index.ts';
 import {
   ABILITIES,
   type AbilityRecord,
   type Allocation,
   applyRuleSet,
-  bStats,
   computeSettingsHash,
   copyAbilities,
   defaultAbilities,
   G,
   getRoundTime,
   HEAL,
-  R,
+  liveRules as liveRuleSet,
   SK,
   STATS,
   setLogMuted,
@@ -50,8 +48,8 @@ type ConfigKey = keyof ReturnType<typeof defaultMatchConfig>;
 
 /** The match's rules a single round reads (the time limit only for the round being fought). */
 const ROUND_FIELDS: readonly ConfigKey[] = ['rtR', 'firstDeathLoses'];
-/** The match's rules only the match around the rounds reads. */
-const MATCH_FIELDS: readonly ConfigKey[] = ['totalR', 'winR', 'ppR', 'apR'];
+/** The match's rules only the match around the rounds reads (the AI's planning: its decision before a round). */
+const MATCH_FIELDS: readonly ConfigKey[] = ['totalR', 'winR', 'ppR', 'apR', 'aiPlansRounds'];
 /** Ability points are granted on the upgrade screen, which no match of the battle referee has. */
 const REFEREE_LEAVES: readonly ConfigKey[] = ['apR'];
 
@@ -218,7 +216,7 @@ describe('under «Турнирные»', () => {
   const refereeVerdicts = (width: number) =>
     SEEDS.map((s) => {
       setRandomSource(seededRandom(s));
-      return fightRefereeRound(SNIPER, RAPID, 0, width);
+      return fightRefereeRound(liveRuleSet(), SNIPER, RAPID, 0, width);
     });
 
   it('a worker of the battle referee fights its rounds by the first-death rule', () => {
@@ -307,29 +305,39 @@ describe('the pre-battle preparation’s setup', () => {
 describe('a virtual round beside a round paused while heals run', () => {
   /** GUNNER against TANK, both with a heal spread over 8 s running at different rates, paused at 3 s. */
   function healingRound(meanwhile: () => void) {
-    freshBattle({ pAcc: GUNNER, aAcc: TANK, seed: 21, fighting: false });
-    Object.assign(ABILITIES[HEAL] as AbilityRecord, { isPeriodic: true, baseDuration: 8, baseCooldown: 0 });
-    aiAbility.aiAbilityThreshold = 3;
-    runCurrentRoundHeadless(DEFAULT_STEP, null, 1);
-    const { P, A } = R;
-    withMana(P!, 100);
-    withMana(A!, 100);
-    A!.hp -= 200;
+    const { P, A, f, battle } = freshBattle({
+      pAcc: GUNNER,
+      aAcc: TANK,
+      seed: 21,
+      fighting: false,
+      edit: () =>
+        void Object.assign(ABILITIES[HEAL] as AbilityRecord, {
+          isPeriodic: true,
+          baseDuration: 8,
+          baseCooldown: 0,
+        }),
+      init: { aiController: newController(3) },
+    });
+    fightBattle(battle, DEFAULT_STEP, 1);
+    withMana(P, 100);
+    withMana(A, 100);
+    A.hp -= 200;
     // twice on the player's side: what is left of the first heal is spread again
-    activateAbility(HEAL);
-    activateAbility(HEAL);
-    activateFor(A, HEAL);
-    runCurrentRoundHeadless(DEFAULT_STEP, null, 3);
-    pauseFight();
-    const rates = [...healRate];
+    battle.press(HEAL);
+    battle.press(HEAL);
+    activateFor(f, A, HEAL);
+    fightBattle(battle, DEFAULT_STEP, 3);
+    battle.pause();
+    const rates = [...f.healRate];
     meanwhile();
-    const end = runCurrentRoundHeadless();
+    fightBattle(battle);
+    const st = battle.state;
     return {
       rates,
-      after: [...healRate],
-      end,
-      hp: [R.P?.hp, R.A?.hp],
-      healed: [bStats.pHealed, bStats.aHealed],
+      after: [...f.healRate],
+      end: [st.winner, st.time],
+      hp: [P.hp, A.hp],
+      healed: [st.counters.pHealed, st.counters.aHealed],
     };
   }
 

@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stopLoop, updateBat } from '../../src/battle/index.ts';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { runCurrentRoundHeadless } from '../../src/referee/index.ts';
+import { fightBattle } from '../../src/referee/index.ts';
 import {
   applyRuleSet,
   computeSettingsHash,
   currentRuleSet,
   defaultRules,
   G,
-  R,
+  liveRules,
   resetMatchConfig,
   resetStats,
   ruleSetOf,
@@ -17,6 +16,7 @@ import {
   STATS,
   type Winner,
   withRuleSet,
+  withRules,
 } from '../../src/rules/index.ts';
 import {
   installSettings,
@@ -24,21 +24,21 @@ import {
   readSettingsText,
   serializeSettings,
 } from '../../src/settings/settings-file.ts';
-import { bothFall, type Fall } from './battle-fixture.ts';
+import { bothFall, current, type Fall, tickBattle } from './battle-fixture.ts';
 
 afterEach(() => {
-  stopLoop();
   resetRandomSource();
   resetStats();
   resetMatchConfig();
 });
 
 const runners: Record<string, () => void> = {
-  "the game's round end": () => {
-    for (let k = 0; k < 600 && !R.battleEnded; k++) updateBat(1 / 60);
+  'tick by tick': () => {
+    const st = current().battle.state;
+    for (let k = 0; k < 600 && st.phase !== 'ended'; k++) tickBattle(1 / 60);
   },
   'a headless round': () => {
-    runCurrentRoundHeadless(1 / 60);
+    fightBattle(current().battle, 1 / 60);
   },
 };
 
@@ -52,10 +52,9 @@ describe('the first-death rule', () => {
     ['same tick', true, 'draw'],
   ])('both down, %s, rule %s: %s', (fall, on, want) => {
     for (const [how, run] of Object.entries(runners)) {
-      bothFall(fall);
-      G.firstDeathLoses = on;
+      const { P, A, battle } = bothFall(fall, { rules: withRules(liveRules(), { firstDeathLoses: on }) });
       run();
-      expect([how, R.P!.hp, R.A!.hp, R.battleEnded, R.winner]).toEqual([how, 0, 0, true, want]);
+      expect([how, P.hp, A.hp, battle.state.phase, battle.state.winner]).toEqual([how, 0, 0, 'ended', want]);
     }
   });
 });
@@ -125,5 +124,31 @@ describe('rule sets are settings', () => {
     if (read.kind !== 'ok') throw new Error(read.kind);
     installSettings(read.candidate);
     expect(G.firstDeathLoses).toBe(false);
+  });
+});
+
+describe('the AI’s planning is a setting', () => {
+  const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+
+  it('is written after the rules only when on, has its own fingerprint and comes back from its file', () => {
+    G.aiPlansRounds = true;
+    const planned = computeSettingsHash();
+    const text = serializeSettings();
+    expect(planned).not.toBe('v4hn8e');
+    expect(Object.keys(JSON.parse(text)).slice(4, 7)).toEqual(['apR', 'aiPlansRounds', 'stats']);
+    applyRuleSet('tournament');
+    expect(Object.keys(JSON.parse(serializeSettings())).slice(5, 7)).toEqual([
+      'firstDeathLoses',
+      'aiPlansRounds',
+    ]);
+    expect(new Set([planned, computeSettingsHash()]).size).toBe(2);
+    applyRuleSet('classic');
+
+    G.aiPlansRounds = false;
+    expect([sha(serializeSettings()), computeSettingsHash()]).toEqual([CLASSIC_FILE_SHA256, 'v4hn8e']);
+    const read = readSettingsText(text);
+    if (read.kind !== 'ok') throw new Error(read.kind);
+    installSettings(read.candidate);
+    expect([G.aiPlansRounds, computeSettingsHash(), serializeSettings()]).toEqual([true, planned, text]);
   });
 });

@@ -192,6 +192,7 @@ describe('reader', () => {
     G.totalR = 4;
     G.ppR = [1, 2, 3, 4];
     G.firstDeathLoses = true;
+    G.aiPlansRounds = true;
     STATS.damage.start = 33;
     ABILITIES[0]!.baseManaCost = 7;
     return liveConfig();
@@ -232,6 +233,10 @@ describe('reader', () => {
       { totalR: 3, firstDeathLoses: rule, stats },
       'поле «firstDeathLoses» должно быть true или false',
     ]),
+    ...['on', 1, null, 'false', [true]].map((plans): [unknown, string] => [
+      { totalR: 3, aiPlansRounds: plans, stats },
+      'поле «aiPlansRounds» должно быть true или false',
+    ]),
   ];
   it.each(refused)('%j is refused with its reason and nothing changes', (file, detail) => {
     const before = editedConfig();
@@ -241,13 +246,15 @@ describe('reader', () => {
   });
 
   it.each([
-    [{ totalR: 3 }, false],
-    [{ totalR: 3, firstDeathLoses: false }, false],
-    [{ totalR: 3, firstDeathLoses: true }, true],
-  ])('%j is taken, the rule %s', (file, rule) => {
+    [{ totalR: 3 }, false, false],
+    [{ totalR: 3, firstDeathLoses: false }, false, false],
+    [{ totalR: 3, firstDeathLoses: true }, true, false],
+    [{ totalR: 3, aiPlansRounds: false }, false, false],
+    [{ totalR: 3, aiPlansRounds: true }, false, true],
+  ])('%j is taken, the rule %s, the planning %s', (file, rule, plans) => {
     editedConfig();
     expect(load(JSON.stringify(file)).kind).toBe('ok');
-    expect([G.totalR, G.firstDeathLoses]).toEqual([3, rule]);
+    expect([G.totalR, G.firstDeathLoses, G.aiPlansRounds]).toEqual([3, rule, plans]);
   });
 
   it('leaves the abilities untouched when one part of a record has the wrong kind', () => {

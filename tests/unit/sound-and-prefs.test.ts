@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BattleEvent, BattleEventKind } from '../../src/battle/events.ts';
 import {
   ARENA_BIG_LABELS,
   BRAIN_AUTODOWNLOAD,
@@ -17,7 +18,34 @@ import {
   WebAudioSound,
   writePref,
 } from '../../src/platform/index.ts';
-import { matchResultSound, roundEndSound, SOUND_HOOKS } from '../../src/render/sound-effects.ts';
+import { battleSounds, matchResultSound, roundEndSound } from '../../src/render/sound-effects.ts';
+
+function heard(kind: BattleEventKind, byPlayer: boolean, crit = false): void {
+  const e: BattleEvent = {
+    kind,
+    byPlayer,
+    x: 0,
+    y: 0,
+    jitter: 0,
+    crit,
+    shield: 0,
+    health: 0,
+    blocked: 0,
+    wallX: 0,
+    wallY: 0,
+    targetY: 0,
+    index: 0,
+    amount: 0,
+  };
+  battleSounds([e]);
+}
+
+/** What the battle's events sound as: a shot, a landed hit on a side, an ability. */
+const SOUND_HOOKS = {
+  onShot: (fromPlayer: boolean) => heard('shot', fromPlayer),
+  onHit: (onPlayer: boolean, crit: boolean) => heard('hit', !onPlayer, crit),
+  onAbility: (_i: number, byPlayer: boolean) => heard('ability', byPlayer),
+};
 
 class RecordingSound implements SoundService {
   on = true;

@@ -3,8 +3,8 @@ import { threadWorkerPool } from '../../scripts/cli/score-threads.ts';
 import { NeuralNetwork } from '../../src/ai/index.ts';
 import { ManualTimers, random, seededRandom, setRandomSource, setTimers } from '../../src/platform/index.ts';
 import { workerPoolOf } from '../../src/platform/worker-pool.ts';
-import { fightRefereeRound, isolatedBattle, REPLAY_LIMIT } from '../../src/referee/index.ts';
-import { type Allocation, bStats, G, getLog, R } from '../../src/rules/index.ts';
+import { fightRefereeRound, fightRound, freshControllers, REPLAY_LIMIT } from '../../src/referee/index.ts';
+import { type Allocation, G, getLog, liveRules } from '../../src/rules/index.ts';
 import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
 import { drawPlan, heuristicSpender } from '../../src/training/battle-opponents.ts';
 import { closeScoreWorkers } from '../../src/training/battle-training.ts';
@@ -51,33 +51,32 @@ describe('a round fought by the battle referee', () => {
     [WALLED, WALLED, 'stalemate'],
   ] as const)('between %j and %j ends in %s', (a, b, want) => {
     shortMatch();
-    const v = isolatedBattle(() => fightRefereeRound(a, b, 0, 336));
+    const v = fightRefereeRound(liveRules(), a, b, 0, 336);
     expect(v).toBe(want);
   });
 
-  it('lets both sides use their abilities, and puts the live round back as it was', () => {
-    const P = { hp: 1 } as never;
-    R.P = P;
-    R.bullets.push({} as never);
-    R.bState = 'paused';
-    bStats.pHits = 7;
+  it("lets both sides use their abilities, and leaves the match's round and builds alone", () => {
     G.curR = 2;
-    const v = isolatedBattle(() => fightRefereeRound(CASTER, CASTER, 0, 336));
+    const pAcc = { damage: 4 };
+    G.pAcc = pAcc;
+    const v = fightRefereeRound(liveRules(), CASTER, CASTER, 0, 336);
     expect(['winA', 'winB', 'draw']).toContain(v);
     const lines = getLog().join('\n');
     expect(lines).toMatch(/Player activated/);
     expect(lines).toMatch(/AI activated/);
-    expect([R.P, R.bullets.length, R.bState, bStats.pHits, G.curR]).toEqual([P, 1, 'paused', 7, 2]);
+    expect([G.curR, G.pAcc]).toEqual([2, pAcc]);
   });
 
   it('is fought under the round time limit: a round of 5 s is over after 5 s', () => {
     shortMatch();
     G.rtR = [5, 30, 30];
-    isolatedBattle(() => {
-      expect(fightRefereeRound(WALLED, WALLED, 0, 336)).toBe('stalemate');
-      expect(R.bTime).toBeGreaterThanOrEqual(5);
-      expect(R.bTime).toBeLessThan(5.1);
-    });
+    const rules = liveRules();
+    expect(fightRefereeRound(rules, WALLED, WALLED, 0, 336)).toBe('stalemate');
+    const c = freshControllers(random);
+    const init = { rules, round: 0, pAcc: WALLED, aAcc: WALLED, width: 336, random };
+    const r = fightRound({ ...init, aiController: c.ai, playerController: c.player }, 1 / 20);
+    expect(r.time).toBeGreaterThanOrEqual(5);
+    expect(r.time).toBeLessThan(5.1);
   });
 });
 
@@ -115,10 +114,9 @@ describe('scoring an epoch with the battle referee', () => {
     const copy = (req.networks[0] as NeuralNetwork).clone();
     const w1 = Array.from(copy.w1);
     const b2 = Array.from(copy.b2);
-    const fit = isolatedBattle(() =>
-      playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
-        fightRefereeRound(a, b, r, 336),
-      ),
+    const rules = liveRules();
+    const fit = playBattleMatch(copy, { spender: heuristicSpender, best: null, style: 'random' }, (a, b, r) =>
+      fightRefereeRound(rules, a, b, r, 336),
     );
     // a decided round moved the output layer, and only it
     expect(fit).not.toBe(0);

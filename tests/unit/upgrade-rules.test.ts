@@ -3,11 +3,21 @@ import { resetGameState } from '../../src/app/game-state.ts';
 import {
   applyStatDelta,
   getUpgDescLines,
+  lastRoundSpending,
+  noteRoundSpending,
+  REPEAT_DONE,
+  REPEAT_NO_POINTS,
+  REPEAT_NO_ROOM,
+  REPEAT_NONE,
+  type RoundSpending,
+  repeatLastSpending,
+  repeatPlan,
+  repeatState,
   statPointState,
   upgHints,
   upgStepAmount,
 } from '../../src/match/upgrade-rules.ts';
-import { G, getRem, resetMatchConfig, resetStats, STATS } from '../../src/rules/index.ts';
+import { G, getRem, resetMatchConfig, resetStats, STATS, type StatKey } from '../../src/rules/index.ts';
 
 describe('how much a button applies', () => {
   it.each([
@@ -94,5 +104,134 @@ describe('card description lines', () => {
   it('follows an edited step at its decimals', () => {
     STATS.damage.step = 0.125;
     expect(getUpgDescLines('damage')[2]).toBe('За 1 очко: 0.125 ед.');
+  });
+});
+
+describe("repeating the last round's spending", () => {
+  const rooms = (room: Partial<Record<StatKey, number>>, budget: number) => ({
+    budget,
+    room: (k: StatKey) => room[k] ?? 1000,
+  });
+
+  it.each([
+    {
+      name: 'all of it fits',
+      last: [
+        ['mana', 3],
+        ['health', 20],
+      ],
+      budget: 30,
+      room: {},
+      want: [
+        ['mana', 3],
+        ['health', 20],
+      ],
+    },
+    // a smaller budget (a carry spent) goes to the stats in the order the player gave them points
+    {
+      name: 'short budget',
+      last: [
+        ['damage', 20],
+        ['mana', 10],
+      ],
+      budget: 25,
+      room: {},
+      want: [
+        ['damage', 20],
+        ['mana', 5],
+      ],
+    },
+    {
+      name: 'a stat near its limit',
+      last: [
+        ['accuracy', 10],
+        ['health', 5],
+      ],
+      budget: 30,
+      room: { accuracy: 4 },
+      want: [
+        ['accuracy', 4],
+        ['health', 5],
+      ],
+    },
+    { name: 'a stat at its limit', last: [['accuracy', 10]], budget: 30, room: { accuracy: 0 }, want: [] },
+    {
+      name: 'a limit lowered below the points',
+      last: [['accuracy', 10]],
+      budget: 30,
+      room: { accuracy: -5 },
+      want: [],
+    },
+    { name: 'no points', last: [['mana', 3]], budget: 0, room: {}, want: [] },
+  ] as {
+    name: string;
+    last: RoundSpending;
+    budget: number;
+    room: Partial<Record<StatKey, number>>;
+    want: [StatKey, number][];
+  }[])('$name', ({ last, budget, room, want }) => {
+    expect(repeatPlan(last, rooms(room, budget))).toEqual(want);
+  });
+
+  beforeEach(() => resetGameState());
+  afterEach(() => {
+    resetMatchConfig();
+    resetStats();
+  });
+
+  it('repeats the last "Готов" that spent anything, in the order the points were first given', () => {
+    expect(repeatState()).toEqual({ ready: false, reason: REPEAT_NONE });
+    expect(repeatLastSpending()).toBe(false);
+    applyStatDelta('mana', 1);
+    applyStatDelta('health', 10);
+    applyStatDelta('mana', 2);
+    applyStatDelta('damage', 1);
+    applyStatDelta('damage', -1);
+    noteRoundSpending();
+    expect(lastRoundSpending()).toEqual([
+      ['mana', 3],
+      ['health', 10],
+    ]);
+    // a round spent on nothing keeps the one before
+    G.pRnd = {};
+    noteRoundSpending();
+    expect(lastRoundSpending()).toEqual([
+      ['mana', 3],
+      ['health', 10],
+    ]);
+
+    // the replay of a drawn round: its points handed back, something else begun
+    applyStatDelta('evasion', 10);
+    expect(repeatState()).toEqual({ ready: true });
+    expect(repeatLastSpending()).toBe(true);
+    expect(G.pRnd).toEqual({ mana: 3, health: 10 });
+    expect(Object.keys(G.pRnd)).toEqual(['mana', 'health']);
+    expect(getRem()).toBe(87);
+    expect(repeatState()).toEqual({ ready: false, reason: REPEAT_DONE });
+    expect(repeatLastSpending()).toBe(false);
+  });
+
+  it.each([
+    { name: 'a round without points', set: () => (G.ppR[0] = 0), reason: REPEAT_NO_POINTS },
+    { name: 'every stat of it at its limit', set: () => (G.pAcc = { accuracy: 50 }), reason: REPEAT_NO_ROOM },
+  ])('says why it cannot: $name', ({ set, reason }) => {
+    applyStatDelta('accuracy', 10);
+    noteRoundSpending();
+    G.pRnd = {};
+    set();
+    expect(repeatState()).toEqual({ ready: false, reason });
+    expect(repeatLastSpending()).toBe(false);
+    expect(G.pRnd).toEqual({});
+  });
+
+  it('leaves what the limits refuse unspent, as the points left over', () => {
+    applyStatDelta('accuracy', 10);
+    applyStatDelta('health', 10);
+    noteRoundSpending();
+    G.pRnd = {};
+    G.pAcc = { accuracy: 46 };
+    expect(repeatLastSpending()).toBe(true);
+    expect(G.pRnd).toEqual({ accuracy: 4, health: 10 });
+    expect(getRem()).toBe(86);
   });
 });

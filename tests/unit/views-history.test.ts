@@ -1,12 +1,32 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalHistoryManager, type MatchRecord } from '../../src/history/global-history.ts';
 import {
+  cardRulesText,
   currentHistoryListing,
+  groupRules,
+  groupRulesText,
+  historyCard,
   historyListing,
+  historyOverview,
   localDateText,
+  OTHER_NOTE,
   scoreText,
 } from '../../src/history/history-cards.ts';
-import { computeSettingsHash, G, resetMatchConfig } from '../../src/rules/index.ts';
+import type { GlobalHistoryGroup } from '../../src/history/history-record.ts';
+import {
+  applyRuleSet,
+  computeSettingsHash,
+  defaultRules,
+  G,
+  groupSettingsOf,
+  makeRules,
+  resetMatchConfig,
+  resetStats,
+  rulesFingerprint,
+  STATS,
+  withRuleSet,
+  withStat,
+} from '../../src/rules/index.ts';
 import { countText, MATCH_FORMS } from '../../src/rules/plural.ts';
 
 const match = (n: number, winner: MatchRecord['winner'] = 'player'): MatchRecord => ({
@@ -20,6 +40,7 @@ const match = (n: number, winner: MatchRecord['winner'] = 'player'): MatchRecord
 afterEach(() => {
   GlobalHistoryManager.replaceData({ version: '5.1', groups: [] });
   resetMatchConfig();
+  resetStats();
 });
 
 describe('History tab listing', () => {
@@ -111,5 +132,115 @@ describe('History tab words', () => {
     );
     for (const text of ['', 'вчера', '2024-13-45T99:99:00Z', '<b>1</b>'])
       expect(localDateText(text)).toBe(text);
+  });
+});
+
+/** A group as the game stores it for a rule set made from the defaults and `change`. */
+function groupOf(
+  change: Parameters<typeof makeRules>[0] | null,
+  matches = 1,
+  hash?: string,
+): GlobalHistoryGroup {
+  const r = change ?? defaultRules();
+  return {
+    hash: hash ?? rulesFingerprint(makeRules(r)),
+    settings: groupSettingsOf(makeRules(r)),
+    matches: Array.from({ length: matches }, (_, i) => match(i)),
+  };
+}
+
+describe('a group named by its rules', () => {
+  const base = defaultRules();
+  const tournament = withRuleSet(base, 'tournament');
+  const short = { ...base, totalR: 3, winR: 2, ppR: [50, 50, 50], rtR: [0, 0, 0] };
+  const uneven = { ...base, totalR: 2, winR: 1, ppR: [100, 20], rtR: [180, 60] };
+
+  it.each([
+    {
+      name: 'the game as it comes',
+      g: groupOf(base),
+      want: 'Классические · 9 раундов до 5 побед · 100 очков, 180 с на раунд',
+    },
+    {
+      name: 'the tournament rules',
+      g: groupOf(tournament),
+      want: 'Турнирные · 9 раундов до 5 побед · 100 очков, 180 с на раунд',
+    },
+    {
+      name: 'short rounds without a time limit',
+      g: groupOf(short),
+      want: 'Классические · 3 раунда до 2 побед · 50 очков на раунд, без лимита времени',
+    },
+    {
+      name: 'rounds unlike each other',
+      g: groupOf(uneven),
+      want: 'Классические · 2 раунда до 1 победы · очки по раундам разные, время по раундам разное',
+    },
+    {
+      name: 'stats edited (another tab, not the current one)',
+      g: groupOf(withStat(base, 'health', { start: 200 })),
+      want: 'свои характеристики · 9 раундов до 5 побед · 100 очков, 180 с на раунд',
+    },
+    {
+      name: 'a group that kept no settings',
+      g: { hash: 'x', settings: {}, matches: [] },
+      want: 'свои характеристики',
+    },
+  ])('$name', ({ g, want }) => {
+    expect(groupRulesText(groupRules(g, 'not-this'))).toBe(want);
+  });
+
+  it('tells the rule set of the current group from the live rules, also with the stats edited', () => {
+    applyRuleSet('tournament');
+    STATS.health.start = 200;
+    const hash = computeSettingsHash();
+    const g: GlobalHistoryGroup = { hash, settings: groupSettingsOf(makeRules(defaultRules())), matches: [] };
+    const r = groupRules(g, hash);
+    expect(r).toMatchObject({ set: 'tournament', ownStats: true });
+    expect(cardRulesText(r)).toBe('Правила: Турнирные, свои характеристики · 9 раундов до 5 побед');
+  });
+});
+
+describe('the whole history above the cards', () => {
+  const classic = groupOf(defaultRules(), 2);
+  const tournament = groupOf(withRuleSet(defaultRules(), 'tournament'), 5);
+  const short = groupOf({ ...defaultRules(), totalR: 1, winR: 1 }, 3);
+
+  it('counts every group, names the shown one, and offers the current one first, then by their matches', () => {
+    const o = historyOverview([short, classic, tournament], classic.hash, classic.hash);
+    expect(o.total).toBe('Всего в истории: 10 матчей в 3 группах настроек');
+    expect(o.rules).toBe('Правила: Классические · 9 раундов до 5 побед · 100 очков, 180 с на раунд');
+    expect(o.otherNote).toBeNull();
+    expect(o.choices.map((c) => [c.hash, c.label])).toEqual([
+      [
+        classic.hash,
+        'Текущие настройки: Классические · 9 раундов до 5 побед · 100 очков, 180 с на раунд — 2 матча',
+      ],
+      [tournament.hash, 'Турнирные · 9 раундов до 5 побед · 100 очков, 180 с на раунд — 5 матчей'],
+      [short.hash, 'Классические · 1 раунд до 1 победы · 100 очков, 180 с на раунд — 3 матча'],
+    ]);
+  });
+
+  it('offers the current settings also without matches, and marks another group shown', () => {
+    const o = historyOverview([tournament], tournament.hash, 'now');
+    expect(o.total).toBe('Всего в истории: 5 матчей в 1 группе настроек');
+    expect(o.otherNote).toBe(OTHER_NOTE);
+    expect(o.choices.map((c) => c.label)).toEqual([
+      'Текущие настройки — 0 матчей',
+      'Турнирные · 9 раундов до 5 побед · 100 очков, 180 с на раунд — 5 матчей',
+    ]);
+    expect(historyOverview([], 'now', 'now')).toMatchObject({
+      total: 'В истории пока нет матчей.',
+      rules: '',
+    });
+  });
+
+  it.each([
+    { ai: { kind: 'network', planning: true }, want: 'ИИ: нейросеть, с предбоевым обучением' },
+    { ai: { kind: 'heuristic', planning: false }, want: 'ИИ: эвристика, без предбоевого обучения' },
+    { ai: undefined, want: null },
+    { ai: { kind: 'network' }, want: null },
+  ])('a card names the AI $ai as $want', ({ ai, want }) => {
+    expect(historyCard({ winner: 'ai', ai }).ai).toBe(want);
   });
 });

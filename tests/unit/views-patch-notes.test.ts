@@ -5,6 +5,7 @@ import {
   patchSubtitle,
   sectionTitle,
   TAG_COLOURS,
+  TAG_LABELS,
   tagCounts,
 } from '../../src/info/patch-notes.ts';
 import { drawNotice } from '../../src/match/match-result.ts';
@@ -57,6 +58,24 @@ describe('patch notes', () => {
     expect(replayed).toHaveLength(1);
     expect(replayed[0]!.text).toMatch(/очки раунда сбрасываются/i);
     expect(replayed[0]!.text).not.toMatch(/те же очки|теми же очками/i);
+  });
+
+  it('names every tag in Russian, each its own word', () => {
+    const labels = Object.values(TAG_LABELS);
+    expect(Object.keys(TAG_LABELS).sort()).toEqual(Object.keys(TAG_COLOURS).sort());
+    expect(new Set(labels).size).toBe(labels.length);
+    for (const l of labels) expect(l).toMatch(/^[А-ЯЁ]+$/);
+  });
+
+  it.each([
+    /Как в прошлом раунде/,
+    /почему раунд не решился/,
+    /Турнирные/,
+    /без сети/,
+    /открытых вкладок/,
+    /один раз/,
+  ])('the current version tells what it added: %s', (what) => {
+    expect(PATCH_NOTES[0]!.items.some((i) => what.test(i.text))).toBe(true);
   });
 
   it('uses placeholder contacts that cannot reach anyone real', () => {

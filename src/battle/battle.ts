@@ -1,0 +1,172 @@
+/**
+ * One round's battle as a value its caller owns: made from the round's rules, builds, arena width and its
+ * own random stream, stepped by game time, pressed by the player's buttons, telling what happened by events.
+ * Two battles never share anything but the spare projectiles and the tick's scratch lists.
+ */
+import { type RandomSource, seededRandom } from '../platform/random.ts';
+import { type Rules, roundTimeOf } from '../rules/rules.ts';
+import { zeroCounters } from '../rules/state.ts';
+import type { Allocation } from '../rules/stats.ts';
+import {
+  abilityThreshold,
+  controlPlayer,
+  newController,
+  pressAbility,
+  restartController,
+} from './abilities.ts';
+import { type BattleEvent, EventLog } from './events.ts';
+import type { AbilityChooser, AbilityController, BattleState, Fight } from './fight.ts';
+import { arenaHeight, clampArenaWidth, fighterFromAlloc, placeFighters } from './fighters.ts';
+import { MAX_TICK, tick } from './tick.ts';
+
+export interface BattleInit {
+  rules: Rules;
+  /** The round's index in the match, from 0 (its time limit). */
+  round: number;
+  pAcc: Allocation;
+  aAcc: Allocation;
+  /** Arena width in layout pixels (at least 200 counts); the height follows from it. */
+  width: number;
+  /** A 32-bit seed of the round's own stream. */
+  seed?: number;
+  /** A stream of the caller's in place of the seed (a match that goes on drawing from it after the round). */
+  random?: RandomSource;
+  /**
+   * The AI's controller; its pause between decisions carries over between rounds, so a match keeps one.
+   * Without one, a fresh one whose first pause is drawn from the round's stream.
+   */
+  aiController?: AbilityController;
+  /** Decides the AI's abilities in place of the rules. */
+  aiTactic?: AbilityChooser | null;
+  /** The player's fighter played by the AI's own rules with this controller; without one only `press` uses them. */
+  playerController?: AbilityController | null;
+  /** Someone watches: events are kept for `drainEvents` and projectiles keep their trails. */
+  watched?: boolean;
+}
+
+export interface Battle {
+  readonly state: BattleState;
+  /** The AI's tactic of the moment; null while the rules decide. */
+  readonly aiTactic: AbilityChooser | null;
+  /** Advances the fight by dt game seconds (at most MAX_TICK count); starts or resumes it; nothing once ended. */
+  step(dt: number): void;
+  /** The player's ability button. */
+  press(ability: number): void;
+  /** The events since the last drain, oldest first; empty when nobody watches. Valid until the next step. */
+  drainEvents(): readonly BattleEvent[];
+  /** The fight begins at 0 s (the start button); a fight on, paused or ended is left as it is. */
+  start(): void;
+  /** false when no fight runs. */
+  pause(): boolean;
+  /** false when none is paused. */
+  resume(): boolean;
+  /** The arena laid out anew at a width (the screen's own, once measured): fighters placed. */
+  layout(width: number): void;
+  /** The AI's tactic from now on; null gives the decisions back to the rules. */
+  setAiTactic(tactic: AbilityChooser | null): void;
+  /** A round its caller gives up undecided counts as drawn. */
+  abandon(): void;
+}
+
+const NO_EVENTS: readonly BattleEvent[] = [];
+
+class RoundBattle implements Battle, Fight {
+  readonly state: BattleState;
+  readonly random: RandomSource;
+  readonly ai: AbilityController;
+  aiTactic: AbilityChooser | null;
+  readonly player: AbilityController | null;
+  readonly events: EventLog | null;
+  readonly healRate: [number, number] = [0, 0];
+
+  constructor(init: BattleInit) {
+    const rnd = init.random ?? seededRandom(init.seed ?? 0);
+    this.random = rnd;
+    const { rules } = init;
+    const width = clampArenaWidth(init.width);
+    this.state = {
+      rules,
+      round: init.round,
+      limit: roundTimeOf(rules, init.round),
+      P: fighterFromAlloc(rules, init.pAcc, true),
+      A: fighterFromAlloc(rules, init.aAcc, false),
+      bullets: [],
+      phase: 'idle',
+      time: 0,
+      roundEndRequested: false,
+      timeoutExpired: false,
+      firstFallen: null,
+      winner: null,
+      counters: zeroCounters(),
+      counted: false,
+      width,
+      height: arenaHeight(width),
+    };
+    placeFighters(this.state.P, this.state.A, width, this.state.height);
+    if (init.aiController) {
+      this.ai = init.aiController;
+      restartController(this.ai);
+    } else this.ai = newController(abilityThreshold(rnd));
+    this.aiTactic = init.aiTactic ?? null;
+    this.player = init.playerController ?? null;
+    if (this.player) restartController(this.player);
+    this.events = init.watched === false ? null : new EventLog();
+  }
+
+  step(dt: number): void {
+    const st = this.state;
+    if (st.phase === 'ended') return;
+    if (st.phase !== 'fighting') st.phase = 'fighting';
+    const d = Math.min(dt, MAX_TICK);
+    controlPlayer(this, d);
+    tick(this, d);
+  }
+
+  press(ability: number): void {
+    pressAbility(this, ability);
+  }
+
+  drainEvents(): readonly BattleEvent[] {
+    return this.events ? this.events.drain() : NO_EVENTS;
+  }
+
+  start(): void {
+    const st = this.state;
+    if (st.phase !== 'idle') return;
+    st.time = 0;
+    st.phase = 'fighting';
+  }
+
+  pause(): boolean {
+    if (this.state.phase !== 'fighting') return false;
+    this.state.phase = 'paused';
+    return true;
+  }
+
+  resume(): boolean {
+    if (this.state.phase !== 'paused') return false;
+    this.state.phase = 'fighting';
+    return true;
+  }
+
+  layout(width: number): void {
+    const st = this.state;
+    st.width = clampArenaWidth(width);
+    st.height = arenaHeight(st.width);
+    placeFighters(st.P, st.A, st.width, st.height);
+  }
+
+  setAiTactic(tactic: AbilityChooser | null): void {
+    this.aiTactic = tactic;
+  }
+
+  abandon(): void {
+    const st = this.state;
+    if (st.winner === null) st.winner = 'draw';
+    st.phase = 'ended';
+  }
+}
+
+export function createBattle(init: BattleInit): Battle {
+  return new RoundBattle(init);
+}
