@@ -12,9 +12,8 @@ import { pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
-import { isolatedBattle } from '../referee/isolation.ts';
 import { fightRefereeRound } from '../referee/virtual-round.ts';
-import { computeSettingsHash } from '../rules/index.ts';
+import { liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
 import { playBattleMatchFull } from './battle-match.ts';
 import { heuristicSpender, playerBuildsOf } from './battle-opponents.ts';
 import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from './normal-draw.ts';
@@ -55,6 +54,7 @@ class SideRun {
 
   constructor(
     net: NeuralNetwork | null,
+    private readonly rules: Rules,
     private readonly width: number,
     private readonly builds: ReturnType<typeof playerBuildsOf>,
     group: ReturnType<typeof GlobalHistoryManager.getGroup>,
@@ -72,24 +72,25 @@ class SideRun {
     const features = setHistoryFeatureSource(this.history);
     holdStatTable();
     try {
-      const won = isolatedBattle(() => {
-        pinInputWeights(this.work);
+      pinInputWeights(this.work);
+      {
         // the same seed for both sides: the same opponent, drawn first
         setRandomSource(seededRandom(taskSeed(ADOPTION_SEED, index)));
         resetNormalDraw();
         const kind = ADOPTION_TURN[index % ADOPTION_TURN.length] as OpponentKind;
         const opponent = opponentOf(kind, this.builds, null, 'random', this.work);
         const width = this.width;
+        const rules = this.rules;
         const result = playBattleMatchFull(
           this.work,
           opponent,
-          (accA, accB, r) => fightRefereeRound(accA, accB, r, width),
+          (accA, accB, r) => fightRefereeRound(rules, accA, accB, r, width),
           { history: this.history, ageingSteps: 0, ...(this.work ? {} : { aiSpender: heuristicSpender }) },
         );
-        return result.winner === 'ai';
-      });
-      if (won) this.wins++;
-      this.won.push(won);
+        const won = result.winner === 'ai';
+        if (won) this.wins++;
+        this.won.push(won);
+      }
     } finally {
       this.played++;
       pinInputWeights(null);
@@ -112,9 +113,13 @@ export class AdoptionDecision {
     width: number,
     readonly matches: number = ADOPTION_MATCHES,
   ) {
-    const group = GlobalHistoryManager.getGroup(computeSettingsHash());
+    const rules = liveRules();
+    const group = GlobalHistoryManager.getGroup(rulesFingerprint(rules));
     const builds = playerBuildsOf(group?.matches);
-    this.sides = [new SideRun(network, width, builds, group), new SideRun(null, width, builds, group)];
+    this.sides = [
+      new SideRun(network, rules, width, builds, group),
+      new SideRun(null, rules, width, builds, group),
+    ];
   }
 
   get done(): boolean {

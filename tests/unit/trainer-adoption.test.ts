@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE_WEIGHTS } from '../../src/ai/allocation.ts';
 import { INPUT_LAYOUT, NeuralNetwork, nnState, setHistoryFeatureSource } from '../../src/ai/index.ts';
 import { ManualTimers, random, setTimers } from '../../src/platform/index.ts';
-import { fightRefereeRound, isolatedBattle } from '../../src/referee/index.ts';
+import { fightRefereeRound } from '../../src/referee/index.ts';
+import { liveRules } from '../../src/rules/rules.ts';
 import { G, gameLog, getLog, SK } from '../../src/rules/index.ts';
 import { AdoptionDecision, type AdoptionVerdict, decideAdoption } from '../../src/training/adoption.ts';
 import { type BattleReferee, playBattleMatch } from '../../src/training/battle-match.ts';
@@ -21,7 +22,7 @@ function shortMatch(): void {
   G.rtR = [30, 30, 30];
 }
 
-const referee: BattleReferee = (a, b, r) => fightRefereeRound(a, b, r, 336);
+const referee: BattleReferee = (a, b, r) => fightRefereeRound(liveRules(), a, b, r, 336);
 const GLOBAL = INPUT_LAYOUT.global;
 
 beforeEach(() => freshTrainer(11));
@@ -46,11 +47,9 @@ describe('the history inputs of a run of virtual matches', () => {
       const perMatch: number[][][] = [];
       for (let m = 0; m < 3; m++) {
         seen.length = 0;
-        isolatedBattle(() =>
-          playBattleMatch(net, { spender: heuristicSpender, best: null, style: 'random' }, referee, {
-            history,
-          }),
-        );
+        playBattleMatch(net, { spender: heuristicSpender, best: null, style: 'random' }, referee, {
+          history,
+        });
         perMatch.push(seen.map((s) => s));
       }
       // the first match knows no history, as the first match of the game does
