@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { fineTuning, nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
+import { installCounterPlans } from '../src/prebattle/counter-plan.ts';
 import { G } from '../src/rules/index.ts';
 import type { AdoptionVerdict } from '../src/training/adoption.ts';
 import {
@@ -132,6 +133,8 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       throw new CliError(`cannot write "${out}": ${e instanceof Error ? e.message : String(e)}`);
     }
     const session = beginHeadless(flags.seed as number | undefined);
+    // the deciding matches at the end meet builds found to beat the trained network, as its threads do
+    installCounterPlans();
     try {
       if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
       if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);

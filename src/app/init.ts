@@ -26,6 +26,7 @@ import { currentBattle } from '../match/session.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';
+import { installCounterPlans } from '../prebattle/counter-plan.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import {
   clearEffects,
@@ -165,6 +166,7 @@ export function initGame(): GameEntry {
   if (started) return entry;
   started = true;
   installTrainer();
+  installCounterPlans();
   installBrainStorage();
   wireTrainerAndBrain(updateAITrainUI);
   installTrainingPanel({

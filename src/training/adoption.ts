@@ -13,6 +13,7 @@ import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
 import { fightRefereeRound } from '../referee/virtual-round.ts';
+import { SK } from '../rules/index.ts';
 import { liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
 import { playBattleMatchFull } from './battle-match.ts';
 import { heuristicSpender, playerBuildsOf } from './battle-opponents.ts';
@@ -24,11 +25,27 @@ import { VirtualHistory } from './virtual-history.ts';
 export const ADOPTION_MATCHES = 20;
 export const ADOPTION_SEED = 0xad0b7;
 
+/** Rounds a deciding match's counter-plan fights to find its build: as many as the AI's plan of a round. */
+export const ADOPTION_COUNTER_ROUNDS = 60;
+
 /**
- * The opponents in turn: fresh plans (builds that stay the course, as most players keep to one), the
- * heuristic AI itself, and the player's own builds from the history (a plan when there are none).
+ * The opponents in turn, one kind of build each: a pure style leaning on each of the fourteen stats
+ * (drawn as the trainer draws its plans, so that no kind of build the AI may meet goes untried), and
+ * between them the heuristic AI itself, the player's own builds from the history (a plan when there are
+ * none), a fresh plan, and builds found to beat the side's own.
  */
-export const ADOPTION_TURN: readonly OpponentKind[] = ['plan', 'heuristic', 'history', 'plan'];
+export const ADOPTION_TURN: readonly OpponentKind[] = (() => {
+  const others: OpponentKind[] = ['heuristic', 'history', 'counter', 'plan', 'counter', 'history'];
+  const leans = SK.map((k): OpponentKind => `lean:${k}`);
+  const turn: OpponentKind[] = [];
+  const total = others.length + leans.length;
+  for (let i = 0; turn.length < total; i++) {
+    const other = i % 3 === 0 ? others[i / 3] : undefined;
+    const next = other ?? leans.shift();
+    if (next) turn.push(next);
+  }
+  return turn;
+})();
 
 /** The two sides' wins of the same matches, and the verdict. */
 export interface AdoptionVerdict {
@@ -64,6 +81,14 @@ class SideRun {
     this.history = new VirtualHistory(group);
   }
 
+  /** Takes the results of every match, played elsewhere. */
+  take(won: readonly boolean[]): void {
+    this.won.length = 0;
+    this.won.push(...won);
+    this.wins = won.filter((w) => w).length;
+    this.played = won.length;
+  }
+
   /** Plays the next match, leaving every state of the game and of the trainer as it was found. */
   playNext(): void {
     const index = this.played;
@@ -78,7 +103,10 @@ class SideRun {
         setRandomSource(seededRandom(taskSeed(ADOPTION_SEED, index)));
         resetNormalDraw();
         const kind = ADOPTION_TURN[index % ADOPTION_TURN.length] as OpponentKind;
-        const opponent = opponentOf(kind, this.builds, null, 'random', this.work);
+        const opponent = opponentOf(kind, this.builds, null, 'random', this.work, {
+          rounds: ADOPTION_COUNTER_ROUNDS,
+          width: this.width,
+        });
         const width = this.width;
         const rules = this.rules;
         const result = playBattleMatchFull(
@@ -134,6 +162,14 @@ export class AdoptionDecision {
     return !this.done;
   }
 
+  /** Both sides' results, played elsewhere (the workers): whether each side won each match, in order. */
+  settle(network: readonly boolean[], heuristic: readonly boolean[]): void {
+    if (network.length !== this.matches || heuristic.length !== this.matches)
+      throw new Error('deciding matches settled with the wrong number of results');
+    this.sides[0].take(network);
+    this.sides[1].take(heuristic);
+  }
+
   verdict(): AdoptionVerdict | null {
     if (!this.done) return null;
     const [net, heur] = this.sides;
@@ -149,6 +185,22 @@ export class AdoptionDecision {
       adopted: network >= heuristic && behind === 0,
     };
   }
+}
+
+/**
+ * One side's whole run (a worker's task): `net`'s matches, or the heuristic AI's for null, under the
+ * installed rules and history; whether it won each, in order.
+ */
+export function playAdoptionSide(
+  net: NeuralNetwork | null,
+  width: number,
+  matches: number = ADOPTION_MATCHES,
+): boolean[] {
+  const rules = liveRules();
+  const group = GlobalHistoryManager.getGroup(rulesFingerprint(rules));
+  const side = new SideRun(net, rules, width, playerBuildsOf(group?.matches), group);
+  while (side.played < matches) side.playNext();
+  return side.won.slice();
 }
 
 /** Every match at once (tools, tests). */

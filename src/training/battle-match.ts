@@ -86,6 +86,8 @@ export interface BattleMatchOptions {
   history?: VirtualHistory;
   /** Extra fine-tuning steps after each decided round (`AGEING_STEPS` unless given; 0 as in the game). */
   ageingSteps?: number;
+  /** False: the network does not fine-tune whatever the game's setting (a look at how it spends). */
+  fineTune?: boolean;
 }
 
 /** A match's fitness for the network's side and who won it ("ai" is the network's chair). */
@@ -177,7 +179,7 @@ export function playBattleMatchFull(
       return settleRound(sides, verdict === 'winA' ? 'ai' : verdict === 'winB' ? 'player' : null) ?? 'draw';
     },
     decided(winner) {
-      if (fineTuning.on && net && input) {
+      if (fineTuning.on && options.fineTune !== false && net && input) {
         // the decision's outputs and hidden activations are still the network's own: nothing ran it since
         fineTuneStep(net, net._output, net._hidden, winner);
         for (let k = 0; k < ageing; k++) {

@@ -5,6 +5,7 @@
  * these teach it to beat builds that stay the course, those that pile into one or two stats among them.
  */
 import { heuristicAllocation } from '../ai/allocation.ts';
+import type { NeuralNetwork } from '../ai/network.ts';
 import { random } from '../platform/random.ts';
 import { type Allocation, maxPts, SK, type StatKey } from '../rules/index.ts';
 import type { OpponentSpender } from './opponents.ts';
@@ -40,6 +41,33 @@ export function drawPlan(): { keys: StatKey[]; shares: number[] } {
     const u = random();
     shares.push(PLAN_MIN_SHARE + u * u * u);
   }
+  return { keys, shares };
+}
+
+/** Stats besides the lead of a style's plan: 0 to 2. */
+const STYLE_MAX_OTHERS = 2;
+
+/**
+ * A pure style leaning on `lead`, drawn as `drawPlan` draws: 0 to 2 other stats with shares of
+ * 0.05 + u³, and the lead a share of more than all of theirs together (their sum plus 0.05 + u³).
+ */
+export function drawStylePlan(lead: StatKey): { keys: StatKey[]; shares: number[] } {
+  const others = Math.floor(random() * (STYLE_MAX_OTHERS + 1));
+  const pool: StatKey[] = SK.filter((k) => k !== lead);
+  const keys: StatKey[] = [lead];
+  const shares: number[] = [0];
+  let sum = 0;
+  for (let i = 0; i < others; i++) {
+    const j = Math.floor(random() * (pool.length - i));
+    keys.push(pool[j] as StatKey);
+    pool[j] = pool[pool.length - i - 1] as StatKey;
+    const u = random();
+    const share = PLAN_MIN_SHARE + u * u * u;
+    shares.push(share);
+    sum += share;
+  }
+  const u = random();
+  shares[0] = sum + PLAN_MIN_SHARE + u * u * u;
   return { keys, shares };
 }
 
@@ -113,10 +141,16 @@ export function playerBuildsOf(
 }
 
 /**
- * Where the opponents that answer the network's own plan come from (a round planner): none until one is
- * installed, and an opponent turn that asks for one meanwhile meets a fresh plan instead.
+ * Where the opponents that answer the AI's own build come from (the round planner, a room above): a
+ * spender for a match against `net` (null: the heuristic AI), found by fighting `rounds` rounds of the
+ * planner's search on an arena `width` wide. None until one is installed; an opponent turn that asks
+ * for one meanwhile meets a fresh plan instead.
  */
-export type CounterPlanSource = (net: unknown) => OpponentSpender | null;
+export type CounterPlanSource = (
+  net: NeuralNetwork | null,
+  rounds: number,
+  width: number,
+) => OpponentSpender | null;
 
 let counterPlans: CounterPlanSource | null = null;
 

@@ -13,12 +13,13 @@ import { type PackedText, unpackText } from '../platform/packed-text.ts';
 import { currentRandomSource, random, seededRandom, setRandomSource } from '../platform/random.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
 import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
-import type { Allocation } from '../rules/index.ts';
+import type { Allocation, StatKey } from '../rules/index.ts';
 import { installRules, liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
 import {
   counterPlanSource,
   drawPlan,
+  drawStylePlan,
   heuristicSpender,
   historyBuildSpender,
   planSpender,
@@ -185,16 +186,32 @@ const battleReferee: BattleReferee = (accA, accB, r): Verdict =>
 
 /**
  * The kinds of opponent a network meets: a fresh plan, the heuristic AI, the player's own builds from
- * the history, the opponent of the chosen style, and a plan made to answer the network's own (once a
- * planner is installed; a fresh plan until then).
+ * the history, the opponent of the chosen style, a plan made to answer the network's own (once a
+ * planner is installed; a fresh plan until then), and a pure style leaning on one stat.
  */
-export type OpponentKind = 'plan' | 'heuristic' | 'history' | 'style' | 'counter';
+export type OpponentKind = 'plan' | 'heuristic' | 'history' | 'style' | 'counter' | StyleKind;
+
+/** A pure style leaning on the stat named after the colon. */
+export type StyleKind = `lean:${StatKey}`;
 
 /**
  * The opponents of a network's matches in turn: fresh plans and the player's builds most often (the
- * widest variety of builds that stay the course), the heuristic AI, and the opponent of the chosen style.
+ * widest variety of builds that stay the course), the heuristic AI, the opponent of the chosen style,
+ * and a build found to beat the network's own.
  */
-export const OPPONENT_TURN: readonly OpponentKind[] = ['plan', 'heuristic', 'history', 'style'];
+export const OPPONENT_TURN: readonly OpponentKind[] = ['plan', 'heuristic', 'history', 'style', 'counter'];
+
+/**
+ * Rounds a training's counter-plan may fight to find its build: the planner's screen of one lean per
+ * stat and its confirmation, no mutants, so that a counter match costs about three other matches.
+ */
+export const TRAINING_COUNTER_ROUNDS = 36;
+
+/** How an opponent of kind "counter" looks for its build. */
+export interface CounterSearch {
+  rounds: number;
+  width: number;
+}
 
 /**
  * The opponent of kind `kind`, drawn from the game's random source: `builds` are the player's builds of
@@ -206,12 +223,14 @@ export function opponentOf(
   best: NeuralNetwork | null,
   style: string,
   net: NeuralNetwork | null = null,
+  counter: CounterSearch = { rounds: TRAINING_COUNTER_ROUNDS, width: HEADLESS_WIDTH },
 ): BattleOpponent {
   let spender: OpponentSpender | null = null;
   if (kind === 'heuristic') spender = heuristicSpender;
   else if (kind === 'history' && builds.length > 0)
     spender = historyBuildSpender(builds[Math.floor(random() * builds.length)]);
-  else if (kind === 'counter') spender = counterPlanSource()?.(net) ?? null;
+  else if (kind === 'counter') spender = counterPlanSource()?.(net, counter.rounds, counter.width) ?? null;
+  else if (kind.startsWith('lean:')) spender = planSpender(drawStylePlan(kind.slice(5) as StatKey));
   if (!spender && kind !== 'style') spender = planSpender(drawPlan());
   return { spender, best, style };
 }
@@ -240,7 +259,10 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   try {
     for (let m = 0; m < matches; m++) {
       const kind = OPPONENT_TURN[m % OPPONENT_TURN.length] as OpponentKind;
-      const opponent = opponentOf(kind, builds, best, setup.style, work);
+      const opponent = opponentOf(kind, builds, best, setup.style, work, {
+        rounds: TRAINING_COUNTER_ROUNDS,
+        width: setup.width,
+      });
       sum += playBattleMatch(work, opponent, battleReferee, { history });
     }
   } finally {

@@ -13,6 +13,7 @@ import * as timerSource from '../platform/timers.ts';
 import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
 import { AdoptionDecision, type AdoptionVerdict } from './adoption.ts';
+import { adoptionInPool, cancelAdoptionInPool } from './adoption-pool.ts';
 import { battleSlice } from './battle-slice.ts';
 import { breedGeneration } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
@@ -241,6 +242,7 @@ export const GeneticTrainer = {
   /** The trainer's half of a stop: no more slices, no population; the best network is kept. */
   stopTraining(): void {
     GeneticTrainer.cancelSlice();
+    if (GeneticTrainer._deciding) cancelAdoptionInPool();
     GeneticTrainer._deciding = null;
     GeneticTrainer._letGo?.();
     GeneticTrainer.training = false;
@@ -290,11 +292,33 @@ export const GeneticTrainer = {
       T.finishTraining(decision.verdict());
       return;
     }
-    // the page: one real match per turn of the event loop, the training still under way meanwhile
+    // the page: the training still under way meanwhile, the matches in the workers when there are any
     T._deciding = decision;
     T.progress = 100;
     nnState.progress = 100;
     trainerHooks.updateAITrainUI();
+    const workers = T._context.workers;
+    if (workers) {
+      adoptionInPool(workers, decision, best, T._context.arenaWidth).then(
+        () => {
+          if (T._deciding === decision) T.finishTraining(decision.verdict());
+        },
+        (e: unknown) => {
+          if (T._deciding !== decision) return;
+          gameLog(
+            `Deciding matches not played in the workers (${e instanceof Error ? e.message : String(e)}); playing them here`,
+          );
+          T.decideHere(decision);
+        },
+      );
+      return;
+    }
+    T.decideHere(decision);
+  },
+
+  /** The deciding matches on this thread, one real match per turn of the event loop. */
+  decideHere(decision: AdoptionDecision): void {
+    const T = GeneticTrainer;
     const next = () => {
       T._trainTimeout = null;
       if (T._deciding !== decision) return;
