@@ -42,6 +42,7 @@ import {
   REFEREE_ROW,
   ratingPendingText,
   ratingRefereeText,
+  realWinPct,
   stepReal,
   stepWhole,
   TRAINING_FAILED_TEXT,
@@ -321,6 +322,7 @@ function renderTrainedResults(box: HTMLElement): void {
   notAdoptedNotice(box);
   const net = nnState.network;
   const p = GeneticTrainer.params;
+  let figures: ReturnType<typeof comparisonFor> = null;
   if (net) {
     const lines = networkResultLines(net, {
       populationSize: p.populationSize,
@@ -330,7 +332,7 @@ function renderTrainedResults(box: HTMLElement): void {
     });
     for (const l of lines) box.append(line(l));
     // the AI against the heuristic in real matches: the training's verdict, or played now for a loaded brain
-    const figures = comparisonFor(net, setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH, () => {
+    figures = comparisonFor(net, setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH, () => {
       if (nnState.network === net && nnState.trained) updateAITrainUI();
     });
     const [label, value] = comparisonRow(figures);
@@ -341,6 +343,8 @@ function renderTrainedResults(box: HTMLElement): void {
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
+  // the AI is rated by its real matches against the heuristic's opponents, not by the virtual ones
+  const real = best === net ? figures : null;
   // only real battles need the arena's width, and reading it lays the page out at once
   const width =
     networkReferee(best) === 'battle'
@@ -362,7 +366,7 @@ function renderTrainedResults(box: HTMLElement): void {
   box.append(line('Статистика обучения:', 'tp-res-head'));
   const rows: [string, string][] = [
     ratingRefereeText(rating.referee),
-    ...(shares ? testStatRows(shares) : []),
+    ...(shares ? testStatRows(shares, real) : []),
   ];
   for (const [label, value] of rows) box.append(resultRow(label, value));
   box.dataset.ratedBy = rating.referee;
@@ -377,7 +381,8 @@ function renderTrainedResults(box: HTMLElement): void {
     totalEpochs: GeneticTrainer.totalEpochs,
     populationSize: p.populationSize,
     virtualMatches: p.virtualMatches,
-    winPct: shares.win,
+    winPct: real ? realWinPct(real) : null,
+    ...(real ? { real } : {}),
   })) {
     const node = el('div', { class: `tp-diag-line tp-diag-${d.level}`, 'data-level': d.level, text: d.text });
     node.style.color = DIAGNOSIS_COLOURS[d.level];

@@ -4,6 +4,8 @@ import {
   finishTraining,
   openAITab,
   openPaused,
+  QUALITY,
+  realMatchesPlayed,
   setBattleTraining,
   setShortTraining,
   watchPoolWorkers,
@@ -88,7 +90,10 @@ test('without workers, a short training runs on the page an epoch per slice, wit
   await expect(results).toHaveAttribute('data-rated-by', 'predictor');
   await expect(results).toHaveAttribute('data-rating', 'done');
   await expect(results.locator('.tp-res-row', { hasText: 'Оценка' })).toContainText('Прогноз');
-  await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+  // the quality waits for the real matches
+  await expect(results).toContainText('Качество ИИ');
+  await realMatchesPlayed(page);
+  await expect(results).toContainText(QUALITY);
   const epochsLine = results.locator('.tp-diag-line').first();
   await expect(epochsLine).toHaveText(/^Мало эпох обучения \(10\)/);
   await expect(epochsLine).toHaveCSS('color', 'rgb(229, 72, 77)');
@@ -251,7 +256,10 @@ test('a training with the real battle as referee runs in the scoring workers and
         return results.getAttribute('data-rating');
       })
       .toBe('done');
-    await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+    // the quality waits for the real matches
+    await expect(results).toContainText('Качество ИИ');
+    await realMatchesPlayed(page);
+    await expect(results).toContainText(QUALITY);
     await expect(results.locator('.tp-diag-line').first()).toBeVisible();
   };
   if (end === 'adopted') {

@@ -158,3 +158,18 @@ export async function expectTrainingResults(page: Page, end: TrainingEnd, epochs
     await expect(results.locator('.tp-not-adopted')).toContainText(/выиграла в настоящих боях \d+ из 20/);
   }
 }
+
+/** The quality row once it is in: the real matches rate the AI, never the virtual ones. */
+export const QUALITY = /Качество ИИ\s*((Отличная|Хорошая|Средняя|Слабая) подготовка|Слабее эвристики)/;
+
+/** Moves the paused clock on until the real matches against the heuristic AI's opponents are in. */
+export async function realMatchesPlayed(page: Page): Promise<void> {
+  const row = page.locator('#ai-train-results .tp-vs-heuristic');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(5);
+      return row.getAttribute('data-comparison');
+    })
+    .toBe('done');
+  await expect(row).toContainText(/ИИ \d+ из 20, эвристика \d+ из 20/);
+}
