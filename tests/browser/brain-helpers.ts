@@ -166,10 +166,14 @@ export const QUALITY = /Качество ИИ\s*((Отличная|Хороша�
 export async function realMatchesPlayed(page: Page): Promise<void> {
   const row = page.locator('#ai-train-results .tp-vs-heuristic');
   await expect
-    .poll(async () => {
-      await page.clock.runFor(5);
-      return row.getAttribute('data-comparison');
-    })
+    .poll(
+      async () => {
+        // a match per turn of the page's timers
+        await page.clock.runFor(50);
+        return row.getAttribute('data-comparison');
+      },
+      { intervals: [20] },
+    )
     .toBe('done');
   await expect(row).toContainText(/ИИ \d+ из 20, эвристика \d+ из 20/);
 }
