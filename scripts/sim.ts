@@ -86,7 +86,11 @@ export interface SimTally {
   drawnRounds: number;
   /** Decided rounds whose winner the trainer's referee (`predictSimple` on the round's fighters) named. */
   predictorRight: number;
+  /** One letter a match in the order played: A the AI won, P the player won, D drawn. */
+  byMatch: string;
 }
+
+const MATCH_LETTER: Record<Outcome, string> = { ai: 'A', player: 'P', draw: 'D' };
 
 type Outcome = MatchWinner;
 
@@ -162,6 +166,8 @@ export function formatTally(t: SimTally, title: string): string {
     `Rounds: ${t.decidedRounds} decided (player ${t.playerRounds}, AI ${t.aiRounds}), ` +
       `${t.drawnRounds} drawn and replayed, ${perMatch} decided rounds per match`,
   );
+  // the matches are played in a row, as the game plays them: the letters show how the AI learns
+  lines.push(`By match: ${t.byMatch}`);
   return lines.join('\n') + '\n';
 }
 
@@ -217,11 +223,13 @@ export async function runSim(run: SimRun): Promise<SimResult> {
       aiRounds: 0,
       drawnRounds: 0,
       predictorRight: 0,
+      byMatch: '',
     };
     fineTuning.on = run.fineTune !== false;
     for (let m = 0; m < run.matches; m++) {
       const who = playMatch(player, session.timers, tally);
       tally[who]++;
+      tally.byMatch += MATCH_LETTER[who];
     }
     const rules = liveRules();
     return { tally, totalR: rules.totalR, winR: rules.winR, planning: rules.aiPlansRounds };

@@ -3,7 +3,9 @@ import { pathToFileURL } from 'node:url';
 import { fineTuning, nnState } from '../src/ai/index.ts';
 import { BRAIN_FILE, buildBrainRecord, serializeBrainRecord } from '../src/brain/index.ts';
 import { GlobalHistoryManager } from '../src/history/global-history.ts';
+import { installCounterPlans } from '../src/prebattle/counter-plan.ts';
 import { liveRules } from '../src/rules/index.ts';
+import type { AdoptionVerdict } from '../src/training/adoption.ts';
 import {
   DEFAULT_TRAINING_PARAMS,
   fitnessHistory,
@@ -101,6 +103,17 @@ export function progressLine(epoch: number, total: number, best: number): string
   return `[${bar}] epoch ${epoch}/${total}  best fitness ${fmt(best)}`;
 }
 
+/**
+ * Whether the brain would become the game's AI: it must win, in the same seeded real matches against the
+ * same opponents, at least as many as the heuristic AI, and every one the heuristic AI won.
+ */
+export function adoptionLine(v: AdoptionVerdict): string {
+  return (
+    `Adopted: ${v.adopted ? 'yes' : 'no'} (real matches won: brain ${v.network}/${v.matches}, ` +
+    `heuristic AI ${v.heuristic}/${v.matches}, lost where the heuristic AI won ${v.behind})`
+  );
+}
+
 export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()): Promise<number> {
   return runTool('train', io, async () => {
     const flags = parseFlags(argv, TRAIN_FLAGS);
@@ -120,6 +133,8 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       throw new CliError(`cannot write "${out}": ${e instanceof Error ? e.message : String(e)}`);
     }
     const session = beginHeadless(flags.seed as number | undefined);
+    // the deciding matches at the end meet builds found to beat the trained network, as its threads do
+    installCounterPlans();
     try {
       if (settingsText !== null && settingsPath) applySettingsText(settingsText, settingsPath);
       if (historyText !== null && historyPath) applyHistoryText(historyText, historyPath);
@@ -155,7 +170,9 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       report();
       if (io.isTTY) io.out('\n');
 
-      const net = nnState.network;
+      // the brain is written whether or not real matches let it become the AI's
+      const verdict = GeneticTrainer.lastVerdict;
+      const net = verdict?.net ?? nnState.network;
       if (!net) throw new CliError('the training produced no network');
       const text = serializeBrainRecord(buildBrainRecord(net, GlobalHistoryManager.data), 2);
       try {
@@ -164,6 +181,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
         throw new CliError(`cannot write "${out}": ${e instanceof Error ? e.message : String(e)}`);
       }
       io.out(`Brain written to ${out} (best fitness ${fmt(GeneticTrainer.bestFitness)})\n`);
+      if (verdict) io.out(adoptionLine(verdict) + '\n');
     } finally {
       fineTuning.on = true;
       session.end();

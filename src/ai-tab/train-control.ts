@@ -92,3 +92,17 @@ export function endFailedPanelTraining(): void {
   GeneticTrainer.bestNetwork = before.best;
   clearLastDecision();
 }
+
+/**
+ * After a training whose network real matches found weaker than the heuristic AI: the AI's brain from
+ * before it is the AI's again (and the trainer's best), and nothing is saved, so the backup keeps it too.
+ * The epochs stay on the chart: the training ran to its end.
+ */
+export function endUnadoptedPanelTraining(): void {
+  nnState.training = false;
+  nnState.network = before.network;
+  nnState.trained = before.trained && before.network !== null;
+  nnState.progress = before.network ? before.progress : 0;
+  GeneticTrainer.bestNetwork = before.best;
+  clearLastDecision();
+}

@@ -115,6 +115,37 @@ export function normaliseTypedValue(text: string, row: ParamRow): number {
 /** The message box after a training that could not go on. */
 export const TRAINING_FAILED_TEXT = 'Обучение прервано из-за ошибки. ИИ сохранил прежнюю нейросеть.';
 
+/** While real matches judge the network a training has just made. */
+export const DECIDING_TEXT =
+  'Проверка в настоящих боях: обученная сеть и эвристика играют против одних и тех же соперников…';
+
+/** The figures of a network and of the heuristic AI in the same real matches. */
+export interface MatchFigures {
+  network: number;
+  heuristic: number;
+  matches: number;
+  /** Matches the heuristic AI won and the network lost or drew. */
+  behind: number;
+}
+
+/** The results area's row on how the AI's network fares against the heuristic AI in real matches. */
+export function comparisonRow(v: MatchFigures | null): [string, string] {
+  const label = 'Настоящие бои против тех же соперников';
+  if (!v) return [label, 'идёт проверка…'];
+  return [label, `ИИ ${v.network} из ${v.matches}, эвристика ${v.heuristic} из ${v.matches}`];
+}
+
+/** What the panel says after a training whose network did not become the AI's. */
+export function notAdoptedText(v: MatchFigures): string {
+  const behind =
+    v.behind > 0 ? ` Сеть проиграла или свела вничью матчей, выигранных эвристикой: ${v.behind}.` : '';
+  return (
+    `Обученная сеть выиграла в настоящих боях ${v.network} из ${v.matches} матчей, ` +
+    `эвристика против тех же соперников — ${v.heuristic} из ${v.matches}.${behind} ` +
+    'Сеть слабее эвристики, поэтому ИИ оставлен прежним. Файл обученного мозга предложен для сохранения.'
+  );
+}
+
 export type PanelState = 'trained' | 'training' | 'untrained';
 
 export interface StatusInput {
@@ -217,12 +248,32 @@ export function qualityText(winPct: number): string {
   return 'Слабая подготовка';
 }
 
-export function testStatRows(s: TestShares): [string, string][] {
+/** The real matches found the network weaker: fewer wins than the heuristic AI, or a match it won lost. */
+export function weakerThanHeuristic(v: MatchFigures): boolean {
+  return v.network < v.heuristic || v.behind > 0;
+}
+
+/** The network's share of the real matches won, in whole percent. */
+export function realWinPct(v: MatchFigures): number {
+  return v.matches > 0 ? Math.round((100 * v.network) / v.matches) : 0;
+}
+
+/** The AI's quality by its real matches (null: still being played), never above what they showed. */
+export function realQualityText(v: MatchFigures | null): string {
+  if (!v) return 'идёт проверка…';
+  return weakerThanHeuristic(v) ? 'Слабее эвристики' : qualityText(realWinPct(v));
+}
+
+/**
+ * The test statistics: the virtual matches' shares, named as such, and the AI's quality by the real
+ * matches against the same opponents as the heuristic AI (`real`, null while they are played).
+ */
+export function testStatRows(s: TestShares, real: MatchFigures | null): [string, string][] {
   return [
     ['Победы (вирт.)', `${s.win}%`],
     ['Поражения (вирт.)', `${s.loss}%`],
     ['Ничьи (вирт.)', `${s.draw}%`],
-    ['Качество ИИ', qualityText(s.win)],
+    ['Качество ИИ', realQualityText(real)],
   ];
 }
 
@@ -259,7 +310,10 @@ export interface DiagnosisInput {
   totalEpochs: number;
   populationSize: number;
   virtualMatches: number;
-  winPct: number;
+  /** The share of the real matches the AI won, in whole percent; null while they are played. */
+  winPct: number | null;
+  /** The real matches' figures, when they are in: a network weaker than the heuristic AI is told so. */
+  real?: MatchFigures;
 }
 
 export function diagnose(d: DiagnosisInput): Diagnosis[] {
@@ -287,13 +341,23 @@ export function diagnose(d: DiagnosisInput): Diagnosis[] {
     add('warning', `Виртуальных матчей достаточно (${v}), но увеличение до 5+ улучшит стабильность.`);
 
   const w = d.winPct;
-  if (w < 30)
+  if (d.real && weakerThanHeuristic(d.real)) {
+    const { network, heuristic, matches } = d.real;
+    add(
+      'problem',
+      `В настоящих боях сеть слабее эвристики (${network} из ${matches} против ${heuristic} из ${matches}) — ` +
+        'обучите её дольше или оставьте ИИ эвристику.',
+    );
+  } else if (w === null) {
+    // nothing to say of the wins until the real matches are in
+  } else if (w < 30)
     add('problem', `Очень низкий % побед (${w}%) — ИИ слаб. Увеличьте эпохи, популяцию и виртуальные матчи.`);
   else if (w < 50)
     add('warning', `Низкий % побед (${w}%) — ИИ играет средне. Дообучите с бо́льшим числом эпох.`);
   else if (w >= 70) add('good', `Высокий % побед (${w}%) — ИИ силён и готов к бою!`);
 
-  if (out.every((x) => x.level === 'good'))
+  // no word on how well the AI is prepared before its real matches have said
+  if (w !== null && out.every((x) => x.level === 'good'))
     add('good', 'Параметры обучения оптимальны. ИИ хорошо подготовлен.');
   return out;
 }

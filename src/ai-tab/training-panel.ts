@@ -12,20 +12,29 @@ import {
   setTrainerHooks,
   TOOL_ARENA_WIDTH,
 } from '../training/trainer.ts';
-import { saveBrainOnRequest } from './brain-save.ts';
+import { offerTrainedBrainFile, saveBrainOnRequest } from './brain-save.ts';
 import { drawChartLabels } from './chart-labels-view.ts';
+import { cancelComparison, comparisonFor } from './heuristic-comparison.ts';
 import { cancelRating, ratingFor } from './test-stats.ts';
-import { beginPanelTraining, endFailedPanelTraining, stopPanelTraining } from './train-control.ts';
+import {
+  beginPanelTraining,
+  endFailedPanelTraining,
+  endUnadoptedPanelTraining,
+  stopPanelTraining,
+} from './train-control.ts';
 import {
   AI_PARAM_ROWS,
   CHART_COLOUR,
   CHART_HEIGHT,
   CHART_WIDTH,
+  comparisonRow,
+  DECIDING_TEXT,
   DIAGNOSIS_COLOURS,
   diagnose,
   fitnessChartPlot,
   networkResultLines,
   normaliseTypedValue,
+  notAdoptedText,
   OPPONENT_ROW,
   type ParamRow,
   PRE_PARAM_ROWS,
@@ -33,6 +42,7 @@ import {
   REFEREE_ROW,
   ratingPendingText,
   ratingRefereeText,
+  realWinPct,
   stepReal,
   stepWhole,
   TRAINING_FAILED_TEXT,
@@ -188,13 +198,30 @@ function onTrainingFailed(): void {
   getDialogs().alert(TRAINING_FAILED_TEXT);
 }
 
+/** A training whose network real matches found weaker: the AI stays as it was, the file is offered. */
+function onTrainingNotAdopted(net: Parameters<typeof offerTrainedBrainFile>[0]): void {
+  endUnadoptedPanelTraining();
+  offerTrainedBrainFile(net);
+}
+
+/** The word that the last training's network did not become the AI's, until the next training. */
+function notAdoptedNotice(box: HTMLElement): void {
+  const v = GeneticTrainer.lastVerdict;
+  if (v && !v.adopted && !GeneticTrainer.training)
+    box.append(line(notAdoptedText(v), 'tp-res-line tp-not-adopted'));
+}
+
 /** Builds the parameter rows and wires the buttons once; every entry point calls it. */
 function ensureBuilt(): void {
   if (built) return;
   const rows = byId('ai-param-rows');
   if (!rows) return;
   built = true;
-  setTrainerHooks({ updateAITrainUI, trainingFailed: onTrainingFailed });
+  setTrainerHooks({
+    updateAITrainUI,
+    trainingFailed: onTrainingFailed,
+    trainingNotAdopted: onTrainingNotAdopted,
+  });
   const showBrainInfo = (text: string) => {
     const info = byId('ai-brain-info');
     if (info) info.textContent = text;
@@ -226,6 +253,7 @@ export function onAITrainStart(): void {
   if (!beginPanelTraining(fields, setup.matchStarted(), setup.runContext())) return;
   // the brain being rated is no longer the AI's
   cancelRating();
+  cancelComparison();
   const results = byId('ai-train-results');
   if (results) {
     results.textContent = 'Идёт тренировка...';
@@ -281,11 +309,20 @@ function clearRatingMarks(box: HTMLElement): void {
   delete box.dataset.rating;
 }
 
+function resultRow(label: string, value: string): HTMLElement {
+  return el('div', { class: 'tp-res-row' }, [
+    el('span', { text: label }),
+    el('span', { class: 'tp-res-val', text: value }),
+  ]);
+}
+
 function renderTrainedResults(box: HTMLElement): void {
   clear(box);
   clearRatingMarks(box);
+  notAdoptedNotice(box);
   const net = nnState.network;
   const p = GeneticTrainer.params;
+  let figures: ReturnType<typeof comparisonFor> = null;
   if (net) {
     const lines = networkResultLines(net, {
       populationSize: p.populationSize,
@@ -294,9 +331,20 @@ function renderTrainedResults(box: HTMLElement): void {
       bestFitness: GeneticTrainer.bestFitness,
     });
     for (const l of lines) box.append(line(l));
+    // the AI against the heuristic in real matches: the training's verdict, or played now for a loaded brain
+    figures = comparisonFor(net, setup.runContext().arenaWidth ?? TOOL_ARENA_WIDTH, () => {
+      if (nnState.network === net && nnState.trained) updateAITrainUI();
+    });
+    const [label, value] = comparisonRow(figures);
+    const row = resultRow(label, value);
+    row.classList.add('tp-vs-heuristic');
+    row.dataset.comparison = figures ? 'done' : 'pending';
+    box.append(row);
   }
   const best = GeneticTrainer.bestNetwork;
   if (!best) return;
+  // the AI is rated by its real matches against the heuristic's opponents, not by the virtual ones
+  const real = best === net ? figures : null;
   // only real battles need the arena's width, and reading it lays the page out at once
   const width =
     networkReferee(best) === 'battle'
@@ -318,16 +366,9 @@ function renderTrainedResults(box: HTMLElement): void {
   box.append(line('Статистика обучения:', 'tp-res-head'));
   const rows: [string, string][] = [
     ratingRefereeText(rating.referee),
-    ...(shares ? testStatRows(shares) : []),
+    ...(shares ? testStatRows(shares, real) : []),
   ];
-  for (const [label, value] of rows) {
-    box.append(
-      el('div', { class: 'tp-res-row' }, [
-        el('span', { text: label }),
-        el('span', { class: 'tp-res-val', text: value }),
-      ]),
-    );
-  }
+  for (const [label, value] of rows) box.append(resultRow(label, value));
   box.dataset.ratedBy = rating.referee;
   box.dataset.rating = shares ? 'done' : 'pending';
   if (!shares) {
@@ -340,7 +381,8 @@ function renderTrainedResults(box: HTMLElement): void {
     totalEpochs: GeneticTrainer.totalEpochs,
     populationSize: p.populationSize,
     virtualMatches: p.virtualMatches,
-    winPct: shares.win,
+    winPct: real ? realWinPct(real) : null,
+    ...(real ? { real } : {}),
   })) {
     const node = el('div', { class: `tp-diag-line tp-diag-${d.level}`, 'data-level': d.level, text: d.text });
     node.style.color = DIAGNOSIS_COLOURS[d.level];
@@ -352,6 +394,7 @@ function renderTrainedResults(box: HTMLElement): void {
 function renderUntrainedResults(box: HTMLElement): void {
   clear(box);
   clearRatingMarks(box);
+  notAdoptedNotice(box);
   box.append(line(UNTRAINED_TEXT), line(UNTRAINED_HEADING, 'tp-res-head'));
   for (const t of UNTRAINED_TIPS) box.append(line(t));
 }
@@ -379,7 +422,10 @@ export function updateAITrainUI(): void {
   const bar = byId('ai-progress-bar');
   if (bar) bar.style.width = `${st.bar}%`;
   const results = byId('ai-train-results');
-  if (results && st.state === 'trained') renderTrainedResults(results);
+  if (results && st.state === 'training' && GeneticTrainer._deciding) {
+    results.textContent = DECIDING_TEXT;
+    clearRatingMarks(results);
+  } else if (results && st.state === 'trained') renderTrainedResults(results);
   else if (results && st.state === 'untrained') renderUntrainedResults(results);
   drawFitnessChart();
 }

@@ -26,6 +26,7 @@ import { currentBattle, newSession, sessionMatch, sessionRules, useSession } fro
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
 import { getWorkerPool } from '../platform/worker-pool.ts';
+import { installCounterPlans } from '../prebattle/counter-plan.ts';
 import { getCvsWidth } from '../render/arena-view.ts';
 import {
   clearEffects,
@@ -167,6 +168,7 @@ export function initGame(): GameEntry {
   // the page's one match session, which the match controller plays from now on
   useSession(newSession());
   installTrainer();
+  installCounterPlans();
   installBrainStorage();
   wireTrainerAndBrain(updateAITrainUI);
   installTrainingPanel({

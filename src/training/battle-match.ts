@@ -32,6 +32,7 @@ import {
 } from '../rules/index.ts';
 import { historicalAllocationInto, type OpponentSpender, randomAllocationInto } from './opponents.ts';
 import { emptyFighter, fillVirtualFighter } from './virtual-fighter.ts';
+import type { VirtualHistory } from './virtual-history.ts';
 import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
@@ -77,6 +78,24 @@ export interface BattleOpponent {
   style: string;
 }
 
+/** What else a match may be played with. */
+export interface BattleMatchOptions {
+  /** Spends the AI's chair in place of the network (the heuristic AI, to set a network against). */
+  aiSpender?: OpponentSpender;
+  /** The history the run's decisions read: the match is added to it when it ends, as the game adds one. */
+  history?: VirtualHistory;
+  /** Extra fine-tuning steps after each decided round (`AGEING_STEPS` unless given; 0 as in the game). */
+  ageingSteps?: number;
+  /** False: the network does not fine-tune whatever the game's setting (a look at how it spends). */
+  fineTune?: boolean;
+}
+
+/** A match's fitness for the network's side and who won it ("ai" is the network's chair). */
+export interface BattleMatchResult {
+  fitness: number;
+  winner: Side | 'draw';
+}
+
 /**
  * One virtual match of `net` against `opponent` under `rules`, every round fought by `referee`; returns
  * its fitness. After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
@@ -86,7 +105,21 @@ export function playBattleMatch(
   opponent: BattleOpponent,
   referee: BattleReferee,
   rules: Rules,
+  options: BattleMatchOptions = {},
 ): number {
+  return playBattleMatchFull(net, opponent, referee, rules, options).fitness;
+}
+
+/** `playBattleMatch` with the match's winner; `net` may be null when `options.aiSpender` spends the AI's chair. */
+export function playBattleMatchFull(
+  net: NeuralNetwork | null,
+  opponent: BattleOpponent,
+  referee: BattleReferee,
+  rules: Rules,
+  options: BattleMatchOptions = {},
+): BattleMatchResult {
+  const aiSpender = options.aiSpender ?? null;
+  const ageing = options.ageingSteps ?? AGEING_STEPS;
   const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
@@ -115,9 +148,14 @@ export function playBattleMatch(
       B.carry = carry;
     },
     commitAi() {
-      input = buildInputVector(true, decisionContext(rules, view, 'ai'));
-      const out = net.forward(input);
-      A.carry = allocationFromOutputInto(out, (rules.ppR[view.curR] ?? 0) + A.carry, A.acc, allocA);
+      const budget = (rules.ppR[view.curR] ?? 0) + A.carry;
+      if (aiSpender || !net) {
+        A.carry = aiSpender ? aiSpender(budget, A.acc, view.curR, allocA) : budget;
+      } else {
+        input = buildInputVector(true, decisionContext(rules, view, 'ai'));
+        const out = net.forward(input);
+        A.carry = allocationFromOutputInto(out, budget, A.acc, allocA);
+      }
       addTo(A.acc, allocA, 1);
     },
     restore() {
@@ -143,17 +181,26 @@ export function playBattleMatch(
       return settleRound(sides, verdict === 'winA' ? 'ai' : verdict === 'winB' ? 'player' : null) ?? 'draw';
     },
     decided(winner) {
-      if (fineTuning.on) {
+      if (fineTuning.on && options.fineTune !== false && net && input) {
         // the decision's outputs and hidden activations are still the network's own: nothing ran it since
         fineTuneStep(net, net._output, net._hidden, winner);
-        for (let k = 0; k < AGEING_STEPS; k++) {
-          net.forward(input as Float32Array);
+        for (let k = 0; k < ageing; k++) {
+          net.forward(input);
           fineTuneStep(net, net._output, net._hidden, winner);
         }
       }
       return matchOutcome(B.score, A.score, view.curR++, rules.winR, rules.totalR);
     },
   });
+  options.history?.add(
+    end,
+    B.score,
+    A.score,
+    B.history.map((s) => s.alloc as Allocation),
+    A.history.map((s) => s.alloc as Allocation),
+  );
   // a match that ended drawn while a side led: a draw's 0 plus the margin, as the formula counts it
-  return end === 'draw' && A.score !== B.score ? 2 * (A.score - B.score) : matchFitness(A.score, B.score);
+  const fitness =
+    end === 'draw' && A.score !== B.score ? 2 * (A.score - B.score) : matchFitness(A.score, B.score);
+  return { fitness, winner: end };
 }

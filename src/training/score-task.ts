@@ -3,20 +3,32 @@
  * a Web Worker or in a worker thread: everything it reads comes with it (the settings, the catalogues,
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
+import { setHistoryFeatureSource } from '../ai/input.ts';
 import { fineTuning } from '../ai/learning.ts';
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
 import { type GlobalHistoryGroup, GlobalHistoryManager } from '../history/global-history.ts';
 import { type PackedText, unpackText } from '../platform/packed-text.ts';
-import { currentRandomSource, seededRandom, setRandomSource } from '../platform/random.ts';
+import { currentRandomSource, random, seededRandom, setRandomSource } from '../platform/random.ts';
 import { roundsLimitMs } from '../platform/worker-pool.ts';
 import { fightRefereeRound, type Verdict } from '../referee/virtual-round.ts';
+import type { Allocation, StatKey } from '../rules/index.ts';
 import { installRules, liveRules, type Rules, rulesFingerprint } from '../rules/rules.ts';
 import { type BattleOpponent, type BattleReferee, playBattleMatch } from './battle-match.ts';
-import { drawPlan, heuristicSpender, planSpender } from './battle-opponents.ts';
+import {
+  counterPlanSource,
+  drawPlan,
+  drawStylePlan,
+  heuristicSpender,
+  historyBuildSpender,
+  planSpender,
+  playerBuildsOf,
+} from './battle-opponents.ts';
 import { copyInto } from './genetics.ts';
 import { keptNormalDraw, resetNormalDraw, restoreNormalDraw } from './normal-draw.ts';
+import type { OpponentSpender } from './opponents.ts';
+import { VirtualHistory } from './virtual-history.ts';
 
 /** Messages to a scoring worker. */
 export type ScoreMessage =
@@ -173,10 +185,55 @@ const battleReferee: BattleReferee = (accA, accB, r): Verdict =>
   fightRefereeRound(rules ?? liveRules(), accA, accB, r, width);
 
 /**
- * The opponents of a network's matches in turn: fresh plans most often (the widest variety of builds
- * that stay the course), the heuristic AI, and the opponent of the chosen style.
+ * The kinds of opponent a network meets: a fresh plan, the heuristic AI, the player's own builds from
+ * the history, the opponent of the chosen style, a plan made to answer the network's own (once a
+ * planner is installed; a fresh plan until then), and a pure style leaning on one stat.
  */
-const OPPONENT_TURN = ['plan', 'heuristic', 'plan', 'style'] as const;
+export type OpponentKind = 'plan' | 'heuristic' | 'history' | 'style' | 'counter' | StyleKind;
+
+/** A pure style leaning on the stat named after the colon. */
+export type StyleKind = `lean:${StatKey}`;
+
+/**
+ * The opponents of a network's matches in turn: fresh plans and the player's builds most often (the
+ * widest variety of builds that stay the course), the heuristic AI, the opponent of the chosen style,
+ * and a build found to beat the network's own.
+ */
+export const OPPONENT_TURN: readonly OpponentKind[] = ['plan', 'heuristic', 'history', 'style', 'counter'];
+
+/**
+ * Rounds a training's counter-plan may fight to find its build: the planner's screen of one lean per
+ * stat and its confirmation, no mutants, so that a counter match costs about three other matches.
+ */
+export const TRAINING_COUNTER_ROUNDS = 36;
+
+/** How an opponent of kind "counter" looks for its build. */
+export interface CounterSearch {
+  rounds: number;
+  width: number;
+}
+
+/**
+ * The opponent of kind `kind`, drawn from the game's random source: `builds` are the player's builds of
+ * the history (a match of them drawn; a fresh plan without any), `best` and `style` the chosen style's.
+ */
+export function opponentOf(
+  kind: OpponentKind,
+  builds: readonly (readonly Allocation[])[],
+  best: NeuralNetwork | null,
+  style: string,
+  net: NeuralNetwork | null = null,
+  counter: CounterSearch = { rounds: TRAINING_COUNTER_ROUNDS, width: HEADLESS_WIDTH },
+): BattleOpponent {
+  let spender: OpponentSpender | null = null;
+  if (kind === 'heuristic') spender = heuristicSpender;
+  else if (kind === 'history' && builds.length > 0)
+    spender = historyBuildSpender(builds[Math.floor(random() * builds.length)]);
+  else if (kind === 'counter') spender = counterPlanSource()?.(net, counter.rounds, counter.width) ?? null;
+  else if (kind.startsWith('lean:')) spender = planSpender(drawStylePlan(kind.slice(5) as StatKey));
+  if (!spender && kind !== 'style') spender = planSpender(drawPlan());
+  return { spender, best, style };
+}
 
 /**
  * The mean fitness of `net` over the setup's virtual matches, every round fought by the battle engine.
@@ -194,14 +251,22 @@ export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSet
   const matches = Math.max(1, setup.matches);
   let sum = 0;
   const best = bestOf(setup);
-  for (let m = 0; m < matches; m++) {
-    const turn = OPPONENT_TURN[m % OPPONENT_TURN.length];
-    const opponent: BattleOpponent = {
-      spender: turn === 'heuristic' ? heuristicSpender : turn === 'plan' ? planSpender(drawPlan()) : null,
-      best,
-      style: setup.style,
-    };
-    sum += playBattleMatch(work, opponent, battleReferee, setup.rules);
+  const group = GlobalHistoryManager.getGroup(rulesFingerprint(setup.rules));
+  const builds = playerBuildsOf(group?.matches);
+  // the matches are played in a row: each later one reads the history with the earlier ones in it
+  const history = new VirtualHistory(group);
+  const source = setHistoryFeatureSource(history);
+  try {
+    for (let m = 0; m < matches; m++) {
+      const kind = OPPONENT_TURN[m % OPPONENT_TURN.length] as OpponentKind;
+      const opponent = opponentOf(kind, builds, best, setup.style, work, {
+        rounds: TRAINING_COUNTER_ROUNDS,
+        width: setup.width,
+      });
+      sum += playBattleMatch(work, opponent, battleReferee, setup.rules, { history });
+    }
+  } finally {
+    setHistoryFeatureSource(source);
   }
   return sum / matches;
 }

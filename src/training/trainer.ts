@@ -12,9 +12,12 @@ import type { TimerId } from '../platform/timers.ts';
 import * as timerSource from '../platform/timers.ts';
 import type { WorkerPool } from '../platform/worker-pool.ts';
 import * as rules from '../rules/index.ts';
+import { AdoptionDecision, type AdoptionVerdict } from './adoption.ts';
+import { adoptionInPool, cancelAdoptionInPool } from './adoption-pool.ts';
 import { battleSlice } from './battle-slice.ts';
 import { breedGeneration } from './generation.ts';
 import { mutateNetwork } from './genetics.ts';
+import { startFromHeuristic } from './heuristic-start.ts';
 import { markNetworkReferee } from './network-referee.ts';
 import { resetNormalDraw } from './normal-draw.ts';
 import { EPOCHS_PER_SLICE, PAGE_EPOCHS_PER_SLICE, pageSlice } from './page-slice.ts';
@@ -82,6 +85,12 @@ export const GeneticTrainer = {
 
   /** The network the last training handed over (completed or stopped). */
   _handedOver: null as NeuralNetwork | null,
+  /** Whether the training runs on the timers (the page), so that its end is judged a match at a time. */
+  _paced: false,
+  /** The real matches judging the best network at the end of a training, while they are played. */
+  _deciding: null as AdoptionDecision | null,
+  /** How the last finished training's best network fared against the heuristic AI, and whether it was kept. */
+  lastVerdict: null as (AdoptionVerdict & { net: NeuralNetwork }) | null,
 
   /** The best network so far becomes the AI's, marked with the referee it was trained by; null: none. */
   adoptBest(): NeuralNetwork | null {
@@ -127,6 +136,9 @@ export const GeneticTrainer = {
     T._spare = [];
     T._eliteScores = [];
     T._onPage = false;
+    T._paced = false;
+    T._deciding = null;
+    T.lastVerdict = null;
     T._pooled = freshPooled();
     // the one draw of the page's source: the workers' stream, and so the whole training, follows from it;
     // the first slice draws the first generation, wherever it runs
@@ -139,6 +151,8 @@ export const GeneticTrainer = {
       for (let i = 0; i < run.populationSize; i++) {
         T.population.push(new NeuralNetwork(inputSize, run.hiddenSize, OUTPUT_SIZE));
       }
+      // real battles judge the spending itself: breeding starts from the heuristic AI's
+      if (run.referee === 'battle') startFromHeuristic(T.population);
     }
     return true;
   },
@@ -146,6 +160,7 @@ export const GeneticTrainer = {
   /** Starts a training and returns at once; nothing while one runs. */
   startTraining(params: Readonly<TrainingParams>, context: RunContext = {}): void {
     if (!GeneticTrainer.beginTraining(params, context)) return;
+    GeneticTrainer._paced = true;
     GeneticTrainer._trainTimeout = getTimers().setTimeout(() => GeneticTrainer.trainChunk(), FIRST_SLICE_MS);
   },
 
@@ -227,6 +242,8 @@ export const GeneticTrainer = {
   /** The trainer's half of a stop: no more slices, no population; the best network is kept. */
   stopTraining(): void {
     GeneticTrainer.cancelSlice();
+    if (GeneticTrainer._deciding) cancelAdoptionInPool();
+    GeneticTrainer._deciding = null;
     GeneticTrainer._letGo?.();
     GeneticTrainer.training = false;
     GeneticTrainer.progress = 0;
@@ -256,10 +273,6 @@ export const GeneticTrainer = {
   completeTraining(): void {
     const T = GeneticTrainer;
     T.cancelSlice();
-    T.training = false;
-    T.progress = 100;
-    nnState.training = false;
-    nnState.progress = 100;
     if (!T.bestNetwork && T.population.length > 0) {
       T.population.sort((a, b) => b.fitness - a.fitness);
       const top = T.population[0] as NeuralNetwork;
@@ -267,9 +280,86 @@ export const GeneticTrainer = {
       T.bestFitness = top.fitness;
     }
     T._spare = [];
-    T.adoptBest();
+    const best = T.bestNetwork;
+    // the predictor's trainings end as they always did; real battles judge their own networks
+    if (!best || T._run?.referee !== 'battle') {
+      T.finishTraining(null);
+      return;
+    }
+    const decision = new AdoptionDecision(best, T._context.arenaWidth);
+    if (!T._paced) {
+      while (decision.step()) {}
+      T.finishTraining(decision.verdict());
+      return;
+    }
+    // the page: the training still under way meanwhile, the matches in the workers when there are any
+    T._deciding = decision;
+    T.progress = 100;
+    nnState.progress = 100;
+    trainerHooks.updateAITrainUI();
+    const workers = T._context.workers;
+    if (workers) {
+      adoptionInPool(workers, decision, best, T._context.arenaWidth).then(
+        () => {
+          if (T._deciding === decision) T.finishTraining(decision.verdict());
+        },
+        (e: unknown) => {
+          if (T._deciding !== decision) return;
+          gameLog(
+            `Deciding matches not played in the workers (${e instanceof Error ? e.message : String(e)}); playing them here`,
+          );
+          T.decideHere(decision);
+        },
+      );
+      return;
+    }
+    T.decideHere(decision);
+  },
+
+  /** The deciding matches on this thread, one real match per turn of the event loop. */
+  decideHere(decision: AdoptionDecision): void {
+    const T = GeneticTrainer;
+    const next = () => {
+      T._trainTimeout = null;
+      if (T._deciding !== decision) return;
+      if (decision.step()) T._trainTimeout = getTimers().setTimeout(next, 0);
+      else T.finishTraining(decision.verdict());
+    };
+    T._trainTimeout = getTimers().setTimeout(next, 0);
+  },
+
+  /**
+   * The end of a training once real matches have judged its best network: the network becomes the AI's
+   * if it fared at least as well as the heuristic AI, else the AI stays as it was and the network is only
+   * offered as a file. No verdict: no network came out of the training.
+   */
+  finishTraining(verdict: AdoptionVerdict | null): void {
+    const T = GeneticTrainer;
+    T._deciding = null;
+    T.training = false;
+    T.progress = 100;
+    nnState.training = false;
+    nnState.progress = 100;
+    const best = T.bestNetwork;
+    T.lastVerdict = best && verdict ? { ...verdict, net: best } : null;
     const fit = Number.isFinite(T.bestFitness) ? T.bestFitness : 0;
-    gameLog(`NN v3 training complete. Best fitness: ${fit.toFixed(3)} InputSize: ${computeInputSize()}`);
+    if (verdict) {
+      gameLog(
+        `Trained network in real matches: won ${verdict.network}/${verdict.matches}, heuristic ` +
+          `${verdict.heuristic}/${verdict.matches}, behind it in ${verdict.behind}: ` +
+          (verdict.adopted ? 'adopted' : 'not adopted, the AI stays as it was'),
+      );
+    }
+    const done = `NN v3 training complete. Best fitness: ${fit.toFixed(3)} InputSize: ${computeInputSize()}`;
+    if (verdict && !verdict.adopted && best) {
+      markNetworkReferee(best, T._run?.referee ?? 'predictor');
+      gameLog(done);
+      trainerHooks.trainingNotAdopted(best);
+      trainerHooks.updateAITrainUI();
+      return;
+    }
+    T.adoptBest();
+    gameLog(done);
     trainerHooks.updateAITrainUI();
     trainerHooks.autoSaveWeights();
   },

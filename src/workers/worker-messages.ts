@@ -9,6 +9,7 @@ import { setHistoryFeatureSource } from '../ai/input.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
+import { installCounterPlans } from '../prebattle/counter-plan.ts';
 import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
   applyTacticSetup,
@@ -18,6 +19,12 @@ import {
   type TacticTaskSetup,
   tacticOf,
 } from '../prebattle/tactic-task.ts';
+import {
+  type AdoptionMessage,
+  type AdoptionReply,
+  type AdoptionSetupMessage,
+  runAdoptionTask,
+} from '../training/adoption-pool.ts';
 import { type PredictorMessage, type PredictorReply, runPredictorTask } from '../training/predictor-task.ts';
 import {
   applyRefereeSetup,
@@ -30,14 +37,21 @@ import {
 } from '../training/score-task.ts';
 import { runTestTask, type TestMessage, type TestReply } from '../training/test-matches.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage | PlanMessage | PredictorMessage | TestMessage;
-export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply;
+export type WorkerMessage =
+  | ScoreMessage
+  | TacticMessage
+  | PlanMessage
+  | PredictorMessage
+  | TestMessage
+  | AdoptionSetupMessage
+  | AdoptionMessage;
+export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply | AdoptionReply;
 
 /** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
 const SETUPS_KEPT = 6;
 
 type HeldSetup =
-  | { kind: 'setup' | 'predictor-setup'; setup: RefereeSetup }
+  | { kind: 'setup' | 'predictor-setup' | 'adoption-setup'; setup: RefereeSetup }
   | { kind: 'tactic-setup'; setup: TacticTaskSetup }
   // a plan fights under its setup's own rules: nothing of the worker's state to take in
   | { kind: 'plan-setup'; setup: PlanSetup };
@@ -83,9 +97,12 @@ function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
   return entry;
 }
 
-function refereeSetup(kind: 'setup' | 'predictor-setup', id: number): RefereeSetup | null {
+function refereeSetup(kind: 'setup' | 'predictor-setup' | 'adoption-setup', id: number): RefereeSetup | null {
   const entry = use(kind, id);
-  return entry && (entry.kind === 'setup' || entry.kind === 'predictor-setup') ? entry.setup : null;
+  return entry &&
+    (entry.kind === 'setup' || entry.kind === 'predictor-setup' || entry.kind === 'adoption-setup')
+    ? entry.setup
+    : null;
 }
 
 let installed = false;
@@ -95,6 +112,7 @@ function install(): void {
   if (installed) return;
   installed = true;
   setHistoryFeatureSource(GlobalHistoryManager);
+  installCounterPlans();
 }
 
 const failure = (message: string): ErrorReply => ({ type: 'error', message });
@@ -146,6 +164,13 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         if (!setup) return failure('a training slice came before its setup');
         return runPredictorTask(msg);
       }
+      case 'adoption-setup':
+        keep({ kind: 'adoption-setup', setup: readySetup(msg.setup) }, msg.id);
+        return null;
+      case 'adoption-task':
+        if (!refereeSetup('adoption-setup', msg.setup))
+          return failure('deciding matches came before their setup');
+        return runAdoptionTask(msg);
       case 'predictor-test':
         if (!use('predictor-setup', msg.setup)) return failure('test matches came before their setup');
         return runTestTask(msg);

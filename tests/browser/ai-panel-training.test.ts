@@ -1,8 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  expectTrainingResults,
   finishTraining,
   openAITab,
   openPaused,
+  QUALITY,
+  realMatchesPlayed,
   setBattleTraining,
   setShortTraining,
   watchPoolWorkers,
@@ -87,7 +90,10 @@ test('without workers, a short training runs on the page an epoch per slice, wit
   await expect(results).toHaveAttribute('data-rated-by', 'predictor');
   await expect(results).toHaveAttribute('data-rating', 'done');
   await expect(results.locator('.tp-res-row', { hasText: 'Оценка' })).toContainText('Прогноз');
-  await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+  // the quality waits for the real matches
+  await expect(results).toContainText('Качество ИИ');
+  await realMatchesPlayed(page);
+  await expect(results).toContainText(QUALITY);
   const epochsLine = results.locator('.tp-diag-line').first();
   await expect(epochsLine).toHaveText(/^Мало эпох обучения \(10\)/);
   await expect(epochsLine).toHaveCSS('color', 'rgb(229, 72, 77)');
@@ -234,11 +240,12 @@ test('a training with the real battle as referee runs in the scoring workers and
   await page.locator('#btn-ai-train').click();
   await expect(status).toHaveText('Обучение... 0%');
   await page.clock.runFor(50);
-  await finishTraining(page, 20);
+  const end = await finishTraining(page, 20);
+  // offered whether or not real matches made it the AI's
   const file = await download;
   expect(file.suggestedFilename()).toBe('torvelin_ai_brain.json');
   const results = page.locator('#ai-train-results');
-  await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
+  await expectTrainingResults(page, end, 10);
   // rated by real battles, as it was trained (the matches run on the page's timers)
   const rated = async () => {
     await expect(results).toHaveAttribute('data-rated-by', 'battle');
@@ -249,10 +256,16 @@ test('a training with the real battle as referee runs in the scoring workers and
         return results.getAttribute('data-rating');
       })
       .toBe('done');
-    await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+    // the quality waits for the real matches
+    await expect(results).toContainText('Качество ИИ');
+    await realMatchesPlayed(page);
+    await expect(results).toContainText(QUALITY);
     await expect(results.locator('.tp-diag-line').first()).toBeVisible();
   };
-  await rated();
+  if (end === 'adopted') {
+    await expect(results).toContainText('Популяция: 10 | Эпохи: 10');
+    await rated();
+  }
   await expect(page.locator('#ai-fitness-chart')).toBeVisible();
   const workers = await poolWorkers();
   expect(workers.length).toBeGreaterThan(0);

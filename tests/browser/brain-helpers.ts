@@ -116,19 +116,64 @@ export function readBackup(page: Page): Promise<string | null> {
   return readStore(page, 'torvelin_ai_brain_backup');
 }
 
+/** How a training ended: its network became the AI's, or real matches kept the AI as it was. */
+export type TrainingEnd = 'adopted' | 'kept';
+
 /**
  * Moves the page's paused clock on until the running training completes: its slices run in the workers
- * in real time, and each next slice waits for the page's timers.
+ * in real time, and each next slice waits for the page's timers. A battle-referee training ends either
+ * way, by the verdict of its real matches; the panel says which.
  */
-export async function finishTraining(page: Page, stepMs = 15, timeout = 30_000): Promise<void> {
+export async function finishTraining(page: Page, stepMs = 15, timeout = 30_000): Promise<TrainingEnd> {
   const status = page.locator('#ai-status-text');
+  const kept = page.locator('#ai-train-results .tp-not-adopted');
+  let end: TrainingEnd | null = null;
   await expect
     .poll(
       async () => {
         await page.clock.runFor(stepMs);
-        return status.textContent();
+        const text = await status.textContent();
+        // a brain kept out leaves the AI as it was: trained, if an earlier training's brain was adopted
+        if (!text?.startsWith('Обучение') && (await kept.count()) > 0) end = 'kept';
+        else if (text === 'Нейросеть обучена! (100%)') end = 'adopted';
+        return end;
       },
       { timeout, intervals: [20] },
     )
-    .toBe('Нейросеть обучена! (100%)');
+    .not.toBeNull();
+  return end as unknown as TrainingEnd;
+}
+
+/**
+ * What the results say at a training's end: its epochs when its network became the AI's, else that the
+ * AI stays as it was and why.
+ */
+export async function expectTrainingResults(page: Page, end: TrainingEnd, epochs: number): Promise<void> {
+  const results = page.locator('#ai-train-results');
+  if (end === 'adopted') {
+    await expect(results).toContainText(`Эпохи: ${epochs}`);
+    await expect(results.locator('.tp-not-adopted')).toHaveCount(0);
+  } else {
+    await expect(results.locator('.tp-not-adopted')).toContainText('ИИ оставлен прежним');
+    await expect(results.locator('.tp-not-adopted')).toContainText(/выиграла в настоящих боях \d+ из 20/);
+  }
+}
+
+/** The quality row once it is in: the real matches rate the AI, never the virtual ones. */
+export const QUALITY = /Качество ИИ\s*((Отличная|Хорошая|Средняя|Слабая) подготовка|Слабее эвристики)/;
+
+/** Moves the paused clock on until the real matches against the heuristic AI's opponents are in. */
+export async function realMatchesPlayed(page: Page): Promise<void> {
+  const row = page.locator('#ai-train-results .tp-vs-heuristic');
+  await expect
+    .poll(
+      async () => {
+        // a match per turn of the page's timers
+        await page.clock.runFor(50);
+        return row.getAttribute('data-comparison');
+      },
+      { intervals: [20] },
+    )
+    .toBe('done');
+  await expect(row).toContainText(/ИИ \d+ из 20, эвристика \d+ из 20/);
 }

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { scaleHistoryText } from '../../bench/history-scale.ts';
 import { historyHash, storeHistoryText } from '../../bench/page-store.ts';
-import { finishTraining, openAITab, setShortTraining } from './brain-helpers.ts';
+import { finishTraining, openAITab, QUALITY, realMatchesPlayed, setShortTraining } from './brain-helpers.ts';
 
 /** Stores a history of one group of `matches` matches under the default settings' fingerprint, then reloads. */
 async function storeHistory(page: Page, matches: number): Promise<void> {
@@ -58,7 +58,10 @@ test('with a long history, a "Прогноз" training against its history runs,
   const results = page.locator('#ai-train-results');
   await expect(results).toHaveAttribute('data-rated-by', 'predictor');
   await expect(results).toHaveAttribute('data-rating', 'done');
-  await expect(results).toContainText(/Качество ИИ\s*(Отличная|Хорошая|Средняя|Слабая) подготовка/);
+  // the quality waits for the real matches
+  await expect(results).toContainText('Качество ИИ');
+  await realMatchesPlayed(page);
+  await expect(results).toContainText(QUALITY);
   await expect(results.locator('.tp-diag-line').first()).toHaveText(/^Мало эпох обучения \(10\)/);
   expect(pool.started).toBe(1);
   expect(pool.ended).toBe(0);

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { finishTraining, openAITab, openPaused, setBattleTraining } from './brain-helpers.ts';
+import {
+  expectTrainingResults,
+  finishTraining,
+  openAITab,
+  openPaused,
+  setBattleTraining,
+} from './brain-helpers.ts';
 
 // the worker chunk is served by these tests' routes, not from the offline cache
 test.use({ serviceWorkers: 'block' });
@@ -25,11 +31,11 @@ test('a worker gone silent in a "Настоящий бой" training is replaced
   await setBattleTraining(page, 10);
   await page.locator('#btn-ai-train').click();
   // the silent worker's task waits out its time limit on the page's clock, then goes to a fresh worker
-  await finishTraining(page, 500, 60_000);
+  const end = await finishTraining(page, 500, 60_000);
   // the reader, the pool's workers and a fresh one for the silent one's task
   const poolSize = await page.evaluate(() => Math.max(1, Math.min(8, navigator.hardwareConcurrency - 1)));
   expect(served).toBeGreaterThan(1 + poolSize);
-  await expect(page.locator('#ai-train-results')).toContainText('Эпохи: 10');
+  await expectTrainingResults(page, end, 10);
 });
 
 /** Appended to every worker served: a pool worker answers its first task, then takes every task and never answers. */
@@ -77,8 +83,8 @@ test('workers that fall silent after each answer: the battle training goes on on
   for (const run of [1, 2]) {
     await page.locator('#btn-ai-train').click();
     // the silent workers are waited out on the page's clock, a few seconds at most, then this thread scores
-    await finishTraining(page, 500, 60_000);
-    await expect(page.locator('#ai-train-results')).toContainText('Эпохи: 10');
+    const end = await finishTraining(page, 500, 60_000);
+    await expectTrainingResults(page, end, 10);
     // one lot of workers, and the few started for the lost ones' tasks: then none, this run or the next
     if (run === 1) started = workers.started;
   }
@@ -96,7 +102,7 @@ test('idle workers are closed after the idle time: the pool’s after a training
   await openAITab(page);
   await setBattleTraining(page, 3);
   await page.locator('#btn-ai-train').click();
-  await finishTraining(page, 50, 60_000);
+  await expectTrainingResults(page, await finishTraining(page, 50, 60_000), 3);
   await expect.poll(() => workers.live()).toBeGreaterThan(0);
   await page.clock.runFor(25_000);
   expect(workers.live()).toBeGreaterThan(0);

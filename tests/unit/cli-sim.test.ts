@@ -79,6 +79,10 @@ describe('npm run sim', () => {
     // a finished match of 3 rounds with 2 to win takes 2 or 3 decided rounds
     expect(decided).toBeGreaterThanOrEqual(2 * (6 - c.drawnOut));
     expect(decided).toBeLessThanOrEqual(3 * 6);
+    // one letter a match, in the order played, telling the same counts
+    const letters = a.out.match(/^By match: ([APD]*)$/m)?.[1] ?? '';
+    expect(letters).toHaveLength(6);
+    expect([...'PDA'].map((x) => letters.split(x).length - 1)).toEqual([c.player, c.draw, c.ai]);
   });
 
   it.each([

@@ -55,6 +55,8 @@ describe('npm run train', () => {
     expect(code).toBe(0);
     const text = files[BRAIN_FILE]!;
     expect(out()).toContain(`Brain written to ${BRAIN_FILE}`);
+    // only real battles judge a network at the end of its training
+    expect(out()).not.toContain('Adopted:');
     const rec = JSON.parse(text);
     expect(Object.keys(rec)).toEqual(['version', 'timestamp', 'masterStrategist', 'globalHistory']);
     expect(rec).toMatchObject({ version: '5.2', timestamp: '1970-01-01T00:00:00.000Z' });
@@ -96,6 +98,10 @@ describe('npm run train', () => {
     expect([a.code, b.code, p.code]).toEqual([0, 0, 0]);
     expect(a.out()).toContain('referee battle');
     expect(p.out()).toContain('referee predictor');
+    // the brain is written whether or not it would become the AI; the line says which, with both figures
+    expect(a.out()).toMatch(
+      /\nAdopted: (yes|no) \(real matches won: brain \d+\/20, heuristic AI \d+\/20, lost where the heuristic AI won \d+\)\n$/,
+    );
     expect(b.files['b.json']).toBe(a.files['a.json']);
     expect(JSON.parse(a.files['a.json']!).masterStrategist).not.toEqual(
       JSON.parse(p.files['p.json']!).masterStrategist,

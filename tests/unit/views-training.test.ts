@@ -9,9 +9,11 @@ import {
   panelStatus,
   qualityText,
   readParamValue,
+  realQualityText,
   stepReal,
   stepWhole,
   testShares,
+  testStatRows,
 } from '../../src/ai-tab/train-report.ts';
 
 const row = (id: string) => {
@@ -197,6 +199,60 @@ describe('diagnoses', () => {
     const lines = diagnose({ totalEpochs: 200, populationSize: 60, virtualMatches: 5, winPct: 50 });
     expect(lines.map((l) => l.level)).toEqual(['good', 'good', 'good']);
     expect(lines[2]?.text).toBe('Параметры обучения оптимальны. ИИ хорошо подготовлен.');
+  });
+});
+
+describe('the AI rated by its real matches', () => {
+  const figures = (network: number, heuristic: number, behind = 0) => ({
+    network,
+    heuristic,
+    behind,
+    matches: 20,
+  });
+
+  it.each([
+    ['still being played', null, 'идёт проверка…'],
+    ['18 of 20, the heuristic 12', figures(18, 12), 'Отличная подготовка'],
+    ['11 of 20, the heuristic 11', figures(11, 11), 'Хорошая подготовка'],
+    ['5 of 20, the heuristic 3', figures(5, 3), 'Слабая подготовка'],
+    ['18 of 20, the heuristic 19', figures(18, 19), 'Слабее эвристики'],
+    ['19 of 20, the heuristic 12, one of its wins lost', figures(19, 12, 1), 'Слабее эвристики'],
+  ])('%s: %s', (_name, real, text) => {
+    expect(realQualityText(real)).toBe(text);
+  });
+
+  it('names the virtual shares as virtual and never lets them set the quality', () => {
+    expect(testStatRows({ win: 100, loss: 0, draw: 0 }, figures(14, 19, 5))).toEqual([
+      ['Победы (вирт.)', '100%'],
+      ['Поражения (вирт.)', '0%'],
+      ['Ничьи (вирт.)', '0%'],
+      ['Качество ИИ', 'Слабее эвристики'],
+    ]);
+  });
+
+  it('calls a network weaker than the heuristic a problem, with no word of strength and no summary', () => {
+    const lines = diagnose({
+      totalEpochs: 100,
+      populationSize: 50,
+      virtualMatches: 5,
+      winPct: 90,
+      real: figures(18, 19, 2),
+    });
+    expect(lines.at(-1)).toEqual({
+      level: 'problem',
+      text:
+        'В настоящих боях сеть слабее эвристики (18 из 20 против 19 из 20) — обучите её дольше или оставьте ' +
+        'ИИ эвристику.',
+    });
+    expect(lines.some((l) => l.text.includes('силён') || l.text.includes('хорошо подготовлен'))).toBe(false);
+  });
+
+  it('says nothing of the wins, nor sums up, while the real matches are played', () => {
+    const lines = diagnose({ totalEpochs: 100, populationSize: 50, virtualMatches: 5, winPct: null });
+    expect(lines.map((l) => l.text)).toEqual([
+      'Достаточное количество эпох (100) — ИИ имел время на обучение.',
+      'Популяция оптимальна (50) — хорошее разнообразие стратегий.',
+    ]);
   });
 });
 
