@@ -9,7 +9,6 @@ import {
   clearLastDecision,
   clearStrategicHints,
   nnState,
-  onlineFineTune,
 } from '../ai/index.ts';
 import { createBattle } from '../battle/battle.ts';
 import { drawReason, drawReasonLog } from '../battle/round-end.ts';
@@ -47,6 +46,7 @@ import {
   zeroCounters,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
+import { learnFromRound } from './learn-flow.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
@@ -306,7 +306,7 @@ export function endBattle(): void {
   const record = roundRecord(winner);
   // the learning (with its backup) and the local history's write come after the round's last frame
   deferRoundWork(() => {
-    onlineFineTune(winner);
+    learnFromRound(winner);
     HistoryManager.addMatch(record);
   });
 

@@ -80,9 +80,12 @@ export interface PlanOutcome extends DecisionResult {
   /** Rounds fought by the whole plan. */
   roundsFought: number;
   candidates: number;
+  /** When the AI keeps its points: the best split the plan found all the same, and where it came from. */
+  best?: DecisionResult & { source: Exclude<PlanSource, 'hold'> };
 }
 
-function better(a: PlanScore, b: PlanScore): boolean {
+/** True when score `a` is the better: more rounds won in its share, then the greater mean margin. */
+export function betterScore(a: PlanScore, b: PlanScore): boolean {
   const ra = a.rounds > 0 ? a.wins / a.rounds : 0;
   const rb = b.rounds > 0 ? b.wins / b.rounds : 0;
   if (ra !== rb) return ra > rb;
@@ -266,7 +269,7 @@ export class RoundPlan {
     order.sort((a, b) => {
       const sa = (this.cands[a] as Candidate).score;
       const sb = (this.cands[b] as Candidate).score;
-      return better(sa, sb) ? -1 : better(sb, sa) ? 1 : a - b;
+      return betterScore(sa, sb) ? -1 : betterScore(sb, sa) ? 1 : a - b;
     });
     return order;
   }
@@ -318,7 +321,7 @@ export class RoundPlan {
     const pool = this.confirmed.length > 0 ? this.confirmed : this.ranked();
     let best = -1;
     for (const c of pool) {
-      if (best < 0 || better((this.cands[c] as Candidate).score, (this.cands[best] as Candidate).score))
+      if (best < 0 || betterScore((this.cands[c] as Candidate).score, (this.cands[best] as Candidate).score))
         best = c;
     }
     const chosen = this.cands[best] ?? first;
@@ -345,20 +348,25 @@ export class RoundPlan {
         stat: null,
         score: { ...s },
         ...summary,
+        best: { ...split(chosen, this.input.budget), source: chosen.source as Exclude<PlanSource, 'hold'> },
       };
       return;
     }
-    let spent = 0;
-    for (const p of chosen.pts) spent += p;
     this.result = {
-      rnd: spend(chosen.pts),
-      carry: Math.max(0, this.input.budget - spent),
+      ...split(chosen, this.input.budget),
       source: chosen.source,
       stat: chosen.stat,
       score: { ...s },
       ...summary,
     };
   }
+}
+
+/** A candidate's points as a decision: the budget it leaves is carried. */
+function split(c: Candidate, budget: number): DecisionResult {
+  let spent = 0;
+  for (const p of c.pts) spent += p;
+  return { rnd: spend(c.pts), carry: Math.max(0, budget - spent) };
 }
 
 function spend(pts: Int32Array): Record<StatKey, number> {

@@ -8,7 +8,6 @@
  * round the network leads by: the rounds it won before the stall still count, and so do those it lost.
  */
 import { buildInputVector, type ChairView, decisionContext, type MatchChairs } from '../ai/input.ts';
-import { fineTuneStep, fineTuning } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
 import {
@@ -36,13 +35,6 @@ import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
 export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => Verdict;
-
-/**
- * Extra fine-tuning steps after each decided round, on the decision that round was fought with: over its
- * few virtual matches the copy drifts as far as the AI's network does over some thirty matches in the
- * game, so training keeps the networks that still win after a long run of fine-tuning.
- */
-export const AGEING_STEPS = 5;
 
 interface Chair extends ChairView {
   acc: Record<StatKey, number>;
@@ -79,7 +71,8 @@ export interface BattleOpponent {
 
 /**
  * One virtual match of `net` against `opponent`, every round fought by `referee`; returns its fitness.
- * After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
+ * The network is judged as it stands: it does not learn during its virtual matches (a plan per virtual
+ * round would cost the training many times its rounds).
  */
 export function playBattleMatch(
   net: NeuralNetwork,
@@ -141,15 +134,7 @@ export function playBattleMatch(
       if (verdict === 'stalemate') return verdict;
       return settleRound(sides, verdict === 'winA' ? 'ai' : verdict === 'winB' ? 'player' : null) ?? 'draw';
     },
-    decided(winner) {
-      if (fineTuning.on) {
-        // the decision's outputs and hidden activations are still the network's own: nothing ran it since
-        fineTuneStep(net, net._output, net._hidden, winner);
-        for (let k = 0; k < AGEING_STEPS; k++) {
-          net.forward(input as Float32Array);
-          fineTuneStep(net, net._output, net._hidden, winner);
-        }
-      }
+    decided() {
       return matchOutcome(B.score, A.score, view.curR++);
     },
   });
