@@ -28,26 +28,28 @@ import {
   planWorkerLane,
   runPlanTask,
 } from '../prebattle/plan-task.ts';
-import { betterScore, type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
+import { type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
 import { G, gameLog, maxPts, SK, type StatKey, type Winner } from '../rules/index.ts';
 import { decisionPlan, planSetupNow } from './plan-flow.ts';
 import { prebattleScreen } from './prebattle-flow.ts';
 
 /**
  * The shares a plan's outcome teaches: those of its best split, or null when the network's own split
- * (the plan's first proposal) was already the best, or at least as good in rounds won and margin.
+ * (the plan's first proposal) was already the best, or won as large a share of the plan's rounds.
  */
 export function planTarget(o: PlanOutcome): number[] | null {
   const best: (DecisionResult & { source: string }) | undefined = o.source === 'hold' ? o.best : o;
   if (!best || best.source === 'network') return null;
-  if (o.proposal.rounds <= 0 || !betterScore(o.score, o.proposal)) return null;
+  // a better margin alone is within the few rounds' chance: following it makes the network drift
+  if (o.proposal.rounds <= 0 || o.score.rounds <= 0) return null;
+  if (o.score.wins / o.score.rounds <= o.proposal.wins / o.proposal.rounds) return null;
   return splitShares(best.rnd, best.carry);
 }
 
 /** The plan of the round just fought, from the match as it stands at the round's end. */
 export function roundPlanInput(): PlanInput | null {
   const inf = nnState.lastInference;
-  if (!inf || inf.method !== 'neural_network') return null;
+  if (inf?.method !== 'neural_network') return null;
   const budget = inf.available;
   // the AI's build before this round: its points now, less those the decision spent
   const aAcc = {} as Record<StatKey, number>;

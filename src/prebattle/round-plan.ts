@@ -84,8 +84,7 @@ export interface PlanOutcome extends DecisionResult {
   best?: DecisionResult & { source: Exclude<PlanSource, 'hold'> };
 }
 
-/** True when score `a` is the better: more rounds won in its share, then the greater mean margin. */
-export function betterScore(a: PlanScore, b: PlanScore): boolean {
+function better(a: PlanScore, b: PlanScore): boolean {
   const ra = a.rounds > 0 ? a.wins / a.rounds : 0;
   const rb = b.rounds > 0 ? b.wins / b.rounds : 0;
   if (ra !== rb) return ra > rb;
@@ -269,7 +268,7 @@ export class RoundPlan {
     order.sort((a, b) => {
       const sa = (this.cands[a] as Candidate).score;
       const sb = (this.cands[b] as Candidate).score;
-      return betterScore(sa, sb) ? -1 : betterScore(sb, sa) ? 1 : a - b;
+      return better(sa, sb) ? -1 : better(sb, sa) ? 1 : a - b;
     });
     return order;
   }
@@ -321,7 +320,7 @@ export class RoundPlan {
     const pool = this.confirmed.length > 0 ? this.confirmed : this.ranked();
     let best = -1;
     for (const c of pool) {
-      if (best < 0 || betterScore((this.cands[c] as Candidate).score, (this.cands[best] as Candidate).score))
+      if (best < 0 || better((this.cands[c] as Candidate).score, (this.cands[best] as Candidate).score))
         best = c;
     }
     const chosen = this.cands[best] ?? first;

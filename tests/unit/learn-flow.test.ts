@@ -71,7 +71,8 @@ describe('what a plan teaches the network', () => {
       outcome({ score: score(2, -0.2, 8) }),
       null,
     ],
-    ['a split winning as often with a better margin', outcome({ score: score(1, 0.3) }), leanShares],
+    ['a split winning as often, only with a better margin', outcome({ score: score(1, 0.3) }), null],
+    ['a split winning a larger share of fewer rounds', outcome({ score: score(2, -0.4, 2) }), leanShares],
     ['no round of the network’s split fought', outcome({ proposal: score(0, 0, 0) }), null],
     [
       'keeping the points, with a better split found: that split',
