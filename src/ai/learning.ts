@@ -7,8 +7,8 @@ import { allFinite, type NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, decisionMemory, nnState } from './state.ts';
 
-/** The size of one step toward a plan's best split. */
-export const LEARNING_RATE = 0.05;
+/** How far one step moves the decision's output sums toward a plan's best split, per unit of y − target. */
+export const LEARNING_RATE = 4;
 
 /**
  * "Дообучение после раунда": on, after a decided round the network that decided it steps toward the best
@@ -146,8 +146,8 @@ export function onlineFineTune(winner: Winner, lesson: RoundLesson, target: read
 
 /**
  * One supervised step of `net`'s output layer toward the shares `target` for a decision that gave
- * outputs `y` from hidden activations `hidden`: softmax with cross-entropy, so the output sums move by
- * y − target. Returns the output the target moves most, as the target's share of it and the network's
+ * outputs `y` from hidden activations `hidden`: softmax with cross-entropy, so the output sums move
+ * against y − target, the step divided by 1 plus the squared size of `hidden`. Returns the output the target moves most, as the target's share of it and the network's
  * (`predicted`); null when a weight would leave the float range: then the network stays as it was.
  */
 export function fineTuneStep(
@@ -165,16 +165,21 @@ export function fineTuneStep(
     if (Math.abs(dz[o] as number) > Math.abs(dz[most] as number)) most = o;
   }
   // the step is taken whole or not at all: a weight that would leave the float range stays as it is
+  // the step shrinks with the hidden activations' size, so this decision's output sums move by at most
+  // the rate times (y − target) whatever the network's scale: a large step would swing a trained network
+  let norm = 1;
+  for (let h = 0; h < H; h++) norm += (hidden[h] as number) ** 2;
+  const rate = LEARNING_RATE / norm;
   const w2 = new Float32Array(net.w2.length);
   const b2 = new Float32Array(O);
   for (let h = 0; h < H; h++) {
     const a = hidden[h] as number;
     for (let o = 0; o < O; o++) {
       const at = h * O + o;
-      w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
+      w2[at] = (net.w2[at] as number) - rate * (dz[o] as number) * a;
     }
   }
-  for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
+  for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - rate * (dz[o] as number);
   if (!allFinite(w2) || !allFinite(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);

@@ -164,6 +164,28 @@ describe('onlineFineTune', () => {
     for (const i of [0, 2, 6]) expect(net._output[i]).toBeGreaterThan(lesson.output[i] as number);
   });
 
+  it.each([1, 10, 100])(
+    'moves the decision’s output sums by at most the rate times y − target, its hidden layer scaled by %i',
+    (scale) => {
+      const net = install(new NeuralNetwork(210, 32, 15));
+      for (let i = 0; i < net.w1.length; i++) net.w1[i] = (net.w1[i] as number) * scale;
+      aiDecideAndSpend();
+      const lesson = lessonOfDecision()!;
+      const input = Float32Array.from(nnState.lastInference!.fullInput!);
+      const target = allOn(2);
+      onlineFineTune('player', lesson, target);
+      const after = Array.from(net.forward(input));
+      const y = lesson.output;
+      // softmax hides a common shift: compare each output sum with the carry's
+      const moved = (i: number) => Math.log(after[i]! / after[14]!) - Math.log(y[i]! / y[14]!);
+      const bound = (i: number) =>
+        LEARNING_RATE * (Math.abs(y[i]! - target[i]!) + Math.abs(y[14]! - target[14]!));
+      for (let i = 0; i < 14; i++) expect(Math.abs(moved(i))).toBeLessThanOrEqual(bound(i) + 1e-4);
+      // and toward the target: health gains on every other stat
+      expect(moved(2)).toBeGreaterThan(0);
+    },
+  );
+
   it("does not move when the network's own split was the best", () => {
     const net = install(new NeuralNetwork(210, 32, 15));
     aiDecideAndSpend();
