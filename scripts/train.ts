@@ -71,8 +71,8 @@ export const TRAIN_FLAGS: FlagTable = {
     kind: 'choice',
     values: ['on', 'off'],
     help:
-      "battle referee: on, the networks fine-tune after every decided round as the AI's does in the game " +
-      '(default); off, as with "Дообучение после раунда" switched off',
+      'kept for older command lines; it changes nothing: the networks do not learn during their virtual ' +
+      "matches, only the AI's network learns after the game's rounds",
   },
 };
 

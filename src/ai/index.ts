@@ -18,9 +18,12 @@ export {
   analyzeRound,
   analyzeRoundResult,
   fineTuning,
+  lessonOfDecision,
   onlineFineTune,
+  type RoundLesson,
   resetLearningHooks,
   setLearningHooks,
+  splitShares,
   validateAIBrainCompatibility,
 } from './learning.ts';
 export { allFinite, type NetworkRecord, NeuralNetwork, pinInputWeights } from './network.ts';

@@ -1,20 +1,18 @@
-/** What the AI takes from a decided round: strategic hints, a fine-tuning step, and the network guard. */
+/** What the AI takes from a decided round: strategic hints, a step toward its plan's best split, the network guard. */
 import { getDialogs } from '../platform/dialogs.ts';
-import { type Allocation, type Counters, gameLog, type StatKey, type Winner } from '../rules/index.ts';
+import { type Allocation, type Counters, gameLog, SK, type StatKey, type Winner } from '../rules/index.ts';
 import type { Fighter } from '../rules/types.ts';
 import { computeInputSize } from './input.ts';
 import { allFinite, type NeuralNetwork } from './network.ts';
 import { BattlePredictor } from './predictor.ts';
 import { aiStrategicHints, decisionMemory, nnState } from './state.ts';
 
-/** How much each stat's share counts in the fine-tuning's value of a decision, in stat order. */
-export const IMPORTANCE_WEIGHTS: readonly number[] = [3, 2, 6, 2, 1, 1, 8, 5, 7, 3, 2, 4, 4, 3];
-const STAT_OUTPUTS = IMPORTANCE_WEIGHTS.length;
-const LEARNING_RATE = 0.01;
+/** How far one step moves the decision's output sums toward a plan's best split, per unit of y − target. */
+export const LEARNING_RATE = 4;
 
 /**
- * "Дообучение после раунда": on, a decided round nudges the network that decided it (and the trainer's
- * battle referee does the same in its virtual matches); off, the network stays as it was loaded or trained.
+ * "Дообучение после раунда": on, after a decided round the network that decided it steps toward the best
+ * split a plan of that round found; off, the network stays as it was loaded or trained.
  */
 export const fineTuning = { on: true };
 
@@ -94,67 +92,106 @@ export function analyzeRound(o: RoundOutcome, hints: Allocation): void {
   gameLog(`AI strategic hints: ${JSON.stringify(hints)}`);
 }
 
-/** Nudges the output layer of the network that decided the round toward the result; writes the backup. */
-export function onlineFineTune(winner: Winner): void {
+/**
+ * What a decision left for the learning after its round: the network that took it, its outputs and its
+ * hidden activations at that moment (copies: the next decision overwrites the network's own).
+ */
+export interface RoundLesson {
+  network: NeuralNetwork;
+  output: readonly number[];
+  hidden: Float32Array;
+}
+
+/**
+ * The latest decision as a lesson, when the AI's trained network took it and "Дообучение после раунда" is
+ * on; null otherwise (a heuristic decision, learning off, a network installed during the round).
+ */
+export function lessonOfDecision(): RoundLesson | null {
   validateAIBrainCompatibility();
   const net = nnState.network;
   const y = nnState.lastOutput;
-  if (!fineTuning.on || !nnState.trained || !net || !y) return;
+  if (!fineTuning.on || !nnState.trained || !net || !y) return null;
   // a network installed during the round did not take this decision
-  if (decisionMemory.network && decisionMemory.network !== net) return;
+  if (decisionMemory.network && decisionMemory.network !== net) return null;
   const hidden =
     decisionMemory.network === net && decisionMemory.hidden?.length === net.hiddenSize
       ? decisionMemory.hidden
       : net._hidden;
-  const step = fineTuneStep(net, y, hidden, winner);
+  return { network: net, output: y.slice(), hidden: Float32Array.from(hidden) };
+}
+
+/**
+ * After a decided round: the output layer of the network that decided it steps toward `target`, the
+ * shares (fourteen stats, then the carry) of the best split its plan found against the player's build;
+ * a null target (the network's own split was already the best) moves nothing. The step is taken only
+ * while that network is still the AI's; then the backup is written.
+ */
+export function onlineFineTune(winner: Winner, lesson: RoundLesson, target: readonly number[] | null): void {
+  const net = lesson.network;
+  if (!fineTuning.on || !nnState.trained || nnState.network !== net) return;
+  if (!target) {
+    gameLog(`Online fine-tune skipped: winner=${winner}, the network's own split was the best`);
+    return;
+  }
+  const step = fineTuneStep(net, lesson.output, lesson.hidden, target);
   if (!step) {
     gameLog(`Online fine-tune skipped: winner=${winner}, a weight would not be finite`);
     return;
   }
-  const { target, predicted } = step;
   learningHooks.saveBrainBackup();
-  gameLog(`Online fine-tune: winner=${winner} target=${target.toFixed(2)} predicted=${predicted.toFixed(2)}`);
+  gameLog(
+    `Online fine-tune: winner=${winner} target=${step.target.toFixed(2)} predicted=${step.predicted.toFixed(2)}`,
+  );
 }
 
 /**
- * The fine-tuning's step on `net`'s output layer for a round decided by outputs `y` with hidden
- * activations `hidden`; the trainer's battle referee takes it too, as the match flow would.
- * Null when a weight would leave the float range: then the network stays as it was.
+ * One supervised step of `net`'s output layer toward the shares `target` for a decision that gave
+ * outputs `y` from hidden activations `hidden`: softmax with cross-entropy, so the output sums move
+ * against y − target, the step divided by 1 plus the squared size of `hidden`. Returns the output the target moves most, as the target's share of it and the network's
+ * (`predicted`); null when a weight would leave the float range: then the network stays as it was.
  */
 export function fineTuneStep(
   net: NeuralNetwork,
   y: ArrayLike<number>,
   hidden: ArrayLike<number>,
-  winner: Winner,
-): { target: number; predicted: number } | null {
+  target: ArrayLike<number>,
+): { output: number; target: number; predicted: number } | null {
   const O = net.outputSize;
   const H = net.hiddenSize;
-  const target = winner === 'ai' ? 1 : winner === 'player' ? -1 : 0;
-  let predicted = 0;
-  const nStats = Math.min(STAT_OUTPUTS, y.length);
-  for (let i = 0; i < nStats; i++) predicted += (y[i] as number) * (IMPORTANCE_WEIGHTS[i] as number);
-  const error = target - predicted;
-  const g = new Float64Array(O);
-  for (let j = 0; j < Math.min(STAT_OUTPUTS, O); j++) g[j] = error * (IMPORTANCE_WEIGHTS[j] as number);
-  let m = 0;
-  for (let j = 0; j < O; j++) m += (y[j] ?? 0) * (g[j] as number);
   const dz = new Float64Array(O);
-  for (let j = 0; j < O; j++) dz[j] = (y[j] ?? 0) * ((g[j] as number) - m);
+  let most = 0;
+  for (let o = 0; o < O; o++) {
+    dz[o] = (y[o] ?? 0) - (target[o] ?? 0);
+    if (Math.abs(dz[o] as number) > Math.abs(dz[most] as number)) most = o;
+  }
   // the step is taken whole or not at all: a weight that would leave the float range stays as it is
+  // the step shrinks with the hidden activations' size, so this decision's output sums move by at most
+  // the rate times (y − target) whatever the network's scale: a large step would swing a trained network
+  let norm = 1;
+  for (let h = 0; h < H; h++) norm += (hidden[h] as number) ** 2;
+  const rate = LEARNING_RATE / norm;
   const w2 = new Float32Array(net.w2.length);
   const b2 = new Float32Array(O);
   for (let h = 0; h < H; h++) {
     const a = hidden[h] as number;
     for (let o = 0; o < O; o++) {
       const at = h * O + o;
-      w2[at] = (net.w2[at] as number) - LEARNING_RATE * (dz[o] as number) * a;
+      w2[at] = (net.w2[at] as number) - rate * (dz[o] as number) * a;
     }
   }
-  for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - LEARNING_RATE * (dz[o] as number);
+  for (let o = 0; o < O; o++) b2[o] = (net.b2[o] as number) - rate * (dz[o] as number);
   if (!allFinite(w2) || !allFinite(b2)) return null;
   net.w2.set(w2);
   net.b2.set(b2);
-  return { target, predicted };
+  return { output: most, target: target[most] ?? 0, predicted: y[most] ?? 0 };
+}
+
+/** The shares of a split of `rnd` and `carry`: each stat's points and the carry over their whole. */
+export function splitShares(rnd: Readonly<Record<StatKey, number>>, carry: number): number[] | null {
+  let total = carry;
+  for (const k of SK) total += rnd[k] ?? 0;
+  if (!(total > 0)) return null;
+  return [...SK.map((k) => (rnd[k] ?? 0) / total), carry / total];
 }
 
 /** Drops a network whose input size no longer matches the input vector; the AI then uses its heuristic. */

@@ -9,7 +9,6 @@ import {
   clearLastDecision,
   clearStrategicHints,
   nnState,
-  onlineFineTune,
 } from '../ai/index.ts';
 import { createBattle } from '../battle/battle.ts';
 import { drawReason, drawReasonLog } from '../battle/round-end.ts';
@@ -42,6 +41,7 @@ import {
   type StatKey,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
+import { learnFromRound } from './learn-flow.ts';
 import { buildMatchResult, drawNotice, endByScoreLabel, winnerByScore } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
@@ -320,7 +320,7 @@ export function endBattle(): void {
   const record = roundRecord(match, winner);
   // the learning (with its backup) and the local history's write come after the round's last frame
   deferRoundWork(() => {
-    onlineFineTune(winner);
+    learnFromRound(winner);
     HistoryManager.addMatch(record);
   });
 

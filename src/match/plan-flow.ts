@@ -6,7 +6,7 @@
  * battle is set up again with the chosen split.
  */
 import { aiBudget, heuristicAllocation } from '../ai/allocation.ts';
-import { aiStrategicHints, type DecisionResult, decisionMemory, nnState, planReport } from '../ai/state.ts';
+import { aiStrategicHints, type DecisionResult, nnState, planReport } from '../ai/state.ts';
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
@@ -51,24 +51,27 @@ export function planInputNow(base: DecisionResult, aAcc: Record<StatKey, number>
   };
 }
 
-function planSetupNow(): PlanSetup {
+export function planSetupNow(): PlanSetup {
   const match = sessionMatch();
   return { rules: sessionRules(), round: match.curR, pAcc: fullAlloc(match.pAcc), width: nextBattleWidth() };
 }
 
-/** The chosen split becomes the decision: the AI log's record and line, the log, the fine-tuning's memory. */
+/** The plan behind the latest decision, kept for the learning after its round (null: none was finished). */
+let adopted: PlanOutcome | null = null;
+
+export function decisionPlan(): PlanOutcome | null {
+  return adopted;
+}
+
+/** The chosen split becomes the decision: the AI log's record and line, the log; the plan is kept. */
 function adopt(o: PlanOutcome): DecisionResult {
   const inf = nnState.lastInference;
   if (inf) {
     inf.allocation = { ...o.rnd };
     inf.carry = o.carry;
   }
-  // the network learns only from a round its own split played
-  if (o.source !== 'network') {
-    nnState.lastOutput = null;
-    decisionMemory.network = null;
-    decisionMemory.hidden = null;
-  }
+  // the network's outputs and hidden activations stay: after the round it learns from this plan
+  adopted = o;
   planReport.line = planReportLine(o);
   gameLog(planLogLine(sessionMatch().curR, o));
   return { rnd: o.rnd, carry: o.carry };
@@ -229,6 +232,7 @@ function slice(): void {
 }
 
 function dropRun(): void {
+  adopted = null;
   stopTimer();
   run.lane?.cancel();
   run.lane = null;

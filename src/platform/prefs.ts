@@ -15,7 +15,7 @@ export const FIRST_MATCH_STARTED: PrefFlag = { key: 'torvelin_first_match_starte
 export const BRAIN_AUTODOWNLOAD: PrefFlag = { key: 'torvelin_brain_autodownload', initial: true };
 /** Sound effects and vibration. */
 export const SOUND_ON: PrefFlag = { key: 'torvelin_sound', initial: false };
-/** "Дообучение после раунда": the AI's network fine-tunes after every decided round. */
+/** "Дообучение после раунда": after every decided round the AI's network steps toward its plan's best split. */
 export const FINE_TUNE: PrefFlag = { key: 'torvelin_fine_tune', initial: true };
 /** Pool labels drawn at a readable size, the bars spaced to fit them. */
 export const ARENA_BIG_LABELS: PrefFlag = { key: 'torvelin_arena_big_labels', initial: false };

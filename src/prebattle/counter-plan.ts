@@ -28,7 +28,7 @@ export function lookedAtBuild(net: NeuralNetwork | null): Allocation {
       return r % 2 === 0 ? 'winA' : 'winB';
     },
     liveRules(),
-    { fineTune: false, ageingSteps: 0, ...(net ? {} : { aiSpender: heuristicSpender }) },
+    net ? {} : { aiSpender: heuristicSpender },
   );
   return last;
 }

@@ -80,6 +80,8 @@ export interface PlanOutcome extends DecisionResult {
   /** Rounds fought by the whole plan. */
   roundsFought: number;
   candidates: number;
+  /** When the AI keeps its points: the best split the plan found all the same, and where it came from. */
+  best?: DecisionResult & { source: Exclude<PlanSource, 'hold'> };
 }
 
 function better(a: PlanScore, b: PlanScore): boolean {
@@ -345,20 +347,25 @@ export class RoundPlan {
         stat: null,
         score: { ...s },
         ...summary,
+        best: { ...split(chosen, this.input.budget), source: chosen.source as Exclude<PlanSource, 'hold'> },
       };
       return;
     }
-    let spent = 0;
-    for (const p of chosen.pts) spent += p;
     this.result = {
-      rnd: spend(chosen.pts),
-      carry: Math.max(0, this.input.budget - spent),
+      ...split(chosen, this.input.budget),
       source: chosen.source,
       stat: chosen.stat,
       score: { ...s },
       ...summary,
     };
   }
+}
+
+/** A candidate's points as a decision: the budget it leaves is carried. */
+function split(c: Candidate, budget: number): DecisionResult {
+  let spent = 0;
+  for (const p of c.pts) spent += p;
+  return { rnd: spend(c.pts), carry: Math.max(0, budget - spent) };
 }
 
 function spend(pts: Int32Array): Record<StatKey, number> {

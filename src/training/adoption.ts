@@ -114,7 +114,7 @@ class SideRun {
           opponent,
           (accA, accB, r) => fightRefereeRound(rules, accA, accB, r, width),
           rules,
-          { history: this.history, ageingSteps: 0, ...(this.work ? {} : { aiSpender: heuristicSpender }) },
+          { history: this.history, ...(this.work ? {} : { aiSpender: heuristicSpender }) },
         );
         const won = result.winner === 'ai';
         if (won) this.wins++;

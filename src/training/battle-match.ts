@@ -8,7 +8,6 @@
  * round the network leads by: the rounds it won before the stall still count, and so do those it lost.
  */
 import { buildInputVector, type ChairView, decisionContext, type MatchChairs } from '../ai/input.ts';
-import { fineTuneStep, fineTuning } from '../ai/learning.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { allocationFromOutputInto } from '../ai/network-allocation.ts';
 import {
@@ -37,13 +36,6 @@ import { matchFitness } from './virtual-match.ts';
 
 /** Decides one round from both sides' accumulated points (A in the AI's chair, B in the player's). */
 export type BattleReferee = (accA: Allocation, accB: Allocation, r: number) => Verdict;
-
-/**
- * Extra fine-tuning steps after each decided round, on the decision that round was fought with: over its
- * few virtual matches the copy drifts as far as the AI's network does over some thirty matches in the
- * game, so training keeps the networks that still win after a long run of fine-tuning.
- */
-export const AGEING_STEPS = 5;
 
 interface Chair extends ChairView {
   acc: Record<StatKey, number>;
@@ -84,10 +76,6 @@ export interface BattleMatchOptions {
   aiSpender?: OpponentSpender;
   /** The history the run's decisions read: the match is added to it when it ends, as the game adds one. */
   history?: VirtualHistory;
-  /** Extra fine-tuning steps after each decided round (`AGEING_STEPS` unless given; 0 as in the game). */
-  ageingSteps?: number;
-  /** False: the network does not fine-tune whatever the game's setting (a look at how it spends). */
-  fineTune?: boolean;
 }
 
 /** A match's fitness for the network's side and who won it ("ai" is the network's chair). */
@@ -98,7 +86,8 @@ export interface BattleMatchResult {
 
 /**
  * One virtual match of `net` against `opponent` under `rules`, every round fought by `referee`; returns
- * its fitness. After every decided round `net` fine-tunes as the AI's network does in a match (so pass a copy).
+ * its fitness. The network is judged as it stands: it does not learn during its virtual matches (a plan
+ * per virtual round would cost the training many times its rounds).
  */
 export function playBattleMatch(
   net: NeuralNetwork,
@@ -119,7 +108,6 @@ export function playBattleMatchFull(
   options: BattleMatchOptions = {},
 ): BattleMatchResult {
   const aiSpender = options.aiSpender ?? null;
-  const ageing = options.ageingSteps ?? AGEING_STEPS;
   const A: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const B: Chair = { acc: zeroAlloc(), carry: 0, score: 0, history: [] };
   const results: Side[] = [];
@@ -180,15 +168,7 @@ export function playBattleMatchFull(
       if (verdict === 'stalemate') return verdict;
       return settleRound(sides, verdict === 'winA' ? 'ai' : verdict === 'winB' ? 'player' : null) ?? 'draw';
     },
-    decided(winner) {
-      if (fineTuning.on && options.fineTune !== false && net && input) {
-        // the decision's outputs and hidden activations are still the network's own: nothing ran it since
-        fineTuneStep(net, net._output, net._hidden, winner);
-        for (let k = 0; k < ageing; k++) {
-          net.forward(input);
-          fineTuneStep(net, net._output, net._hidden, winner);
-        }
-      }
+    decided() {
       return matchOutcome(B.score, A.score, view.curR++, rules.winR, rules.totalR);
     },
   });

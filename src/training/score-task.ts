@@ -4,7 +4,6 @@
  * the history group of these settings, the arena width), and its draws come from its own seed.
  */
 import { setHistoryFeatureSource } from '../ai/input.ts';
-import { fineTuning } from '../ai/learning.ts';
 import { NeuralNetwork, pinInputWeights } from '../ai/network.ts';
 import { holdStatTable, releaseStatTable } from '../ai/stat-table.ts';
 import { HEADLESS_WIDTH } from '../battle/fighters.ts';
@@ -54,8 +53,6 @@ export interface NetworkWeights {
 export interface RefereeSetup {
   /** The whole rule set the matches are played under. */
   rules: Rules;
-  /** Whether the networks fine-tune after every decided round, as the AI's network does in the game. */
-  fineTune: boolean;
   /** The global-history group of these settings (the network input's features, the historical opponent). */
   history: GlobalHistoryGroup | null;
   /** The same group as packed JSON text, in place of `history`, when it is large (see setup-history.ts). */
@@ -99,7 +96,6 @@ export function refereeSetupNow(
   const rules = liveRules();
   return {
     rules,
-    fineTune: fineTuning.on,
     history: GlobalHistoryManager.getGroup(rulesFingerprint(rules)),
     width,
     style,
@@ -125,8 +121,7 @@ export function refereeSetupChanged(
     next.rules === last.rules &&
     next.width === last.width &&
     next.style === last.style &&
-    next.matches === last.matches &&
-    next.fineTune === last.fineTune
+    next.matches === last.matches
   );
 }
 
@@ -141,7 +136,6 @@ export function readySetup(setup: RefereeSetup): RefereeSetup {
 /** A worker's side: installs a setup in its own copy of the game's state. */
 export function applyRefereeSetup(setup: RefereeSetup): void {
   installRules(setup.rules);
-  fineTuning.on = setup.fineTune;
   const history = readySetup(setup).history;
   GlobalHistoryManager.replaceData({
     version: GlobalHistoryManager.data.version,
@@ -241,7 +235,7 @@ export function opponentOf(
  * it back (see `scoreHere`). The rounds are fought under the setup's rules.
  */
 export function scoreNetwork(net: NeuralNetwork, seed: number, setup: RefereeSetup): number {
-  // the copy fine-tunes from match to match as the AI's network does in the game; `net` stays as it is
+  // the network is scored on a copy of its own: `net` stays as it is
   work = copyInto(net, work ?? undefined);
   pinInputWeights(work);
   setRandomSource(seededRandom(seed));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   aiDecideAndSpend,
+  lessonOfDecision,
   NeuralNetwork,
   nnState,
   onlineFineTune,
@@ -62,20 +63,19 @@ describe('numbers past the float range never reach a decision or a weight', () =
     expect(d.rnd.energy_shield).toBeLessThan(50);
     expect(getLog().some((l) => l.includes('AI network output not finite (round 1)'))).toBe(true);
     // nothing to learn from a decision the network did not take
-    const before = Array.from(net.w2);
-    onlineFineTune('player');
-    expect(Array.from(net.w2)).toEqual(before);
+    expect(lessonOfDecision()).toBeNull();
   });
 
   it('a fine-tuning step that would overflow a weight writes none', () => {
     const net = install(new NeuralNetwork(210, 8, 15, true));
     aiDecideAndSpend(liveRules(), pageMatch());
-    nnState.lastOutput = Array(15).fill(1e30);
+    nnState.lastOutput = Array(15).fill(1e300);
     const w2 = Array.from(net.w2);
     const b2 = Array.from(net.b2);
-    onlineFineTune('ai');
+    onlineFineTune('ai', lessonOfDecision()!, Array(15).fill(1 / 15));
     expect(Array.from(net.w2)).toEqual(w2);
     expect(Array.from(net.b2)).toEqual(b2);
+    expect(getLog().at(-1)).toMatch(/Online fine-tune skipped: winner=ai, a weight would not be finite/);
   });
 
   it('a network with a non-finite weight writes no backup and offers no file', async () => {

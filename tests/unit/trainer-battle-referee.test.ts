@@ -107,14 +107,13 @@ describe('scoring an epoch with the battle referee', () => {
     expect(scoreAllHere({ ...req, epochSeed: 78 })).not.toEqual(here);
   }, 60_000);
 
-  it('fine-tunes a copy as the game fine-tunes the AI’s network, never the network scored', () => {
+  it('judges a network as it stands: neither it nor the copy it plays with learns in virtual matches', () => {
     const req = request();
     const before = req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)]);
     scoreAllHere(req);
     expect(req.networks.map((n) => [Array.from(n.w1), Array.from(n.w2), Array.from(n.b2)])).toEqual(before);
     const copy = (req.networks[0] as NeuralNetwork).clone();
-    const w1 = Array.from(copy.w1);
-    const b2 = Array.from(copy.b2);
+    const kept = JSON.stringify(copy.toJSON());
     const rules = liveRules();
     const fit = playBattleMatch(
       copy,
@@ -122,10 +121,9 @@ describe('scoring an epoch with the battle referee', () => {
       (a, b, r) => fightRefereeRound(rules, a, b, r, 336),
       rules,
     );
-    // a decided round moved the output layer, and only it
+    // decided rounds were played, and the network is the one it was
     expect(fit).not.toBe(0);
-    expect(Array.from(copy.b2)).not.toEqual(b2);
-    expect(Array.from(copy.w1)).toEqual(w1);
+    expect(JSON.stringify(copy.toJSON())).toBe(kept);
   });
 
   it('sets every network of an epoch against the same opponents: a network scores alike wherever it stands', () => {
@@ -260,7 +258,10 @@ describe('a training with the battle referee', () => {
     expect(GeneticTrainer.training).toBe(false);
     expect(seen).toEqual([0, 33, 67, 100]);
     expect(fitnessHistory).toHaveLength(3);
-    expect(saves).toBe(1);
+    // real matches decide: the brain is saved as the AI's only when it was adopted
+    const verdict = GeneticTrainer.lastVerdict;
+    expect(verdict).not.toBeNull();
+    expect(saves).toBe(verdict?.adopted ? 1 : 0);
     expect(GeneticTrainer.bestNetwork).not.toBeNull();
   });
 
