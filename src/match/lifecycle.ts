@@ -47,6 +47,7 @@ import {
   zeroCounters,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
+import { adviseRound } from './advice-flow.ts';
 import { buildMatchResult, drawNotice } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { endPlanning, planDecision, runPendingPlan, warmPlanning } from './plan-flow.ts';
@@ -288,6 +289,7 @@ export function endBattle(): void {
   view.stopFrames();
   matchFlags.readyLock = false;
   view.roundEnded();
+  adviseRound(st);
 
   const winner = settleRound(gameSides, st.winner);
   if (winner === null) {

@@ -11,6 +11,12 @@ import { GlobalHistoryManager } from '../history/global-history.ts';
 import type { ErrorReply } from '../platform/worker-pool.ts';
 import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
+  fightRoundsJob,
+  type RoundsMessage,
+  type RoundsReply,
+  type RoundsSetup,
+} from '../prebattle/rounds-task.ts';
+import {
   applyTacticSetup,
   scoreTactic,
   type TacticMessage,
@@ -30,17 +36,19 @@ import {
 } from '../training/score-task.ts';
 import { runTestTask, type TestMessage, type TestReply } from '../training/test-matches.ts';
 
-export type WorkerMessage = ScoreMessage | TacticMessage | PlanMessage | PredictorMessage | TestMessage;
-export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply;
+export type WorkerMessage =
+  ScoreMessage | TacticMessage | PlanMessage | RoundsMessage | PredictorMessage | TestMessage;
+export type WorkerReply = ScoreReply | TacticReply | PlanReply | RoundsReply | PredictorReply | TestReply;
 
 /** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
-const SETUPS_KEPT = 6;
+const SETUPS_KEPT = 8;
 
 type HeldSetup =
   | { kind: 'setup' | 'predictor-setup'; setup: RefereeSetup }
   | { kind: 'tactic-setup'; setup: TacticTaskSetup }
-  // a plan fights under its setup's own rules: nothing of the worker's state to take in
-  | { kind: 'plan-setup'; setup: PlanSetup };
+  // a plan and a batch of rounds fight under their setup's own rules: nothing of the worker's state to take in
+  | { kind: 'plan-setup'; setup: PlanSetup }
+  | { kind: 'rounds-setup'; setup: RoundsSetup };
 
 /**
  * What a worker holds between messages: the setups it was given, by name (a task names its own, so the
@@ -59,7 +67,7 @@ function keep(entry: HeldSetup, id: number): void {
   held.setups.delete(key);
   held.setups.set(key, entry);
   // taken in at once: the tasks that follow are most likely its own
-  if (entry.kind !== 'plan-setup') {
+  if (entry.kind !== 'plan-setup' && entry.kind !== 'rounds-setup') {
     held.installed = '';
     use(entry.kind, id);
   }
@@ -74,7 +82,7 @@ function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
   const key = `${kind}:${id}`;
   const entry = held.setups.get(key);
   if (!entry) return null;
-  if (entry.kind === 'plan-setup') return entry;
+  if (entry.kind === 'plan-setup' || entry.kind === 'rounds-setup') return entry;
   if (held.installed !== key) {
     if (entry.kind === 'tactic-setup') applyTacticSetup(entry.setup);
     else applyRefereeSetup(entry.setup);
@@ -137,6 +145,16 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         if (!setup) return failure('a planning task came before its setup');
         const outcome = msg.task ? runPlanTask(setup, msg.task) : null;
         return { type: 'plan-done', batch: msg.batch, outcome };
+      }
+      case 'rounds-setup':
+        keep({ kind: 'rounds-setup', setup: msg.setup }, msg.id);
+        return null;
+      case 'rounds-task': {
+        const entry = use('rounds-setup', msg.setup);
+        const setup = entry?.kind === 'rounds-setup' ? entry.setup : null;
+        if (!setup) return failure('a batch of rounds came before its setup');
+        const results = msg.jobs.map((job) => fightRoundsJob(setup, job));
+        return { type: 'rounds-done', batch: msg.batch, chunk: msg.chunk, results };
       }
       case 'predictor-setup':
         keep({ kind: 'predictor-setup', setup: readySetup(msg.setup) }, msg.id);
