@@ -18,7 +18,12 @@ const outOf = (t: AdviceTally) => `${t.wins} из ${t.rounds}`;
 export function adviceLine(o: AdviceOutcome, names: StatNames): string {
   const m = o.move;
   if (m && adviceWins(o)) {
-    const from = m.from === 'unspent' ? 'из неистраченных очков' : `вместо «${names[m.from].name}»`;
+    const from =
+      m.from === 'unspent'
+        ? 'из неистраченных очков'
+        : m.from === 'round'
+          ? 'за счёт остальных очков раунда'
+          : `вместо «${names[m.from].name}»`;
     const base = o.base.wins > 0 ? ` (ваш расклад — в ${outOf(o.base)})` : '';
     return (
       `Совет: +${m.points} к «${names[m.to].name}» ${from} выиграли бы этот раунд ` +

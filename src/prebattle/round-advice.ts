@@ -19,8 +19,11 @@ const CONFIRMED = 6;
 /** Sizes of a move, as shares of the round's points (the whole of what its source holds at most). */
 const SIZE_SHARES = [0.1, 0.25, 0.5, 1] as const;
 
-/** Where a move's points come from: points left unspent, or a stat that had some of the round's. */
-export type AdviceFrom = StatKey | 'unspent';
+/**
+ * Where a move's points come from: points left unspent, a stat that had some of the round's, or all the
+ * round's other points alike ('round': unspent ones first, then every other stat in proportion).
+ */
+export type AdviceFrom = StatKey | 'unspent' | 'round';
 
 export interface AdviceMove {
   to: StatKey;
@@ -79,7 +82,11 @@ export function adviceMoves(input: AdviceInput): AdviceMove[] {
   for (const to of SK) {
     const free = Math.floor((input.room[to] ?? 0) - (input.split[to] ?? 0));
     if (free <= 0) continue;
-    for (const src of sources) {
+    // the round's other points together, when they are more than any one source holds
+    const others = unspent + spent - (input.split[to] ?? 0);
+    const wide = sources.filter((src) => src.from !== to).length > 1;
+    const all = wide ? [...sources, { from: 'round' as const, has: others }] : sources;
+    for (const src of all) {
       if (src.from === to) continue;
       const sizes = new Set<number>();
       for (const share of SIZE_SHARES) {
@@ -98,9 +105,39 @@ export function buildWith(input: AdviceInput, move: AdviceMove | null): Record<S
   for (const k of SK) out[k] = (input.before[k] ?? 0) + (input.split[k] ?? 0);
   if (move) {
     out[move.to] += move.points;
-    if (move.from !== 'unspent') out[move.from] -= move.points;
+    if (move.from === 'round') takeFromRound(input, move, out);
+    else if (move.from !== 'unspent') out[move.from] -= move.points;
   }
   return out;
+}
+
+/** A 'round' move's points: the unspent ones first, then the other stats' shares, the largest remainders rounding up. */
+function takeFromRound(input: AdviceInput, move: AdviceMove, out: Record<StatKey, number>): void {
+  let spent = 0;
+  for (const k of SK) spent += input.split[k] ?? 0;
+  let need = move.points - Math.max(0, input.budget - spent);
+  if (need <= 0) return;
+  const pool = SK.filter((k) => k !== move.to && (input.split[k] ?? 0) > 0);
+  let total = 0;
+  for (const k of pool) total += input.split[k] ?? 0;
+  if (total <= 0) return;
+  const share = pool.map((k) => ((input.split[k] ?? 0) * need) / total);
+  const take = share.map(Math.floor);
+  need -= take.reduce((a, b) => a + b, 0);
+  const order = pool
+    .map((_, i) => i)
+    .sort(
+      (a, b) =>
+        (share[b] as number) - (take[b] as number) - ((share[a] as number) - (take[a] as number)) || a - b,
+    );
+  for (let i = 0; i < order.length && need > 0; i++) {
+    const j = order[i] as number;
+    take[j] = (take[j] as number) + 1;
+    need--;
+  }
+  pool.forEach((k, i) => {
+    out[k] -= Math.min(input.split[k] ?? 0, take[i] as number);
+  });
 }
 
 interface Job extends RoundsJob {
