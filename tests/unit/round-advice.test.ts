@@ -38,6 +38,7 @@ import {
   type StatKey,
   setLogMuted,
 } from '../../src/rules/index.ts';
+import { applyRuleSet } from '../../src/rules/rule-sets.ts';
 import { memoryWorkers } from './worker-fixture.ts';
 
 /** Many quick hits of the start damage (10): flat armour of 10 turns every one of them away. */
@@ -113,17 +114,23 @@ describe('the advice of a round', () => {
   });
 
   it.each([
-    { what: 'armour already at its maximum', before: { armor_flat: maxPts('armor_flat') }, split: PLAIN },
+    { what: 'flat armour already at its maximum', stat: 'armor_flat', mine: 0, tournament: false },
     {
-      what: 'armour brought to its maximum by this round’s points',
-      before: { armor_flat: maxPts('armor_flat') - 10 },
-      split: { health: 50, damage: 40, armor_flat: 10 },
+      what: 'flat armour brought to its maximum by this round’s points',
+      stat: 'armor_flat',
+      mine: 10,
+      tournament: false,
     },
-  ])('never advises a stat at its maximum: $what', ({ before, split }) => {
-    const over = { before: fullAlloc(before), split: fullAlloc(split) };
+    { what: 'evasion at the tournament rules’ cap', stat: 'evasion', mine: 0, tournament: true },
+  ] as const)('never advises a stat at its maximum: $what', ({ stat, mine, tournament }) => {
+    if (tournament) applyRuleSet('tournament');
+    const before = fullAlloc({ [stat]: maxPts(stat) - mine });
+    const split = fullAlloc({ health: 50, damage: 50 - mine, [stat]: mine });
+    const over = { before, split, room: roomOf(before) };
     const { input } = question(over);
-    expect(adviceMoves(input).filter((m) => m.to === 'armor_flat')).toEqual([]);
-    expect(advise(over).move?.to).not.toBe('armor_flat');
+    expect(adviceMoves(input).filter((m) => m.to === stat)).toEqual([]);
+    // and with the stat out of the way, what the rounds pick is something else
+    expect(advise(over).move?.to).not.toBe(stat);
   });
 
   it('says so when no change within the round’s points wins', () => {
