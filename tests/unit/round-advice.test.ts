@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contradicts, realRoundsLine } from '../../src/ai/ai-log.ts';
 import { resetGameState } from '../../src/app/game-state.ts';
-import { dropAdvice, realRoundsNow, seedOf, setRoundAdvice } from '../../src/match/advice-flow.ts';
+import { abilityThreshold, newController } from '../../src/battle/abilities.ts';
 import {
+  adviceQuestionNow,
+  dropAdvice,
+  realRoundsNow,
+  seedOf,
+  setRoundAdvice,
+} from '../../src/match/advice-flow.ts';
+import {
+  backToUpgrade,
+  continueAfterDraw,
   endBattle,
+  pendingMatchEnd,
   proceedToBattle,
   resetAndReturnToSettings,
   startMatch,
 } from '../../src/match/lifecycle.ts';
 import { roundDecidedLine } from '../../src/match/match-result.ts';
 import { type RoundNotice, resetMatchView, setMatchView } from '../../src/match/match-view-port.ts';
-import { currentBattle } from '../../src/match/session.ts';
+import { currentBattle, setPlayerController } from '../../src/match/session.ts';
 import { resetClock, setClock } from '../../src/platform/clock.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../src/platform/kvstore.ts';
 import { MemoryObjectDatabase, setObjectDatabase } from '../../src/platform/objectdb.ts';
@@ -262,6 +272,7 @@ describe('the advice in the match', () => {
     setRoundAdvice(false);
     resetAndReturnToSettings();
     setWorkerPool(null);
+    setPlayerController(null);
     resetMatchView();
     resetTimers();
     resetClock();
@@ -351,4 +362,65 @@ describe('the advice in the match', () => {
     for (let i = 0; i < 3000 && twice.length === 0; i++) timers.advance(1);
     expect(twice).toEqual([['second', t]]);
   });
+
+  /**
+   * A first match against the default AI by a player who starts with one split and then spends every round
+   * as the last one with the advised move made (or, not following, just as the last one), in shares of
+   * the round's points.
+   */
+  function firstMatch(start: Allocation, follow: boolean, seed: number): string | null {
+    setRoundAdvice(false);
+    resetAndReturnToSettings();
+    setRandomSource(seededRandom(seed));
+    // the player's abilities as the advice's rounds use them
+    setPlayerController(newController(abilityThreshold(random)));
+    startMatch();
+    let split: Allocation = { ...start };
+    for (let guard = 0; guard < 60; guard++) {
+      // the split's shares on this round's points
+      const budget = (G.ppR[G.curR] ?? 0) + G.carry;
+      let sum = 0;
+      for (const k of SK) sum += split[k] ?? 0;
+      const rnd: Allocation = {};
+      for (const k of SK) rnd[k] = Math.floor(((split[k] ?? 0) * budget) / Math.max(1, sum));
+      G.pRnd = rnd;
+      proceedToBattle();
+      const battle = currentBattle();
+      if (!battle) throw new Error('no battle');
+      fightBattle(battle);
+      const q = adviceQuestionNow(battle.state.rules, battle.state.width);
+      const search = new RoundAdvice(q.input, guard + 1);
+      runRoundsSearch(q.setup, search);
+      const o = search.outcome as AdviceOutcome;
+      split = { ...rnd };
+      // the advised move made to the last split, its shares spread over the next round's points
+      if (follow && adviceWins(o) && o.move) {
+        const m = o.move;
+        const b = buildWith(q.input, m);
+        for (const k of SK) split[k] = b[k] - q.input.before[k];
+      }
+      endBattle();
+      const w = battle.state.winner;
+      if (w !== 'player' && w !== 'ai') {
+        continueAfterDraw();
+        continue;
+      }
+      const end = pendingMatchEnd();
+      if (end !== null) return end;
+      backToUpgrade();
+    }
+    return null;
+  }
+
+  it.each([
+    { start: { health: 50, damage: 50 }, seed: 1 },
+    { start: { health: 50, damage: 50 }, seed: 2 },
+    { start: { damage: 100 }, seed: 3 },
+  ])(
+    'a player following the advice wins a first match the same player loses without it: %o',
+    ({ start, seed }) => {
+      expect(firstMatch(start, false, seed)).toBe('ai');
+      expect(firstMatch(start, true, seed)).toBe('player');
+    },
+  );
 });
