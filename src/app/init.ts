@@ -156,7 +156,7 @@ function wireOtherButtons(): void {
   on('btn-analyze', 'click', () => {
     if (isOverlayActive()) return;
     const battle = currentBattle();
-    analyzeBattle(battle, battle ? (show) => realRoundsNow(battle.state.width, show) : undefined);
+    analyzeBattle(battle, battle ? (show) => realRoundsNow(battle.state, show) : undefined);
   });
 }
 

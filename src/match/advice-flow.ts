@@ -28,7 +28,6 @@ import {
   fullAlloc,
   G,
   gameLog,
-  liveRules,
   maxPts,
   type Rules,
   SK,
@@ -229,9 +228,13 @@ const analysis = { run: null as Run | null };
  * «🧠 Анализ» opened: 50 real rounds of the two committed builds of the round about to be fought, handed
  * to `show` when fought; a card opened again lets the earlier one's go.
  */
-export function realRoundsNow(width: number, show: (t: RealTally) => void): void {
+export function realRoundsNow(
+  battle: Pick<BattleState, 'rules' | 'round' | 'width'>,
+  show: (t: RealTally) => void,
+): void {
   dropRealRounds();
-  const setup: RoundsSetup = { rules: liveRules(), round: G.curR, aAcc: fullAlloc(G.aAcc), width };
+  const { rules, round, width } = battle;
+  const setup: RoundsSetup = { rules, round, aAcc: fullAlloc(G.aAcc), width };
   const pAcc = fullAlloc(G.pAcc);
   const seed = seedOf([setup.round, ...allocNumbers(pAcc), ...allocNumbers(setup.aAcc)]);
   const search = new TallySearch(pAcc, seed, ANALYSIS_ROUNDS);

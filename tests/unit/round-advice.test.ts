@@ -348,8 +348,9 @@ describe('the advice in the match', () => {
     startMatch();
     G.pRnd = { ...PLAIN };
     proceedToBattle();
+    const at = () => ({ rules: liveRules(), round: G.curR, width: 400 });
     const got: { player: number; draw: number; ai: number; rounds: number }[] = [];
-    realRoundsNow(400, (t) => got.push(t));
+    realRoundsNow(at(), (t) => got.push(t));
     for (let i = 0; i < 3000 && got.length === 0; i++) timers.advance(1);
     expect(got).toHaveLength(1);
     const t = got[0] as (typeof got)[number];
@@ -357,8 +358,8 @@ describe('the advice in the match', () => {
     expect(t.player + t.draw + t.ai).toBe(50);
     // a card opened again lets the earlier one's rounds go
     const twice: unknown[] = [];
-    realRoundsNow(400, (x) => twice.push(['first', x]));
-    realRoundsNow(400, (x) => twice.push(['second', x]));
+    realRoundsNow(at(), (x) => twice.push(['first', x]));
+    realRoundsNow(at(), (x) => twice.push(['second', x]));
     for (let i = 0; i < 3000 && twice.length === 0; i++) timers.advance(1);
     expect(twice).toEqual([['second', t]]);
   });
