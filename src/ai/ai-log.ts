@@ -135,3 +135,35 @@ export function aiLogModel(
     top,
   };
 }
+
+/** What real headless rounds of the two builds gave, beside the forecast. */
+export interface RealTally {
+  player: number;
+  draw: number;
+  ai: number;
+  rounds: number;
+}
+
+/** The real rounds' line while they are fought. */
+export function realRoundsWaiting(): string {
+  return 'В настоящих боях: считаю…';
+}
+
+/** «В настоящих боях: победа игрока 12 из 50, ничья 38 из 50»: the outcomes that happened, in the forecast's order. */
+export function realRoundsLine(t: RealTally): string {
+  const parts: string[] = [];
+  if (t.player > 0) parts.push(`победа игрока ${t.player} из ${t.rounds}`);
+  if (t.draw > 0) parts.push(`ничья ${t.draw} из ${t.rounds}`);
+  if (t.ai > 0) parts.push(`победа ИИ ${t.ai} из ${t.rounds}`);
+  return `В настоящих боях: ${parts.join(', ')}`;
+}
+
+/** The forecast's likeliest outcome and the real rounds' commonest differ: the card says so. */
+export function contradicts(
+  forecast: { pWin1: number; pDraw: number; pWin2: number },
+  t: RealTally,
+): boolean {
+  const top = (a: number, d: number, b: number): 'player' | 'draw' | 'ai' =>
+    a >= d && a >= b ? 'player' : b > a && b >= d ? 'ai' : 'draw';
+  return top(forecast.pWin1, forecast.pDraw, forecast.pWin2) !== top(t.player, t.draw, t.ai);
+}

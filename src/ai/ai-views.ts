@@ -5,7 +5,15 @@ import { getDialogs } from '../platform/dialogs.ts';
 import { byId, el } from '../platform/dom.ts';
 import { checkOverlayState, showOv } from '../ui/screens.ts';
 import { tacticReport } from './ability-tactic.ts';
-import { aiLogModel, forecastRows, forecastTimeLimit } from './ai-log.ts';
+import {
+  aiLogModel,
+  contradicts,
+  forecastRows,
+  forecastTimeLimit,
+  type RealTally,
+  realRoundsLine,
+  realRoundsWaiting,
+} from './ai-log.ts';
 import { BattlePredictor } from './predictor.ts';
 import { nnState, planReport } from './state.ts';
 import './ai-views.css';
@@ -30,7 +38,14 @@ function openView(id: string, widthPx: number, children: Node[]): void {
   showOv(id);
 }
 
-export function analyzeBattle(battle: Battle | null): void {
+/**
+ * The forecast card; `realRounds`, when given, fights real rounds of the two builds and hands their tally
+ * to the function it is given, which writes it under the forecast if the card is still open.
+ */
+export function analyzeBattle(
+  battle: Battle | null,
+  realRounds?: (show: (t: RealTally) => void) => void,
+): void {
   if (!battle) {
     getDialogs().alert('Бойцы не созданы');
     return;
@@ -49,7 +64,27 @@ export function analyzeBattle(battle: Battle | null): void {
       el('div', { class: 'ai-bar' }, [fill]),
     ]);
   });
-  openView(ANALYSIS_ID, 360, [el('h2', { class: 'ov-title ai-title', text: '🧠 Прогноз боя' }), ...rows]);
+  const parts: Node[] = [el('h2', { class: 'ov-title ai-title', text: '🧠 Прогноз боя' }), ...rows];
+  const real = realRounds
+    ? el('p', { class: 'ai-line ai-real', 'data-part': 'real', text: realRoundsWaiting() })
+    : null;
+  if (real) parts.push(real);
+  openView(ANALYSIS_ID, 360, parts);
+  if (!real || !realRounds) return;
+  realRounds((t) => {
+    // a card closed meanwhile, or opened afresh, has no use for it
+    if (!real.isConnected) return;
+    real.textContent = realRoundsLine(t);
+    real.dataset.ready = 'true';
+    if (contradicts(prediction, t))
+      real.after(
+        el('p', {
+          class: 'ai-line ai-contradicts',
+          'data-part': 'contradicts',
+          text: '⚠ Настоящие бои расходятся с прогнозом.',
+        }),
+      );
+  });
 }
 
 function pair(label: string, value: string | number, cls = 'ai-row'): HTMLElement {

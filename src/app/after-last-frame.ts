@@ -11,6 +11,7 @@ const ROUND_END_STEPS = [
   'roundEnded',
   'roundDrawn',
   'showMatchResult',
+  'showRoundNotice',
   'refreshScore',
   'hideBackButton',
   'showNextButton',

@@ -8,6 +8,7 @@ import { handleBrainFileLoad, installBrainStorage, restoreAIMemory } from '../br
 import { renderHistory } from '../history/history-tab.ts';
 import { GlobalHistoryManager, setHistoryHooks } from '../history/index.ts';
 import { showAbUpgrade, wireAbUpgScreen } from '../match/ability-upgrade-screen.ts';
+import { realRoundsNow, setRoundAdvice } from '../match/advice-flow.ts';
 import {
   GameState,
   hideBackButton,
@@ -22,6 +23,7 @@ import { setMatchView } from '../match/match-view-port.ts';
 import { onStartClick, openSettingsScreen, updateNavLock, wireScreens } from '../match/navigation-view.ts';
 import { installPrebattleScreen, readPrebattleSettings } from '../match/prebattle-view.ts';
 import { showMatchResultOverlay, wireResultOverlay } from '../match/result-view.ts';
+import { hideRoundNotice, showRoundNotice } from '../match/round-notice-view.ts';
 import { currentBattle, newSession, sessionMatch, sessionRules, useSession } from '../match/session.ts';
 import { setReadyLoading, showUpgrade, wireUpgradeScreen } from '../match/upgrade-screen.ts';
 import { byId, on } from '../platform/dom.ts';
@@ -59,6 +61,7 @@ import { wireTrainerAndBrain } from './trainer-wiring.ts';
 
 /** A round's battle screen, in the order the player sees it come up. */
 function showBattle(battle: Battle, roundLabel: string): void {
+  hideRoundNotice();
   hideAllOv();
   clearEffects();
   collapseBattlePanels();
@@ -84,9 +87,15 @@ function installScreens(): void {
     afterLastFrame({
       showBattle,
       stopFrames: stopFrameDriver,
-      showUpgrade,
+      showUpgrade: () => {
+        hideRoundNotice();
+        showUpgrade();
+      },
       showAbUpgrade,
-      openSettings: openSettingsScreen,
+      openSettings: () => {
+        hideRoundNotice();
+        openSettingsScreen();
+      },
       updateNavLock,
       cancelHolds: clearAllHolds,
       hideOv,
@@ -105,6 +114,7 @@ function installScreens(): void {
         showMatchResultOverlay(v);
         matchResultSound(v.style);
       },
+      showRoundNotice,
     }),
   );
   setFrameDriverParts({ draw: renderFrame, refresh: refreshFigures, hear: battleSounds, ended: endBattle });
@@ -145,7 +155,9 @@ function wireOtherButtons(): void {
     if (!isOverlayActive()) showAILog();
   });
   on('btn-analyze', 'click', () => {
-    if (!isOverlayActive()) analyzeBattle(currentBattle());
+    if (isOverlayActive()) return;
+    const battle = currentBattle();
+    analyzeBattle(battle, battle ? (show) => realRoundsNow(battle.state, show) : undefined);
   });
 }
 
@@ -180,6 +192,7 @@ export function initGame(): GameEntry {
     },
   });
   installScreens();
+  setRoundAdvice(true);
   wireScreens();
   wireResultOverlay();
   wirePrefsViews();

@@ -41,6 +41,7 @@ import {
   type StatKey,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
+import { adviseRound } from './advice-flow.ts';
 import { learnFromRound } from './learn-flow.ts';
 import { buildMatchResult, drawNotice, endByScoreLabel, winnerByScore } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
@@ -297,6 +298,7 @@ export function endBattle(): void {
   view.stopFrames();
   matchFlags.readyLock = false;
   view.roundEnded();
+  adviseRound(st);
 
   const winner = settleRound(gameSides, st.winner);
   if (winner === null) {

@@ -126,6 +126,38 @@ export function drawNotice(inRow: number, offerEnd: boolean, reason?: DrawReason
   };
 }
 
+/** What a decided round's end leaves to tell who took it. */
+export interface DecidedEnd {
+  winner: Side;
+  /** The first tick with a fighter down: who fell in it; null when the time ran out with both standing. */
+  firstFallen: Side | 'both' | null;
+  /** Both fighters' health and its maximum at the end. */
+  P: { hp: number; maxHp: number };
+  A: { hp: number; maxHp: number };
+  /** Game seconds fought. */
+  time: number;
+}
+
+/** The round notice's sentence on what decided a round that was won or lost. */
+export function roundDecidedLine(e: DecidedEnd): string {
+  const pct = (f: { hp: number; maxHp: number }) =>
+    `${f.maxHp > 0 ? Math.round((Math.max(0, f.hp) / f.maxHp) * 100) : 0} %`;
+  const sec = Math.max(1, Math.ceil(e.time));
+  const won = e.winner === 'player';
+  if (e.P.hp <= 0 && e.A.hp <= 0)
+    return won
+      ? 'Оба бойца пали, но ИИ пал первым: по правилу «Кто пал первым — проиграл» раунд ваш.'
+      : 'Оба бойца пали, но вы пали первым: по правилу «Кто пал первым — проиграл» раунд взял ИИ.';
+  if (e.firstFallen === null)
+    return (
+      `Время вышло: у вас ${pct(e.P)} здоровья, у ИИ ${pct(e.A)} — ` +
+      `раунд ${won ? 'ваш' : 'взял ИИ'} по большей доле здоровья.`
+    );
+  return won
+    ? `ИИ пал на ${sec}-й секунде; у вас осталось ${pct(e.P)} здоровья.`
+    : `Вы пали на ${sec}-й секунде; у ИИ осталось ${pct(e.A)} здоровья.`;
+}
+
 const HEAD: Record<MatchWinner, { style: MatchResultView['style']; icon: string; title: string }> = {
   player: { style: 'win', icon: '🏆', title: 'ПОБЕДА В МАТЧЕ!' },
   ai: { style: 'loss', icon: '💀', title: 'ПОРАЖЕНИЕ В МАТЧЕ' },

@@ -2,6 +2,16 @@
 import type { Battle } from '../battle/battle.ts';
 import type { MatchResultView } from './match-result.ts';
 
+/** The notice of a round just ended, shown beside the way on and filled in as its advice comes. */
+export interface RoundNotice {
+  /** Names the round's notice; a later call with the same id fills it in. */
+  id: number;
+  /** What decided a won or lost round; null for a draw, whose notice says why already. */
+  decided: string | null;
+  /** The «Совет:» line; null while the real rounds are still being fought. */
+  advice: string | null;
+}
+
 export interface MatchView {
   /**
    * A round's battle set up: overlays closed, the battle screen with its label, score, dots, closed panels
@@ -37,6 +47,8 @@ export interface MatchView {
   refreshScore(): void;
   /** The match result overlay, filled with the given content (also the draw notice). */
   showMatchResult(view: MatchResultView): void;
+  /** The round's notice, or its advice filled in (an id other than the notice shown is dropped). */
+  showRoundNotice(notice: RoundNotice): void;
 }
 
 const noop = () => {};
@@ -60,6 +72,7 @@ function defaultView(): MatchView {
     roundDrawn: noop,
     refreshScore: noop,
     showMatchResult: noop,
+    showRoundNotice: noop,
   };
 }
 

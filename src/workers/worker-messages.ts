@@ -12,6 +12,12 @@ import type { ErrorReply } from '../platform/worker-pool.ts';
 import { installCounterPlans } from '../prebattle/counter-plan.ts';
 import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
+  fightRoundsJob,
+  type RoundsMessage,
+  type RoundsReply,
+  type RoundsSetup,
+} from '../prebattle/rounds-task.ts';
+import {
   applyTacticSetup,
   scoreTactic,
   type TacticMessage,
@@ -41,20 +47,23 @@ export type WorkerMessage =
   | ScoreMessage
   | TacticMessage
   | PlanMessage
+  | RoundsMessage
   | PredictorMessage
   | TestMessage
   | AdoptionSetupMessage
   | AdoptionMessage;
-export type WorkerReply = ScoreReply | TacticReply | PlanReply | PredictorReply | TestReply | AdoptionReply;
+export type WorkerReply =
+  ScoreReply | TacticReply | PlanReply | RoundsReply | PredictorReply | TestReply | AdoptionReply;
 
 /** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
-const SETUPS_KEPT = 6;
+const SETUPS_KEPT = 8;
 
 type HeldSetup =
   | { kind: 'setup' | 'predictor-setup' | 'adoption-setup'; setup: RefereeSetup }
   | { kind: 'tactic-setup'; setup: TacticTaskSetup }
-  // a plan fights under its setup's own rules: nothing of the worker's state to take in
-  | { kind: 'plan-setup'; setup: PlanSetup };
+  // a plan and a batch of rounds fight under their setup's own rules: nothing of the worker's state to take in
+  | { kind: 'plan-setup'; setup: PlanSetup }
+  | { kind: 'rounds-setup'; setup: RoundsSetup };
 
 /**
  * What a worker holds between messages: the setups it was given, by name (a task names its own, so the
@@ -73,7 +82,7 @@ function keep(entry: HeldSetup, id: number): void {
   held.setups.delete(key);
   held.setups.set(key, entry);
   // taken in at once: the tasks that follow are most likely its own
-  if (entry.kind !== 'plan-setup') {
+  if (entry.kind !== 'plan-setup' && entry.kind !== 'rounds-setup') {
     held.installed = '';
     use(entry.kind, id);
   }
@@ -88,7 +97,7 @@ function use(kind: HeldSetup['kind'], id: number): HeldSetup | null {
   const key = `${kind}:${id}`;
   const entry = held.setups.get(key);
   if (!entry) return null;
-  if (entry.kind === 'plan-setup') return entry;
+  if (entry.kind === 'plan-setup' || entry.kind === 'rounds-setup') return entry;
   if (held.installed !== key) {
     if (entry.kind === 'tactic-setup') applyTacticSetup(entry.setup);
     else applyRefereeSetup(entry.setup);
@@ -155,6 +164,16 @@ export function handleWorkerMessage(msg: WorkerMessage): WorkerReply | null {
         if (!setup) return failure('a planning task came before its setup');
         const outcome = msg.task ? runPlanTask(setup, msg.task) : null;
         return { type: 'plan-done', batch: msg.batch, outcome };
+      }
+      case 'rounds-setup':
+        keep({ kind: 'rounds-setup', setup: msg.setup }, msg.id);
+        return null;
+      case 'rounds-task': {
+        const entry = use('rounds-setup', msg.setup);
+        const setup = entry?.kind === 'rounds-setup' ? entry.setup : null;
+        if (!setup) return failure('a batch of rounds came before its setup');
+        const results = msg.jobs.map((job) => fightRoundsJob(setup, job));
+        return { type: 'rounds-done', batch: msg.batch, chunk: msg.chunk, results };
       }
       case 'predictor-setup':
         keep({ kind: 'predictor-setup', setup: readySetup(msg.setup) }, msg.id);
