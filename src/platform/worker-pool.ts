@@ -49,7 +49,8 @@ export interface WorkerLane<M, R> {
   /**
    * The setup the tasks that follow are run under; `changed` false when the workers hold its like
    * already (it then goes only to a worker that has had none, a fresh one for instance). Returns the
-   * setup's revision, which names it: a worker keeps every lane's setup by it, and a task names its own.
+   * setup's revision, which names it among every setup of the pool: a worker keeps every lane's setup by
+   * it, and a task names its own.
    */
   setup(message: (revision: number) => M, changed?: boolean): number;
   /**
@@ -101,6 +102,19 @@ export function paceLimitMs(pace: number, work: number, withSetup: boolean): num
 const ROUND_LIMIT_MS = 500;
 /** And over any task besides its rounds: a worker's start, its setup. */
 const TASK_LIMIT_MS = 5000;
+
+/** Revisions a lane's setups are numbered by before the names reach the next lane's. */
+const LANE_SPAN = 2 ** 20;
+
+/** The name of revision `revision` of lane `lane`'s setup, unique in its pool. */
+export function setupName(lane: number, revision: number): number {
+  return lane * LANE_SPAN + (revision % LANE_SPAN);
+}
+
+/** The lane a setup's name belongs to: a worker keeps each lane's latest setup and no older one. */
+export function setupLane(name: number): number {
+  return Math.floor(name / LANE_SPAN);
+}
 
 /** The first time limit of a task of `rounds` headless rounds, before its lane has a pace. */
 export function roundsLimitMs(rounds: number): number {
@@ -338,11 +352,14 @@ export function workerPoolOf(
         losses: 0,
         lostInBatch: false,
       };
+      const index = lanes.length;
+      let revisions = 0;
       lanes.push(lane);
       return {
         size,
         setup(message, changed = true) {
-          if (changed || lane.setupMsg === null) lane.revision++;
+          // named by lane and revision, so that two lanes' setups of one kind never share a name
+          if (changed || lane.setupMsg === null) lane.revision = setupName(index, ++revisions);
           lane.setupMsg = message(lane.revision);
           return lane.revision;
         },

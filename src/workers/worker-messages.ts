@@ -8,7 +8,7 @@ import type { AbilityTactic } from '../ai/ability-tactic.ts';
 import { setHistoryFeatureSource } from '../ai/input.ts';
 import type { NeuralNetwork } from '../ai/network.ts';
 import { GlobalHistoryManager } from '../history/global-history.ts';
-import type { ErrorReply } from '../platform/worker-pool.ts';
+import { type ErrorReply, setupLane } from '../platform/worker-pool.ts';
 import { installCounterPlans } from '../prebattle/counter-plan.ts';
 import { type PlanMessage, type PlanReply, type PlanSetup, runPlanTask } from '../prebattle/plan-task.ts';
 import {
@@ -55,9 +55,6 @@ export type WorkerMessage =
 export type WorkerReply =
   ScoreReply | TacticReply | PlanReply | RoundsReply | PredictorReply | TestReply | AdoptionReply;
 
-/** Setups a worker keeps, by kind and revision: every lane's latest, a few more at most. */
-const SETUPS_KEPT = 8;
-
 type HeldSetup =
   | { kind: 'setup' | 'predictor-setup' | 'adoption-setup'; setup: RefereeSetup }
   | { kind: 'tactic-setup'; setup: TacticTaskSetup }
@@ -77,18 +74,18 @@ const held = {
   tactic: null as AbilityTactic | null,
 };
 
+/** A setup kept by its name; the latest of each lane and kind replaces the one before (its tasks are over). */
 function keep(entry: HeldSetup, id: number): void {
   const key = `${entry.kind}:${id}`;
-  held.setups.delete(key);
+  for (const old of held.setups.keys()) {
+    const [kind, name] = old.split(':');
+    if (kind === entry.kind && setupLane(Number(name)) === setupLane(id)) held.setups.delete(old);
+  }
   held.setups.set(key, entry);
   // taken in at once: the tasks that follow are most likely its own
   if (entry.kind !== 'plan-setup' && entry.kind !== 'rounds-setup') {
     held.installed = '';
     use(entry.kind, id);
-  }
-  for (const old of held.setups.keys()) {
-    if (held.setups.size <= SETUPS_KEPT) break;
-    held.setups.delete(old);
   }
 }
 

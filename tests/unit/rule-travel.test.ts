@@ -13,7 +13,7 @@ import { resetGameState } from '../../src/app/game-state.ts';
 import { activateFor, newController } from '../../src/battle/abilities.ts';
 import { resetRandomSource, seededRandom, setRandomSource } from '../../src/platform/random.ts';
 import { ManualTimers, resetTimers, setTimers } from '../../src/platform/timers.ts';
-import { workerPoolOf } from '../../src/platform/worker-pool.ts';
+import { setupName, workerPoolOf } from '../../src/platform/worker-pool.ts';
 import { type TacticMessage, tacticSetupNow } from '../../src/prebattle/tactic-task.ts';
 import { fightPrebattleRound } from '../../src/prebattle/virtual-round.ts';
 import { DEFAULT_STEP, fightBattle, fightRefereeRound } from '../../src/referee/index.ts';
@@ -289,6 +289,42 @@ describe('under «Турнирные»', () => {
         items: [],
       } as never),
     ).toMatchObject({ type: 'error' });
+  });
+
+  it('two lanes of one kind keep their own setups in one worker, each task under its own lane’s', () => {
+    setLogMuted(true);
+    const round = { pAcc: RAPID, aAcc: SNIPER, cW: 336 };
+    const task = (setup: number): TacticMessage => ({
+      type: 'tactic-task',
+      setup,
+      batch: 1,
+      chunk: 0,
+      items: [{ index: -1, hidden: 0, genome: null, seeds: SEEDS }],
+    });
+    const winsNow = () => SEEDS.map((s) => fightPrebattleRound(round, s, null)).filter((r) => r.aiWon).length;
+    applyRuleSet('tournament');
+    const first = { type: 'tactic-setup' as const, id: setupName(0, 1), setup: tacticSetupNow(round) };
+    const tournamentWins = winsNow();
+    applyRuleSet('classic');
+    const second = { type: 'tactic-setup' as const, id: setupName(1, 1), setup: tacticSetupNow(round) };
+    const classicWins = winsNow();
+    expect(tournamentWins).not.toBe(classicWins);
+    resetGameState();
+    handleWorkerMessage(structuredClone(first));
+    handleWorkerMessage(structuredClone(second));
+    // both lanes' first setups are named 1 within their lane, and neither stands in for the other
+    for (const [name, wins] of [
+      [first.id, tournamentWins],
+      [second.id, classicWins],
+      [first.id, tournamentWins],
+    ] as const)
+      expect(handleWorkerMessage(task(name))).toMatchObject({ scores: [{ index: -1, wins }] });
+    // a lane's next setup replaces its last one only
+    handleWorkerMessage({ ...structuredClone(first), id: setupName(0, 2) });
+    expect(handleWorkerMessage(task(first.id))).toMatchObject({ type: 'error' });
+    expect(handleWorkerMessage(task(second.id))).toMatchObject({
+      scores: [{ index: -1, wins: classicWins }],
+    });
   });
 });
 
