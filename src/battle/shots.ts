@@ -125,8 +125,13 @@ export function doImpact(f: Fight, b: Bullet): void {
   if (t.evasion > 0 && rand(f, 0, 100) < t.evasion) {
     const jitter = rand(f, -5, 5);
     missed(events?.add('evade', fromPlayer), t, jitter);
-    if (fromPlayer) c.pMissAcc += 1;
-    else c.aMissAcc += 1;
+    if (fromPlayer) {
+      c.pMissAcc += 1;
+      c.pEvaded += 1;
+    } else {
+      c.aMissAcc += 1;
+      c.aEvaded += 1;
+    }
     return;
   }
   if (fromPlayer) c.pHits += 1;
@@ -173,9 +178,14 @@ export function doImpact(f: Fight, b: Bullet): void {
     }
   }
   if (d > 0) {
+    const over = d - t.hp;
     t.hp = Math.max(0, t.hp - d);
     if (fromPlayer) c.pDmg += d;
     else c.aDmg += d;
+    if (over > 0) {
+      if (fromPlayer) c.pOverkill += over;
+      else c.aOverkill += over;
+    }
   }
   if (fromPlayer) c.pAbsorbed += absorbed;
   else c.aAbsorbed += absorbed;

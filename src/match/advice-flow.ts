@@ -24,7 +24,7 @@ import {
   roundsWorkerLane,
 } from '../prebattle/rounds-task.ts';
 import { type Allocation, fullAlloc, gameLog, maxPts, type Rules, SK, type StatKey } from '../rules/index.ts';
-import { roundDecidedLine } from './match-result.ts';
+import { damageLine, roundDecidedLine } from './match-result.ts';
 import { getMatchView } from './match-view-port.ts';
 import { PREBATTLE_SLICE_MS } from './prebattle-flow.ts';
 import { sessionMatch } from './session.ts';
@@ -180,7 +180,11 @@ export function adviseRound(st: BattleState): void {
   const w = st.winner;
   const decided =
     w === 'player' || w === 'ai'
-      ? roundDecidedLine({ winner: w, firstFallen: st.firstFallen, P: st.P, A: st.A, time: st.time })
+      ? [
+          roundDecidedLine({ winner: w, firstFallen: st.firstFallen, P: st.P, A: st.A, time: st.time }),
+          damageLine(st.counters, true),
+          damageLine(st.counters, false),
+        ].join(' ')
       : null;
   getMatchView().showRoundNotice({ id, decided, advice: null });
   const { setup, input } = adviceQuestionNow(st.rules, st.width);

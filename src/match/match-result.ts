@@ -1,7 +1,7 @@
 /** The content of the match result overlay and of the draw notice, as plain data for the screen. */
 import type { DrawReason, NoHarm } from '../battle/round-end.ts';
 import type { MatchWinner } from '../history/index.ts';
-import type { Match, Side } from '../rules/index.ts';
+import type { Counters, Match, Side } from '../rules/index.ts';
 
 export type ResultColour = 'red' | 'blue' | 'green' | 'dim' | '';
 
@@ -158,6 +158,20 @@ export function roundDecidedLine(e: DecidedEnd): string {
     : `Вы пали на ${sec}-й секунде; у ИИ осталось ${pct(e.A)} здоровья.`;
 }
 
+/** Where a round's damage of one side went, from the round's counters: the other side's guards and overkill. */
+export function damageLine(c: Counters, byPlayer: boolean): string {
+  const r = (v: number) => Math.round(v);
+  const [shield, armour, evaded, wall, over, health] = byPlayer
+    ? [c.aShieldAbs, c.pAbsorbed, c.pEvaded, c.pWallBlock, c.pOverkill, c.pDmg]
+    : [c.pShieldAbs, c.aAbsorbed, c.aEvaded, c.aWallBlock, c.aOverkill, c.aDmg];
+  const whose = byPlayer ? 'Ваш урон' : 'Урон ИИ';
+  const target = byPlayer ? 'ИИ' : 'вас';
+  return (
+    `${whose}: здоровью ${target} ${r(health - over)}, щит поглотил ${r(shield)}, броня срезала ${r(armour)}, ` +
+    `стена остановила ${r(wall)}, уклонений ${r(evaded)}, лишнего в добивающем ударе ${r(over)}.`
+  );
+}
+
 const HEAD: Record<MatchWinner, { style: MatchResultView['style']; icon: string; title: string }> = {
   player: { style: 'win', icon: '🏆', title: 'ПОБЕДА В МАТЧЕ!' },
   ai: { style: 'loss', icon: '💀', title: 'ПОРАЖЕНИЕ В МАТЧЕ' },
@@ -183,6 +197,19 @@ export function buildMatchResult(match: Match, who: MatchWinner, trained: boolea
       {
         label: 'Попаданий',
         value: [piece(totals.pHits, 'red'), piece(' / ', ''), piece(totals.aHits, 'blue')],
+      },
+      // a hit that took nothing off health still landed: where its damage went
+      {
+        label: 'Сняли броня и щит',
+        value: [
+          piece(Math.round(totals.pAbsorbed + totals.aShieldAbs), 'red'),
+          piece(' / ', ''),
+          piece(Math.round(totals.aAbsorbed + totals.pShieldAbs), 'blue'),
+        ],
+      },
+      {
+        label: 'Уклонений',
+        value: [piece(totals.aEvaded, 'red'), piece(' / ', ''), piece(totals.pEvaded, 'blue')],
       },
       { label: 'Обучен ИИ', value: [trained ? piece('Да', 'green') : piece('Нет', 'dim')] },
     ],

@@ -76,6 +76,10 @@ const LIVE_ROWS: readonly { id: string; p: CounterField; a: CounterField; shown:
   { id: 'healed', p: 'pHealed', a: 'aHealed', shown: 'round' },
   { id: 'shield', p: 'pShieldAbs', a: 'aShieldAbs', shown: 'round' },
   { id: 'wall', p: 'pWallBlock', a: 'aWallBlock', shown: 'round' },
+  // what a side's own guards did: the shots it evaded, the damage its armour cut
+  { id: 'evaded', p: 'aEvaded', a: 'pEvaded', shown: 'round' },
+  { id: 'armour', p: 'aAbsorbed', a: 'pAbsorbed', shown: 'round' },
+  { id: 'over', p: 'pOverkill', a: 'aOverkill', shown: 'round' },
 ];
 
 function writeCell(b: BattleState, side: Side, id: string, field: CounterField, shown: Shown): void {

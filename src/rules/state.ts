@@ -40,6 +40,12 @@ export const COUNTER_FIELDS = [
   'aShieldAbs',
   'pHealed',
   'aHealed',
+  /** Shots of a side the other fighter evaded (counted among the misses too). */
+  'pEvaded',
+  'aEvaded',
+  /** Damage of a side's killing hits beyond the health the other fighter had left. */
+  'pOverkill',
+  'aOverkill',
 ] as const;
 
 export type CounterField = (typeof COUNTER_FIELDS)[number];

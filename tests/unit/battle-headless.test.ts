@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Battle, createBattle } from '../../src/battle/battle.ts';
+import { damageLine } from '../../src/match/match-result.ts';
 import { setFrameScheduler } from '../../src/platform/frame.ts';
 import {
   currentRandomSource,
@@ -24,6 +25,7 @@ import {
 import {
   type Allocation,
   clearLog,
+  defaultRules,
   getLog,
   liveRules,
   resetAbilities,
@@ -211,3 +213,28 @@ describe('a headless round', () => {
 function noHits(): { pAcc: Allocation; aAcc: Allocation } {
   return { pAcc: { accuracy: -150 }, aAcc: { accuracy: -150 } };
 }
+
+describe('where a round’s damage went', () => {
+  // a nimble glass cannon against an armoured fighter: evasions, armour, a killing blow
+  const NIMBLE = { damage: 40, accuracy: 25, attack_speed: 6, evasion: 80 };
+  const PLATED = { health: 60, armor_flat: 12, damage: 15, accuracy: 50, attack_speed: 5 };
+
+  it.each([1, 2, 3, 4, 5])('is told by the counters of a seeded round (seed %i)', (seed) => {
+    const r = fightRound({ rules: defaultRules(), round: 0, pAcc: NIMBLE, aAcc: PLATED, width: 336, seed });
+    const c = r.counters;
+    // the AI evaded nothing (it has no evasion); the player evaded some of its shots, each also a miss
+    expect(c.pEvaded).toBe(0);
+    expect(c.aEvaded).toBeGreaterThan(0);
+    expect(c.aEvaded).toBeLessThanOrEqual(c.aMissAcc);
+    // the AI's flat armour cut the player's hits; the player has none to cut the AI's
+    expect(c.pAbsorbed).toBeGreaterThan(0);
+    expect(c.aAbsorbed).toBe(0);
+    // damage past the last health is counted only for a side that felled the other
+    expect(c.pOverkill > 0).toBe(r.state.A.hp <= 0 && c.pOverkill <= c.pDmg);
+    expect(c.aOverkill > 0 ? r.state.P.hp <= 0 : true).toBe(true);
+    const line = damageLine(c, true);
+    expect(line).toMatch(
+      /^Ваш урон: здоровью ИИ \d+, щит поглотил 0, броня срезала \d+, стена остановила 0, уклонений 0, лишнего в добивающем ударе \d+\.$/,
+    );
+  });
+});
