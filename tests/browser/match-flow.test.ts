@@ -42,7 +42,10 @@ test('a match from home to its result, round by round', async ({ page }) => {
   await page.clock.runFor(1500);
   await expect(page.locator('#ov-matchend')).toBeVisible();
   await expect(page.locator('#me-title')).toHaveText(/^(ПОБЕДА В МАТЧЕ!|ПОРАЖЕНИЕ В МАТЧЕ)$/);
-  await expect(page.locator('#me-details .me-row')).toHaveCount(6);
+  await expect(page.locator('#me-details .me-row')).toHaveCount(8);
+  // what the hits did besides health: the guards' share and the evasions, each side's
+  await expect(page.locator('#me-details .me-row').nth(5)).toContainText('Сняли броня и щит');
+  await expect(page.locator('#me-details .me-row').nth(6)).toContainText('Уклонений');
   await expect(page.locator('#me-rounds .me-badge')).toHaveCount(round);
   await expect(page.locator('body')).toHaveClass(/ov-active/);
   await expect(page.locator('#me-btn-main')).toHaveText('Главное меню');
