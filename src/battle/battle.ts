@@ -15,7 +15,7 @@ import {
   restartController,
 } from './abilities.ts';
 import { type BattleEvent, EventLog } from './events.ts';
-import type { AbilityChooser, AbilityController, BattleState, Fight } from './fight.ts';
+import type { AbilityChooser, AbilityController, BattleState, Fight, Flights } from './fight.ts';
 import { arenaHeight, clampArenaWidth, fighterFromAlloc, placeFighters } from './fighters.ts';
 import { MAX_TICK, tick } from './tick.ts';
 
@@ -77,6 +77,7 @@ class RoundBattle implements Battle, Fight {
   aiTactic: AbilityChooser | null;
   readonly player: AbilityController | null;
   readonly events: EventLog | null;
+  readonly flights: Flights | null;
   readonly healRate: [number, number] = [0, 0];
 
   constructor(init: BattleInit) {
@@ -111,6 +112,10 @@ class RoundBattle implements Battle, Fight {
     this.player = init.playerController ?? null;
     if (this.player) restartController(this.player);
     this.events = init.watched === false ? null : new EventLog();
+    this.flights =
+      this.events === null
+        ? { clock: 0, sub: 0, pWall: false, aWall: false, next: Number.POSITIVE_INFINITY, relaid: false }
+        : null;
   }
 
   step(dt: number): void {
@@ -154,6 +159,7 @@ class RoundBattle implements Battle, Fight {
     st.width = clampArenaWidth(width);
     st.height = arenaHeight(st.width);
     placeFighters(st.P, st.A, st.width, st.height);
+    if (this.flights) this.flights.relaid = true;
   }
 
   setAiTactic(tactic: AbilityChooser | null): void {

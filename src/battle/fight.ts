@@ -60,6 +60,25 @@ export interface AbilityChooser {
   choose(ai: Fighter, player: Fighter | null, battle: BattleState): number;
 }
 
+/**
+ * The projectiles' clock of a round nobody watches: each projectile's landing is found when it first
+ * moves, from its start and velocity, and found again only when what it flies into changes (a wall going
+ * up or down, the arena laid out anew, another tick length).
+ */
+export interface Flights {
+  /** Motion sub-steps taken so far. */
+  clock: number;
+  /** Seconds per sub-step the landings were found with; 0 before the first tick. */
+  sub: number;
+  /** The walls they were found with: up on the living player, on the living AI. */
+  pWall: boolean;
+  aWall: boolean;
+  /** The earliest landing sub-step among the projectiles in flight. */
+  next: number;
+  /** The arena was laid out anew: every landing is found again. */
+  relaid: boolean;
+}
+
 /** The inside of a battle, as its tick, shots and abilities work on it. */
 export interface Fight {
   readonly state: BattleState;
@@ -71,6 +90,8 @@ export interface Fight {
   readonly player: AbilityController | null;
   /** null when nobody watches the round. */
   readonly events: EventLog | null;
+  /** A round nobody watches settles its projectiles ahead; null: they move every tick (and keep trails). */
+  readonly flights: Flights | null;
   /** A heal's health per second spread over its duration: 0 the player, 1 the AI. */
   readonly healRate: [number, number];
 }

@@ -52,6 +52,9 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
     b.target = target;
     b.shooter = shooter;
     b.isPlayer = fromPlayer;
+    b.base = 0;
+    b.land = -1;
+    b.exits = false;
     // the muzzle point, in the first point of the last flight's trail
     const trail = b.trail;
     if (trail.length > 1) trail.length = 1;
@@ -71,6 +74,9 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
       shooter,
       trail: [{ x, y }],
       isPlayer: fromPlayer,
+      base: 0,
+      land: -1,
+      exits: false,
     });
   }
   f.events?.add('shot', fromPlayer);

@@ -3,7 +3,7 @@ import { DOUBLE_DAMAGE, WALL } from '../rules/abilities.ts';
 import type { Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { controlAbilities, tickPeriodicHeal } from './abilities.ts';
-import type { Fight } from './fight.ts';
+import type { Fight, Flights } from './fight.ts';
 import { doImpact, doShoot, reachesTarget, releaseBullet, WALL_FACE_OFFSET } from './shots.ts';
 
 export const MAX_TICK = 0.1;
@@ -157,6 +157,207 @@ function moveBullets(f: Fight, dt: number, P: Fighter, A: Fighter): void {
   }
 }
 
+/** Moves a projectile of a settled round `steps` sub-steps of `sub` seconds on from its base, as moveBullets would. */
+function advance(b: Bullet, steps: number, sub: number): void {
+  let x = b.x;
+  let y = b.y;
+  for (let s = 0; s < steps; s++) {
+    x = x + b.vx * sub;
+    y = y + b.vy * sub;
+  }
+  b.x = x;
+  b.y = y;
+}
+
+/**
+ * How far a straight-line position after j steps may stray from the step-by-step sums moveBullets makes
+ * (m: the largest magnitude involved): a few times more than the rounding of j additions can add up to.
+ */
+function slack(j: number, m: number): number {
+  return (j + 4) * (m + 1) * 1e-15;
+}
+
+/**
+ * The first sub-step from `from` on in which a projectile leaves the arena or reaches its target, with the
+ * target's wall up or down from then on. Found on the straight line when every comparison it takes is
+ * clear of the rounding by far (the flight seen head on: no edge before the target's front, the line
+ * inside the target's height), else step by step as moveBullets moves it.
+ */
+function findLanding(b: Bullet, from: number, sub: number, cW: number, cH: number, wall: boolean): void {
+  const t = b.target;
+  const half = t.size / 2;
+  const tx = t.x;
+  const ty = t.y;
+  const c = b.vx * sub;
+  const d = b.vy * sub;
+  const x0 = b.x;
+  const y0 = b.y;
+  // the steps are counted from the base: step j is sub-step base + j - 1
+  const j0 = from - b.base + 1;
+  // the first point of the target that stops it, and the last one, along the flight
+  const toRight = c > 0;
+  const right = t.isPlayer;
+  const face = right ? tx + half + WALL_FACE_OFFSET : tx - half - WALL_FACE_OFFSET;
+  const near = wall ? face : toRight ? tx - half : tx + half;
+  const far = toRight ? tx + half : tx - half;
+  // a wall stands on the target's front, the side the projectile comes from
+  if (toRight === !right && c !== 0) {
+    const dir = toRight ? 1 : -1;
+    const q = (near - x0) / c;
+    if (q < 1e12) {
+      const m = Math.abs(x0) + Math.abs(near) + Math.abs(far) + cW + cH + Math.abs(y0) + (q + 2) * Math.abs(c);
+      let j = Math.floor(q) + 1;
+      const pastHere = (x0 + j * c - near) * dir;
+      const pastBefore = (x0 + (j - 1) * c - near) * dir;
+      if (j >= 1 && pastHere > slack(j, m) && (j === 1 || -pastBefore > slack(j - 1, m))) {
+        if (j < j0) j = j0;
+        const x = x0 + j * c;
+        const xs = x0 + j0 * c;
+        const y = y0 + j * d;
+        const ys = y0 + j0 * d;
+        const e = slack(j, m + j * (Math.abs(c) + Math.abs(d)));
+        if (
+          (x - near) * dir > e &&
+          (far - x) * dir > e &&
+          Math.min(x, xs) > e &&
+          cW - Math.max(x, xs) > e &&
+          Math.min(y, ys) > e &&
+          cH - Math.max(y, ys) > e &&
+          half - Math.abs(y - ty) > e
+        ) {
+          b.land = b.base + j - 1;
+          b.exits = false;
+          return;
+        }
+      }
+    }
+  }
+  stepLanding(b, from, sub, cW, cH, wall);
+}
+
+/** findLanding step by step: moveBullets' own arithmetic and tests, sub-step by sub-step. */
+function stepLanding(b: Bullet, from: number, sub: number, cW: number, cH: number, wall: boolean): void {
+  const t = b.target;
+  const tx = t.x;
+  const ty = t.y;
+  const half = t.size / 2;
+  const right = t.isPlayer;
+  const face = right ? tx + half + WALL_FACE_OFFSET : tx - half - WALL_FACE_OFFSET;
+  const vx = b.vx;
+  const vy = b.vy;
+  let x = b.x;
+  let y = b.y;
+  // a projectile without a place never lands, as the per-tick tests never find it anywhere
+  if (Number.isNaN(x + vx * sub)) {
+    b.land = Number.POSITIVE_INFINITY;
+    b.exits = false;
+    return;
+  }
+  for (let g = b.base; ; g++) {
+    x = x + vx * sub;
+    y = y + vy * sub;
+    if (g < from) continue;
+    if (x <= 0 || x >= cW || y <= 0 || y >= cH) {
+      b.land = g;
+      b.exits = true;
+      return;
+    }
+    if (
+      Math.abs(y - ty) <= half &&
+      (Math.abs(x - tx) <= half || (wall && (right ? x > tx && x <= face : x < tx && x >= face)))
+    ) {
+      b.land = g;
+      b.exits = false;
+      return;
+    }
+  }
+}
+
+/**
+ * moveBullets for a round nobody watches: the same landings in the same sub-steps and the same order,
+ * found ahead instead of by moving every projectile every tick.
+ */
+function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter): void {
+  const list = f.state.bullets;
+  const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
+  const sub = dt / n;
+  const clock = fl.clock;
+  if (!(sub > 0)) {
+    // a tick that moves nothing forward is moved as a watched round moves it; the landings are found afresh
+    for (const b of list) if (b.land >= 0) advance(b, clock - b.base, fl.sub);
+    moveBullets(f, dt, P, A);
+    for (const b of list) b.land = -1;
+    fl.relaid = true;
+    return;
+  }
+  let all = fl.relaid;
+  fl.relaid = false;
+  if (sub !== fl.sub) {
+    // the positions so far are worked out with the old length, and the rest is found with the new one
+    for (const b of list) {
+      if (b.land < 0) continue;
+      advance(b, clock - b.base, fl.sub);
+      b.land = -1;
+    }
+    fl.sub = sub;
+    all = true;
+  }
+  const pWall = P.hp > 0 && P.abActive[WALL] > 0;
+  const aWall = A.hp > 0 && A.abActive[WALL] > 0;
+  const pAgain = all || pWall !== fl.pWall;
+  const aAgain = all || aWall !== fl.aWall;
+  fl.pWall = pWall;
+  fl.aWall = aWall;
+  const cW = f.state.width;
+  const cH = f.state.height;
+  let changed = false;
+  // this tick's shots stand at the end of the list
+  for (let k = list.length - 1; k >= 0; k--) {
+    const b = list[k]!;
+    if (b.land >= 0) break;
+    b.base = clock;
+    findLanding(b, clock, sub, cW, cH, b.target === P ? pWall : aWall);
+    changed = true;
+  }
+  if (pAgain || aAgain) {
+    for (const b of list) {
+      const toP = b.target === P;
+      if (toP ? !pAgain : !aAgain) continue;
+      if (b.land < 0) b.base = clock;
+      findLanding(b, clock, sub, cW, cH, toP ? pWall : aWall);
+      changed = true;
+    }
+  }
+  if (changed) fl.next = nextLanding(list);
+  const end = clock + n;
+  fl.clock = end;
+  if (fl.next >= end) return;
+  if (gone.length < list.length) gone = new Uint8Array(2 * list.length);
+  let first = -1;
+  for (let g = clock; g < end; g++) {
+    // the order moveBullets finds them in: sub-step by sub-step, from the last projectile to the first
+    for (let k = list.length - 1; k >= 0; k--) {
+      const b = list[k]!;
+      if (b.land !== g) continue;
+      gone[k] = 1;
+      if (first < 0 || k < first) first = k;
+      if (b.exits) releaseBullet(b);
+      else impacts[landed++] = b;
+    }
+  }
+  if (first >= 0) dropMarked(list, first);
+  fl.next = nextLanding(list);
+}
+
+function nextLanding(list: readonly Bullet[]): number {
+  let next = Number.POSITIVE_INFINITY;
+  for (let k = 0; k < list.length; k++) {
+    const land = list[k]!.land;
+    if (land < next) next = land;
+  }
+  return next;
+}
+
 /** Whether the round must stay open for projectiles that can still change its result. */
 function mustWait(f: Fight, P: Fighter, A: Fighter): boolean {
   const pDead = P.hp <= 0;
@@ -205,7 +406,8 @@ export function tick(f: Fight, dtIn: number): void {
   pending = 0;
 
   landed = 0;
-  moveBullets(f, dt, P, A);
+  if (f.flights) landSettled(f, f.flights, dt, P, A);
+  else moveBullets(f, dt, P, A);
   shuffle(f, impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
   for (let k = 0; k < landed; k++) doImpact(f, impacts[k]!);
