@@ -17,7 +17,8 @@ import {
 import { type BattleEvent, EventLog } from './events.ts';
 import type { AbilityChooser, AbilityController, BattleState, Fight, Flights } from './fight.ts';
 import { arenaHeight, clampArenaWidth, fighterFromAlloc, placeFighters } from './fighters.ts';
-import { MAX_TICK, tick } from './tick.ts';
+import { stalemateOf } from './round-end.ts';
+import { finalizeRound, MAX_TICK, tick } from './tick.ts';
 
 export interface BattleInit {
   rules: Rules;
@@ -79,6 +80,8 @@ class RoundBattle implements Battle, Fight {
   readonly events: EventLog | null;
   readonly flights: Flights | null;
   readonly healRate: [number, number] = [0, 0];
+  /** Whether the first step has looked for a round that can only be drawn. */
+  private looked = false;
 
   constructor(init: BattleInit) {
     const rnd = init.random ?? seededRandom(init.seed ?? 0);
@@ -98,6 +101,7 @@ class RoundBattle implements Battle, Fight {
       timeoutExpired: false,
       firstFallen: null,
       winner: null,
+      stalemate: null,
       counters: zeroCounters(),
       counted: false,
       width,
@@ -122,9 +126,26 @@ class RoundBattle implements Battle, Fight {
     const st = this.state;
     if (st.phase === 'ended') return;
     if (st.phase !== 'fighting') st.phase = 'fighting';
+    if (!this.looked) {
+      this.looked = true;
+      if (this.endStalemate()) return;
+    }
     const d = Math.min(dt, MAX_TICK);
     controlPlayer(this, d);
     tick(this, d);
+  }
+
+  /** A round that can only be drawn is drawn at once, before its first tick. */
+  private endStalemate(): boolean {
+    const st = this.state;
+    const why = stalemateOf(st.rules, st.P, st.A);
+    if (!why) return false;
+    st.stalemate = why;
+    st.roundEndRequested = true;
+    st.winner = 'draw';
+    this.events?.add('stalemate', false);
+    finalizeRound(this);
+    return true;
   }
 
   press(ability: number): void {

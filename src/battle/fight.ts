@@ -5,6 +5,22 @@ import type { BattlePhase, Counters, Side, Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import type { EventLog } from './events.ts';
 
+/** What kept a side's shots from hurting the other fighter's health. */
+export type NoHarmCause = 'accuracy' | 'evasion' | 'armor-percent' | 'armor-flat' | 'regen' | 'shield';
+
+export interface NoHarm {
+  cause: NoHarmCause;
+  /** The figures the cause compares: the hit or damage per second against the armour or regeneration. */
+  hit: number;
+  guard: number;
+}
+
+/** A round that can only be drawn: what keeps the player's shots, and the AI's, from ever hurting the other. */
+export interface Stalemate {
+  player: NoHarm;
+  ai: NoHarm;
+}
+
 /** A round's battle; positions and sizes are layout pixels of the arena, times game seconds. */
 export interface BattleState {
   readonly rules: Rules;
@@ -28,6 +44,8 @@ export interface BattleState {
   firstFallen: Side | 'both' | null;
   /** null until the round has ended. */
   winner: Winner | null;
+  /** Set when the round was ended at once as drawn: neither fighter could ever hurt the other. */
+  stalemate: Stalemate | null;
   /** The round's own counters. */
   readonly counters: Counters;
   /** The match flow's mark: the counters have been added to the match's. */

@@ -205,7 +205,8 @@ function findLanding(b: Bullet, from: number, sub: number, cW: number, cH: numbe
     const dir = toRight ? 1 : -1;
     const q = (near - x0) / c;
     if (q < 1e12) {
-      const m = Math.abs(x0) + Math.abs(near) + Math.abs(far) + cW + cH + Math.abs(y0) + (q + 2) * Math.abs(c);
+      const m =
+        Math.abs(x0) + Math.abs(near) + Math.abs(far) + cW + cH + Math.abs(y0) + (q + 2) * Math.abs(c);
       let j = Math.floor(q) + 1;
       const pastHere = (x0 + j * c - near) * dir;
       const pastBefore = (x0 + (j - 1) * c - near) * dir;

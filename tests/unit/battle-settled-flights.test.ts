@@ -4,11 +4,17 @@
  * which the fight's stream, the health and the counters at the end all tell.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { randomBuild } from '../../bench/prebattle-builds.ts';
 import { createBattle } from '../../src/battle/battle.ts';
 import { seededRandom } from '../../src/platform/random.ts';
 import { freshControllers } from '../../src/referee/player-side.ts';
-import { liveRules, resetAbilities, resetMatchConfig, resetStats, type Rules } from '../../src/rules/index.ts';
-import { randomBuild } from '../../bench/prebattle-builds.ts';
+import {
+  liveRules,
+  type Rules,
+  resetAbilities,
+  resetMatchConfig,
+  resetStats,
+} from '../../src/rules/index.ts';
 
 afterEach(() => {
   resetStats();
@@ -81,10 +87,17 @@ describe('projectiles settled ahead land as moved ones do', () => {
     { name: "speed 5's long ticks, several sub-steps each", steps: [0.1], width: 420 },
     { name: 'ticks of changing length', steps: [1 / 60, 0.05, 0.1, 0.033, 0.07, 0], width: 300 },
     { name: 'a wide arena, far and fast shots', steps: [1 / 30], width: 1400 },
-    { name: 'the arena laid out anew in mid-flight', steps: [1 / 20], width: 336, relayAt: 90, relayWidth: 480 },
+    {
+      name: 'the arena laid out anew in mid-flight',
+      steps: [1 / 20],
+      width: 336,
+      relayAt: 90,
+      relayWidth: 480,
+    },
     { name: 'walls up and down all through the flights', steps: [1 / 20], width: 336, busyWalls: true },
     { name: 'walls and changing ticks together', steps: [0.1, 1 / 60, 0.05], width: 360, busyWalls: true },
   ])('$name', (c) => {
-    for (let seed = 1; seed <= ROUNDS; seed++) expect(fight(c, seed, false), `round ${seed}`).toBe(fight(c, seed, true));
+    for (let seed = 1; seed <= ROUNDS; seed++)
+      expect(fight(c, seed, false), `round ${seed}`).toBe(fight(c, seed, true));
   });
 });
