@@ -4,7 +4,7 @@
  * health, or it was ended at once because neither fighter could ever hurt the other. A pure function of
  * the fighters and the end flags, for the game's draw notice and the tools; and that last test itself.
  */
-import { DOUBLE_DAMAGE } from '../rules/abilities.ts';
+import { DOUBLE_DAMAGE, HEAL } from '../rules/abilities.ts';
 import type { Rules } from '../rules/rules.ts';
 import type { Side } from '../rules/state.ts';
 import type { Fighter } from '../rules/types.ts';
@@ -135,6 +135,13 @@ export function certainNoHarm(s: Fighter, t: Fighter, rules: Rules): NoHarm | nu
     return { cause: 'shield', hit: passes / pace, guard: t.maxShield };
   }
   return null;
+}
+
+/** Whether `f`'s health can ever go up in this round: regeneration, or a heal it can pay for. */
+export function canHeal(f: Fighter, rules: Rules): boolean {
+  if (f.healthRegen > 0) return true;
+  const heal = rules.abilities[HEAL];
+  return !!heal && (heal.baseValue ?? 0) > 0 && f.maxMana >= Math.max(0, heal.baseManaCost);
 }
 
 /** The round can only be drawn: neither fighter can ever hurt the other (both standing). */

@@ -335,6 +335,25 @@ function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter):
   if (fl.next >= end) return;
   if (gone.length < list.length) gone = new Uint8Array(2 * list.length);
   let first = -1;
+  if (n === 1) {
+    // one sub-step: the landings found, and the next one, in a single pass
+    let next = Number.POSITIVE_INFINITY;
+    for (let k = list.length - 1; k >= 0; k--) {
+      const b = list[k]!;
+      const land = b.land;
+      if (land !== clock) {
+        if (land < next) next = land;
+        continue;
+      }
+      gone[k] = 1;
+      first = k;
+      if (b.exits) releaseBullet(b);
+      else impacts[landed++] = b;
+    }
+    if (first >= 0) dropMarked(list, first);
+    fl.next = next;
+    return;
+  }
   for (let g = clock; g < end; g++) {
     // the order moveBullets finds them in: sub-step by sub-step, from the last projectile to the first
     for (let k = list.length - 1; k >= 0; k--) {

@@ -41,6 +41,7 @@ export function fightRefereeRound(
       random: stream,
       aiController: c.ai,
       playerController: c.player,
+      endWhenSure: true,
     },
     step,
   );

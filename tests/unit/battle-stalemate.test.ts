@@ -7,11 +7,18 @@ import { controlPlayer } from '../../src/battle/abilities.ts';
 import { createBattle } from '../../src/battle/battle.ts';
 import type { Fight } from '../../src/battle/fight.ts';
 import { fighterFromAlloc } from '../../src/battle/fighters.ts';
-import { certainNoHarm, drawReason, drawReasonLog, stalemateOf } from '../../src/battle/round-end.ts';
+import {
+  canHeal,
+  certainNoHarm,
+  drawReason,
+  drawReasonLog,
+  stalemateOf,
+} from '../../src/battle/round-end.ts';
 import { tick } from '../../src/battle/tick.ts';
 import { drawNotice } from '../../src/match/match-result.ts';
 import { type RandomSource, seededRandom } from '../../src/platform/random.ts';
 import { freshControllers } from '../../src/referee/player-side.ts';
+import { fightBattle } from '../../src/referee/round.ts';
 import {
   DOUBLE_DAMAGE,
   type Fighter,
@@ -229,5 +236,53 @@ describe('a round ended early', () => {
     expect(stalemates).toBeGreaterThan(50);
     expect([...causes].sort()).toEqual(['accuracy', 'armor-flat', 'armor-percent', 'evasion', 'shield']);
     expect(hurt).toBeGreaterThan(50);
+  });
+});
+
+describe('a round that ends once its winner is sure', () => {
+  function fought(
+    seed: number,
+    endWhenSure: boolean,
+  ): { winner: string | null; time: number; safe: boolean } {
+    const rules = withRules(liveRules(), { rtR: [30] });
+    const r = seededRandom(seed);
+    const rnd = seededRandom(5000 + seed);
+    const ctl = freshControllers(rnd);
+    const battle = createBattle({
+      rules,
+      round: 0,
+      pAcc: {},
+      aAcc: {},
+      width: 336,
+      random: rnd,
+      aiController: ctl.ai,
+      playerController: ctl.player,
+      watched: false,
+      endWhenSure,
+    });
+    const { P, A } = battle.state;
+    wildFighter(P, r);
+    wildFighter(A, r);
+    wildGuard(A, P, r);
+    wildGuard(P, A, r);
+    const safe =
+      (certainNoHarm(A, P, rules) !== null && !canHeal(A, rules)) ||
+      (certainNoHarm(P, A, rules) !== null && !canHeal(P, rules));
+    fightBattle(battle, 1 / 20);
+    return { winner: battle.state.winner, time: battle.state.time, safe };
+  }
+
+  it('has the winner it would have had at its end, and ends sooner', () => {
+    let sooner = 0;
+    for (let seed = 1; seed <= 1000; seed++) {
+      const full = fought(seed, false);
+      const short = fought(seed, true);
+      expect(short.winner, `round ${seed}`).toBe(full.winner);
+      if (short.time < full.time) {
+        sooner++;
+        expect(short.safe, `round ${seed}`).toBe(true);
+      }
+    }
+    expect(sooner).toBeGreaterThan(30);
   });
 });
