@@ -311,14 +311,13 @@ function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter):
   fl.aWall = aWall;
   const cW = f.state.width;
   const cH = f.state.height;
-  let changed = false;
   // this tick's shots stand at the end of the list
   for (let k = list.length - 1; k >= 0; k--) {
     const b = list[k]!;
     if (b.land >= 0) break;
     b.base = clock;
     findLanding(b, clock, sub, cW, cH, b.target === P ? pWall : aWall);
-    changed = true;
+    if (b.land < fl.next) fl.next = b.land;
   }
   if (pAgain || aAgain) {
     for (const b of list) {
@@ -326,10 +325,10 @@ function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter):
       if (toP ? !pAgain : !aAgain) continue;
       if (b.land < 0) b.base = clock;
       findLanding(b, clock, sub, cW, cH, toP ? pWall : aWall);
-      changed = true;
     }
+    // a landing found again can come later than it was
+    fl.next = nextLanding(list);
   }
-  if (changed) fl.next = nextLanding(list);
   const end = clock + n;
   fl.clock = end;
   if (fl.next >= end) return;
