@@ -129,7 +129,18 @@ class RoundBattle implements Battle, Fight {
     this.endWhenSure = init.endWhenSure === true;
     this.flights =
       this.events === null
-        ? { clock: 0, sub: 0, pWall: false, aWall: false, next: Number.POSITIVE_INFINITY, relaid: false }
+        ? {
+            clock: 0,
+            sub: 0,
+            pWall: false,
+            aWall: false,
+            relaid: false,
+            p: [],
+            pHead: 0,
+            a: [],
+            aHead: 0,
+            seq: 0,
+          }
         : null;
   }
 

@@ -79,9 +79,10 @@ export interface AbilityChooser {
 }
 
 /**
- * The projectiles' clock of a round nobody watches: each projectile's landing is found when it first
- * moves, from its start and velocity, and found again only when what it flies into changes (a wall going
- * up or down, the arena laid out anew, another tick length).
+ * The projectiles of a round nobody watches: each one's landing is found when it first moves, from its
+ * start and velocity, and found again only when what it flies into changes (a wall going up or down, the
+ * arena laid out anew, another tick length). They wait in one queue per shooter, by landing and then in
+ * the order they were fired; `BattleState.bullets` holds only the shots of the tick being fought.
  */
 export interface Flights {
   /** Motion sub-steps taken so far. */
@@ -91,10 +92,15 @@ export interface Flights {
   /** The walls they were found with: up on the living player, on the living AI. */
   pWall: boolean;
   aWall: boolean;
-  /** The earliest landing sub-step among the projectiles in flight. */
-  next: number;
   /** The arena was laid out anew: every landing is found again. */
   relaid: boolean;
+  /** The player's shots in flight from `pHead` on, and the AI's from `aHead` on. */
+  p: Bullet[];
+  pHead: number;
+  a: Bullet[];
+  aHead: number;
+  /** The number of the next shot to take off, which orders shots landing in the same sub-step. */
+  seq: number;
 }
 
 /** The inside of a battle, as its tick, shots and abilities work on it. */

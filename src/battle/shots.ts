@@ -55,6 +55,7 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
     b.base = 0;
     b.land = -1;
     b.exits = false;
+    b.seq = 0;
     // the muzzle point, in the first point of the last flight's trail
     const trail = b.trail;
     if (trail.length > 1) trail.length = 1;
@@ -77,6 +78,7 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
       base: 0,
       land: -1,
       exits: false,
+      seq: 0,
     });
   }
   f.events?.add('shot', fromPlayer);

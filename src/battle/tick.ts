@@ -274,107 +274,130 @@ function stepLanding(b: Bullet, from: number, sub: number, cW: number, cH: numbe
   }
 }
 
+/** Sorts a shooter's queue from `from` on by landing, then by take-off (nearly in order: insertion). */
+function sortQueue(q: Bullet[], from: number): void {
+  for (let i = from + 1; i < q.length; i++) {
+    const b = q[i]!;
+    let j = i - 1;
+    while (j >= from && (q[j]!.land > b.land || (q[j]!.land === b.land && q[j]!.seq > b.seq))) {
+      q[j + 1] = q[j]!;
+      j--;
+    }
+    q[j + 1] = b;
+  }
+}
+
+/** Drops a queue's landed head once it is long, so that the queue does not grow over the round. */
+function trimQueue(q: Bullet[], head: number): number {
+  if (head < 32 || head * 2 < q.length) return head;
+  q.copyWithin(0, head);
+  q.length -= head;
+  return 0;
+}
+
+/** Finds the landings of a shooter's queue again from this sub-step on (after its target's wall changed). */
+function requeue(
+  q: Bullet[],
+  head: number,
+  clock: number,
+  sub: number,
+  cW: number,
+  cH: number,
+  wall: boolean,
+): void {
+  for (let k = head; k < q.length; k++) findLanding(q[k]!, clock, sub, cW, cH, wall);
+  sortQueue(q, head);
+}
+
+/** Every queued projectile back into `bullets` in take-off order, where it stands now (`sub` seconds a step). */
+function unqueue(f: Fight, fl: Flights, sub: number): void {
+  const list = f.state.bullets;
+  const fresh = list.splice(0, list.length);
+  const all = [...fl.p.slice(fl.pHead), ...fl.a.slice(fl.aHead)].sort((x, y) => x.seq - y.seq);
+  for (const b of all) {
+    advance(b, fl.clock - b.base, sub);
+    b.land = -1;
+    list.push(b);
+  }
+  for (const b of fresh) list.push(b);
+  fl.p.length = 0;
+  fl.a.length = 0;
+  fl.pHead = 0;
+  fl.aHead = 0;
+}
+
 /**
- * moveBullets for a round nobody watches: the same landings in the same sub-steps and the same order,
- * found ahead instead of by moving every projectile every tick.
+ * moveBullets for a round nobody watches: the same landings in the same sub-steps and the same order
+ * (sub-step by sub-step, the latest shot first), found ahead and kept in one queue per shooter.
  */
 function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter): void {
   const list = f.state.bullets;
   const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
   const sub = dt / n;
-  const clock = fl.clock;
   if (!(sub > 0)) {
     // a tick that moves nothing forward is moved as a watched round moves it; the landings are found afresh
-    for (const b of list) if (b.land >= 0) advance(b, clock - b.base, fl.sub);
+    unqueue(f, fl, fl.sub);
     moveBullets(f, dt, P, A);
-    for (const b of list) b.land = -1;
-    fl.relaid = true;
     return;
   }
-  let all = fl.relaid;
-  fl.relaid = false;
-  if (sub !== fl.sub) {
+  const clock = fl.clock;
+  const cW = f.state.width;
+  const cH = f.state.height;
+  if (sub !== fl.sub || fl.relaid) {
     // the positions so far are worked out with the old length, and the rest is found with the new one
-    for (const b of list) {
-      if (b.land < 0) continue;
-      advance(b, clock - b.base, fl.sub);
-      b.land = -1;
-    }
+    unqueue(f, fl, fl.sub);
     fl.sub = sub;
-    all = true;
+    fl.relaid = false;
   }
   const pWall = P.hp > 0 && P.abActive[WALL] > 0;
   const aWall = A.hp > 0 && A.abActive[WALL] > 0;
-  const pAgain = all || pWall !== fl.pWall;
-  const aAgain = all || aWall !== fl.aWall;
+  // the player's shots fly at the AI and its wall, the AI's at the player's
+  if (aWall !== fl.aWall) requeue(fl.p, fl.pHead, clock, sub, cW, cH, aWall);
+  if (pWall !== fl.pWall) requeue(fl.a, fl.aHead, clock, sub, cW, cH, pWall);
   fl.pWall = pWall;
   fl.aWall = aWall;
-  const cW = f.state.width;
-  const cH = f.state.height;
-  // this tick's shots stand at the end of the list
-  for (let k = list.length - 1; k >= 0; k--) {
+  // this tick's shots (and any given back), in take-off order, into their shooter's queue
+  const shots = list.length;
+  for (let k = 0; k < shots; k++) {
     const b = list[k]!;
-    if (b.land >= 0) break;
-    b.base = clock;
-    findLanding(b, clock, sub, cW, cH, b.target === P ? pWall : aWall);
-    if (b.land < fl.next) fl.next = b.land;
+    if (b.land < 0) b.base = clock;
+    b.seq = fl.seq++;
+    const toP = b.target === P;
+    findLanding(b, clock, sub, cW, cH, toP ? pWall : aWall);
+    const q = toP ? fl.a : fl.p;
+    const head = toP ? fl.aHead : fl.pHead;
+    let j = q.length;
+    while (j > head && q[j - 1]!.land > b.land) j--;
+    if (j === q.length) q.push(b);
+    else q.splice(j, 0, b);
   }
-  if (pAgain || aAgain) {
-    for (const b of list) {
-      const toP = b.target === P;
-      if (toP ? !pAgain : !aAgain) continue;
-      if (b.land < 0) b.base = clock;
-      findLanding(b, clock, sub, cW, cH, toP ? pWall : aWall);
-    }
-    // a landing found again can come later than it was
-    fl.next = nextLanding(list);
-  }
+  // popped, not cut by a length set: that is a runtime call
+  for (let k = 0; k < shots; k++) list.pop();
   const end = clock + n;
   fl.clock = end;
-  if (fl.next >= end) return;
-  if (gone.length < list.length) gone = new Uint8Array(2 * list.length);
-  let first = -1;
-  if (n === 1) {
-    // one sub-step: the landings found, and the next one, in a single pass
-    let next = Number.POSITIVE_INFINITY;
-    for (let k = list.length - 1; k >= 0; k--) {
-      const b = list[k]!;
-      const land = b.land;
-      if (land !== clock) {
-        if (land < next) next = land;
-        continue;
-      }
-      gone[k] = 1;
-      first = k;
-      if (b.exits) releaseBullet(b);
-      else impacts[landed++] = b;
-    }
-    if (first >= 0) dropMarked(list, first);
-    fl.next = next;
-    return;
-  }
+  const p = fl.p;
+  const a = fl.a;
   for (let g = clock; g < end; g++) {
-    // the order moveBullets finds them in: sub-step by sub-step, from the last projectile to the first
-    for (let k = list.length - 1; k >= 0; k--) {
-      const b = list[k]!;
-      if (b.land !== g) continue;
-      gone[k] = 1;
-      if (first < 0 || k < first) first = k;
+    const pLow = fl.pHead;
+    const aLow = fl.aHead;
+    let pEnd = pLow;
+    let aEnd = aLow;
+    while (pEnd < p.length && p[pEnd]!.land === g) pEnd++;
+    while (aEnd < a.length && a[aEnd]!.land === g) aEnd++;
+    if (pEnd === pLow && aEnd === aLow) continue;
+    fl.pHead = pEnd;
+    fl.aHead = aEnd;
+    // both queues' landings of this sub-step, the latest shot first
+    let pi = pEnd - 1;
+    let ai = aEnd - 1;
+    while (pi >= pLow || ai >= aLow) {
+      const b = ai < aLow || (pi >= pLow && p[pi]!.seq > a[ai]!.seq) ? p[pi--]! : a[ai--]!;
       if (b.exits) releaseBullet(b);
       else impacts[landed++] = b;
     }
   }
-  if (first >= 0) dropMarked(list, first);
-  fl.next = nextLanding(list);
-}
-
-function nextLanding(list: readonly Bullet[]): number {
-  let next = Number.POSITIVE_INFINITY;
-  for (let k = 0; k < list.length; k++) {
-    const land = list[k]!.land;
-    if (land < next) next = land;
-  }
-  return next;
+  fl.pHead = trimQueue(p, fl.pHead);
+  fl.aHead = trimQueue(a, fl.aHead);
 }
 
 /** Whether the round must stay open for projectiles that can still change its result. */
@@ -382,6 +405,9 @@ function mustWait(f: Fight, P: Fighter, A: Fighter): boolean {
   const pDead = P.hp <= 0;
   const aDead = A.hp <= 0;
   const list = f.state.bullets;
+  const fl = f.flights;
+  // a settled round's projectiles wait in their shooters' queues (a tick that moved nothing left them in the list)
+  if (fl && ((pDead && fl.p.length > fl.pHead) || (aDead && fl.a.length > fl.aHead))) return true;
   if (pDead && aDead) return list.length > 0;
   for (let k = 0; k < list.length; k++) {
     const b = list[k]!;

@@ -51,6 +51,8 @@ export interface Bullet {
   base: number;
   land: number;
   exits: boolean;
+  /** The order it took off in among the round's shots (a round nobody watches). */
+  seq: number;
 }
 
 export interface FloatText {

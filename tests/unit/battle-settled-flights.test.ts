@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomBuild } from '../../bench/prebattle-builds.ts';
 import { createBattle } from '../../src/battle/battle.ts';
+import type { Fight } from '../../src/battle/fight.ts';
 import { seededRandom } from '../../src/platform/random.ts';
 import { freshControllers } from '../../src/referee/player-side.ts';
 import {
@@ -75,7 +76,11 @@ function fight(c: Case, seed: number, watched: boolean): string {
     k++;
   }
   const side = (f: typeof st.P) => [f.hp, f.shield, f.mana];
-  return JSON.stringify([st.winner, st.time, side(st.P), side(st.A), st.counters, st.bullets.length, rnd()]);
+  // a settled round keeps its projectiles in flight in its shooters' queues
+  const fl = (battle as unknown as Fight).flights;
+  const flying = fl ? [fl.p.length - fl.pHead, fl.a.length - fl.aHead] : [0, 0];
+  for (const b of st.bullets) flying[b.isPlayer ? 0 : 1]! += 1;
+  return JSON.stringify([st.winner, st.time, side(st.P), side(st.A), st.counters, flying, rnd()]);
 }
 
 const ROUNDS = 40;
