@@ -289,9 +289,9 @@ function sortQueue(q: Bullet[], from: number): void {
 
 /** Drops a queue's landed head once it is long, so that the queue does not grow over the round. */
 function trimQueue(q: Bullet[], head: number): number {
-  if (head < 32 || head * 2 < q.length) return head;
-  q.copyWithin(0, head);
-  q.length -= head;
+  const left = q.length - head;
+  for (let k = 0; k < left; k++) q[k] = q[head + k]!;
+  for (let k = 0; k < head; k++) q.pop();
   return 0;
 }
 
@@ -396,8 +396,8 @@ function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter):
       else impacts[landed++] = b;
     }
   }
-  fl.pHead = trimQueue(p, fl.pHead);
-  fl.aHead = trimQueue(a, fl.aHead);
+  if (fl.pHead >= 32 && fl.pHead * 2 >= p.length) fl.pHead = trimQueue(p, fl.pHead);
+  if (fl.aHead >= 32 && fl.aHead * 2 >= a.length) fl.aHead = trimQueue(a, fl.aHead);
 }
 
 /** Whether the round must stay open for projectiles that can still change its result. */
