@@ -35,7 +35,7 @@ import {
   runTool,
   type ToolIO,
 } from './cli/headless-game.ts';
-import { threadWorkerPool } from './cli/score-threads.ts';
+import { defaultThreadCount, threadWorkerPool } from './cli/score-threads.ts';
 
 /** The trainer's flags, from its settings table, then the run's own (seed and files). */
 export const TRAIN_FLAGS: FlagTable = {
@@ -67,6 +67,12 @@ export const TRAIN_FLAGS: FlagTable = {
     help: 'global history file exported by the game, for the historical opponent (default: empty)',
   },
   out: { kind: 'file', help: `brain file to write (default ${BRAIN_FILE})` },
+  threads: {
+    kind: 'int',
+    min: 1,
+    max: 64,
+    help: 'battle referee: worker threads fighting its rounds (default: one per core but one, at most 8)',
+  },
   'fine-tune': {
     kind: 'choice',
     values: ['on', 'off'],
@@ -160,7 +166,7 @@ export async function trainMain(argv: readonly string[], io: ToolIO = nodeIO()):
       };
       if (p.referee === 'battle') {
         // the battle referee's rounds are fought in worker threads; the result is the same for any number
-        const threads = threadWorkerPool();
+        const threads = threadWorkerPool((flags.threads as number | undefined) ?? defaultThreadCount());
         try {
           await GeneticTrainer.runAsync(p, { workers: threads }, report);
         } finally {

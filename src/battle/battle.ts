@@ -7,6 +7,7 @@ import { type RandomSource, seededRandom } from '../platform/random.ts';
 import { type Rules, roundTimeOf } from '../rules/rules.ts';
 import { zeroCounters } from '../rules/state.ts';
 import type { Allocation } from '../rules/stats.ts';
+import type { Fighter } from '../rules/types.ts';
 import {
   abilityThreshold,
   controlPlayer,
@@ -15,9 +16,10 @@ import {
   restartController,
 } from './abilities.ts';
 import { type BattleEvent, EventLog } from './events.ts';
-import type { AbilityChooser, AbilityController, BattleState, Fight } from './fight.ts';
+import type { AbilityChooser, AbilityController, BattleState, Fight, Flights } from './fight.ts';
 import { arenaHeight, clampArenaWidth, fighterFromAlloc, placeFighters } from './fighters.ts';
-import { MAX_TICK, tick } from './tick.ts';
+import { canHeal, certainNoHarm, stalemateOf } from './round-end.ts';
+import { finalizeRound, MAX_TICK, TIMEOUT_MARGIN, tick } from './tick.ts';
 
 export interface BattleInit {
   rules: Rules;
@@ -42,6 +44,12 @@ export interface BattleInit {
   playerController?: AbilityController | null;
   /** Someone watches: events are kept for `drainEvents` and projectiles keep their trails. */
   watched?: boolean;
+  /**
+   * The round ends as soon as its winner is certain, its end state telling only who won: a fighter nothing
+   * can hurt, facing one it has hurt past the time-out's margin that can never heal (a finite limit only).
+   * For callers that take the winner alone (the battle referee).
+   */
+  endWhenSure?: boolean;
 }
 
 export interface Battle {
@@ -77,7 +85,13 @@ class RoundBattle implements Battle, Fight {
   aiTactic: AbilityChooser | null;
   readonly player: AbilityController | null;
   readonly events: EventLog | null;
+  readonly flights: Flights | null;
   readonly healRate: [number, number] = [0, 0];
+  /** Whether the first step has looked for a round that can only be drawn. */
+  private looked = false;
+  private readonly endWhenSure: boolean;
+  /** The fighter nothing can hurt whose opponent can never heal (endWhenSure), once the first step has looked. */
+  private safe: Fighter | null = null;
 
   constructor(init: BattleInit) {
     const rnd = init.random ?? seededRandom(init.seed ?? 0);
@@ -97,6 +111,7 @@ class RoundBattle implements Battle, Fight {
       timeoutExpired: false,
       firstFallen: null,
       winner: null,
+      stalemate: null,
       counters: zeroCounters(),
       counted: false,
       width,
@@ -111,15 +126,70 @@ class RoundBattle implements Battle, Fight {
     this.player = init.playerController ?? null;
     if (this.player) restartController(this.player);
     this.events = init.watched === false ? null : new EventLog();
+    this.endWhenSure = init.endWhenSure === true;
+    this.flights =
+      this.events === null
+        ? {
+            clock: 0,
+            sub: 0,
+            pWall: false,
+            aWall: false,
+            relaid: false,
+            p: [],
+            pHead: 0,
+            a: [],
+            aHead: 0,
+            seq: 0,
+          }
+        : null;
   }
 
   step(dt: number): void {
     const st = this.state;
     if (st.phase === 'ended') return;
     if (st.phase !== 'fighting') st.phase = 'fighting';
+    if (!this.looked) {
+      this.looked = true;
+      if (this.endStalemate()) return;
+      if (this.endWhenSure) this.safe = this.safeSide();
+    }
     const d = Math.min(dt, MAX_TICK);
     controlPlayer(this, d);
     tick(this, d);
+    if (this.safe && st.winner === null) this.endIfSure(this.safe);
+  }
+
+  private safeSide(): Fighter | null {
+    const { rules, P, A, limit } = this.state;
+    if (!Number.isFinite(limit)) return null;
+    if (certainNoHarm(A, P, rules) && !canHeal(A, rules)) return P;
+    if (certainNoHarm(P, A, rules) && !canHeal(P, rules)) return A;
+    return null;
+  }
+
+  /** `safe` stays whole; once its opponent is down past the margin it wins, by the fall or at the time-out. */
+  private endIfSure(safe: Fighter): void {
+    const st = this.state;
+    const other = safe === st.P ? st.A : st.P;
+    if (!(other.maxHp > 0 && safe.maxHp > 0 && safe.hp > 0)) return;
+    // the time-out's own sums: a difference past the margin with room to spare for the rounding
+    if (safe.hp / safe.maxHp - other.hp / other.maxHp <= 2 * TIMEOUT_MARGIN) return;
+    st.roundEndRequested = true;
+    st.winner = safe === st.P ? 'player' : 'ai';
+    finalizeRound(this);
+  }
+
+  /** A round that can only be drawn is drawn at once, before its first tick. */
+  private endStalemate(): boolean {
+    const st = this.state;
+    const why = stalemateOf(st.rules, st.P, st.A);
+    if (!why) return false;
+    st.stalemate = why;
+    st.roundEndRequested = true;
+    st.winner = 'draw';
+    this.events?.add('stalemate', false);
+    finalizeRound(this);
+    return true;
   }
 
   press(ability: number): void {
@@ -154,6 +224,7 @@ class RoundBattle implements Battle, Fight {
     st.width = clampArenaWidth(width);
     st.height = arenaHeight(st.width);
     placeFighters(st.P, st.A, st.width, st.height);
+    if (this.flights) this.flights.relaid = true;
   }
 
   setAiTactic(tactic: AbilityChooser | null): void {

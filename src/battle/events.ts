@@ -23,6 +23,8 @@ export type BattleEventKind =
   | 'fell'
   /** The time limit was reached. */
   | 'timeout'
+  /** Neither fighter can ever hurt the other: the round is drawn at once (the state's `stalemate` says why). */
+  | 'stalemate'
   /** The round has a winner (or is drawn). */
   | 'ended';
 

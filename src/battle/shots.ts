@@ -52,6 +52,10 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
     b.target = target;
     b.shooter = shooter;
     b.isPlayer = fromPlayer;
+    b.base = 0;
+    b.land = -1;
+    b.exits = false;
+    b.seq = 0;
     // the muzzle point, in the first point of the last flight's trail
     const trail = b.trail;
     if (trail.length > 1) trail.length = 1;
@@ -71,6 +75,10 @@ export function doShoot(f: Fight, shooter: Fighter, target: Fighter, fromPlayer:
       shooter,
       trail: [{ x, y }],
       isPlayer: fromPlayer,
+      base: 0,
+      land: -1,
+      exits: false,
+      seq: 0,
     });
   }
   f.events?.add('shot', fromPlayer);

@@ -3,7 +3,7 @@ import { DOUBLE_DAMAGE, WALL } from '../rules/abilities.ts';
 import type { Winner } from '../rules/state.ts';
 import type { Bullet, Fighter } from '../rules/types.ts';
 import { controlAbilities, tickPeriodicHeal } from './abilities.ts';
-import type { Fight } from './fight.ts';
+import type { Fight, Flights } from './fight.ts';
 import { doImpact, doShoot, reachesTarget, releaseBullet, WALL_FACE_OFFSET } from './shots.ts';
 
 export const MAX_TICK = 0.1;
@@ -157,11 +157,257 @@ function moveBullets(f: Fight, dt: number, P: Fighter, A: Fighter): void {
   }
 }
 
+/** Moves a projectile of a settled round `steps` sub-steps of `sub` seconds on from its base, as moveBullets would. */
+function advance(b: Bullet, steps: number, sub: number): void {
+  let x = b.x;
+  let y = b.y;
+  for (let s = 0; s < steps; s++) {
+    x = x + b.vx * sub;
+    y = y + b.vy * sub;
+  }
+  b.x = x;
+  b.y = y;
+}
+
+/**
+ * How far a straight-line position after j steps may stray from the step-by-step sums moveBullets makes
+ * (m: the largest magnitude involved): a few times more than the rounding of j additions can add up to.
+ */
+function slack(j: number, m: number): number {
+  return (j + 4) * (m + 1) * 1e-15;
+}
+
+/**
+ * The first sub-step from `from` on in which a projectile leaves the arena or reaches its target, with the
+ * target's wall up or down from then on. Found on the straight line when every comparison it takes is
+ * clear of the rounding by far (the flight seen head on: no edge before the target's front, the line
+ * inside the target's height), else step by step as moveBullets moves it.
+ */
+function findLanding(b: Bullet, from: number, sub: number, cW: number, cH: number, wall: boolean): void {
+  const t = b.target;
+  const half = t.size / 2;
+  const tx = t.x;
+  const ty = t.y;
+  const c = b.vx * sub;
+  const d = b.vy * sub;
+  const x0 = b.x;
+  const y0 = b.y;
+  // the steps are counted from the base: step j is sub-step base + j - 1
+  const j0 = from - b.base + 1;
+  // the first point of the target that stops it, and the last one, along the flight
+  const toRight = c > 0;
+  const right = t.isPlayer;
+  const face = right ? tx + half + WALL_FACE_OFFSET : tx - half - WALL_FACE_OFFSET;
+  const near = wall ? face : toRight ? tx - half : tx + half;
+  const far = toRight ? tx + half : tx - half;
+  // a wall stands on the target's front, the side the projectile comes from
+  if (toRight === !right && c !== 0) {
+    const dir = toRight ? 1 : -1;
+    const q = (near - x0) / c;
+    if (q < 1e12) {
+      const m =
+        Math.abs(x0) + Math.abs(near) + Math.abs(far) + cW + cH + Math.abs(y0) + (q + 2) * Math.abs(c);
+      let j = Math.floor(q) + 1;
+      const pastHere = (x0 + j * c - near) * dir;
+      const pastBefore = (x0 + (j - 1) * c - near) * dir;
+      if (j >= 1 && pastHere > slack(j, m) && (j === 1 || -pastBefore > slack(j - 1, m))) {
+        if (j < j0) j = j0;
+        const x = x0 + j * c;
+        const xs = x0 + j0 * c;
+        const y = y0 + j * d;
+        const ys = y0 + j0 * d;
+        const e = slack(j, m + j * (Math.abs(c) + Math.abs(d)));
+        if (
+          (x - near) * dir > e &&
+          (far - x) * dir > e &&
+          Math.min(x, xs) > e &&
+          cW - Math.max(x, xs) > e &&
+          Math.min(y, ys) > e &&
+          cH - Math.max(y, ys) > e &&
+          half - Math.abs(y - ty) > e
+        ) {
+          b.land = b.base + j - 1;
+          b.exits = false;
+          return;
+        }
+      }
+    }
+  }
+  stepLanding(b, from, sub, cW, cH, wall);
+}
+
+/** findLanding step by step: moveBullets' own arithmetic and tests, sub-step by sub-step. */
+function stepLanding(b: Bullet, from: number, sub: number, cW: number, cH: number, wall: boolean): void {
+  const t = b.target;
+  const tx = t.x;
+  const ty = t.y;
+  const half = t.size / 2;
+  const right = t.isPlayer;
+  const face = right ? tx + half + WALL_FACE_OFFSET : tx - half - WALL_FACE_OFFSET;
+  const vx = b.vx;
+  const vy = b.vy;
+  let x = b.x;
+  let y = b.y;
+  // a projectile without a place never lands, as the per-tick tests never find it anywhere
+  if (Number.isNaN(x + vx * sub)) {
+    b.land = Number.POSITIVE_INFINITY;
+    b.exits = false;
+    return;
+  }
+  for (let g = b.base; ; g++) {
+    x = x + vx * sub;
+    y = y + vy * sub;
+    if (g < from) continue;
+    if (x <= 0 || x >= cW || y <= 0 || y >= cH) {
+      b.land = g;
+      b.exits = true;
+      return;
+    }
+    if (
+      Math.abs(y - ty) <= half &&
+      (Math.abs(x - tx) <= half || (wall && (right ? x > tx && x <= face : x < tx && x >= face)))
+    ) {
+      b.land = g;
+      b.exits = false;
+      return;
+    }
+  }
+}
+
+/** Sorts a shooter's queue from `from` on by landing, then by take-off (nearly in order: insertion). */
+function sortQueue(q: Bullet[], from: number): void {
+  for (let i = from + 1; i < q.length; i++) {
+    const b = q[i]!;
+    let j = i - 1;
+    while (j >= from && (q[j]!.land > b.land || (q[j]!.land === b.land && q[j]!.seq > b.seq))) {
+      q[j + 1] = q[j]!;
+      j--;
+    }
+    q[j + 1] = b;
+  }
+}
+
+/** Drops a queue's landed head once it is long, so that the queue does not grow over the round. */
+function trimQueue(q: Bullet[], head: number): number {
+  const left = q.length - head;
+  for (let k = 0; k < left; k++) q[k] = q[head + k]!;
+  for (let k = 0; k < head; k++) q.pop();
+  return 0;
+}
+
+/** Finds the landings of a shooter's queue again from this sub-step on (after its target's wall changed). */
+function requeue(
+  q: Bullet[],
+  head: number,
+  clock: number,
+  sub: number,
+  cW: number,
+  cH: number,
+  wall: boolean,
+): void {
+  for (let k = head; k < q.length; k++) findLanding(q[k]!, clock, sub, cW, cH, wall);
+  sortQueue(q, head);
+}
+
+/** Every queued projectile back into `bullets` in take-off order, where it stands now (`sub` seconds a step). */
+function unqueue(f: Fight, fl: Flights, sub: number): void {
+  const list = f.state.bullets;
+  const fresh = list.splice(0, list.length);
+  const all = [...fl.p.slice(fl.pHead), ...fl.a.slice(fl.aHead)].sort((x, y) => x.seq - y.seq);
+  for (const b of all) {
+    advance(b, fl.clock - b.base, sub);
+    b.land = -1;
+    list.push(b);
+  }
+  for (const b of fresh) list.push(b);
+  fl.p.length = 0;
+  fl.a.length = 0;
+  fl.pHead = 0;
+  fl.aHead = 0;
+}
+
+/**
+ * moveBullets for a round nobody watches: the same landings in the same sub-steps and the same order
+ * (sub-step by sub-step, the latest shot first), found ahead and kept in one queue per shooter.
+ */
+function landSettled(f: Fight, fl: Flights, dt: number, P: Fighter, A: Fighter): void {
+  const list = f.state.bullets;
+  const n = dt <= 0.06 ? 1 : Math.ceil(dt / 0.04);
+  const sub = dt / n;
+  if (!(sub > 0)) {
+    // a tick that moves nothing forward is moved as a watched round moves it; the landings are found afresh
+    unqueue(f, fl, fl.sub);
+    moveBullets(f, dt, P, A);
+    return;
+  }
+  const clock = fl.clock;
+  const cW = f.state.width;
+  const cH = f.state.height;
+  if (sub !== fl.sub || fl.relaid) {
+    // the positions so far are worked out with the old length, and the rest is found with the new one
+    unqueue(f, fl, fl.sub);
+    fl.sub = sub;
+    fl.relaid = false;
+  }
+  const pWall = P.hp > 0 && P.abActive[WALL] > 0;
+  const aWall = A.hp > 0 && A.abActive[WALL] > 0;
+  // the player's shots fly at the AI and its wall, the AI's at the player's
+  if (aWall !== fl.aWall) requeue(fl.p, fl.pHead, clock, sub, cW, cH, aWall);
+  if (pWall !== fl.pWall) requeue(fl.a, fl.aHead, clock, sub, cW, cH, pWall);
+  fl.pWall = pWall;
+  fl.aWall = aWall;
+  // this tick's shots (and any given back), in take-off order, into their shooter's queue
+  const shots = list.length;
+  for (let k = 0; k < shots; k++) {
+    const b = list[k]!;
+    if (b.land < 0) b.base = clock;
+    b.seq = fl.seq++;
+    const toP = b.target === P;
+    findLanding(b, clock, sub, cW, cH, toP ? pWall : aWall);
+    const q = toP ? fl.a : fl.p;
+    const head = toP ? fl.aHead : fl.pHead;
+    let j = q.length;
+    while (j > head && q[j - 1]!.land > b.land) j--;
+    if (j === q.length) q.push(b);
+    else q.splice(j, 0, b);
+  }
+  // popped, not cut by a length set: that is a runtime call
+  for (let k = 0; k < shots; k++) list.pop();
+  const end = clock + n;
+  fl.clock = end;
+  const p = fl.p;
+  const a = fl.a;
+  for (let g = clock; g < end; g++) {
+    const pLow = fl.pHead;
+    const aLow = fl.aHead;
+    let pEnd = pLow;
+    let aEnd = aLow;
+    while (pEnd < p.length && p[pEnd]!.land === g) pEnd++;
+    while (aEnd < a.length && a[aEnd]!.land === g) aEnd++;
+    if (pEnd === pLow && aEnd === aLow) continue;
+    fl.pHead = pEnd;
+    fl.aHead = aEnd;
+    // both queues' landings of this sub-step, the latest shot first
+    let pi = pEnd - 1;
+    let ai = aEnd - 1;
+    while (pi >= pLow || ai >= aLow) {
+      const b = ai < aLow || (pi >= pLow && p[pi]!.seq > a[ai]!.seq) ? p[pi--]! : a[ai--]!;
+      if (b.exits) releaseBullet(b);
+      else impacts[landed++] = b;
+    }
+  }
+  if (fl.pHead >= 32 && fl.pHead * 2 >= p.length) fl.pHead = trimQueue(p, fl.pHead);
+  if (fl.aHead >= 32 && fl.aHead * 2 >= a.length) fl.aHead = trimQueue(a, fl.aHead);
+}
+
 /** Whether the round must stay open for projectiles that can still change its result. */
 function mustWait(f: Fight, P: Fighter, A: Fighter): boolean {
   const pDead = P.hp <= 0;
   const aDead = A.hp <= 0;
   const list = f.state.bullets;
+  const fl = f.flights;
+  // a settled round's projectiles wait in their shooters' queues (a tick that moved nothing left them in the list)
+  if (fl && ((pDead && fl.p.length > fl.pHead) || (aDead && fl.a.length > fl.aHead))) return true;
   if (pDead && aDead) return list.length > 0;
   for (let k = 0; k < list.length; k++) {
     const b = list[k]!;
@@ -205,7 +451,8 @@ export function tick(f: Fight, dtIn: number): void {
   pending = 0;
 
   landed = 0;
-  moveBullets(f, dt, P, A);
+  if (f.flights) landSettled(f, f.flights, dt, P, A);
+  else moveBullets(f, dt, P, A);
   shuffle(f, impacts, landed);
   // a shooter that died earlier in this tick still lands its hits: both can fall together
   for (let k = 0; k < landed; k++) doImpact(f, impacts[k]!);

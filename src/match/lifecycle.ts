@@ -304,7 +304,13 @@ export function endBattle(): void {
   if (winner === null) {
     view.drawFinalFrame(false);
     drawsInRow++;
-    const reason = drawReason({ P: st.P, A: st.A, firstFallen: st.firstFallen, bTime: st.time });
+    const reason = drawReason({
+      P: st.P,
+      A: st.A,
+      firstFallen: st.firstFallen,
+      bTime: st.time,
+      stalemate: st.stalemate,
+    });
     view.roundDrawn();
     const m = sessionMatch();
     view.showMatchResult({

@@ -65,6 +65,36 @@ function noHarmText(h: NoHarm | null, byPlayer: boolean): string | null {
   }
 }
 
+/** What would let the player's shots (`byPlayer`) or the AI's hurt the other fighter, in a phrase. */
+function breakText(h: NoHarm, byPlayer: boolean): string {
+  switch (h.cause) {
+    case 'accuracy':
+      return byPlayer ? 'ваша точность выше 0 %' : 'точность ИИ выше 0 %';
+    case 'evasion':
+      return byPlayer ? 'уклонение ИИ ниже 100 %' : 'ваше уклонение ниже 100 %';
+    case 'armor-percent':
+      return byPlayer ? 'броня ИИ ниже 100 %' : 'ваша броня ниже 100 %';
+    case 'armor-flat':
+      return byPlayer
+        ? `ваш удар сильнее брони ИИ (${n1(h.guard)})`
+        : `удар ИИ сильнее вашей брони (${n1(h.guard)})`;
+    case 'regen':
+      return byPlayer ? 'ваш урон в секунду выше регенерации ИИ' : 'урон ИИ в секунду выше вашей регенерации';
+    case 'shield':
+      return byPlayer
+        ? 'ваш урон быстрее восстановления щита ИИ'
+        : 'урон ИИ быстрее восстановления вашего щита';
+  }
+}
+
+/** The notice's line on what would let the round be decided, from the causes that are known. */
+function breakLine(d: DrawReason): string | null {
+  const ways: string[] = [];
+  if (d.player) ways.push(breakText(d.player, true));
+  if (d.ai) ways.push(breakText(d.ai, false));
+  return ways.length > 0 ? `Раунд решится, если ранить сможет хоть один: ${ways.join(' или ')}.` : null;
+}
+
 /** The notice's lines on why the round was drawn and what would decide it. */
 export function drawReasonLines(d: DrawReason): string[] {
   const decide = 'Решат более быстрые выстрелы или больше здоровья: кто убьёт раньше, тот и победит.';
@@ -87,9 +117,15 @@ export function drawReasonLines(d: DrawReason): string[] {
         'Время вышло, оба невредимы.',
         'Никто не успел ранить другого: решат больше урона и точности или более долгий раунд.',
       ];
-    const lines = ['Время вышло, оба невредимы: никто не может ранить другого.'];
+    const lines = [
+      d.stalemate
+        ? 'Раунд окончен сразу: никто не может ранить другого.'
+        : 'Время вышло, оба невредимы: никто не может ранить другого.',
+    ];
     if (mine) lines.push(`Вам мешает: ${mine}.`);
     if (theirs) lines.push(`ИИ мешает: ${theirs}.`);
+    const way = breakLine(d);
+    if (way) lines.push(way);
     return lines;
   }
   return ['Время вышло при равном здоровье.', 'Решит перевес в уроне или защите, или более долгий раунд.'];

@@ -11,8 +11,9 @@ import { freshControllers } from './player-side.ts';
 import { fightRound, REFEREE_STEP } from './round.ts';
 
 /**
- * "stalemate": drawn on time with both fighters at full health, a pairing that can only be drawn again
- * (neither can bring the other below its regeneration).
+ * "stalemate": drawn at once as a round neither fighter can ever hurt the other in, or on time with both
+ * fighters at full health, a pairing that can only be drawn again (neither can bring the other below its
+ * regeneration).
  */
 export type Verdict = 'winA' | 'winB' | 'draw' | 'stalemate';
 
@@ -40,6 +41,7 @@ export function fightRefereeRound(
       random: stream,
       aiController: c.ai,
       playerController: c.player,
+      endWhenSure: true,
     },
     step,
   );
@@ -47,5 +49,6 @@ export function fightRefereeRound(
   if (w === 'ai') return 'winA';
   if (w === 'player') return 'winB';
   const { P, A } = res.state;
+  if (res.state.stalemate) return 'stalemate';
   return res.state.timeoutExpired && P.hp >= P.maxHp && A.hp >= A.maxHp ? 'stalemate' : 'draw';
 }

@@ -43,6 +43,16 @@ export interface Bullet {
   shooter: Fighter;
   trail: Point[];
   isPlayer: boolean;
+  /**
+   * A round nobody watches moves its projectiles only on paper: `x`, `y` are where the projectile stands
+   * before motion sub-step `base` of the round, and `land` is the sub-step it lands or leaves the arena in
+   * (`exits`); -1 until it is found. A watched round moves them every tick and leaves these alone.
+   */
+  base: number;
+  land: number;
+  exits: boolean;
+  /** The order it took off in among the round's shots (a round nobody watches). */
+  seq: number;
 }
 
 export interface FloatText {

@@ -4,8 +4,8 @@ import { openSettings, pickSettingsFile } from './settings-helpers.ts';
 
 /**
  * One-round matches with no points to spend, so that both fighters are alike and round 1 draws the one way
- * each fixture's stats make it: sure one-shot kills, flat armour above every hit, sure hits that leave
- * both alive when the time runs out.
+ * each fixture's stats make it: sure one-shot kills, flat armour above every hit, no accuracy at all (drawn
+ * before the first tick), sure hits that leave both alive when the time runs out.
  */
 const FIXTURES = [
   {
@@ -23,6 +23,14 @@ const FIXTURES = [
     causes: 'player:armor-flat ai:armor-flat',
   },
   {
+    kind: 'unhurt',
+    title: 'a round that can only be drawn, ended at once',
+    time: 20,
+    stats: { accuracy: { start: 0 } },
+    word: /окончен сразу[\s\S]*Раунд решится, если ранить сможет хоть один: ваша точность выше 0 %/,
+    causes: 'player:accuracy ai:accuracy',
+  },
+  {
     kind: 'equal-health',
     time: 8,
     stats: { accuracy: { start: 100 }, damage: { start: 10 } },
@@ -32,7 +40,8 @@ const FIXTURES = [
 ] as const;
 
 for (const f of FIXTURES) {
-  test(`a round drawn as "${f.kind}" says so on the draw notice`, async ({ page }) => {
+  const name = 'title' in f ? f.title : `a round drawn as "${f.kind}"`;
+  test(`${name} says so on the draw notice`, async ({ page }) => {
     await page.clock.install();
     await openSettings(page);
     const settings = { totalR: 1, winR: 1, ppR: [0], rtR: [f.time], apR: [0], stats: f.stats };

@@ -176,18 +176,33 @@ describe('a headless round', () => {
     expect([currentRandomSource(), draws]).toEqual([installed, 0]);
   });
 
-  it('times out a round where nobody can hit, as a draw at the limit', () => {
+  it('times out a round where every hit is held by the shields, as a draw at the limit', () => {
     editRoundEntry('rtR', 0, 20);
-    const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 100, ...noHits() });
-    expect([r.winner, r.state.timeoutExpired]).toEqual(['draw', true]);
+    const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 100, ...heldHits() });
+    expect([r.winner, r.state.timeoutExpired, r.state.stalemate]).toEqual(['draw', true, null]);
     expect(r.time).toBeCloseTo(20, 6);
   });
 
   it('gives up undecided at the guard time of a round without a limit', () => {
     editRoundEntry('rtR', 0, 0);
-    const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 30, ...noHits() });
+    const r = runHeadlessRound({ seed: 1, step: 0.1, maxTime: 30, ...heldHits() });
     expect(r.winner).toBeNull();
     expect(r.time).toBeGreaterThanOrEqual(30);
+  });
+
+  it.each([
+    ['a time limit', 20],
+    ['no time limit', 0],
+  ])('draws a round where nobody can hit at once, with %s, drawing nothing from its stream', (_, limit) => {
+    editRoundEntry('rtR', 0, limit);
+    const stream = seededRandom(1);
+    const r = runHeadlessRound({ random: stream, maxTime: 100, ...noHits() });
+    expect([r.winner, r.time, r.state.timeoutExpired, r.state.phase]).toEqual(['draw', 0, false, 'ended']);
+    expect(r.state.stalemate).toMatchObject({ player: { cause: 'accuracy' }, ai: { cause: 'accuracy' } });
+    // the AI's first pause is the round's only draw
+    const fresh = seededRandom(1);
+    fresh();
+    expect(stream()).toBe(fresh());
   });
 
   it("lets the AI's controller use its abilities in a mid-game round", () => {
@@ -208,6 +223,15 @@ describe('a headless round', () => {
     expect(outcome(b.state)).toEqual(end);
   });
 });
+
+/**
+ * Shields that hold every hit of the default fighter (10-11 a second) and regenerate it within the
+ * second, but not so large that nothing could ever get through them.
+ */
+function heldHits(): { pAcc: Allocation; aAcc: Allocation } {
+  const held = { energy_shield: 6, shield_regen: 40 };
+  return { pAcc: held, aAcc: held };
+}
 
 /** Accuracy 0 on both sides: negative points clamp to the stat's minimum. */
 function noHits(): { pAcc: Allocation; aAcc: Allocation } {

@@ -88,10 +88,10 @@ describe('npm run train', () => {
     expect(epochs[2]).toMatch(/^\[#{24}\] epoch 3\/3 {2}best fitness -?\d+\.\d{3}$/);
   });
 
-  it('trains with the battle referee in worker threads, the same brain for the same seed', async () => {
+  it('trains with the battle referee in worker threads, the same brain for the same seed and any number of them', async () => {
     const args = ['--seed', '3', '--referee', 'battle', '--settings', 's.json'];
     const a = await train([...args, '--out', 'a.json'], { 's.json': SHORT_SETTINGS });
-    const b = await train([...args, '--out', 'b.json'], { 's.json': SHORT_SETTINGS });
+    const b = await train([...args, '--threads', '1', '--out', 'b.json'], { 's.json': SHORT_SETTINGS });
     const p = await train(['--seed', '3', '--settings', 's.json', '--out', 'p.json'], {
       's.json': SHORT_SETTINGS,
     });
@@ -147,6 +147,7 @@ describe('npm run train', () => {
     { args: ['--out', '/ro/brain.json'], msg: 'cannot write "/ro/brain.json": EACCES' },
     { args: ['--elite', '2'], msg: '--elite must be a number from 0 to 1, got "2"' },
     { args: ['--referee', 'fight'], msg: '--referee must be one of predictor, battle, got "fight"' },
+    { args: ['--threads', '0'], msg: '--threads must be a whole number from 1 to 64, got "0"' },
   ])('refuses $args with one line and exit code 2, writing nothing', async ({ args, msg }) => {
     const files = { 'bad.json': '{"totalR": 3,', 'empty.json': '{"winR": 2}' };
     const { code, err, files: after } = await train(args, files);

@@ -37,6 +37,8 @@ function shortMatch(): void {
 const STRONG: Allocation = { health: 40, damage: 30, accuracy: 20, attack_speed: 5 };
 const CASTER: Allocation = { health: 10, damage: 10, mana: 30, mana_regen: 10, attack_speed: 3 };
 const WALLED: Allocation = { armor_flat: 90, health_regen: 30 };
+/** Every hit held by a shield that regenerates it, though a long enough run of hits could get through. */
+const SHIELDED: Allocation = { energy_shield: 6, shield_regen: 40 };
 
 beforeEach(() => freshTrainer(5));
 
@@ -50,6 +52,7 @@ describe('a round fought by the battle referee', () => {
     [STRONG, {}, 'winA'],
     [{}, STRONG, 'winB'],
     [WALLED, WALLED, 'stalemate'],
+    [SHIELDED, SHIELDED, 'stalemate'],
   ] as const)('between %j and %j ends in %s', (a, b, want) => {
     shortMatch();
     const v = fightRefereeRound(liveRules(), a, b, 0, 336);
@@ -72,12 +75,15 @@ describe('a round fought by the battle referee', () => {
     shortMatch();
     editRules({ rtR: [5, 30, 30] });
     const rules = liveRules();
-    expect(fightRefereeRound(rules, WALLED, WALLED, 0, 336)).toBe('stalemate');
+    expect(fightRefereeRound(rules, SHIELDED, SHIELDED, 0, 336)).toBe('stalemate');
     const c = freshControllers(random);
-    const init = { rules, round: 0, pAcc: WALLED, aAcc: WALLED, width: 336, random };
+    const init = { rules, round: 0, pAcc: SHIELDED, aAcc: SHIELDED, width: 336, random };
     const r = fightRound({ ...init, aiController: c.ai, playerController: c.player }, 1 / 20);
     expect(r.time).toBeGreaterThanOrEqual(5);
     expect(r.time).toBeLessThan(5.1);
+    // a round that can only be drawn is over before its first tick
+    const walled = fightRound({ ...init, pAcc: WALLED, aAcc: WALLED }, 1 / 20);
+    expect([walled.time, walled.state.stalemate?.player.cause]).toEqual([0, 'armor-flat']);
   });
 });
 
