@@ -100,9 +100,10 @@ test('idle workers are closed after the idle time: the pool’s after a training
   const workers = countPoolWorkers(page);
   await openPaused(page);
   await openAITab(page);
+  // the panel's fewest epochs are 10: a 3 typed in is trained as 10
   await setBattleTraining(page, 3);
   await page.locator('#btn-ai-train').click();
-  await expectTrainingResults(page, await finishTraining(page, 50, 60_000), 3);
+  await expectTrainingResults(page, await finishTraining(page, 50, 60_000), 10);
   await expect.poll(() => workers.live()).toBeGreaterThan(0);
   await page.clock.runFor(25_000);
   expect(workers.live()).toBeGreaterThan(0);
