@@ -5,7 +5,9 @@
  */
 import type { NeuralNetwork } from '../ai/network.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
+import { getWorkerPool } from '../platform/worker-pool.ts';
 import { AdoptionDecision, type AdoptionVerdict } from '../training/adoption.ts';
+import { adoptionInPool } from '../training/adoption-pool.ts';
 import { GeneticTrainer } from '../training/trainer.ts';
 
 interface Comparison {
@@ -61,6 +63,22 @@ export function comparisonFor(
     onReady,
   };
   current = run;
-  nextMatch(run);
+  // in the workers when the page has them, so that no real match holds the page's thread
+  const workers = getWorkerPool();
+  if (!workers) {
+    nextMatch(run);
+    return null;
+  }
+  adoptionInPool(workers, run.decision, net, width).then(
+    () => {
+      if (current !== run) return;
+      run.verdict = run.decision.verdict();
+      run.onReady();
+    },
+    () => {
+      // the workers failed: the matches are played here, one per turn
+      if (current === run) nextMatch(run);
+    },
+  );
   return null;
 }
