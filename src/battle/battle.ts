@@ -110,6 +110,8 @@ class RoundBattle implements Battle, Fight {
       roundEndRequested: false,
       timeoutExpired: false,
       firstFallen: null,
+      firstFallAt: null,
+      secondFallAt: null,
       winner: null,
       stalemate: null,
       counters: zeroCounters(),

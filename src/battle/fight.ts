@@ -42,6 +42,9 @@ export interface BattleState {
   timeoutExpired: boolean;
   /** Who was down in the tick that first felled a fighter ('both': they fell together); null while both stand. */
   firstFallen: Side | 'both' | null;
+  /** Game seconds at which the first fighter fell, and the other after it (null while standing). */
+  firstFallAt: number | null;
+  secondFallAt: number | null;
   /** null until the round has ended. */
   winner: Winner | null;
   /** Set when the round was ended at once as drawn: neither fighter could ever hurt the other. */

@@ -463,7 +463,12 @@ export function tick(f: Fight, dtIn: number): void {
     st.roundEndRequested = true;
     // the first tick with a fighter down: any later fall is in a later tick
     st.firstFallen = P.hp > 0 ? 'ai' : A.hp > 0 ? 'player' : 'both';
+    st.firstFallAt = st.time;
+    if (st.firstFallen === 'both') st.secondFallAt = st.time;
     f.events?.add('fell', P.hp <= 0);
+  } else if (st.secondFallAt === null && st.firstFallAt !== null && P.hp <= 0 && A.hp <= 0) {
+    // the other one fell too, to shots already in flight
+    st.secondFallAt = st.time;
   } else if (!st.roundEndRequested) {
     if (Number.isFinite(st.limit) && st.time >= st.limit) {
       st.roundEndRequested = true;

@@ -181,7 +181,16 @@ export function adviseRound(st: BattleState): void {
   const decided =
     w === 'player' || w === 'ai'
       ? [
-          roundDecidedLine({ winner: w, firstFallen: st.firstFallen, P: st.P, A: st.A, time: st.time }),
+          roundDecidedLine({
+            winner: w,
+            firstFallen: st.firstFallen,
+            P: st.P,
+            A: st.A,
+            time: st.time,
+            ...(st.firstFallAt !== null && st.secondFallAt !== null
+              ? { fallGap: st.secondFallAt - st.firstFallAt }
+              : {}),
+          }),
           damageLine(st.counters, true),
           damageLine(st.counters, false),
         ].join(' ')

@@ -172,7 +172,12 @@ export interface DecidedEnd {
   A: { hp: number; maxHp: number };
   /** Game seconds fought. */
   time: number;
+  /** When both fell: how many game seconds the second outlived the first (absent: not told). */
+  fallGap?: number;
 }
+
+/** Seconds with one decimal, the Russian way: «0,4». */
+const secText = (s: number) => String(Math.round(s * 10) / 10).replace('.', ',');
 
 /** The round notice's sentence on what decided a round that was won or lost. */
 export function roundDecidedLine(e: DecidedEnd): string {
@@ -180,10 +185,13 @@ export function roundDecidedLine(e: DecidedEnd): string {
     `${f.maxHp > 0 ? Math.round((Math.max(0, f.hp) / f.maxHp) * 100) : 0} %`;
   const sec = Math.max(1, Math.ceil(e.time));
   const won = e.winner === 'player';
-  if (e.P.hp <= 0 && e.A.hp <= 0)
+  if (e.P.hp <= 0 && e.A.hp <= 0) {
+    // how much earlier, when it is known: a tick's worth is the smallest gap there is
+    const by = e.fallGap !== undefined ? `, на ${secText(Math.max(0.1, e.fallGap))} с раньше` : '';
     return won
-      ? 'Оба бойца пали, но ИИ пал первым: по правилу «Кто пал первым — проиграл» раунд ваш.'
-      : 'Оба бойца пали, но вы пали первым: по правилу «Кто пал первым — проиграл» раунд взял ИИ.';
+      ? `Оба бойца пали, но ИИ пал первым${by}: по правилу «Кто пал первым — проиграл» раунд ваш.`
+      : `Оба бойца пали, но вы пали первым${by}: по правилу «Кто пал первым — проиграл» раунд взял ИИ.`;
+  }
   if (e.firstFallen === null)
     return (
       `Время вышло: у вас ${pct(e.P)} здоровья, у ИИ ${pct(e.A)} — ` +

@@ -226,6 +226,10 @@ describe('what decided a round', () => {
       e: { winner: 'ai', firstFallen: 'player', P: f(-5), A: f(0), time: 12 },
       line: 'Оба бойца пали, но вы пали первым: по правилу «Кто пал первым — проиграл» раунд взял ИИ.',
     },
+    {
+      e: { winner: 'player', firstFallen: 'ai', P: f(0), A: f(0), time: 12, fallGap: 0.45 },
+      line: 'Оба бойца пали, но ИИ пал первым, на 0,5 с раньше: по правилу «Кто пал первым — проиграл» раунд ваш.',
+    },
   ] as const)('$line', ({ e, line }) => {
     expect(roundDecidedLine(e)).toBe(line);
   });

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetRandomSource } from '../../src/platform/index.ts';
-import { fightBattle } from '../../src/referee/index.ts';
+import { fightBattle, fightRound } from '../../src/referee/index.ts';
 import {
   applyRuleSet,
   computeSettingsHash,
   currentRuleSet,
   defaultRules,
+  installRules,
   liveRules,
   resetStats,
   ruleSetOf,
@@ -153,5 +154,27 @@ describe('the AI’s planning is a setting', () => {
       planned,
       text,
     ]);
+  });
+});
+
+describe('the times of the falls', () => {
+  it('are kept when both fall, the second after the first', () => {
+    installRules(withRuleSet(defaultRules(), 'tournament'));
+    // builds whose rounds often end with both down, one a tick after the other
+    const SNIPER = { damage: 100, accuracy: 10, attack_speed: 1 };
+    const RAPID = { damage: 45, accuracy: 30, attack_speed: 5 };
+    let seen = 0;
+    for (let seed = 1; seed <= 40; seed++) {
+      const r = fightRound({ rules: liveRules(), round: 0, pAcc: RAPID, aAcc: SNIPER, width: 336, seed });
+      const { P, A, firstFallAt, secondFallAt, firstFallen } = r.state;
+      if (P.hp > 0 && A.hp > 0) expect([firstFallAt, secondFallAt]).toEqual([null, null]);
+      else if (P.hp > 0 || A.hp > 0) expect(secondFallAt).toBeNull();
+      else {
+        expect(firstFallAt).not.toBeNull();
+        expect(secondFallAt! - firstFallAt!).toBeGreaterThanOrEqual(0);
+        if (firstFallen !== 'both') seen++;
+      }
+    }
+    expect(seen).toBeGreaterThan(0);
   });
 });
