@@ -18,14 +18,14 @@ import {
 import { aiStrategicHints } from '../ai/state.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { sliceClock } from '../platform/slices.ts';
-import { getWorkerPool, type WorkerPool } from '../platform/worker-pool.ts';
+import { getWorkerPool } from '../platform/worker-pool.ts';
 import type { PlanRoundResult } from '../prebattle/plan-round.ts';
 import {
   fightPlanJob,
   type PlanLane,
+  PlanLaneSlot,
   type PlanSetup,
   type PlanTask,
-  planWorkerLane,
   runPlanTask,
 } from '../prebattle/plan-task.ts';
 import { type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
@@ -86,18 +86,11 @@ interface Waiting {
 /** Plans of finished rounds still to fight on the page, one at a time, oldest first. */
 const queue: Waiting[] = [];
 let busy = false;
-const workers = { pool: null as WorkerPool | null, lane: null as PlanLane | null, failed: false };
+const workers = new PlanLaneSlot(getWorkerPool);
 
 /** The learning's own lane of the page's pool: a plan of the next round never waits for it. */
 function workerLane(): PlanLane | null {
-  const pool = getWorkerPool();
-  if (pool !== workers.pool) {
-    workers.lane?.cancel();
-    workers.pool = pool;
-    workers.lane = pool ? planWorkerLane(pool) : null;
-    workers.failed = false;
-  }
-  return workers.failed ? null : workers.lane;
+  return workers.get();
 }
 
 /** The same plan on the page's thread, a slice at a time. */
@@ -122,7 +115,7 @@ async function fight(w: Waiting): Promise<PlanOutcome> {
       lane.setup(w.setup);
       return await lane.plan(w.task);
     } catch (e) {
-      workers.failed = true;
+      workers.fail();
       gameLog(`AI learning workers failed (${e instanceof Error ? e.message : String(e)}); planning here`);
     }
   }

@@ -10,15 +10,15 @@ import { aiStrategicHints, type DecisionResult, nnState, planReport } from '../a
 import { monotonicMs } from '../platform/clock.ts';
 import { random, seededRandom } from '../platform/random.ts';
 import { getTimers, type TimerId } from '../platform/timers.ts';
-import { getWorkerPool, type WorkerPool } from '../platform/worker-pool.ts';
+import { getWorkerPool } from '../platform/worker-pool.ts';
 import { planLogLine, planReportLine } from '../prebattle/plan-report.ts';
 import type { PlanRoundResult } from '../prebattle/plan-round.ts';
 import {
   fightPlanJob,
   type PlanLane,
+  PlanLaneSlot,
   type PlanSetup,
   type PlanTask,
-  planWorkerLane,
   runPlanTask,
 } from '../prebattle/plan-task.ts';
 import { type PlanInput, type PlanOutcome, RoundPlan } from '../prebattle/round-plan.ts';
@@ -98,17 +98,10 @@ const run = {
   results: [] as PlanRoundResult[],
 };
 
-const workers = { pool: null as WorkerPool | null, lane: null as PlanLane | null, failed: false };
+const workers = new PlanLaneSlot(getWorkerPool);
 
 function workerLane(): PlanLane | null {
-  const pool = getWorkerPool();
-  if (pool !== workers.pool) {
-    workers.lane?.cancel();
-    workers.pool = pool;
-    workers.lane = pool ? planWorkerLane(pool) : null;
-    workers.failed = false;
-  }
-  return workers.failed ? null : workers.lane;
+  return workers.get();
 }
 
 /**
@@ -185,7 +178,7 @@ async function pooled(live: Live, lane: PlanLane): Promise<void> {
   } catch (e) {
     if (run.live !== live) return;
     // the same plan, from its start, on this thread
-    workers.failed = true;
+    workers.fail();
     run.lane = null;
     gameLog(`AI planning workers failed (${e instanceof Error ? e.message : String(e)}); planning here`);
     live.plan = new RoundPlan(live.task.input, seededRandom(live.task.seed));

@@ -110,3 +110,30 @@ export function planWorkerLane(workers: WorkerPool): PlanLane {
     cancel: () => lane.cancel(),
   };
 }
+
+/**
+ * A user's own planning lane of the page's pool, made afresh when the page's pool changes, and given up
+ * for the rest of the session once its workers failed (the user then fights its plans on the page).
+ */
+export class PlanLaneSlot {
+  private pool: WorkerPool | null = null;
+  private lane: PlanLane | null = null;
+  private failed = false;
+
+  constructor(private readonly current: () => WorkerPool | null) {}
+
+  get(): PlanLane | null {
+    const pool = this.current();
+    if (pool !== this.pool) {
+      this.lane?.cancel();
+      this.pool = pool;
+      this.lane = pool ? planWorkerLane(pool) : null;
+      this.failed = false;
+    }
+    return this.failed ? null : this.lane;
+  }
+
+  fail(): void {
+    this.failed = true;
+  }
+}
