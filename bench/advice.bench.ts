@@ -13,7 +13,7 @@ import { monotonicMs, resetRandomSource, seededRandom, setRandomSource } from '.
 import { RoundAdvice } from '../src/prebattle/round-advice.ts';
 import { runRoundsSearch } from '../src/prebattle/rounds-task.ts';
 import {
-  type Allocation,
+  addAlloc,
   defaultRules,
   fullAlloc,
   installRules,
@@ -22,19 +22,12 @@ import {
   resetAbilities,
   resetStats,
   SK,
-  type StatKey,
   setLogMuted,
 } from '../src/rules/index.ts';
 import { median } from './chromium-bench.ts';
 import type { BenchResult } from './run.ts';
 
 const STYLES = fileURLToPath(new URL('../styles', import.meta.url));
-
-function add(into: Allocation, rnd: Allocation): Record<StatKey, number> {
-  const out = fullAlloc(into);
-  for (const k of SK) out[k] += rnd[k] ?? 0;
-  return out;
-}
 
 export async function run(): Promise<BenchResult[]> {
   setLogMuted(true);
@@ -55,7 +48,7 @@ export async function run(): Promise<BenchResult[]> {
     for (let r = 0; r < rules.totalR; r++) {
       setRandomSource(seededRandom(1000 * s + r));
       const split = fullAlloc(styleAllocation(100, before, style).rnd);
-      aAcc = add(aAcc, heuristicAllocation(100, aAcc, {}).rnd);
+      aAcc = addAlloc(aAcc, heuristicAllocation(100, aAcc, {}).rnd);
       const room = fullAlloc({});
       for (const k of SK) room[k] = Math.max(0, maxPts(k) - before[k]);
       const setup = { rules, round: r, aAcc, width: 400 };
@@ -64,7 +57,7 @@ export async function run(): Promise<BenchResult[]> {
       runRoundsSearch(setup, search);
       adviceMs.push(monotonicMs() - t0);
       adviceRounds.push(search.outcome?.roundsFought ?? 0);
-      const after = add(before, split);
+      const after = addAlloc(before, split);
       const t1 = monotonicMs();
       runRoundsSearch(setup, new TallySearch(after, r + 1, ANALYSIS_ROUNDS));
       analysisMs.push(monotonicMs() - t1);

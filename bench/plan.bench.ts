@@ -12,7 +12,7 @@ import { monotonicMs, resetRandomSource, seededRandom, setRandomSource } from '.
 import { fightPlanRound } from '../src/prebattle/plan-round.ts';
 import { RoundPlan, runPlan } from '../src/prebattle/round-plan.ts';
 import {
-  type Allocation,
+  addAlloc,
   applyRuleSet,
   defaultRules,
   fullAlloc,
@@ -29,12 +29,6 @@ import { median } from './chromium-bench.ts';
 import type { BenchResult } from './run.ts';
 
 const STYLES = fileURLToPath(new URL('../styles', import.meta.url));
-
-function add(into: Allocation, rnd: Allocation): Record<StatKey, number> {
-  const out = fullAlloc(into);
-  for (const k of SK) out[k] += rnd[k] ?? 0;
-  return out;
-}
 
 function decisions(set: 'classic' | 'tournament'): { ms: number[]; rounds: number[] } {
   resetStats();
@@ -53,7 +47,7 @@ function decisions(set: 'classic' | 'tournament'): { ms: number[]; rounds: numbe
     let aAcc = fullAlloc({});
     for (let r = 0; r < rules.totalR; r++) {
       setRandomSource(seededRandom(1000 * s + r));
-      pAcc = add(pAcc, styleAllocation(100, pAcc, style).rnd);
+      pAcc = addAlloc(pAcc, styleAllocation(100, pAcc, style).rnd);
       const proposal = heuristicAllocation(100, aAcc, {});
       const room = {} as Record<StatKey, number>;
       for (const k of SK) room[k] = Math.max(0, maxPts(k) - aAcc[k]);
@@ -73,7 +67,7 @@ function decisions(set: 'classic' | 'tournament'): { ms: number[]; rounds: numbe
       );
       ms.push(monotonicMs() - t0);
       rounds.push(o.roundsFought);
-      aAcc = add(aAcc, proposal.rnd);
+      aAcc = addAlloc(aAcc, proposal.rnd);
     }
   });
   return { ms, rounds };

@@ -28,6 +28,7 @@ import {
 import {
   ABILITIES,
   type Allocation,
+  addAlloc,
   addCounters,
   clearLog,
   copyAbilities,
@@ -38,7 +39,6 @@ import {
   newMatch,
   type RoundSnapshot,
   SK,
-  type StatKey,
 } from '../rules/index.ts';
 import { clearAbUpg, commitAbUpg } from './ability-upgrade-rules.ts';
 import { adviseRound } from './advice-flow.ts';
@@ -103,12 +103,6 @@ export function prepareUpgradeState(): void {
 function openUpgrade(): void {
   prepareUpgradeState();
   getMatchView().showUpgrade();
-}
-
-function addAlloc(into: Allocation, add: Allocation): Record<StatKey, number> {
-  const out = fullAlloc(into);
-  for (const k of SK) out[k] += add[k] ?? 0;
-  return out;
 }
 
 function roundSnapshot(f: Fighter | undefined, alloc: Allocation): RoundSnapshot {

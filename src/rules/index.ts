@@ -72,6 +72,7 @@ export {
 } from './state.ts';
 export {
   type Allocation,
+  addAlloc,
   allocSum,
   fmtBatStat,
   fmtNum,

@@ -256,6 +256,13 @@ export function fullAlloc(a: Allocation | null | undefined): Record<StatKey, num
   return out;
 }
 
+/** The points of two allocations added stat by stat, all fourteen keys present. */
+export function addAlloc(into: Allocation, add: Allocation): Record<StatKey, number> {
+  const out = fullAlloc(into);
+  for (const k of SK) out[k] += add[k] ?? 0;
+  return out;
+}
+
 export function allocSum(a: Allocation | null | undefined): number {
   let s = 0;
   for (const k of SK) s += a?.[k] ?? 0;
